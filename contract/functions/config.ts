@@ -1,0 +1,13 @@
+/** Server configuration answered by hm_getConfig and cached by the app under the storage key `config`. */
+export interface ServerConfig {
+  /** base address of the static-file host (pictures under /HM/) */
+  cloudUrl: string;
+  /** base address of the app's web build, used in shared links */
+  hostName: string;
+  /** map service key; empty unless the operator set one */
+  miniProgramKey: string;
+}
+
+export interface ConfigFunctions {
+  hm_getConfig: { params: Record<string, never>; result: ServerConfig };
+}

@@ -1,0 +1,22 @@
+// Every cloud function the app calls: its parameters and the result it reads.
+// Each domain declares its own map; the union below is what both sides type against.
+import type { ConfigFunctions } from './config.js';
+
+/** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
+export interface CallEnvelope {
+  $user?: unknown;
+  $token?: string;
+}
+
+/** Answer shape of the few functions whose callers read a `code` (0 = success). */
+export interface StatusResult<D = undefined> {
+  code: number;
+  msg: string;
+  data?: D;
+}
+
+export type FunctionMap = ConfigFunctions;
+
+export type FunctionName = keyof FunctionMap;
+export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];
+export type FunctionResult<N extends FunctionName> = FunctionMap[N]['result'];

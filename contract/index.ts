@@ -1,0 +1,3 @@
+export * from './query.js';
+export * from './functions/index.js';
+export * from './functions/config.js';

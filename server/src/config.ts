@@ -1,0 +1,101 @@
+// Settings come from environment variables; every one has a documented default (see README).
+import path from 'node:path';
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  /** postgres://... or a SQLite file path */
+  databaseUrl: string;
+  timeZone: string;
+  /** public base address of the static-file host; derived from the listening address when empty */
+  cloudUrl: string;
+  /** public base address of the web build; derived from the listening address when empty */
+  hostName: string;
+  uploadMaxBytes: number;
+  tokenTtlDays: number;
+  sms: {
+    provider: 'outbox' | 'webhook';
+    allowOutboxInProduction: boolean;
+    webhookUrl: string;
+    webhookSecret: string;
+    dailyCapPerPhone: number;
+    dailyCapPerAddress: number;
+  };
+  map: {
+    provider: 'local' | 'webservice';
+    /** the operator's key for the map web service; never sent to the app */
+    key: string;
+    webserviceUrl: string;
+    timeoutMs: number;
+    /** tile address template for the map view; empty draws markers on a plain ground */
+    tileUrl: string;
+  };
+  site: {
+    companyName: string;
+    contactPhone: string;
+    recordNumber: string;
+  };
+  /** browser-facing map key handed out by hm_getConfig (empty unless set) */
+  miniProgramKey: string;
+  appDist: string;
+  assetsDir: string;
+  logLevel: string;
+}
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+function num(v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new Error(`setting must be a number: ${v}`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(env.LODGORA_DATA_DIR ?? path.join(root, 'data'));
+  const port = num(env.PORT, 8080);
+  const cfg: Config = {
+    production: env.NODE_ENV === 'production',
+    host: env.HOST ?? '0.0.0.0',
+    port,
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? path.join(dataDir, 'lodgora.db'),
+    timeZone: env.LODGORA_TIME_ZONE ?? 'Asia/Shanghai',
+    cloudUrl: env.LODGORA_CLOUD_URL ?? '',
+    hostName: env.LODGORA_HOST_NAME ?? '',
+    uploadMaxBytes: num(env.LODGORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    tokenTtlDays: num(env.LODGORA_TOKEN_TTL_DAYS, 30),
+    sms: {
+      provider: (env.LODGORA_SMS_PROVIDER as Config['sms']['provider']) ?? 'outbox',
+      allowOutboxInProduction: env.LODGORA_SMS_ALLOW_OUTBOX === '1',
+      webhookUrl: env.LODGORA_SMS_WEBHOOK_URL ?? '',
+      webhookSecret: env.LODGORA_SMS_WEBHOOK_SECRET ?? '',
+      dailyCapPerPhone: num(env.LODGORA_SMS_DAILY_CAP_PHONE, 10),
+      dailyCapPerAddress: num(env.LODGORA_SMS_DAILY_CAP_ADDRESS, 50),
+    },
+    map: {
+      provider: (env.LODGORA_MAP_PROVIDER as Config['map']['provider']) ?? 'local',
+      key: env.LODGORA_MAP_KEY ?? '',
+      webserviceUrl: env.LODGORA_MAP_WEBSERVICE_URL ?? 'https://restapi.amap.com',
+      timeoutMs: num(env.LODGORA_MAP_TIMEOUT_MS, 8000),
+      tileUrl: env.LODGORA_MAP_TILE_URL ?? '',
+    },
+    site: {
+      companyName: env.LODGORA_COMPANY_NAME ?? 'Lodgora 民宿管家',
+      contactPhone: env.LODGORA_CONTACT_PHONE ?? '400-000-0000',
+      recordNumber: env.LODGORA_RECORD_NUMBER ?? '',
+    },
+    miniProgramKey: env.LODGORA_MINI_PROGRAM_KEY ?? '',
+    appDist: path.resolve(env.LODGORA_APP_DIST ?? path.join(root, 'dist/app')),
+    assetsDir: path.join(root, 'server/assets'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+  if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
+  if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
+  return cfg;
+}
+
+export const projectRoot = root;

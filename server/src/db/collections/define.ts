@@ -1,0 +1,46 @@
+import type { Condition } from '../../../../contract/query.js';
+import type { Config } from '../../config.js';
+import type { RequestContext } from '../../auth/caller.js';
+import type { CollectionSchema, Doc } from '../types.js';
+
+export interface RuleContext extends RequestContext {
+  config: Config;
+}
+
+/**
+ * A relation that joins may follow. `localField` on this collection pairs with `foreignField` on
+ * `collection`. When `localField` is `_id`, the other records point to this one.
+ */
+export interface Relation {
+  collection: string;
+  localField: string;
+  foreignField: string;
+}
+
+/**
+ * Who may do what. A missing rule denies. `read` answers true (everything), false (nothing) or a
+ * condition ANDed to the caller's query. `add` answers the record to store (fields the server fixes
+ * set) or throws a Refusal; `update` and `remove` throw a Refusal to refuse.
+ */
+export interface AccessRules {
+  read?: (ctx: RuleContext) => Promise<Condition | boolean> | Condition | boolean;
+  add?: (doc: Record<string, unknown>, ctx: RuleContext) => Promise<Record<string, unknown>>;
+  update?: (before: Doc, changes: Record<string, unknown>, ctx: RuleContext) => Promise<void>;
+  remove?: (doc: Doc, ctx: RuleContext) => Promise<void>;
+}
+
+export interface CollectionDef extends CollectionSchema {
+  relations?: Relation[];
+  rules: AccessRules;
+  /** fields every direct read strips, whoever asks (secrets) */
+  hiddenFields?: string[];
+  /** per-caller field visibility, applied after hiddenFields */
+  view?: (doc: Doc, ctx: RuleContext) => Promise<Doc> | Doc;
+}
+
+export function defineCollection(def: CollectionDef): CollectionDef {
+  return def;
+}
+
+/** Rules for base data: anyone reads, nobody writes. */
+export const publicReadOnly: AccessRules = { read: () => true };

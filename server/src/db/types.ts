@@ -1,0 +1,52 @@
+import type { Condition, Group, OrderBy } from '../../../contract/query.js';
+
+export type Doc = Record<string, unknown> & { _id: string };
+
+export interface FindOptions {
+  where?: Condition;
+  orderBy?: OrderBy[];
+  limit?: number;
+  skip?: number;
+  /** top-level fields to keep; `_id` always stays */
+  fields?: string[];
+}
+
+export interface AggregateOptions {
+  where?: Condition;
+  group: Group;
+}
+
+/** The storage engine: one table of JSON documents per collection. */
+export interface Database {
+  readonly kind: 'sqlite' | 'postgres';
+  find(collection: string, options?: FindOptions): Promise<Doc[]>;
+  count(collection: string, where?: Condition): Promise<number>;
+  /** inserts the document; adds `_id` when missing and answers it */
+  insert(collection: string, doc: Record<string, unknown>): Promise<string>;
+  /** sets the given top-level fields, leaving the others; answers the number of records changed */
+  update(collection: string, where: Condition, set: Record<string, unknown>): Promise<number>;
+  remove(collection: string, where: Condition): Promise<number>;
+  /** group rows: { [group key name]: key, [sum name]: total } */
+  aggregate(collection: string, options: AggregateOptions): Promise<Record<string, unknown>[]>;
+  /**
+   * Runs `fn` atomically. Inside, `tx.lock(key)` serialises transactions that take the same key
+   * until commit, so a check-then-write cannot interleave with another one.
+   */
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** creates tables and declared indexes; idempotent */
+  prepare(collections: readonly CollectionSchema[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close'> {
+  lock(key: string): Promise<void>;
+}
+
+/** What the engine needs of a collection: its name and hot fields. */
+export interface CollectionSchema {
+  name: string;
+  /** each index lists top-level scalar fields; conditions and orderings on them use the index */
+  indexes?: { name: string; fields: string[] }[];
+}
+
+export const byId = (id: string): Condition => ({ op: 'eq', field: '_id', value: id });
