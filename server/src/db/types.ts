@@ -23,6 +23,8 @@ export interface Database {
   count(collection: string, where?: Condition): Promise<number>;
   /** inserts the document; adds `_id` when missing and answers it */
   insert(collection: string, doc: Record<string, unknown>): Promise<string>;
+  /** bulk load (seeding, benchmarks); answers the ids in order */
+  insertMany(collection: string, docs: Record<string, unknown>[]): Promise<string[]>;
   /** sets the given top-level fields, leaving the others; answers the number of records changed */
   update(collection: string, where: Condition, set: Record<string, unknown>): Promise<number>;
   remove(collection: string, where: Condition): Promise<number>;
@@ -38,7 +40,7 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close'> {
+export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany'> {
   lock(key: string): Promise<void>;
 }
 

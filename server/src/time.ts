@@ -1,0 +1,46 @@
+// Calendar arithmetic in the deployment's time zone (not the server process's).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function parts(ms: number, timeZone: string) {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  const out: Record<string, number> = {};
+  for (const p of f.formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value);
+  return out as { year: number; month: number; day: number; hour: number; minute: number; second: number };
+}
+
+/** "%Y-%m" of a stamp in the zone. */
+export function monthText(ms: number, timeZone: string): string {
+  const { year, month } = parts(ms, timeZone);
+  return `${year}-${String(month).padStart(2, '0')}`;
+}
+
+export function localParts(ms: number, timeZone: string) {
+  return parts(ms, timeZone);
+}
+
+/** The stamp of the given wall-clock time in the zone (DST gaps resolve forward). */
+export function zonedStamp(year: number, month: number, day: number, hour: number, minute: number, timeZone: string): number {
+  const guess = Date.UTC(year, month - 1, day, hour, minute);
+  let t = guess;
+  for (let i = 0; i < 3; i++) {
+    const p = parts(t, timeZone);
+    const seen = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute);
+    const diff = seen - guess;
+    if (diff === 0) break;
+    t -= diff;
+  }
+  return t;
+}
