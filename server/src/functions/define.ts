@@ -12,6 +12,8 @@ export interface FunctionContext {
   services: Services;
   now: () => number;
   log: FastifyBaseLogger;
+  /** scheme and host the request came to, for addresses the settings leave empty */
+  origin: string;
 }
 
 export interface CloudFunction {

@@ -34,6 +34,11 @@ export interface CollectionDef extends CollectionSchema {
   rules: AccessRules;
   /** fields every direct read strips, whoever asks (secrets) */
   hiddenFields?: string[];
+  /**
+   * Rewrites the caller's condition before the read rule is ANDed, for conditions on fields that are
+   * not stored as sent (a token the app matches is stored only as a hash).
+   */
+  rewrite?: (where: Condition, ctx: RuleContext) => Promise<Condition> | Condition;
   /** per-caller field visibility, applied after hiddenFields */
   view?: (doc: Doc, ctx: RuleContext) => Promise<Doc> | Doc;
 }

@@ -1,0 +1,62 @@
+// Operator commands, run against the configured database:
+//   admin seed                                   write missing base data
+//   admin hotel <id> set <field>=<value> ...     change fields the app has no editor for
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/open.js';
+import { collections } from './db/collections/index.js';
+import { seedBaseData } from './db/seed/index.js';
+import { byId } from './db/types.js';
+
+/** Fields of a hotel that only the operator sets, with how to read their values. */
+const HOTEL_FIELDS: Record<string, (v: string) => unknown> = {
+  dataStatus: (v) => {
+    const n = Number(v);
+    if (!Number.isInteger(n)) throw new Error('dataStatus must be a whole number');
+    return n;
+  },
+  onlineReserve: bool,
+  onlinePayment: bool,
+  payType: (v) => {
+    if (v !== 'online' && v !== 'offline') throw new Error('payType must be online or offline');
+    return v;
+  },
+  contactPhone: (v) => {
+    if (!/^[0-9+\- ]{3,20}$/.test(v)) throw new Error('contactPhone must be a phone number');
+    return v;
+  },
+};
+
+function bool(v: string) {
+  if (v !== 'true' && v !== 'false') throw new Error('expected true or false');
+  return v === 'true';
+}
+
+export async function runAdmin(args: string[]): Promise<number> {
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl, config.timeZone);
+  try {
+    await db.prepare(collections);
+    const [what, id, verb, ...assignments] = args;
+    if (what === 'seed') {
+      console.log(`added ${await seedBaseData(db)} base records`);
+      return 0;
+    }
+    if (what === 'hotel' && id && verb === 'set' && assignments.length) {
+      const changes: Record<string, unknown> = {};
+      for (const a of assignments) {
+        const [field, ...v] = a.split('=');
+        const parse = HOTEL_FIELDS[field];
+        if (!parse) throw new Error(`unknown field ${field}; known: ${Object.keys(HOTEL_FIELDS).join(', ')}`);
+        changes[field] = parse(v.join('='));
+      }
+      const n = await db.update('hm-hotel', byId(id), changes);
+      if (n === 0) throw new Error(`no hotel ${id}`);
+      console.log(`hotel ${id}: ${JSON.stringify(changes)}`);
+      return 0;
+    }
+    console.error('usage: admin seed | admin hotel <id> set field=value ...');
+    return 2;
+  } finally {
+    await db.close();
+  }
+}

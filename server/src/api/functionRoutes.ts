@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { CloudFunction, FunctionContext } from '../functions/define.js';
+import { refuse } from '../errors.js';
+import type { AppDeps } from '../app.js';
+import { zodMessage } from './zodMessage.js';
+
+/** POST /api/functions/:name — parameters in, { result } out. */
+export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, functions: readonly CloudFunction[]) {
+  const table = new Map(functions.map((f) => [f.name, f]));
+  app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => {
+    const fn = table.get(req.params.name);
+    if (!fn) throw refuse.notFound(`云函数不存在: ${req.params.name.slice(0, 60)}`);
+    const body = req.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) throw refuse.invalid('参数必须是对象');
+    const { $user: _ignored, $token: _token, ...raw } = body as Record<string, unknown>;
+    const parsed = fn.params.safeParse(raw);
+    if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error as z.ZodError));
+    const ctx: FunctionContext = {
+      caller: req.caller,
+      db: deps.db,
+      config: deps.config,
+      services: deps.services,
+      now: deps.now,
+      log: req.log,
+      origin: `${req.protocol}://${req.host}`,
+    };
+    return { result: await fn.handler(parsed.data, ctx) };
+  });
+}

@@ -1,0 +1,141 @@
+// Assembles the HTTP server: caller resolution, the function gateway, direct database access,
+// files, map endpoints, static pictures and the built app.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config.js';
+import type { Caller } from './auth/caller.js';
+import { resolveCaller } from './auth/context.js';
+import { openDatabase } from './db/open.js';
+import type { Database } from './db/types.js';
+import { collections, collectionsByName } from './db/collections/index.js';
+import { DataAccess } from './db/access.js';
+import { seedBaseData } from './db/seed/index.js';
+import { Refusal } from './errors.js';
+import { cloudFunctions } from './functions/index.js';
+import { createServices, type Services } from './services.js';
+import { registerFunctionRoutes } from './api/functionRoutes.js';
+import { registerDbRoutes } from './api/dbRoutes.js';
+import { registerFileRoutes } from './api/fileRoutes.js';
+import { startJobs } from './jobs.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller;
+  }
+}
+
+export interface AppDeps {
+  config: Config;
+  db: Database;
+  access: DataAccess;
+  services: Services;
+  now: () => number;
+}
+
+export interface ServerOptions {
+  /** replaces the clock (tests) */
+  now?: () => number;
+  /** replaces outside services (tests); defaults come from settings */
+  services?: Partial<Services>;
+  /** run periodic housekeeping (off in tests unless asked) */
+  jobs?: boolean;
+}
+
+export interface LodgoraServer {
+  app: FastifyInstance;
+  db: Database;
+  deps: AppDeps;
+  close(): Promise<void>;
+}
+
+function bearer(header: string | undefined): string | undefined {
+  const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return m ? m[1] : undefined;
+}
+
+export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.databaseUrl, config.timeZone);
+  await db.prepare(collections);
+  await seedBaseData(db);
+
+  const deps: AppDeps = {
+    config,
+    db,
+    access: new DataAccess(collectionsByName),
+    services: { ...createServices(config), ...options.services },
+    now: options.now ?? Date.now,
+  };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  });
+  await app.register(multipart);
+
+  app.decorateRequest('caller', null as unknown as Caller);
+  app.addHook('preHandler', async (req) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    const fromBody = body && typeof body === 'object' && typeof body.$token === 'string' ? body.$token : undefined;
+    req.caller = await resolveCaller(db, bearer(req.headers.authorization) ?? fromBody, req.ip, deps.now());
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status < 500) {
+      const message = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError ? '请求体不是合法的 JSON' : err.message;
+      return reply.status(status).send({ error: { code: err.code ?? 'BAD_REQUEST', message } });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.status(500).send({ error: { code: 'INTERNAL', message: '服务器内部错误' } });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ error: { code: 'NOT_FOUND', message: `没有这个地址: ${req.url.slice(0, 100)}` } });
+  });
+
+  registerFunctionRoutes(app, deps, cloudFunctions);
+  registerDbRoutes(app, deps);
+  await registerFileRoutes(app, deps);
+
+  await app.register(fastifyStatic, {
+    root: path.join(config.assetsDir, 'HM'),
+    prefix: '/HM/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+  if (fs.existsSync(config.appDist)) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders(res, file) {
+        // hashed bundles never change; the page and the manifest must be re-checked
+        if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  const stopJobs = options.jobs ? startJobs(deps) : () => {};
+  return {
+    app,
+    db,
+    deps,
+    async close() {
+      stopJobs();
+      await app.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { Database } from '../db/types.js';
+import type { Caller } from './caller.js';
+import { refuse } from '../errors.js';
+
+/** The permission codes linked to a role through hm-role-permission and hm-permission. */
+export async function permissionsOfRole(db: Database, role: string): Promise<Set<string>> {
+  const links = await db.find('hm-role-permission', { where: { op: 'eq', field: 'role_name', value: role }, fields: ['permission_id'], limit: 1000 });
+  const ids = links.map((l) => l.permission_id).filter((id): id is string => typeof id === 'string');
+  if (ids.length === 0) return new Set();
+  const perms = await db.find('hm-permission', { where: { op: 'in', field: '_id', values: ids }, fields: ['permission_name'], limit: 1000 });
+  return new Set(perms.map((p) => p.permission_name).filter((n): n is string => typeof n === 'string'));
+}
+
+/** Refuses unless the caller is logged in and holds `code` in the hotel. */
+export async function requirePermission(caller: Caller, hotelId: unknown, code: string): Promise<void> {
+  if (!caller.user) throw refuse.unauthenticated();
+  if (typeof hotelId !== 'string' || !hotelId) throw refuse.invalid('缺少 hotel_id');
+  const codes = await caller.permissionsIn(hotelId);
+  if (!codes.has(code)) throw refuse.forbidden();
+}
+
+export function requireUser(caller: Caller) {
+  if (!caller.user) throw refuse.unauthenticated();
+  return caller.user;
+}

@@ -1,0 +1,30 @@
+// Login tokens: 256 random bits handed to the client once; the server keeps only their SHA-256.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database, Transaction } from '../db/types.js';
+
+export const SESSIONS = 'sys-session';
+const DAY = 86_400_000;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export async function issueToken(db: Database | Transaction, userId: string, ttlDays: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.insert(SESSIONS, { _id: hashToken(token), userId, createdAt: now, expiresAt: now + ttlDays * DAY });
+  return token;
+}
+
+/** The user id of a live token, or null. */
+export async function tokenUser(db: Database | Transaction, token: string, now: number): Promise<string | null> {
+  if (!token || token.length > 200) return null;
+  const [s] = await db.find(SESSIONS, { where: { op: 'eq', field: '_id', value: hashToken(token) } });
+  if (!s || typeof s.expiresAt !== 'number' || s.expiresAt <= now) return null;
+  return String(s.userId);
+}
+
+export async function revokeTokensOf(db: Database | Transaction, userId: string): Promise<number> {
+  return db.remove(SESSIONS, { op: 'eq', field: 'userId', value: userId });
+}
+
+export async function pruneSessions(db: Database, now: number): Promise<number> {
+  return db.remove(SESSIONS, { op: 'lte', field: 'expiresAt', value: now });
+}

@@ -1,0 +1,135 @@
+// Direct database access from the app, under each collection's rules: the read rule is ANDed to the
+// caller's condition, joins read the other collection under its own rules, writes ask the rule first.
+import type { Condition, DbQuery, GetQuery, JsonValue } from '../../../contract/query.js';
+import { DEFAULT_LIMIT, MAX_LIMIT } from '../../../contract/query.js';
+import { refuse } from '../errors.js';
+import type { CollectionDef, RuleContext } from './collections/define.js';
+import { fieldPath } from './compile.js';
+import { parseConditionText } from './conditionText.js';
+import { byId, type Doc } from './types.js';
+
+const NOTHING: Condition = { op: 'in', field: '_id', values: [] };
+/** cap on the records one join may attach, so a join cannot read a whole collection */
+const JOIN_CAP = 5000;
+
+export class DataAccess {
+  constructor(private readonly collections: ReadonlyMap<string, CollectionDef>) {}
+
+  private def(name: string): CollectionDef {
+    const def = this.collections.get(name);
+    if (!def) throw refuse.invalid(`未知的集合: ${name.slice(0, 60)}`);
+    return def;
+  }
+
+  /** The caller's condition with the collection's read rule applied; null when nothing is visible. */
+  async visible(def: CollectionDef, where: Condition | undefined, ctx: RuleContext): Promise<Condition | null> {
+    if (!def.rules.read) throw refuse.forbidden('没有读取此集合的权限');
+    const rule = await def.rules.read(ctx);
+    if (rule === false) return null;
+    const own = where && def.rewrite ? await def.rewrite(where, ctx) : where;
+    const items = [own, rule === true ? undefined : rule].filter((c): c is Condition => !!c);
+    return items.length === 0 ? { op: 'and', items: [] } : items.length === 1 ? items[0] : { op: 'and', items };
+  }
+
+  private async present(def: CollectionDef, docs: Doc[], ctx: RuleContext): Promise<Doc[]> {
+    const out: Doc[] = [];
+    for (const d of docs) {
+      for (const f of def.hiddenFields ?? []) delete d[f];
+      out.push(def.view ? await def.view(d, ctx) : d);
+    }
+    return out;
+  }
+
+  async run(q: DbQuery, ctx: RuleContext): Promise<unknown> {
+    switch (q.action) {
+      case 'get':
+        return { data: await this.get(q, ctx) };
+      case 'count': {
+        const def = this.def(q.collection);
+        const where = await this.visible(def, q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined), ctx);
+        return { total: where ? await ctx.db.count(def.name, where) : 0 };
+      }
+      case 'add': {
+        const def = this.def(q.collection);
+        if (!def.rules.add) throw refuse.forbidden('没有新增记录的权限');
+        const { _id, ...doc } = q.data;
+        const stored = await def.rules.add(doc, ctx);
+        return { id: await ctx.db.insert(def.name, stored) };
+      }
+      case 'update': {
+        const def = this.def(q.collection);
+        if (!def.rules.update) throw refuse.forbidden('没有修改记录的权限');
+        const changes = { ...q.data };
+        delete changes._id;
+        for (const k of Object.keys(changes)) if (fieldPath(k).length !== 1) throw refuse.invalid(`只能修改顶层字段: ${k}`);
+        const [before] = await ctx.db.find(def.name, { where: byId(q.id) });
+        if (!before) throw refuse.notFound('记录不存在');
+        await def.rules.update(before, changes, ctx);
+        return { updated: await ctx.db.update(def.name, byId(q.id), changes) };
+      }
+      case 'remove': {
+        const def = this.def(q.collection);
+        if (!def.rules.remove) throw refuse.forbidden('没有删除记录的权限');
+        const [before] = await ctx.db.find(def.name, { where: byId(q.id) });
+        if (!before) throw refuse.notFound('记录不存在');
+        await def.rules.remove(before, ctx);
+        return { deleted: await ctx.db.remove(def.name, byId(q.id)) };
+      }
+    }
+  }
+
+  async get(q: GetQuery, ctx: RuleContext): Promise<Record<string, unknown>[]> {
+    const def = this.def(q.collection);
+    const asked = q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined);
+    const where = await this.visible(def, asked, ctx);
+    if (!where) return [];
+    const limit = Math.min(q.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
+
+    if (q.group) {
+      const rows = await ctx.db.aggregate(def.name, { where, group: q.group });
+      const key = q.group.as ?? (q.group.month ? 'month' : q.group.by);
+      if (q.join) await this.attach(def, rows as Doc[], key, q, ctx);
+      return rows.slice(q.skip ?? 0, (q.skip ?? 0) + limit);
+    }
+
+    const relation = q.join ? this.relation(def, q.join.collection) : null;
+    // the join needs its local field even when the caller's field list leaves it out
+    const fields = q.fields && relation && !q.fields.includes(relation.localField) ? [...q.fields, relation.localField] : q.fields;
+    const docs = await this.present(def, await ctx.db.find(def.name, { where, orderBy: q.orderBy, limit, skip: q.skip, fields }), ctx);
+    if (relation) await this.attach(def, docs, relation.localField, q, ctx);
+    return docs;
+  }
+
+  private relation(def: CollectionDef, other: string) {
+    const r = def.relations?.find((x) => x.collection === other);
+    if (!r) throw refuse.invalid(`集合 ${def.name} 与 ${other.slice(0, 60)} 之间没有声明关联`);
+    return r;
+  }
+
+  /** Replaces `key` in every row by the joined records (or `_id` by { _value, [other]: [...] }). */
+  private async attach(def: CollectionDef, rows: Doc[], key: string, q: GetQuery, ctx: RuleContext) {
+    const join = q.join!;
+    const relation = this.relation(def, join.collection);
+    if (key !== relation.localField) throw refuse.invalid('分组字段与关联字段不一致');
+    const other = this.def(join.collection);
+    const values = [...new Set(rows.map((r) => r[key]).filter((v) => v !== undefined && v !== null))] as JsonValue[];
+    const cond: Condition = { op: 'in', field: relation.foreignField, values };
+    const where = await this.visible(other, join.where ? { op: 'and', items: [cond, join.where] } : cond, ctx);
+    const fields = join.fields && !join.fields.includes(relation.foreignField) ? [...join.fields, relation.foreignField] : join.fields;
+    const found = where && values.length ? await this.present(other, await ctx.db.find(other.name, { where, fields, limit: JOIN_CAP }), ctx) : [];
+    const byKey = new Map<unknown, Doc[]>();
+    for (const f of found) {
+      const k = f[relation.foreignField];
+      byKey.set(k, [...(byKey.get(k) ?? []), f]);
+    }
+    const keepForeign = !join.fields || join.fields.includes(relation.foreignField);
+    for (const row of rows) {
+      let list = byKey.get(row[key]) ?? [];
+      if (!keepForeign) list = list.map(({ [relation.foreignField]: _, ...rest }) => rest as Doc);
+      if (key === '_id') row._id = { _value: row._id, [other.name]: list } as never;
+      else row[key] = list;
+    }
+  }
+}
+
+export { NOTHING };

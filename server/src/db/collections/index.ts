@@ -1,0 +1,51 @@
+// Every collection the server knows. A query naming any other collection is refused.
+import type { CollectionDef } from './define.js';
+import collect from './collect.js';
+import employee from './employee.js';
+import facilityConfig from './facilityConfig.js';
+import feedback from './feedback.js';
+import hotel from './hotel.js';
+import incomeAndExpenses from './incomeAndExpenses.js';
+import incomeAndExpensesConfig from './incomeAndExpensesConfig.js';
+import menuDetail from './menuDetail.js';
+import menuType from './menuType.js';
+import order from './order.js';
+import orderDishes from './orderDishes.js';
+import permission from './permission.js';
+import rateLimit from './rateLimit.js';
+import region from './region.js';
+import rolePermission from './rolePermission.js';
+import roomType from './roomType.js';
+import roomTypePrice from './roomTypePrice.js';
+import scenicSpot from './scenicSpot.js';
+import scenicSpotPriceDetail from './scenicSpotPriceDetail.js';
+import session from './session.js';
+import smsTicket from './smsTicket.js';
+import user from './user.js';
+
+export const collections: readonly CollectionDef[] = [
+  user,
+  hotel,
+  roomType,
+  roomTypePrice,
+  employee,
+  permission,
+  rolePermission,
+  facilityConfig,
+  region,
+  order,
+  menuType,
+  menuDetail,
+  orderDishes,
+  scenicSpot,
+  scenicSpotPriceDetail,
+  incomeAndExpenses,
+  incomeAndExpensesConfig,
+  collect,
+  feedback,
+  session,
+  smsTicket,
+  rateLimit,
+];
+
+export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));

@@ -1,0 +1,5 @@
+// The table of cloud functions: each domain module contributes its list.
+import type { CloudFunction } from './define.js';
+import { configFunctions } from './config.js';
+
+export const cloudFunctions: readonly CloudFunction[] = [...configFunctions];

@@ -1,0 +1,30 @@
+// Command line: `serve` (default) runs the server; `admin ...` runs operator commands.
+import { loadConfig } from './config.js';
+import { createServer } from './app.js';
+import { appBuildIsStale, buildApp } from './appBuild.js';
+import { runAdmin } from './admin.js';
+
+async function serve() {
+  const config = loadConfig();
+  if (appBuildIsStale(config.appDist)) {
+    console.log('[lodgora] building the app ...');
+    await buildApp(config.appDist);
+  }
+  const server = await createServer(config, { jobs: true });
+  await server.app.listen({ port: config.port, host: config.host });
+  const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
+  console.log(`[lodgora] serving http://${shown}:${config.port}/index.html (database: ${server.db.kind})`);
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const [command = 'serve', ...rest] = process.argv.slice(2);
+const run = command === 'serve' ? serve() : command === 'admin' ? runAdmin(rest).then((code) => process.exit(code)) : Promise.reject(new Error(`unknown command: ${command}`));
+run.catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
