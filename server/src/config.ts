@@ -31,6 +31,10 @@ export interface Config {
     timeoutMs: number;
     /** tile address template for the map view; empty draws markers on a plain ground */
     tileUrl: string;
+    /** how long an identical look-up answers from memory */
+    cacheTtlMs: number;
+    /** look-ups per client address per minute */
+    ratePerMinute: number;
   };
   site: {
     companyName: string;
@@ -81,6 +85,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       webserviceUrl: env.LODGORA_MAP_WEBSERVICE_URL ?? 'https://restapi.amap.com',
       timeoutMs: num(env.LODGORA_MAP_TIMEOUT_MS, 8000),
       tileUrl: env.LODGORA_MAP_TILE_URL ?? '',
+      cacheTtlMs: num(env.LODGORA_MAP_CACHE_TTL_MS, 10 * 60 * 1000),
+      ratePerMinute: num(env.LODGORA_MAP_RATE_PER_MINUTE, 60),
     },
     site: {
       companyName: env.LODGORA_COMPANY_NAME ?? 'Lodgora 民宿管家',
@@ -95,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
+  if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
   return cfg;
 }
 
