@@ -19,6 +19,7 @@ import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
+import { registerMapRoutes } from './api/mapRoutes.js';
 import { startJobs } from './jobs.js';
 
 declare module 'fastify' {
@@ -66,7 +67,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     config,
     db,
     access: new DataAccess(collectionsByName),
-    services: { ...createServices(config), ...options.services },
+    services: { ...createServices(config, db), ...options.services },
     now: options.now ?? Date.now,
   };
 
@@ -107,6 +108,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   registerFunctionRoutes(app, deps, cloudFunctions);
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);
+  registerMapRoutes(app, deps);
 
   await app.register(fastifyStatic, {
     root: path.join(config.assetsDir, 'HM'),

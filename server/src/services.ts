@@ -1,6 +1,8 @@
 import type { Config } from './config.js';
 import type { SmsProvider } from './auth/sms/provider.js';
+import type { Database } from './db/types.js';
 import type { MapProvider } from './map/provider.js';
+import { createMapProvider } from './map/create.js';
 
 /** Outside-world services chosen by settings at start; tests point them at loopback fakes. */
 export interface Services {
@@ -15,6 +17,6 @@ const unconfiguredSms: SmsProvider = {
   },
 };
 
-export function createServices(_config: Config): Services {
-  return { sms: unconfiguredSms, map: { name: 'none' } };
+export function createServices(config: Config, db: Database): Services {
+  return { sms: unconfiguredSms, map: createMapProvider(config.map, db) };
 }
