@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { engines } from '../../test/engines.js';
+import { startTestServer, type TestServer } from '../../test/server.js';
+import { seedBaseData } from '../db/seed/index.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+function multipart(cloudPath: string, file: Buffer, filename = 'a.png') {
+  const boundary = '----lodgoratest';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="cloudPath"\r\n\r\n${cloudPath}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe.each(engines)('HTTP gateway on $name', ({ name }) => {
+  let t: TestServer;
+  let owner: string;
+
+  beforeAll(async () => {
+    t = await startTestServer(name, { config: { uploadMaxBytes: 2048 } });
+    owner = await t.login('13800000001');
+    await t.server.db.insert('hm-hotel', { _id: 'hotel1', belong: '13800000001', hotelName: '湖畔', dataStatus: 1 });
+  });
+  afterAll(() => t.close());
+
+  const upload = async (cloudPath: string, file: Buffer, token?: string, filename?: string) => {
+    const { body, headers } = multipart(cloudPath, file, filename);
+    const res = await t.server.app.inject({ method: 'POST', url: '/api/files', payload: body, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  it('answers the configuration, derived from the address the app used', async () => {
+    const { status, body } = await t.call('hm_getConfig');
+    expect(status).toBe(200);
+    expect(body.result).toEqual({ cloudUrl: 'http://localhost:80', hostName: 'http://localhost:80', miniProgramKey: '' });
+  });
+
+  it.each([
+    ['unknown function', '/api/functions/hm_nothing', '{}', 404, 'NOT_FOUND'],
+    ['bad JSON', '/api/db', '{"collection":', 400, 'FST_ERR_CTP_INVALID_JSON_BODY'],
+    ['unknown collection', '/api/db', '{"collection":"hm-nothing","action":"get"}', 400, 'INVALID'],
+    ['malformed condition', '/api/db', '{"collection":"region","action":"get","where":{"op":"like","field":"x"}}', 400, 'INVALID'],
+    ['field name with SQL in it', '/api/db', '{"collection":"region","action":"get","where":{"op":"eq","field":"a\'--","value":1}}', 400, 'INVALID'],
+    ['anonymous write to base data', '/api/db', '{"collection":"region","action":"add","data":{"code":"1"}}', 403, 'FORBIDDEN'],
+    ['read of an internal collection', '/api/db', '{"collection":"sys-session","action":"get"}', 403, 'FORBIDDEN'],
+  ])('refuses %s with a clear error', async (_l, url, payload, status, code) => {
+    const res = await t.server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(body.error.code).toBe(code);
+    expect(body.error.message).toMatch(/\S/);
+  });
+
+  it('stores a picture for the hotel’s staff and serves it back', async () => {
+    const { status, body } = await upload('/HM/client/hotel1/hotel/1700000000000_湖景 房.png', PNG, owner);
+    expect(status).toBe(200);
+    expect(body.result.fileID).toBe('/HM/client/hotel1/hotel/1700000000000_湖景_房.png');
+    const got = await t.server.app.inject({ method: 'GET', url: encodeURI(body.result.fileID) });
+    expect(got.statusCode).toBe(200);
+    expect(got.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['logged out', '/HM/client/hotel1/hotel/1_a.png', PNG, false, 401],
+    ['not staff of the hotel', '/HM/client/other/hotel/1_a.png', PNG, true, 403],
+    ['a path climbing out', '/HM/client/hotel1/../../etc/passwd', PNG, true, 400],
+    ['a path outside the client folder', '/HM/images/app.png', PNG, true, 400],
+    ['an SVG', '/HM/client/hotel1/hotel/1_a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), true, 400],
+    ['a text file', '/HM/client/hotel1/hotel/1_a.png', Buffer.from('hello'), true, 400],
+    ['a file over the size limit', '/HM/client/hotel1/hotel/1_a.png', Buffer.concat([PNG, Buffer.alloc(4096)]), true, 400],
+  ])('refuses an upload: %s', async (_l, cloudPath, file, withToken, status) => {
+    const res = await upload(cloudPath, file as Buffer, withToken ? owner : undefined);
+    expect(res.status).toBe(status);
+    expect(res.body.error.message).toMatch(/\S/);
+  });
+
+  it('starts on an empty data dir with base data seeded once', async () => {
+    expect(fs.existsSync(t.config.dataDir)).toBe(true);
+    const before = await t.server.db.count('region');
+    expect(before).toBeGreaterThan(3800);
+    expect(await seedBaseData(t.server.db)).toBe(0);
+    expect(await t.server.db.count('region')).toBe(before);
+    const { body } = await t.query({ collection: 'hm-permission', action: 'count' });
+    expect(body.result.total).toBeGreaterThanOrEqual(25);
+    if (name === 'sqlite') expect(fs.existsSync(path.join(t.config.dataDir, 'lodgora.db'))).toBe(true);
+  });
+});
