@@ -1,0 +1,103 @@
+// Shared pieces of the benchmarks: engines, a real server on loopback, timing and reporting.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import autocannon from 'autocannon';
+import { createServer, type LodgoraServer } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+
+export function benchEngines(): EngineName[] {
+  if (!pgUrl) console.log('(PostgreSQL figures skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  return pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface BenchServer {
+  server: LodgoraServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A real server listening on loopback over a fresh database of the engine. */
+export async function startBenchServer(engine: EngineName): Promise<BenchServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-'));
+  let databaseUrl = path.join(dataDir, 'bench.db');
+  let drop = async () => {};
+  if (engine === 'postgres') {
+    const schema = 'bench_' + randomBytes(4).toString('hex');
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${schema}`);
+    await c.end();
+    const u = new URL(pgUrl);
+    u.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = u.toString();
+    drop = async () => {
+      const d = new pg.Client({ connectionString: pgUrl });
+      await d.connect();
+      await d.query(`DROP SCHEMA ${schema} CASCADE`);
+      await d.end();
+    };
+  }
+  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent' }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'none') });
+  const server = await createServer(config);
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    server,
+    url: address,
+    async close() {
+      await server.close();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+/** Load over HTTP from autocannon: 10 connections for the given seconds. */
+export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5): Promise<Figures> {
+  const r = await autocannon({
+    url,
+    method: 'POST',
+    connections: 10,
+    duration: seconds,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (r.non2xx > 0) throw new Error(`${r.non2xx} requests failed`);
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+}
+
+/** Sequential calls of `fn` (after a warm-up), as requests per second and latency percentiles. */
+export async function directLoad(fn: () => Promise<unknown>, iterations = 500): Promise<Figures> {
+  for (let i = 0; i < 20; i++) await fn();
+  const times: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < iterations; i++) {
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  const total = (performance.now() - start) / 1000;
+  times.sort((a, b) => a - b);
+  const pct = (p: number) => times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))];
+  return { rps: iterations / total, p50: pct(50), p99: pct(99) };
+}
+
+export function report(title: string, rows: [string, Figures][]) {
+  console.log(`\n${title}`);
+  console.log('  ' + 'case'.padEnd(34) + 'req/s'.padStart(10) + 'p50 ms'.padStart(10) + 'p99 ms'.padStart(10));
+  for (const [name, f] of rows) {
+    console.log('  ' + name.padEnd(34) + f.rps.toFixed(0).padStart(10) + f.p50.toFixed(2).padStart(10) + f.p99.toFixed(2).padStart(10));
+  }
+}
