@@ -60,11 +60,10 @@ export class LocalMapProvider implements MapProvider {
       tips.push({ name: resolved.rest, district: index.districtOf(deepest), address: resolved.rest, location: formatLngLat(resolved.location), at: resolved.location });
     }
 
-    const places = [...(await this.hotelTips(text)), ...(await this.scenicSpotTips(text))];
-    if (location) places.sort((a, b) => metresBetween(location, a.at) - metresBetween(location, b.at));
-    tips.push(...places);
-
-    for (const r of index.search(text, MAX_TIPS)) tips.push(regionTip(index, r));
+    const nearestFirst = <T extends { at: LngLat }>(list: T[]) =>
+      location ? list.sort((a, b) => metresBetween(location, a.at) - metresBetween(location, b.at)) : list;
+    tips.push(...nearestFirst([...(await this.hotelTips(text)), ...(await this.scenicSpotTips(text))]));
+    tips.push(...nearestFirst(index.search(text, MAX_TIPS).map((r) => regionTip(index, r))));
     if (resolved && !resolved.rest) {
       const deepest = resolved.regions[resolved.regions.length - 1];
       if (!tips.some((t) => t.name === deepest.name)) tips.push(regionTip(index, deepest));
