@@ -1,6 +1,7 @@
 // Every cloud function the app calls: its parameters and the result it reads.
 // Each domain declares its own map; the union below is what both sides type against.
 import type { ConfigFunctions } from './config.js';
+import type { RoomTypeFunctions } from './roomType.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -15,7 +16,7 @@ export interface StatusResult<D = undefined> {
   data?: D;
 }
 
-export type FunctionMap = ConfigFunctions;
+export type FunctionMap = ConfigFunctions & RoomTypeFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

@@ -1,5 +1,6 @@
 // The table of cloud functions: each domain module contributes its list.
 import type { CloudFunction } from './define.js';
 import { configFunctions } from './config.js';
+import { roomTypeFunctions } from './roomType.js';
 
-export const cloudFunctions: readonly CloudFunction[] = [...configFunctions];
+export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions];

@@ -1,8 +1,46 @@
+import { z } from 'zod';
+import { requirePermission } from '../../auth/permissions.js';
+import { refuse } from '../../errors.js';
+import { byId } from '../types.js';
 import { defineCollection } from './define.js';
 
-// Period prices of room types.
+const stamp = z.number().int().min(0).max(8_640_000_000_000);
+const price = z.number().min(0).max(1_000_000);
+
+const priceRecord = z
+  .object({
+    hotel_id: z.string().min(1).max(100),
+    roomType_id: z.string().min(1).max(100),
+    startTime: stamp,
+    endTime: stamp,
+    priceBase: price.refine((p) => p > 0, '标准价格有误'),
+    priceA: price.default(0),
+    priceB: price.default(0),
+  })
+  .refine((r) => r.endTime >= r.startTime, { message: '结束日期早于开始日期', path: ['endTime'] });
+
+// Period prices of room types: recorded by staff who may change the hotel's room types, read by the
+// hotel's staff only. A record is never changed afterwards.
 export default defineCollection({
   name: 'hm-roomTypePrice',
-  indexes: [{ name: 'hotel', fields: ['hotel_id'] }],
-  rules: {},
+  indexes: [{ name: 'hotel', fields: ['hotel_id'] }, { name: 'roomType', fields: ['roomType_id'] }],
+  rules: {
+    async read({ caller }) {
+      if (!caller.user) return false;
+      const hotels = await caller.staffHotels();
+      return { op: 'in', field: 'hotel_id', values: hotels.map((h) => h.hotelId) };
+    },
+    async add(doc, { caller, db }) {
+      const parsed = priceRecord.safeParse(doc);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        throw refuse.invalid(`参数不合法: ${issue.path.join('.')}: ${issue.message}`);
+      }
+      const record = parsed.data;
+      await requirePermission(caller, record.hotel_id, 'ROOMTYPE_UPDATE');
+      const [roomType] = await db.find('hm-roomType', { where: byId(record.roomType_id), fields: ['hotel_id'] });
+      if (!roomType || roomType.hotel_id !== record.hotel_id) throw refuse.invalid('房型不属于该酒店');
+      return record;
+    },
+  },
 });

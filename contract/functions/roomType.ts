@@ -1,0 +1,10 @@
+import type { RoomType, RoomTypeInput } from '../records/roomType.js';
+
+export interface RoomTypeFunctions {
+  /** the hotel's room types, for its staff */
+  hm_getRoomType: { params: { hotel_id: string }; result: { data: RoomType[] } };
+  hm_addRoomType: { params: { roomTypeObj: RoomTypeInput }; result: { _id: string } };
+  /** fields left out keep their stored values; the hotel cannot change */
+  hm_updateRoomType: { params: { _id: string; roomTypeObj: Partial<RoomTypeInput> }; result: { _id: string } };
+  hm_deleteRoomType: { params: { _id: string }; result: { _id: string } };
+}

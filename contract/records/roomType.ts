@@ -1,0 +1,45 @@
+/** The bed widths a room type can offer, in the order the form lists them. */
+export const BED_WIDTHS = ['1.8米', '1.5米', '1.3米', '1.2米'] as const;
+export type BedWidth = (typeof BED_WIDTHS)[number];
+
+export interface BedEntry {
+  name: BedWidth;
+  /** beds of this width in one room, at least 1 */
+  count: number;
+}
+
+/** The fields a merchant edits; the server adds `_id` and `createTime`. */
+export interface RoomTypeInput {
+  hotel_id: string;
+  /** unique among the hotel's room types */
+  name: string;
+  /** rooms of this type in the hotel */
+  count: number;
+  /** square metres */
+  area: number;
+  guestNumber: number;
+  isWindow?: boolean;
+  bedList: BedEntry[];
+  roomList?: unknown[];
+  /** ids of hm-facilityConfig entries of type "roomType" */
+  facility?: string[];
+  priceBase_name?: string;
+  priceBase: number;
+  priceA_name?: string;
+  priceA?: number;
+  priceB_name?: string;
+  priceB?: number;
+  isBargain?: boolean;
+  /** lowest price a guest may propose, percent of the chosen price (50..100) */
+  bargainMinPercent?: number;
+  firstImages?: string;
+  imagesList?: string[];
+}
+
+/** hm-roomType */
+export interface RoomType extends Required<RoomTypeInput> {
+  _id: string;
+  createTime: number;
+  /** free rooms for a stay; only in answers about availability, never stored */
+  remainCount?: number;
+}

@@ -1,0 +1,161 @@
+import { z } from 'zod';
+import { BED_WIDTHS } from '../../../contract/records/roomType.js';
+import type { RoomType } from '../../../contract/records/roomType.js';
+import type { RoomTypeFunctions } from '../../../contract/functions/roomType.js';
+import { requirePermission, requireUser } from '../auth/permissions.js';
+import type { Database, Doc, Transaction } from '../db/types.js';
+import { byId } from '../db/types.js';
+import { refuse } from '../errors.js';
+import { defineFunction, type FunctionContext } from './define.js';
+
+type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
+
+const id = z.string().trim().min(1).max(100);
+const wholeAtLeast = (min: number, max: number) => z.number().int().min(min).max(max);
+const priceName = z.string().trim().max(20);
+const price = wholeAtLeast(0, 1_000_000);
+// stored picture addresses: our upload paths or http(s) links, nothing a browser would run
+const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
+const roomEntry = z.union([
+  z.string().max(50),
+  z.record(z.string().max(50), z.union([z.string().max(200), z.number(), z.boolean(), z.null()])),
+]);
+
+const bedList = z
+  .array(z.object({ name: z.enum(BED_WIDTHS), count: wholeAtLeast(1, 20) }))
+  .min(1, '请选择床位')
+  .max(BED_WIDTHS.length)
+  .refine((beds) => new Set(beds.map((b) => b.name)).size === beds.length, '床位宽度重复');
+
+/** Every field a stored room type has, with the form's defaults for the optional ones. */
+const roomTypeFields = z.object({
+  name: z.string().trim().min(1, '请输入房型名称').max(50),
+  count: wholeAtLeast(1, 10_000),
+  area: wholeAtLeast(1, 100_000),
+  guestNumber: wholeAtLeast(1, 100),
+  isWindow: z.boolean().default(true),
+  bedList,
+  roomList: z.array(roomEntry).max(1000).default([]),
+  facility: z.array(id).max(100).default([]),
+  priceBase_name: priceName.default(''),
+  priceBase: price,
+  priceA_name: priceName.default(''),
+  priceA: price.default(0),
+  priceB_name: priceName.default(''),
+  priceB: price.default(0),
+  isBargain: z.boolean().default(true),
+  bargainMinPercent: wholeAtLeast(50, 100).default(80),
+  firstImages: pictureUrl.default(''),
+  imagesList: z.array(pictureUrl).max(50).default([]),
+});
+
+type RoomTypeFields = z.output<typeof roomTypeFields>;
+
+/** Field problems read as one line, like the gateway's parameter refusals. */
+function parseFields(input: unknown): RoomTypeFields {
+  const parsed = roomTypeFields.safeParse(input);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  throw refuse.invalid(`参数不合法: ${issue.path.length ? 'roomTypeObj.' + issue.path.join('.') + ': ' : ''}${issue.message}`);
+}
+
+async function checkFacilities(db: Database, ids: string[]) {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return;
+  const found = await db.count('hm-facilityConfig', {
+    op: 'and',
+    items: [
+      { op: 'in', field: '_id', values: unique },
+      { op: 'eq', field: 'type', value: 'roomType' },
+    ],
+  });
+  if (found !== unique.length) throw refuse.invalid('屋内设施不存在');
+}
+
+async function findRoomType(db: Database | Transaction, roomTypeId: string): Promise<Doc> {
+  const [doc] = await db.find('hm-roomType', { where: byId(roomTypeId) });
+  if (!doc) throw refuse.notFound('房型不存在');
+  return doc;
+}
+
+/** Refuses when another room type of the hotel already carries the name. */
+async function checkUniqueName(tx: Transaction, hotelId: string, name: string, except?: string) {
+  const same = await tx.find('hm-roomType', {
+    where: {
+      op: 'and',
+      items: [
+        { op: 'eq', field: 'hotel_id', value: hotelId },
+        { op: 'eq', field: 'name', value: name },
+      ],
+    },
+    fields: ['_id'],
+  });
+  if (same.some((d) => d._id !== except)) throw refuse.conflict('已存在相同房型名称');
+}
+
+// name checks and writes of one hotel's room types take this lock, so two saves cannot both pass
+const hotelLock = (hotelId: string) => `roomType:${hotelId}`;
+
+async function requireStaff(ctx: FunctionContext, hotelId: string) {
+  requireUser(ctx.caller);
+  if (!(await ctx.caller.roleIn(hotelId))) throw refuse.forbidden();
+}
+
+const roomTypeObj = z.record(z.string().max(100), z.unknown());
+
+export const roomTypeFunctions = [
+  defineFunction('hm_getRoomType', z.object({ hotel_id: id }), async ({ hotel_id }, ctx): Promise<Result<'hm_getRoomType'>> => {
+    await requireStaff(ctx, hotel_id);
+    const docs = await ctx.db.find('hm-roomType', {
+      where: { op: 'eq', field: 'hotel_id', value: hotel_id },
+      orderBy: [{ field: 'createTime', direction: 'asc' }],
+      limit: 1000,
+    });
+    return { data: docs as unknown as RoomType[] };
+  }),
+
+  defineFunction('hm_addRoomType', z.object({ roomTypeObj }), async ({ roomTypeObj: obj }, ctx): Promise<Result<'hm_addRoomType'>> => {
+    const hotelId = id.safeParse(obj.hotel_id);
+    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    await requirePermission(ctx.caller, hotelId.data, 'ROOMTYPE_CREATE');
+    const fields = parseFields(obj);
+    await checkFacilities(ctx.db, fields.facility);
+    const _id = await ctx.db.transaction(async (tx) => {
+      await tx.lock(hotelLock(hotelId.data));
+      await checkUniqueName(tx, hotelId.data, fields.name);
+      return tx.insert('hm-roomType', { ...fields, hotel_id: hotelId.data, createTime: ctx.now() });
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm_updateRoomType', z.object({ _id: id, roomTypeObj }), async ({ _id, roomTypeObj: obj }, ctx): Promise<Result<'hm_updateRoomType'>> => {
+    requireUser(ctx.caller);
+    const before = await findRoomType(ctx.db, _id);
+    const hotelId = String(before.hotel_id);
+    await requirePermission(ctx.caller, hotelId, 'ROOMTYPE_UPDATE');
+    if (obj.hotel_id !== undefined && obj.hotel_id !== hotelId) throw refuse.invalid('房型不属于该酒店');
+    // fields the form has no control for (isWindow, roomList) keep their stored values when left out
+    const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
+    const fields = parseFields({ ...stored, ...obj });
+    await checkFacilities(ctx.db, fields.facility);
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock(hotelLock(hotelId));
+      await checkUniqueName(tx, hotelId, fields.name, _id);
+      if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm_deleteRoomType', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteRoomType'>> => {
+    requireUser(ctx.caller);
+    const before = await findRoomType(ctx.db, _id);
+    await requirePermission(ctx.caller, before.hotel_id, 'ROOMTYPE_DELETE');
+    // orders keep their own copy of what was booked; the period prices mean nothing without the type
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock(hotelLock(String(before.hotel_id)));
+      await tx.remove('hm-roomTypePrice', { op: 'eq', field: 'roomType_id', value: _id });
+      await tx.remove('hm-roomType', byId(_id));
+    });
+    return { _id };
+  }),
+];
