@@ -1,0 +1,45 @@
+// The page map: every page the app can open, its title and side. Add one entry per page.
+import type { Component } from 'vue';
+
+export interface PageDef {
+  /** route path without the leading slash; also where the page's file lives */
+  path: string;
+  component: () => Promise<{ default: Component }>;
+  /** navigation bar title; empty when the page sets it itself */
+  title: string;
+  side: 'merchant' | 'client' | 'both';
+  /** shown by the bottom tab bar */
+  tabPage?: boolean;
+  /** the page has pull-down refresh */
+  pullRefresh?: boolean;
+  /** false: no navigation bar */
+  navigationBar?: boolean;
+}
+
+export const pages: PageDef[] = [
+  { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '', side: 'both' },
+];
+
+export interface TabDef {
+  path: string;
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+export const tabBar: TabDef[] = [
+  { path: 'pages/home/home', label: '首页', icon: '/static/img/home-black.png', activeIcon: '/static/img/home-blue.png' },
+  { path: 'pages/mine/mine', label: '我的', icon: '/static/img/mine-black.png', activeIcon: '/static/img/mine-blue.png' },
+];
+
+const byPath = new Map(pages.map((p) => [p.path, p]));
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''));
+}
+
+export function isTabPage(path: string): boolean {
+  return tabBar.some((t) => t.path === path.replace(/^\/+/, ''));
+}
+
+export const entryPath = 'pages/index/index';

@@ -1,0 +1,192 @@
+// The cloud: function calls, the database client and file storage, all over the server's HTTP API.
+// Every request carries the stored login token.
+import type {
+  AddResult,
+  CountResult,
+  DbQuery,
+  Envelope,
+  GetQuery,
+  GetResult,
+  Group,
+  Join,
+  JsonValue,
+  OrderBy,
+  RemoveResult,
+  UpdateResult,
+} from '@contract/query';
+import type { FunctionName, FunctionParams, FunctionResult } from '@contract/functions/index';
+import { getStorage } from './storage';
+import { toCondition, type Where } from './command';
+
+export { command, type Where, type FieldObject } from './command';
+
+const TIMEOUT_MS = 60000;
+
+/** A refusal or failure of the server; `message` is the server's own text. */
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+function authHeaders(): Record<string, string> {
+  const token = getStorage('hm_token');
+  return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
+  let res: Response;
+  try {
+    res = await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...authHeaders() },
+      body: JSON.stringify(body ?? {}),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+  } catch (e) {
+    throw new CloudError((e as Error).name === 'TimeoutError' ? '请求超时' : '网络异常', 'NETWORK', 0);
+  }
+  const answer = (await res.json().catch(() => null)) as (Envelope<T> & { error?: { code: string; message: string } }) | null;
+  if (!res.ok || !answer || !('result' in answer)) {
+    const err = answer?.error;
+    throw new CloudError(err?.message ?? `请求失败 (${res.status})`, err?.code ?? 'HTTP', res.status);
+  }
+  return answer;
+}
+
+type KnownOrAny<N extends string> = N extends FunctionName ? FunctionResult<N> : any;
+type ParamsOf<N extends string> = N extends FunctionName ? FunctionParams<N> & Record<string, unknown> : Record<string, unknown>;
+
+/** Calls a cloud function; resolves `{ result }`, rejects with the server's message. */
+export function callFunction<N extends string>(name: N, data: ParamsOf<N> | Record<string, unknown> = {}): Promise<Envelope<KnownOrAny<N>>> {
+  return post(`/api/functions/${encodeURIComponent(name)}`, data);
+}
+
+function runQuery<T>(q: DbQuery): Promise<Envelope<T>> {
+  return post<T>('/api/db', q);
+}
+
+/** A query on one collection, built step by step and sent by get/count. */
+export class CollectionQuery<T = Record<string, any>> {
+  private q: Omit<GetQuery, 'action'>;
+
+  constructor(collection: string, q?: Omit<GetQuery, 'action'>) {
+    this.q = q ?? { collection };
+  }
+
+  private next(change: Partial<GetQuery>): CollectionQuery<T> {
+    return new CollectionQuery<T>(this.q.collection, { ...this.q, ...change });
+  }
+
+  where(where: Where): CollectionQuery<T> {
+    if (typeof where === 'string') return this.next({ whereText: where, where: undefined });
+    return this.next({ where: toCondition(where), whereText: undefined });
+  }
+
+  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): CollectionQuery<T> {
+    const order: OrderBy[] = [...(this.q.orderBy ?? []), { field, direction }];
+    return this.next({ orderBy: order });
+  }
+
+  limit(n: number): CollectionQuery<T> {
+    return this.next({ limit: n });
+  }
+
+  skip(n: number): CollectionQuery<T> {
+    return this.next({ skip: n });
+  }
+
+  /** the fields to answer: a list, or an object whose true entries are kept */
+  field(fields: string[] | Record<string, boolean>): CollectionQuery<T> {
+    const list = Array.isArray(fields) ? fields : Object.keys(fields).filter((k) => fields[k]);
+    return this.next({ fields: list });
+  }
+
+  /** joins a collection related to this one on the server (see the record contract) */
+  join(join: { collection: string; fields?: string[]; where?: Where }): CollectionQuery<T> {
+    const j: Join = { collection: join.collection, fields: join.fields };
+    if (join.where !== undefined && typeof join.where !== 'string') j.where = toCondition(join.where);
+    return this.next({ join: j });
+  }
+
+  group(group: Group): CollectionQuery<T> {
+    return this.next({ group });
+  }
+
+  get(): Promise<Envelope<GetResult<T>>> {
+    return runQuery({ action: 'get', ...this.q });
+  }
+
+  count(): Promise<Envelope<CountResult>> {
+    const { collection, where, whereText } = this.q;
+    return runQuery({ action: 'count', collection, where, whereText });
+  }
+
+  add(data: Record<string, unknown>): Promise<Envelope<AddResult>> {
+    return runQuery({ action: 'add', collection: this.q.collection, data: data as Record<string, JsonValue> });
+  }
+
+  doc(id: string) {
+    const collection = this.q.collection;
+    return {
+      update: (data: Record<string, unknown>): Promise<Envelope<UpdateResult>> =>
+        runQuery({ action: 'update', collection, id, data: data as Record<string, JsonValue> }),
+      remove: (): Promise<Envelope<RemoveResult>> => runQuery({ action: 'remove', collection, id }),
+    };
+  }
+}
+
+export function collection<T = Record<string, any>>(name: string): CollectionQuery<T> {
+  return new CollectionQuery<T>(name);
+}
+
+export interface UploadAnswer {
+  fileID: string;
+  url: string;
+}
+
+/** Uploads one file to `cloudPath`; reports the percentage of bytes sent. */
+export function uploadFile(opts: { cloudPath: string; file: Blob; fileName?: string; onProgress?: (percent: number) => void }): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', '/api/files');
+    xhr.timeout = TIMEOUT_MS;
+    for (const [k, v] of Object.entries(authHeaders())) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && opts.onProgress) opts.onProgress(Math.round((e.loaded / e.total) * 100));
+    };
+    xhr.onload = () => {
+      let answer: any = null;
+      try {
+        answer = JSON.parse(xhr.responseText);
+      } catch {
+        /* reported below */
+      }
+      if (xhr.status >= 200 && xhr.status < 300 && answer?.result?.fileID) resolve(answer.result as UploadAnswer);
+      else reject(new CloudError(answer?.error?.message ?? `上传失败 (${xhr.status})`, answer?.error?.code ?? 'HTTP', xhr.status));
+    };
+    xhr.onerror = () => reject(new CloudError('网络异常', 'NETWORK', 0));
+    xhr.ontimeout = () => reject(new CloudError('上传超时', 'NETWORK', 0));
+    const form = new FormData();
+    form.append('cloudPath', opts.cloudPath);
+    form.append('file', opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'file'));
+    xhr.send(form);
+  });
+}
+
+let fileBase = '';
+
+/** Set from the server configuration's `cloudUrl`. */
+export function setFileBase(cloudUrl: string): void {
+  fileBase = (cloudUrl ?? '').replace(/\/+$/, '');
+}
+
+/** The fetchable address of a stored file id ("/HM/client/..."). */
+export function getFileURL(fileID: string): string {
+  if (/^https?:\/\//i.test(fileID)) return fileID;
+  return fileBase + fileID;
+}

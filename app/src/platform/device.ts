@@ -1,0 +1,131 @@
+// Device facilities: system information, clipboard, dialling, share, browser tabs, position, album.
+import { wgs84ToGcj02 } from './gcj02';
+import { showToast } from './feedback';
+
+export type DeviceType = 'phone' | 'pad' | 'pc';
+
+export interface SystemInfo {
+  deviceType: DeviceType;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export function detectDeviceType(ua: string, touchPoints: number): DeviceType {
+  if (/iPad|Tablet|PlayBook|Silk/i.test(ua)) return 'pad';
+  // iPadOS asks for the desktop site and says "Macintosh"
+  if (/Macintosh/.test(ua) && touchPoints > 1) return 'pad';
+  if (/Android/i.test(ua) && !/Mobile/i.test(ua)) return 'pad';
+  if (/iPhone|iPod|Android|Mobile|HarmonyOS|Windows Phone/i.test(ua)) return 'phone';
+  return 'pc';
+}
+
+export function getWindowWidth(): number {
+  return window.innerWidth;
+}
+
+let captured: SystemInfo | null = null;
+
+/** The system information as it was when the app started. */
+export function getSystemInfo(): SystemInfo {
+  if (!captured) {
+    captured = {
+      deviceType: detectDeviceType(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    };
+  }
+  return captured;
+}
+
+export function onWindowResize(fn: () => void): () => void {
+  window.addEventListener('resize', fn);
+  return () => window.removeEventListener('resize', fn);
+}
+
+export async function setClipboardData(text: string, tell = true): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // clipboard API needs a secure context; fall back to a selected textarea
+    const ta = document.createElement('textarea');
+    ta.value = text;
+    ta.style.position = 'fixed';
+    ta.style.opacity = '0';
+    document.body.appendChild(ta);
+    ta.select();
+    document.execCommand('copy');
+    ta.remove();
+  }
+  if (tell) showToast({ title: '内容已复制', icon: 'none' });
+}
+
+/** Dials on phones, copies the number elsewhere; an empty number does nothing. */
+export function makePhoneCall(phone: string | number | undefined | null): void {
+  const number = phone === undefined || phone === null ? '' : String(phone).trim();
+  if (!number) return;
+  if (getSystemInfo().deviceType === 'phone') window.location.href = `tel:${number}`;
+  else void setClipboardData(number);
+}
+
+export async function share(data: { title?: string; text?: string; url: string }): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share(data);
+      return;
+    } catch (e) {
+      if ((e as Error).name === 'AbortError') return;
+    }
+  }
+  await setClipboardData(data.url);
+}
+
+export function openTab(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
+
+/** The device position as [longitude, latitude] in GCJ-02. */
+export function getLocation(timeout = 60000): Promise<[number, number]> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) return reject(new Error('定位不可用'));
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
+      (e) => reject(new Error(e.message || '定位失败')),
+      { enableHighAccuracy: true, timeout, maximumAge: 60000 },
+    );
+  });
+}
+
+export interface ChosenImage {
+  /** address the picture can be shown from until it is stored */
+  path: string;
+  name: string;
+  file: File;
+}
+
+/** Opens the album (no camera) and resolves the chosen pictures, at most `count`. */
+export function chooseImage(count = 9): Promise<ChosenImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count);
+      input.remove();
+      resolve(files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, file })));
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve([]);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const log = {
+  log: (...a: unknown[]) => console.log(...a),
+  warn: (...a: unknown[]) => console.warn(...a),
+  error: (...a: unknown[]) => console.error(...a),
+};

@@ -1,0 +1,91 @@
+// Toasts, modals, the input dialog and the loading indicator, drawn with Vant.
+import { h, ref } from 'vue';
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, Field } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/field/style';
+
+export type ToastIcon = 'none' | 'error' | 'success';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms; 1500 when not given */
+  duration?: number;
+}
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts;
+  const type = o.icon === 'error' ? 'fail' : o.icon === 'success' ? 'success' : 'text';
+  vantToast({ type, message: o.title, duration: o.duration ?? 1500, wordBreak: 'break-word' });
+}
+
+export function showLoading(title = '加载中'): void {
+  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** false: only the confirm button */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** Resolves true when confirmed, false when cancelled. */
+export async function showModal(opts: ModalOptions): Promise<boolean> {
+  try {
+    await showDialog({
+      title: opts.title || undefined,
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确认',
+      cancelButtonText: opts.cancelText ?? '取消',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface InputDialogOptions {
+  title?: string;
+  placeholder?: string;
+  value?: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** Resolves the typed text when confirmed, null when cancelled. */
+export async function showInputDialog(opts: InputDialogOptions): Promise<string | null> {
+  const text = ref(opts.value ?? '');
+  try {
+    await showDialog({
+      title: opts.title || undefined,
+      showCancelButton: true,
+      confirmButtonText: opts.confirmText ?? '确认',
+      cancelButtonText: opts.cancelText ?? '取消',
+      message: () =>
+        h(Field, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => (text.value = v),
+          placeholder: opts.placeholder ?? '',
+          border: true,
+          autofocus: true,
+        }),
+    });
+    return text.value;
+  } catch {
+    return null;
+  }
+}
+
+/** A failed save, answered the same way on every screen. */
+export function showSystemError(): Promise<boolean> {
+  return showModal({ content: '系统异常，请稍候再试！', showCancel: false, confirmText: '确认' });
+}

@@ -1,0 +1,51 @@
+// The one gateway between the app's services and the cloud: function calls with the login envelope,
+// and the few read and write shapes the services use.
+import { callFunction, collection, type Where } from '@/platform/cloud';
+import { getStorage } from '@/platform/storage';
+import { MAX_LIMIT } from '@contract/query';
+
+/** most records one plain read answers */
+export const COLLECTION_CAP = 300;
+
+function parseOrder(order: string): { field: string; direction: 'asc' | 'desc' } {
+  const [field, dir] = order.trim().split(/\s+/);
+  return { field: field || '_id', direction: dir?.toLowerCase() === 'desc' ? 'desc' : 'asc' };
+}
+
+// an empty field object already matches everything; an empty condition text would be refused
+const hasWhere = (where: Where) => where !== '';
+
+export class DBService {
+  /** Calls a cloud function with `$user` and `$token` read from storage now, replacing the caller's. */
+  callFunction(name: string, params: Record<string, unknown> = {}) {
+    return callFunction(name, { ...params, $user: getStorage('user'), $token: getStorage('hm_token') });
+  }
+
+  getCollection<T = Record<string, any>>(name: string, where: Where = {}) {
+    let q = collection<T>(name);
+    if (hasWhere(where)) q = q.where(where);
+    return q.limit(COLLECTION_CAP).get();
+  }
+
+  /** Ordered read ("field asc" / "field desc"); it sets no limit of its own, so it asks the most the server gives. */
+  getCollectionGroupBy<T = Record<string, any>>(name: string, where: Where = {}, order = '_id asc') {
+    const { field, direction } = parseOrder(order);
+    let q = collection<T>(name);
+    if (hasWhere(where)) q = q.where(where);
+    return q.orderBy(field, direction).limit(MAX_LIMIT).get();
+  }
+
+  add(name: string, record: Record<string, unknown>) {
+    return collection(name).add(record);
+  }
+
+  update(name: string, id: string, changes: Record<string, unknown>) {
+    return collection(name).doc(id).update(changes);
+  }
+
+  remove(name: string, id: string) {
+    return collection(name).doc(id).remove();
+  }
+}
+
+export const dbService = new DBService();

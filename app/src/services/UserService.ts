@@ -1,0 +1,46 @@
+// Account operations: configuration, token check, login, account closing and recovery, user lookups.
+import type { ServerConfig } from '@contract/functions/config';
+import type { StatusResult } from '@contract/functions/index';
+import { getStorage } from '@/platform/storage';
+import { dbService, type DBService } from './DBService';
+
+export interface LoginForm {
+  tk: string;
+  smsCode: string;
+  phone: string;
+}
+
+export class UserService {
+  constructor(private readonly db: DBService) {}
+
+  getConfig() {
+    return this.db.callFunction('hm_getConfig') as Promise<{ result: ServerConfig }>;
+  }
+
+  validToken() {
+    return this.db.callFunction('hm_validToken') as Promise<{ result: StatusResult }>;
+  }
+
+  login(userForm: LoginForm) {
+    return this.db.callFunction('hm_login', { userForm }) as Promise<{ result: StatusResult<{ token: string }> }>;
+  }
+
+  closeAccount() {
+    return this.db.callFunction('hm_closeAccount');
+  }
+
+  recoverAccount(userId: string) {
+    return this.db.update('hm-user', userId, { accountStatus: 1 });
+  }
+
+  getuserByToken() {
+    const token = getStorage('hm_token');
+    return this.db.getCollection('hm-user', { hm_token: typeof token === 'string' ? token : '' });
+  }
+
+  updateUserName(userId: string, userName: string) {
+    return this.db.update('hm-user', userId, { userName });
+  }
+}
+
+export const userService = new UserService(dbService);

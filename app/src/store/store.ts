@@ -1,0 +1,123 @@
+// The application store root: configuration, layout, user, current hotel, room types and the
+// partial-refresh slot. Setters are synchronous; loaders call services and commit what they get.
+import { defineStore } from 'pinia';
+import type { ServerConfig } from '@contract/functions/config';
+import { getStorage, setStorage } from '@/platform/storage';
+import { getSystemInfo, getWindowWidth } from '@/platform/device';
+import { setFileBase } from '@/platform/cloud';
+import { dbService } from '@/services/DBService';
+import { userService } from '@/services/UserService';
+
+export type UserRecord = Record<string, any> & { _id?: string; phone?: string; userName?: string };
+export type HotelRecord = Record<string, any> & { _id: string };
+
+export interface RootState {
+  config: ServerConfig | null;
+  isPcShow: boolean;
+  viewWidth: number | null;
+  /** the cached user record; '' before login, null after clearCache */
+  user: UserRecord | '' | null;
+  hotelList: HotelRecord[] | null;
+  hotel_id: string;
+  roomType: Record<string, any>[];
+  employeeList: Record<string, any>[];
+  location: number[];
+  partialRefreshComName: string;
+  baseDatahasLoad: boolean;
+}
+
+export const useStore = defineStore('root', {
+  state: (): RootState => ({
+    config: null,
+    isPcShow: false,
+    viewWidth: null,
+    user: '',
+    hotelList: null,
+    hotel_id: '',
+    roomType: [],
+    employeeList: [],
+    location: [],
+    partialRefreshComName: '',
+    baseDatahasLoad: false,
+  }),
+  actions: {
+    setConfig(config: ServerConfig) {
+      setStorage('config', config);
+      this.config = config;
+      setFileBase(config?.cloudUrl ?? '');
+    },
+    setPcShow(flag: boolean) {
+      this.isPcShow = flag;
+    },
+    setViewWidth(px: number) {
+      this.viewWidth = px;
+    },
+    setUser(user: UserRecord | '' | null) {
+      this.user = user;
+    },
+    updateUser() {
+      const stored = getStorage<UserRecord>('user');
+      if (stored) this.setUser(stored);
+    },
+    setLocation(location: number[]) {
+      this.location = location;
+    },
+    setHotelId(id: string) {
+      this.hotel_id = id;
+    },
+    checkHotel(id: string) {
+      setStorage('hotel_id', id);
+      this.setHotelId(id);
+    },
+    updateHotelList(list: HotelRecord[]) {
+      this.hotelList = list;
+      this.setDefaultHotel();
+    },
+    /** Keeps the hotel used last time when it is still listed, else takes the first. */
+    setDefaultHotel() {
+      const list = this.hotelList;
+      if (!list || list.length === 0) return;
+      const stored = getStorage('hotel_id');
+      const chosen = list.some((h) => h._id === stored) ? (stored as string) : list[0]._id;
+      if (chosen === this.hotel_id) return;
+      this.checkHotel(chosen);
+      void this.getRoomType().catch(() => undefined);
+    },
+    updateRoomType(list: Record<string, any>[]) {
+      this.roomType = list;
+    },
+    updateEmployeeList(list: Record<string, any>[]) {
+      this.employeeList = list;
+    },
+    setPartialRefreshComName(name: string) {
+      this.partialRefreshComName = name;
+    },
+    setBaseDatahasLoad(flag: boolean) {
+      this.baseDatahasLoad = flag;
+    },
+
+    initViewWidth() {
+      const width = getWindowWidth();
+      this.setViewWidth(getSystemInfo().deviceType === 'pc' ? width - 20 : width);
+    },
+    async getUser() {
+      const res = await userService.getuserByToken();
+      const user = res.result.data[0];
+      if (user) {
+        setStorage('user', user);
+        this.setUser(user);
+      }
+      return res;
+    },
+    async getHotelList() {
+      const res = await dbService.callFunction('hm_getHotelList');
+      this.updateHotelList((res.result as HotelRecord[]) ?? []);
+      return res;
+    },
+    async getRoomType() {
+      const res = await dbService.callFunction('hm_getRoomType', { hotel_id: this.hotel_id });
+      this.updateRoomType(((res.result as { data?: Record<string, any>[] })?.data) ?? []);
+      return res;
+    },
+  },
+});
