@@ -18,6 +18,7 @@ export interface PageDef {
 
 export const pages: PageDef[] = [
   { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '', side: 'both' },
+  { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 
 export interface TabDef {
