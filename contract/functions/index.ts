@@ -2,6 +2,7 @@
 // Each domain declares its own map; the union below is what both sides type against.
 import type { ConfigFunctions } from './config.js';
 import type { RoomTypeFunctions } from './roomType.js';
+import type { AccountFunctions } from './account.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -16,7 +17,7 @@ export interface StatusResult<D = undefined> {
   data?: D;
 }
 
-export type FunctionMap = ConfigFunctions & RoomTypeFunctions;
+export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

@@ -2,5 +2,6 @@
 import type { CloudFunction } from './define.js';
 import { configFunctions } from './config.js';
 import { roomTypeFunctions } from './roomType.js';
+import { accountFunctions } from './account.js';
 
-export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions];
+export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions];

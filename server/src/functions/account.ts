@@ -1,0 +1,54 @@
+import { z } from 'zod';
+import { CLOSED_ACCOUNT_STATUS, type AccountFunctions } from '../../../contract/functions/account.js';
+import { requireUser } from '../auth/permissions.js';
+import { revokeTokensOf } from '../auth/tokens.js';
+import { byId } from '../db/types.js';
+import { refuse } from '../errors.js';
+import { takeRate } from '../rateLimit.js';
+import { defineFunction } from './define.js';
+
+type Result<N extends keyof AccountFunctions> = AccountFunctions[N]['result'];
+
+const FEEDBACK_WINDOW_MS = 3_600_000;
+const FEEDBACK_PER_WINDOW = 10;
+
+const feedbackObj = z.object({
+  title: z.string().trim().min(1, '请输入标题').max(100, '标题不能超过100字'),
+  content: z.string().trim().min(1, '请输入意见内容').max(2000, '内容不能超过2000字'),
+  // the sender is whoever is logged in; a phone sent along is ignored
+  phone: z.string().max(20).optional(),
+});
+
+export const accountFunctions = [
+  defineFunction('hm_addFeedback', z.object({ feedbackObj }), async ({ feedbackObj: f }, { caller, db, now }): Promise<Result<'hm_addFeedback'>> => {
+    const user = requireUser(caller);
+    if (!(await takeRate(db, `feedback:${user._id}`, FEEDBACK_WINDOW_MS, FEEDBACK_PER_WINDOW, now()))) throw refuse.tooMany();
+    const _id = await db.insert('hm-feedback', { title: f.title, content: f.content, phone: user.phone, createTime: now() });
+    return { _id };
+  }),
+
+  defineFunction('hm_closeAccount', z.object({}), async (_p, { caller, db, now }): Promise<Result<'hm_closeAccount'>> => {
+    const user = requireUser(caller);
+    return db.transaction(async (tx) => {
+      await tx.lock(`account:${user.phone}`);
+      if ((await tx.count('hm-hotel', { op: 'eq', field: 'belong', value: user.phone })) > 0) {
+        throw refuse.conflict('当前用户名下有关联酒店');
+      }
+      const [record] = await tx.find('hm-user', { where: byId(user._id), fields: ['accountStatus', 'closeAccountDateTime'] });
+      if (!record) throw refuse.unauthenticated();
+      // closing twice keeps the first date, so the recovery window cannot be stretched
+      const alreadyClosed = record.accountStatus === 9 || record.accountStatus === 10;
+      const closedAt = alreadyClosed && typeof record.closeAccountDateTime === 'number' ? record.closeAccountDateTime : now();
+      const status = alreadyClosed ? (record.accountStatus as number) : CLOSED_ACCOUNT_STATUS;
+      await tx.update('hm-user', byId(user._id), { accountStatus: status, closeAccountDateTime: closedAt });
+      await revokeTokensOf(tx, user._id);
+      return { accountStatus: status, closeAccountDateTime: closedAt };
+    });
+  }),
+
+  defineFunction('hm_getSiteInfo', z.object({}), async (_p, { config }): Promise<Result<'hm_getSiteInfo'>> => ({
+    companyName: config.site.companyName,
+    contactPhone: config.site.contactPhone,
+    recordNumber: config.site.recordNumber,
+  })),
+];
