@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { firstBadBasePrice, priceRecords, priceRows } from './useRoomPrice';
+
+const roomTypes = [
+  { _id: 'b', name: '双床房', priceBase: 300, priceBase_name: '', priceA_name: '含早', priceA: 320 },
+  { _id: 'a', name: '大床房', priceBase: 200, priceBase_name: '门市价' },
+];
+
+describe('room price page', () => {
+  it('sorts the room types by name with nothing ticked', () => {
+    const rows = priceRows(roomTypes);
+    // 双 (U+53CC) sorts before 大 (U+5927)
+    expect(rows.map((r) => [r._id, r.checked])).toEqual([
+      ['b', false],
+      ['a', false],
+    ]);
+  });
+
+  it.each([
+    ['an empty base price', ''],
+    ['a zero base price', '0'],
+    ['a negative base price', -5],
+    ['a base price that is not a number', 'abc'],
+  ])('names the first ticked room type with %s, even when others are valid', (_l, price) => {
+    const rows = priceRows(roomTypes);
+    rows.forEach((r) => (r.checked = true));
+    rows.find((r) => r._id === 'b')!.priceBase = price;
+    expect(firstBadBasePrice(rows)?.name).toBe('双床房');
+  });
+
+  it('ignores bad prices of room types that are not ticked', () => {
+    const rows = priceRows(roomTypes);
+    rows.find((r) => r._id === 'a')!.priceBase = '';
+    rows.find((r) => r._id === 'b')!.checked = true;
+    expect(firstBadBasePrice(rows)).toBeUndefined();
+  });
+
+  it('saves whole local days from the first date to the last, with missing package prices as 0', () => {
+    const rows = priceRows(roomTypes);
+    rows.forEach((r) => (r.checked = true));
+    rows.find((r) => r._id === 'b')!.priceBase = '288.5';
+    const first = new Date(2026, 2, 1, 15, 30).getTime();
+    const last = new Date(2026, 2, 3, 9, 0).getTime();
+    const records = priceRecords(rows, [first, last], 'h1');
+    expect(records.map((r) => r.roomType_id)).toEqual(rows.map((r) => r._id));
+    for (const r of records) {
+      expect(r.startTime).toBe(new Date(2026, 2, 1, 0, 0, 0, 0).getTime());
+      expect(r.endTime).toBe(new Date(2026, 2, 3, 23, 59, 59, 999).getTime());
+      expect(r.hotel_id).toBe('h1');
+    }
+    expect(records.find((r) => r.roomType_id === 'a')).toMatchObject({ priceBase: 200, priceA: 0, priceB: 0 });
+    expect(records.find((r) => r.roomType_id === 'b')).toMatchObject({ priceBase: 288.5, priceA: 320, priceB: 0 });
+  });
+});
