@@ -1,0 +1,13 @@
+// The operator's own details (about page).
+import type { SiteInfo } from '@contract/functions/account';
+import { dbService, type DBService } from './DBService';
+
+export class SiteService {
+  constructor(private readonly db: DBService) {}
+
+  getSiteInfo() {
+    return this.db.callFunction('hm_getSiteInfo') as Promise<{ result: SiteInfo }>;
+  }
+}
+
+export const siteService = new SiteService(dbService);

@@ -1,0 +1,23 @@
+// What the account screens show of the user record.
+import { ACCOUNT_RECOVERY_MS } from '@contract/functions/account';
+import { Format } from './date';
+
+/** The first run of eleven digits keeps its first three and last four digits. */
+export function maskPhone(phone: unknown): string {
+  const text = phone === undefined || phone === null ? '' : String(phone);
+  return text.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
+}
+
+/** Valid unless closed (status 9 or 10); a missing status counts as valid. */
+export function isValidAccount(user: { accountStatus?: unknown } | null | undefined): boolean {
+  const status = user?.accountStatus;
+  return status !== 9 && status !== 10;
+}
+
+/** The local day on which a closing takes final effect, as the recovery row shows it. */
+export function finalClosingDay(closeAccountDateTime: number): string {
+  return Format(closeAccountDateTime + ACCOUNT_RECOVERY_MS, 'yyyy-MM-dd');
+}
+
+export const displayName = (user: { userName?: unknown } | null | undefined): string =>
+  typeof user?.userName === 'string' && user.userName ? user.userName : '--';
