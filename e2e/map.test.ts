@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { describeBrowser, launchBrowser } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+const device = { longitude: 120.12, latitude: 30.26 };
+// east and south of the guest, so it shows right of and below the guest's marker
+const hotel = { _id: 'h1', hotelName: '西湖边民宿', hotelCoordinate: [120.16, 30.25] };
+
+/** The map point a Leaflet marker stands on: its box shifted back by its anchor margins. */
+async function anchor(page: Page, id: number) {
+  return page.locator(`[data-marker-id="${id}"]`).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const s = getComputedStyle(el);
+    return { x: r.left - parseFloat(s.marginLeft), y: r.top - parseFloat(s.marginTop) };
+  });
+}
+
+describeBrowser('route page map', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([390, 1280])('draws the guest, the hotel and the route between them at %i px', async (width) => {
+    const context = await browser.newContext({ viewport: { width, height: 800 }, geolocation: device, permissions: ['geolocation'] });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
+    await page.locator('.vey-map').waitFor();
+    // the hotel the guest opened, as the hotel home leaves it in the store
+    await page.evaluate((h) => {
+      const app = (document.querySelector('#app') as any).__vue_app__;
+      app.config.globalProperties.$pinia.state.value.hotelClientStore = { hotel: h };
+    }, hotel);
+    await page.getByRole('tab', { name: '驾车' }).click();
+
+    const line = page.locator('path.vey-map-line');
+    await line.waitFor();
+    expect(await page.locator('.vey-map-marker').count()).toBe(2);
+    expect(await line.count()).toBe(1);
+    expect([await line.getAttribute('stroke'), await line.getAttribute('stroke-width')]).toEqual(['#0091ff', '6']);
+
+    const guest = await anchor(page, 1);
+    const house = await anchor(page, 0);
+    expect(house.x).toBeGreaterThan(guest.x);
+    expect(house.y).toBeGreaterThan(guest.y);
+    const box = await line.evaluate((el) => el.getBoundingClientRect().toJSON());
+    for (const [a, b] of [[box.left, guest.x], [box.top, guest.y], [box.right, house.x], [box.bottom, house.y]]) expect(Math.abs(a - b)).toBeLessThan(2);
+
+    const info = page.locator('.path-plaining__info');
+    await expect.poll(() => info.innerText()).toMatch(/^\d+米\n打车约\d+元/);
+    await page.getByRole('tab', { name: '步行' }).click();
+    await expect.poll(() => info.innerText()).toMatch(/^\d+米\n\d+分钟/);
+    await context.close();
+  });
+});
