@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { describeBrowser, launchBrowser } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { recorded, startMapWebserviceFake, type MapWebserviceFake } from '../server/test/mapWebserviceFake';
 
 const device = { longitude: 120.12, latitude: 30.26 };
 // east and south of the guest, so it shows right of and below the guest's marker
@@ -57,6 +58,53 @@ describeBrowser('route page map', () => {
     await expect.poll(() => info.innerText()).toMatch(/^\d+米\n打车约\d+元/);
     await page.getByRole('tab', { name: '步行' }).click();
     await expect.poll(() => info.innerText()).toMatch(/^\d+米\n\d+分钟/);
+    await context.close();
+  });
+});
+
+describeBrowser('route page texts over the map web service', () => {
+  let fake: MapWebserviceFake;
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    fake = await startMapWebserviceFake();
+    server = await startServer({
+      map: { provider: 'webservice', key: 'operator-key', webserviceUrl: fake.url, timeoutMs: 2000, tileUrl: '', cacheTtlMs: 0, ratePerMinute: 100 },
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await fake?.close();
+  });
+
+  it('shows metres, the whole taxi yuan and whole walking minutes, and keeps them when a request fails', async () => {
+    fake.answer('/v3/direction/driving', { body: recorded.driving });
+    fake.answer('/v3/direction/walking', { body: recorded.keyRefused });
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, geolocation: device, permissions: ['geolocation'] });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
+    await page.locator('.vey-map').waitFor();
+    await page.evaluate((h) => {
+      const app = (document.querySelector('#app') as any).__vue_app__;
+      app.config.globalProperties.$pinia.state.value.hotelClientStore = { hotel: h };
+    }, hotel);
+    const info = page.locator('.path-plaining__texts');
+    const answered = (mode: string) => page.waitForResponse((r) => r.url().endsWith(`/api/map/route/${mode}`));
+
+    await Promise.all([answered('driving'), page.getByRole('tab', { name: '驾车' }).click()]);
+    await expect.poll(() => info.innerText()).toBe('5320米\n打车约23元');
+    // every step's points, in order, make the line
+    expect(await page.locator('path.vey-map-line').getAttribute('d')).toMatch(/^M(-?\d+ -?\d+L){4}-?\d+ -?\d+$/);
+
+    const refused = await Promise.all([answered('walking'), page.getByRole('tab', { name: '步行' }).click()]);
+    expect(refused[0].status()).toBe(502);
+    expect(await info.innerText()).toBe('5320米\n打车约23元');
+
+    fake.answer('/v3/direction/walking', { body: recorded.walking });
+    await Promise.all([answered('walking'), page.getByRole('tab', { name: '步行' }).click()]);
+    await expect.poll(() => info.innerText()).toBe('4410米\n20分钟');
     await context.close();
   });
 });
