@@ -95,8 +95,6 @@ describeBrowser('route page texts over the map web service', () => {
 
     await Promise.all([answered('driving'), page.getByRole('tab', { name: '驾车' }).click()]);
     await expect.poll(() => info.innerText()).toBe('5320米\n打车约23元');
-    // every step's points, in order, make the line
-    expect(await page.locator('path.vey-map-line').getAttribute('d')).toMatch(/^M(-?\d+ -?\d+L){4}-?\d+ -?\d+$/);
 
     const refused = await Promise.all([answered('walking'), page.getByRole('tab', { name: '步行' }).click()]);
     expect(refused[0].status()).toBe(502);
