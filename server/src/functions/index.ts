@@ -3,5 +3,6 @@ import type { CloudFunction } from './define.js';
 import { configFunctions } from './config.js';
 import { roomTypeFunctions } from './roomType.js';
 import { accountFunctions } from './account.js';
+import { hotelFunctions } from './hotel.js';
 
-export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions];
+export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions];

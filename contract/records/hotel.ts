@@ -1,0 +1,57 @@
+/** Facility kinds a hotel picks from the catalogue, each stored in its own list of ids. */
+export const HOTEL_FACILITY_FIELDS = {
+  cateringServices: 'catering',
+  baseFacility: 'base',
+  recreationFacility: 'recreation',
+  athleticFacility: 'athleticFacility',
+} as const;
+
+export type HotelFacilityField = keyof typeof HOTEL_FACILITY_FIELDS;
+
+/** The fields the merchant edits in the hotel form. */
+export interface HotelInput {
+  hotelName: string;
+  /** code of the chosen region (county level) */
+  hotelAddressCode: string;
+  /** names of the chosen region levels, each followed by "/" */
+  hotelAddressArea: string;
+  hotelAddress: string;
+  /** [longitude, latitude] looked up from the address */
+  hotelCoordinate: [number, number] | [];
+  hotelIntroduction: string;
+  /** cover picture address; empty when none */
+  firstImages: string;
+  imagesList: string[];
+  feature: string[];
+  cateringServices: string[];
+  baseFacility: string[];
+  recreationFacility: string[];
+  athleticFacility: string[];
+  serviceTel: string;
+  wechat: string;
+}
+
+/** Fields set by the operator, not by the app. */
+export interface HotelOperatorFields {
+  /** 1: listed in the guest search */
+  dataStatus: number;
+  onlineReserve: boolean;
+  onlinePayment: boolean;
+  payType: 'online' | 'offline';
+  contactPhone: string;
+}
+
+/** hm-hotel. `belong` (the owner's phone) is present only for the hotel's staff. */
+export interface Hotel extends HotelInput, HotelOperatorFields {
+  _id: string;
+  belong?: string;
+  createTime: number;
+}
+
+export type HotelRole = 'administrator' | 'manager' | 'normal';
+
+/** A hotel as the merchant's list answers it: the caller's role there added. */
+export interface HotelOfStaff extends Hotel {
+  belong: string;
+  curRole: HotelRole;
+}

@@ -1,0 +1,165 @@
+import { z } from 'zod';
+import type { HotelFunctions } from '../../../contract/functions/hotel.js';
+import { HOTEL_FACILITY_FIELDS, type HotelOfStaff } from '../../../contract/records/hotel.js';
+import { requireUser } from '../auth/permissions.js';
+import type { Database, Doc, Transaction } from '../db/types.js';
+import { byId } from '../db/types.js';
+import { refuse } from '../errors.js';
+import { defineFunction, type FunctionContext } from './define.js';
+
+type Result<N extends keyof HotelFunctions> = HotelFunctions[N]['result'];
+
+const id = z.string().trim().min(1).max(100);
+// stored picture addresses: our upload paths or http(s) links, nothing a browser would run
+const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
+const facilityIds = z.array(id).max(100).default([]);
+
+/** Every field the hotel form edits, with the form's empty values for the optional ones. */
+const hotelFields = z.object({
+  hotelName: z.string().trim().min(1, '请输入酒店名').max(50, '酒店名不能超过50个字'),
+  hotelAddressCode: z.string().regex(/^(\d{6})?$/, '区域代码不正确').default(''),
+  hotelAddressArea: z.string().max(100).default(''),
+  hotelAddress: z.string().trim().min(1, '请输入酒店地址').max(200, '酒店地址不能超过200个字'),
+  hotelCoordinate: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)], { error: '缺少酒店坐标' }),
+  hotelIntroduction: z.string().max(2000, '备注不能超过2000个字').default(''),
+  firstImages: pictureUrl.default(''),
+  imagesList: z.array(pictureUrl).max(50).default([]),
+  feature: z.array(z.string().trim().min(1).max(20, '特色标签不能超过20个字')).max(30).default([]),
+  cateringServices: facilityIds,
+  baseFacility: facilityIds,
+  recreationFacility: facilityIds,
+  athleticFacility: facilityIds,
+  serviceTel: z.string().trim().regex(/^[0-9+\- ]{0,20}$/, '客服电话不正确').default(''),
+  wechat: z.string().trim().min(1, '请输入联系方式').max(50),
+});
+
+type HotelFields = z.output<typeof hotelFields>;
+
+function parseFields(input: unknown): HotelFields {
+  const parsed = hotelFields.safeParse(input);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  throw refuse.invalid(`参数不合法: ${issue.path.length ? 'hotelObj.' + issue.path.join('.') + ': ' : ''}${issue.message}`);
+}
+
+/** Facility ids must name catalogue entries of the list's kind; the region code a known region. */
+async function checkReferences(db: Database, fields: HotelFields) {
+  for (const [field, type] of Object.entries(HOTEL_FACILITY_FIELDS)) {
+    const ids = [...new Set(fields[field as keyof typeof HOTEL_FACILITY_FIELDS])];
+    if (ids.length === 0) continue;
+    const found = await db.count('hm-facilityConfig', {
+      op: 'and',
+      items: [
+        { op: 'in', field: '_id', values: ids },
+        { op: 'eq', field: 'type', value: type },
+      ],
+    });
+    if (found !== ids.length) throw refuse.invalid('设施不存在');
+  }
+  if (fields.hotelAddressCode && (await db.count('region', { op: 'eq', field: 'code', value: fields.hotelAddressCode })) === 0) {
+    throw refuse.invalid('区域不存在');
+  }
+}
+
+/** Refuses when another hotel of the same owner already carries the name. */
+async function checkUniqueName(tx: Transaction, owner: string, name: string, except?: string) {
+  const same = await tx.find('hm-hotel', {
+    where: {
+      op: 'and',
+      items: [
+        { op: 'eq', field: 'belong', value: owner },
+        { op: 'eq', field: 'hotelName', value: name },
+      ],
+    },
+    fields: ['_id'],
+  });
+  if (same.some((d) => d._id !== except)) throw refuse.conflict('已存在酒店名');
+}
+
+// name checks and writes of one owner's hotels take this lock, so two saves cannot both pass
+const ownerLock = (phone: string) => `hotel:${phone}`;
+
+/** Defaults of the fields the app has no editor for; the operator changes them with `admin hotel`. */
+const operatorDefaults = (fields: HotelFields) => ({
+  dataStatus: 1,
+  onlineReserve: true,
+  onlinePayment: false,
+  payType: 'offline',
+  contactPhone: fields.serviceTel,
+});
+
+async function ownedHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
+  const user = requireUser(ctx.caller);
+  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId) });
+  if (!hotel) throw refuse.notFound('酒店不存在');
+  if (hotel.belong !== user.phone) throw refuse.forbidden('只有超级管理员可以修改或删除酒店');
+  return hotel;
+}
+
+// What belongs only to the hotel and goes with it. Orders, dish orders and the ledger stay: they
+// are the record of business done, and the guests' own order lists still show them.
+const OWNED_BY_HOTEL = ['hm-roomTypePrice', 'hm-roomType', 'hm-employee', 'hm-menuType', 'hm-scenicSpot', 'hm-collect'];
+/** records that hang below one of the hotel's own (dishes below categories, price items below spots) */
+const CHILDREN = [
+  { parent: 'hm-menuType', collection: 'hm-menuDetail', field: 'menuType_id' },
+  { parent: 'hm-scenicSpot', collection: 'hm-scenicSpotPriceDetail', field: 'scenicSpot_id' },
+];
+
+const hotelObj = z.record(z.string().max(100), z.unknown());
+
+export const hotelFunctions = [
+  defineFunction('hm_getHotelList', z.object({}), async (_p, ctx): Promise<Result<'hm_getHotelList'>> => {
+    requireUser(ctx.caller);
+    const staff = await ctx.caller.staffHotels();
+    if (staff.length === 0) return [];
+    const role = new Map(staff.map((s) => [s.hotelId, s.role]));
+    const docs = await ctx.db.find('hm-hotel', {
+      where: { op: 'in', field: '_id', values: [...role.keys()] },
+      orderBy: [{ field: 'createTime', direction: 'asc' }],
+      limit: 1000,
+    });
+    return docs.map((d) => ({ ...d, curRole: role.get(d._id) }) as unknown as HotelOfStaff);
+  }),
+
+  defineFunction('hm_createHotel', z.object({ hotelObj }), async ({ hotelObj: obj }, ctx): Promise<Result<'hm_createHotel'>> => {
+    const user = requireUser(ctx.caller);
+    const fields = parseFields(obj);
+    await checkReferences(ctx.db, fields);
+    const _id = await ctx.db.transaction(async (tx) => {
+      await tx.lock(ownerLock(user.phone));
+      await checkUniqueName(tx, user.phone, fields.hotelName);
+      // the owner is whoever calls, never a phone the client names
+      return tx.insert('hm-hotel', { ...fields, ...operatorDefaults(fields), belong: user.phone, createTime: ctx.now() });
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm_updateHotel', z.object({ hotel_id: id, hotelObj }), async ({ hotel_id, hotelObj: obj }, ctx): Promise<Result<'hm_updateHotel'>> => {
+    const before = await ownedHotel(ctx, hotel_id);
+    const owner = String(before.belong);
+    const fields = parseFields({ ...before, ...obj });
+    await checkReferences(ctx.db, fields);
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock(ownerLock(owner));
+      await checkUniqueName(tx, owner, fields.hotelName, hotel_id);
+      if ((await tx.update('hm-hotel', byId(hotel_id), fields)) === 0) throw refuse.notFound('酒店不存在');
+    });
+    return { _id: hotel_id };
+  }),
+
+  defineFunction('hm_deleteHotel', z.object({ hotel_id: id }), async ({ hotel_id }, ctx): Promise<Result<'hm_deleteHotel'>> => {
+    const before = await ownedHotel(ctx, hotel_id);
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock(ownerLock(String(before.belong)));
+      await tx.lock(`roomType:${hotel_id}`);
+      const inHotel = { op: 'eq', field: 'hotel_id', value: hotel_id } as const;
+      for (const { parent, collection, field } of CHILDREN) {
+        const parents = (await tx.find(parent, { where: inHotel, fields: ['_id'], limit: 100_000 })).map((d) => d._id);
+        await tx.remove(collection, { op: 'or', items: [inHotel, { op: 'in', field, values: parents }] });
+      }
+      for (const collection of OWNED_BY_HOTEL) await tx.remove(collection, inHotel);
+      await tx.remove('hm-hotel', byId(hotel_id));
+    });
+    return { _id: hotel_id };
+  }),
+];
