@@ -18,6 +18,8 @@ export interface PageDef {
 
 export const pages: PageDef[] = [
   { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '', side: 'both' },
+  { path: 'pages/hotelManage/createRoomType/createRoomType', component: () => import('./pages/hotelManage/createRoomType/createRoomType.vue'), title: '创建房型', side: 'merchant' },
+  { path: 'pages/roomPrice/roomPrice', component: () => import('./pages/roomPrice/roomPrice.vue'), title: '房价维护', side: 'merchant' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 
