@@ -44,6 +44,9 @@ describeBrowser('route page map', () => {
     const line = page.locator('path.vey-map-line');
     await line.waitFor();
     expect(await page.locator('.vey-map-marker').count()).toBe(2);
+    // offline default: no tiles, a plain ground with a scale
+    expect(await page.locator('.vey-map--plain .leaflet-control-scale').count()).toBe(1);
+    expect(await page.locator('.leaflet-tile').count()).toBe(0);
     expect(await line.count()).toBe(1);
     expect([await line.getAttribute('stroke'), await line.getAttribute('stroke-width')]).toEqual(['#0091ff', '6']);
 
@@ -69,7 +72,7 @@ describeBrowser('route page texts over the map web service', () => {
   beforeAll(async () => {
     fake = await startMapWebserviceFake();
     server = await startServer({
-      map: { provider: 'webservice', key: 'operator-key', webserviceUrl: fake.url, timeoutMs: 2000, tileUrl: '', cacheTtlMs: 0, ratePerMinute: 100 },
+      map: { provider: 'webservice', key: 'operator-key', webserviceUrl: fake.url, timeoutMs: 2000, tileUrl: `${fake.url}/tiles/{z}/{x}/{y}.png`, cacheTtlMs: 0, ratePerMinute: 100 },
     });
     browser = await launchBrowser();
   });
@@ -103,6 +106,9 @@ describeBrowser('route page texts over the map web service', () => {
     fake.answer('/v3/direction/walking', { body: recorded.walking });
     await Promise.all([answered('walking'), page.getByRole('tab', { name: '步行' }).click()]);
     await expect.poll(() => info.innerText()).toBe('4410米\n20分钟');
+    // tiles come from the setting, at the page's zoom
+    expect(fake.requests.some((r) => /^\/tiles\/12\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
+    expect(await page.locator('.vey-map--plain').count()).toBe(0);
     await context.close();
   });
 });
