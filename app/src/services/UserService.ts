@@ -33,9 +33,13 @@ export class UserService {
     return this.db.update('hm-user', userId, { accountStatus: 1 });
   }
 
-  getuserByToken() {
-    const token = getStorage('hm_token');
-    return this.db.getCollection('hm-user', { hm_token: typeof token === 'string' ? token : '' });
+  /**
+   * The logged-in user's record. The server knows the caller from the token the request carries
+   * and lets a user read only their own record, so the token itself is never sent as a query value.
+   */
+  async getuserByToken(): Promise<{ result: { data: Record<string, any>[] } }> {
+    if (!getStorage('hm_token')) return { result: { data: [] } };
+    return this.db.getCollection('hm-user');
   }
 
   updateUserName(userId: string, userName: string) {

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { dbService } from './DBService';
+import { userService } from './UserService';
+import { setStorage } from '@/platform/storage';
+
+let srv: AppTestServer;
+beforeAll(async () => {
+  srv = await startAppTestServer();
+});
+afterAll(() => srv.close());
+beforeEach(() => {
+  localStorage.clear();
+  srv.calls.length = 0;
+});
+
+describe('the login envelope of function calls', () => {
+  it('carries empty texts while logged out', async () => {
+    const res = await dbService.callFunction('hm_getConfig');
+    expect(res.result.cloudUrl).toBe(srv.url);
+    expect(srv.calls[0].body).toEqual({ $user: '', $token: '' });
+  });
+
+  it('reads storage at each call and replaces fields of the same name', async () => {
+    const { token, userId } = await srv.login('13800000001');
+    setStorage('hm_token', token);
+    setStorage('user', { _id: userId, phone: '13800000001' });
+    await dbService.callFunction('hm_getConfig', { $token: 'forged', $user: { phone: '1' }, other: 1 });
+    expect(srv.calls[0].body).toEqual({ $token: token, $user: { _id: userId, phone: '13800000001' }, other: 1 });
+  });
+
+  it('rejects with the server message when a function refuses', async () => {
+    await expect(dbService.callFunction('hm_noSuchFunction')).rejects.toThrow(/\S/);
+  });
+});
+
+describe('user lookup by token', () => {
+  it('finds the logged-in user, and nobody without a token', async () => {
+    const none = await userService.getuserByToken();
+    expect(none.result.data).toEqual([]);
+    expect(srv.calls).toEqual([]);
+    const { token, userId } = await srv.login('13800000002');
+    await srv.login('13800000003');
+    setStorage('hm_token', token);
+    const found = await userService.getuserByToken();
+    expect(found.result.data.map((u) => u._id)).toEqual([userId]);
+  });
+});
+
+describe('reads', () => {
+  it('caps a plain read at 300 records; an ordered read takes more, sorted', async () => {
+    const plain = await dbService.getCollection('region', { type: 2 });
+    expect(plain.result.data).toHaveLength(300);
+    const ordered = await dbService.getCollectionGroupBy('region', { type: 2 }, 'code desc');
+    const codes = ordered.result.data.map((r) => String(r.code));
+    expect(codes.length).toBeGreaterThan(300);
+    expect(codes).toEqual([...codes].sort().reverse());
+  });
+
+  it('answers an empty list when nothing matches', async () => {
+    const res = await dbService.getCollection('region', { code: 'no-such-code' });
+    expect(res.result.data).toEqual([]);
+  });
+});
