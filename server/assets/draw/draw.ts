@@ -4,9 +4,9 @@ import { mkdir, writeFile, readFile, stat } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { facilityKeys, lineIcon, moneyBadge, solidPin } from './icons.ts';
-import { palette } from './palette.ts';
-import * as scenes from './scenes.ts';
+import { facilityKeys, lineIcon, moneyBadge, solidPin } from './icons.js';
+import { palette } from './palette.js';
+import * as scenes from './scenes.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'HM');
 

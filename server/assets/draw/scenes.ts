@@ -1,5 +1,5 @@
 // Flat illustrations as SVG strings, each sized for its own output file.
-import { palette as c } from './palette.ts';
+import { palette as c } from './palette.js';
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
@@ -65,8 +65,7 @@ ${[166, 206, 246].map((yy, i) => `<rect x="18" y="${yy}" width="134" height="32"
 
 export function app(): string {
   return svg(500, 400, `
-<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.blue}"/><stop offset="1" stop-color="#62b4ff"/></linearGradient></defs>
-<rect width="500" height="400" fill="url(#bg)"/>
+<rect width="500" height="400" fill="${c.blue}"/>
 <circle cx="440" cy="40" r="90" fill="#fff" opacity=".08"/><circle cx="40" cy="380" r="120" fill="#fff" opacity=".07"/>
 <circle cx="470" cy="330" r="30" fill="${c.yellow}" opacity=".9"/>
 ${phone(50, 45)}
@@ -110,7 +109,7 @@ export function food(): string {
 ${[40, 110, 190, 260, 330, 380].map((y, i) => `<path d="M0 ${y} Q150 ${y + (i % 2 ? 10 : -10)} 300 ${y} T500 ${y}" stroke="#d4a97d" stroke-width="3" fill="none" opacity=".6"/>`).join('')}
 <ellipse cx="256" cy="212" rx="128" ry="124" fill="#000" opacity=".08"/>
 <circle cx="250" cy="205" r="122" fill="#fff"/><circle cx="250" cy="205" r="100" fill="#f6f7f9"/><circle cx="250" cy="205" r="112" fill="none" stroke="${c.blue}" stroke-width="3" opacity=".5"/>
-<circle cx="250" cy="210" r="78" fill="#d9713f" opacity=".25"/>
+<circle cx="250" cy="210" r="78" fill="#eab27a" opacity=".45"/>
 ${cube(200, 170, -10)}${cube(232, 158, 12)}${cube(262, 180, -4)}${cube(214, 204, 8)}${cube(248, 212, -14)}${cube(278, 212, 6)}${cube(232, 240, 0)}
 ${[[215, 165], [262, 170], [295, 200], [205, 235], [270, 250], [245, 200]].map(([x, y]) => `<rect x="${x}" y="${y}" width="8" height="5" rx="2" fill="#6fcf8d"/>`).join('')}
 <circle cx="80" cy="80" r="70" fill="#fff"/><circle cx="80" cy="80" r="56" fill="#f6f7f9"/>
@@ -219,8 +218,7 @@ export function logoMark(color: string): string {
 
 export function logo(size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
-<defs><linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3aa0ff"/><stop offset="1" stop-color="${c.blueDark}"/></linearGradient></defs>
-<rect width="512" height="512" rx="112" fill="url(#lg)"/>
+<rect width="512" height="512" rx="112" fill="${c.blue}"/>
 <circle cx="420" cy="96" r="130" fill="#fff" opacity=".07"/>
 <g transform="translate(256 272) scale(.86) translate(-256 -256)">${logoMark('#fff')}</g>
 </svg>`;
