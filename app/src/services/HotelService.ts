@@ -1,10 +1,40 @@
 // Hotels, their room types and period prices.
+import type { HotelInput, HotelOfStaff, Hotel } from '@contract/records/hotel';
 import type { RoomType, RoomTypeInput } from '@contract/records/roomType';
 import type { RoomTypePriceInput } from '@contract/records/roomTypePrice';
 import { dbService, type DBService } from './DBService';
 
 export class HotelService {
   constructor(private readonly db: DBService) {}
+
+  createHotel(hotelObj: HotelInput & { belong?: string }) {
+    return this.db.callFunction('hm_createHotel', { hotelObj });
+  }
+
+  updateHotel(hotelId: string, hotelObj: Partial<HotelInput>) {
+    return this.db.callFunction('hm_updateHotel', { hotel_id: hotelId, hotelObj });
+  }
+
+  deleteHotel(hotelId: string) {
+    return this.db.callFunction('hm_deleteHotel', { hotel_id: hotelId });
+  }
+
+  /** the hotels the user owns or works at, each with the user's role there */
+  getHotelList() {
+    return this.db.callFunction('hm_getHotelList') as Promise<{ result: HotelOfStaff[] }>;
+  }
+
+  getHotelListOfUser(phone: string) {
+    return this.db.getCollection<Hotel>('hm-hotel', { belong: phone });
+  }
+
+  getHotelInfoById(hotelId: string) {
+    return this.db.getCollection<Hotel>('hm-hotel', { _id: hotelId });
+  }
+
+  getEmployeeList(hotelId: string) {
+    return this.db.getCollectionGroupBy('hm-employee', { hotel_id: hotelId }, 'role asc');
+  }
 
   getRoomType(hotelId: string) {
     return this.db.callFunction('hm_getRoomType', { hotel_id: hotelId }) as Promise<{ result: { data: RoomType[] } }>;
