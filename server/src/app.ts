@@ -76,7 +76,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
     },
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   await app.register(multipart);

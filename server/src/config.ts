@@ -46,6 +46,8 @@ export interface Config {
   appDist: string;
   assetsDir: string;
   logLevel: string;
+  /** which proxies may tell the client address (X-Forwarded-For); none by default */
+  trustProxy: boolean | number | string[];
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -55,6 +57,14 @@ function num(v: string | undefined, fallback: number): number {
   const n = Number(v);
   if (!Number.isFinite(n)) throw new Error(`setting must be a number: ${v}`);
   return n;
+}
+
+/** "" → trust nobody; "true"; a number of hops; or a comma list of proxy addresses / CIDRs. */
+function parseTrustProxy(v: string | undefined): boolean | number | string[] {
+  if (!v) return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -97,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: path.resolve(env.LODGORA_APP_DIST ?? path.join(root, 'dist/app')),
     assetsDir: path.join(root, 'server/assets'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
