@@ -20,6 +20,12 @@ export const pages: PageDef[] = [
   { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '', side: 'both' },
   { path: 'pages/hotelManage/createRoomType/createRoomType', component: () => import('./pages/hotelManage/createRoomType/createRoomType.vue'), title: '创建房型', side: 'merchant' },
   { path: 'pages/roomPrice/roomPrice', component: () => import('./pages/roomPrice/roomPrice.vue'), title: '房价维护', side: 'merchant' },
+  { path: 'pages/mine/mine', component: () => import('./pages/mine/mine.vue'), title: '我的', side: 'merchant', tabPage: true, pullRefresh: true },
+  { path: 'pages/mine/feedback/feedback', component: () => import('./pages/mine/feedback/feedback.vue'), title: '意见反馈', side: 'both' },
+  { path: 'pages/mine/instructions/instructions', component: () => import('./pages/mine/instructions/instructions.vue'), title: '使用说明', side: 'merchant' },
+  { path: 'pages/set/aboutLodgora/aboutLodgora', component: () => import('./pages/set/aboutLodgora/aboutLodgora.vue'), title: '关于Lodgora', side: 'both' },
+  { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
+  { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 

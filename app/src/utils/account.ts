@@ -9,8 +9,8 @@ export function maskPhone(phone: unknown): string {
 }
 
 /** Valid unless closed (status 9 or 10); a missing status counts as valid. */
-export function isValidAccount(user: { accountStatus?: unknown } | null | undefined): boolean {
-  const status = user?.accountStatus;
+export function isValidAccount(user: object | null | undefined): boolean {
+  const status = (user as { accountStatus?: unknown } | null | undefined)?.accountStatus;
   return status !== 9 && status !== 10;
 }
 
@@ -19,5 +19,7 @@ export function finalClosingDay(closeAccountDateTime: number): string {
   return Format(closeAccountDateTime + ACCOUNT_RECOVERY_MS, 'yyyy-MM-dd');
 }
 
-export const displayName = (user: { userName?: unknown } | null | undefined): string =>
-  typeof user?.userName === 'string' && user.userName ? user.userName : '--';
+export function displayName(user: object | null | undefined): string {
+  const name = (user as { userName?: unknown } | null | undefined)?.userName;
+  return typeof name === 'string' && name ? name : '--';
+}
