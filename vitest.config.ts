@@ -15,7 +15,13 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts'],
+          // Vant's modules import their stylesheets; let Vite handle them instead of Node
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },
