@@ -4,6 +4,7 @@ import type { ConfigFunctions } from './config.js';
 import type { RoomTypeFunctions } from './roomType.js';
 import type { AccountFunctions } from './account.js';
 import type { HotelFunctions } from './hotel.js';
+import type { OrderFunctions } from './order.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -18,7 +19,7 @@ export interface StatusResult<D = undefined> {
   data?: D;
 }
 
-export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions & HotelFunctions;
+export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions & HotelFunctions & OrderFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

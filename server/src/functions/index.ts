@@ -4,5 +4,6 @@ import { configFunctions } from './config.js';
 import { roomTypeFunctions } from './roomType.js';
 import { accountFunctions } from './account.js';
 import { hotelFunctions } from './hotel.js';
+import { orderFunctions } from './order.js';
 
-export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions];
+export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions, ...orderFunctions];

@@ -1,0 +1,79 @@
+// Room orders: the merchant's reads by stay date, the order-adding and -removing functions, and the
+// direct status updates. Every read is of one hotel's live orders (status 1).
+import type { Order, OrderInput } from '@contract/records/order';
+import { command } from '@/platform/cloud';
+import { DAY_MS } from '@/utils/date';
+import { arrivalStamp, departureStamp } from '@/utils/stay';
+import { dbService, type DBService } from './DBService';
+
+const LIVE = 1;
+const ORDERS = 'hm-order';
+const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
+
+export class OrderService {
+  constructor(private readonly db: DBService) {}
+
+  addOrder(orderObj: OrderInput) {
+    return this.db.callFunction('hm_addOrder', { orderObj });
+  }
+
+  getOrderListByCheckIn(hotelId: string, d: Date | number) {
+    return this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) });
+  }
+
+  getOrderListByCheckOut(hotelId: string, d: Date | number = Date.now()) {
+    return this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) });
+  }
+
+  /** orders in stay on d: arrived by its 14:00 and leaving after it */
+  getOrderListByDate(hotelId: string, d: Date | number = Date.now()) {
+    const a = arrivalStamp(d);
+    return this.db.getCollection<Order>(ORDERS, {
+      hotel_id: hotelId,
+      orderStatus: LIVE,
+      checkInStartDateTimeStamp: command.lte(a),
+      checkInEndDateTimeStamp: command.gt(a),
+    });
+  }
+
+  /** orders overlapping d0 14:00 .. d1 12:00, earliest arrival first */
+  getOrderListByCondition(hotelId: string, d0: Date | number, d1: Date | number) {
+    const a = arrivalStamp(d0);
+    const b = departureStamp(d1);
+    const where = command.and(
+      { hotel_id: hotelId, orderStatus: LIVE },
+      command.or(
+        { checkInStartDateTimeStamp: command.lt(a), checkInEndDateTimeStamp: command.gt(a) },
+        { checkInStartDateTimeStamp: command.gte(a), checkInEndDateTimeStamp: command.lte(b) },
+        { checkInStartDateTimeStamp: command.lt(b).and(command.gte(a)), checkInEndDateTimeStamp: command.gte(b) },
+        { checkInStartDateTimeStamp: command.lte(a), checkInEndDateTimeStamp: command.gte(b) },
+      ),
+    );
+    return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
+  }
+
+  /** arrivals from today on and guests in house who leave after today */
+  getOrderListTodayAfter(hotelId: string) {
+    const now = Date.now();
+    const a = arrivalStamp(now);
+    const d = departureStamp(now);
+    const where = command.and(
+      { hotel_id: hotelId, orderStatus: LIVE },
+      command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInEndDateTimeStamp: command.gt(d), checkInStartDateTimeStamp: command.lt(d) }),
+    );
+    return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
+  }
+
+  deleteOrder(id: string) {
+    return this.db.callFunction('hm-deleteOrder', { _id: id });
+  }
+
+  updateOrder(id: string, fields: Partial<Pick<Order, 'orderStatus' | 'bargainStatus'>>) {
+    return this.db.update(ORDERS, id, fields);
+  }
+}
+
+/** tomorrow as the order lists count it */
+export const tomorrow = () => Date.now() + DAY_MS;
+
+export const orderService = new OrderService(dbService);

@@ -1,0 +1,15 @@
+import type { StatusResult } from './index.js';
+import type { OrderInput } from '../records/order.js';
+import type { RoomType } from '../records/roomType.js';
+
+export interface OrderFunctions {
+  /** a merchant's entry (live at once) or a guest's booking (awaiting review) */
+  hm_addOrder: { params: { orderObj: OrderInput }; result: { _id: string } };
+  /** removes an order of a hotel where the caller holds ORDER_DELETE */
+  'hm-deleteOrder': { params: { _id: string }; result: StatusResult };
+  /** the hotel's room types, each with the rooms still free between the two stamps */
+  hm_getRemainderRoomType: {
+    params: { hotel_id: string; startTime: number; endTime: number };
+    result: (RoomType & { remainCount: number })[];
+  };
+}

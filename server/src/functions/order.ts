@@ -1,0 +1,172 @@
+import { z } from 'zod';
+import type { OrderFunctions } from '../../../contract/functions/order.js';
+import { CLIENT_ORDER_SOURCE, ORDER_SOURCES } from '../../../contract/records/order.js';
+import { requirePermission, requireUser } from '../auth/permissions.js';
+import { byId, type Doc } from '../db/types.js';
+import { refuse } from '../errors.js';
+import { remainingRooms } from '../orders/availability.js';
+import { takeRate } from '../rateLimit.js';
+import { localParts, zonedStamp } from '../time.js';
+import { defineFunction, type FunctionContext } from './define.js';
+
+type Result<N extends keyof OrderFunctions> = OrderFunctions[N]['result'];
+
+const DAY = 86_400_000;
+const MAX_NIGHTS = 366;
+// a guest can hold rooms with a booking awaiting review; this keeps one account from holding a house
+const GUEST_BOOKINGS_PER_HOUR = 10;
+
+const id = z.string().trim().min(1).max(100);
+const stamp = z.number().int().min(0).max(8_640_000_000_000);
+const text = (max: number) => z.string().trim().max(max);
+const amount = z.number().min(0).max(100_000_000);
+
+const roomEntry = z.object({ roomType_id: id, count: z.number().int().min(1).max(10_000), name: text(50).default('') });
+
+const orderObj = z
+  .object({
+    hotel_id: id,
+    roomTypeArray: z
+      .array(roomEntry)
+      .min(1, '请选择房型')
+      .max(100)
+      .refine((list) => new Set(list.map((e) => e.roomType_id)).size === list.length, '房型重复'),
+    userName: text(50).default(''),
+    phone: z.string().trim().max(20).regex(/^[0-9+\- ]*$/, '手机号不正确').default(''),
+    wxNickName: text(50).default(''),
+    checkInStartDateTimeStamp: stamp,
+    checkInEndDateTimeStamp: stamp,
+    checkInStartDate: text(30).optional(),
+    checkInEndDate: text(30).optional(),
+    orderSource: z.number().int(),
+    orderSouce_Zn: text(20),
+    orderStatus: z.number().int().optional(),
+    orderType: z.enum(['normal', 'bargain']).optional(),
+    bargainStatus: z.number().int().optional(),
+    payType: z.string().max(20).optional(),
+    payStatus: z.number().int().optional(),
+    fromClient: z.boolean().optional(),
+    downPayment: amount.default(0),
+    totalAmount: amount.default(0),
+    mark: text(500).default(''),
+    createrPhone: z.string().max(20).optional(),
+    createrName: z.string().max(50).optional(),
+  })
+  .refine((o) => o.userName !== '' || o.phone !== '', { message: '请输入客户名或手机号', path: ['userName'] });
+
+type OrderObj = z.output<typeof orderObj>;
+
+function pad(n: number) {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy/MM/dd HH:mm:ss" of a stamp in the deployment zone. */
+function stampText(ms: number, timeZone: string): string {
+  const p = localParts(ms, timeZone);
+  return `${p.year}/${pad(p.month)}/${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+}
+
+/** True when `ms` is exactly its own local date at the given hour. */
+function isDateAt(ms: number, hour: number, timeZone: string): boolean {
+  const p = localParts(ms, timeZone);
+  return zonedStamp(p.year, p.month, p.day, hour, 0, timeZone) === ms;
+}
+
+function checkStay(o: OrderObj, timeZone: string) {
+  const start = o.checkInStartDateTimeStamp;
+  const end = o.checkInEndDateTimeStamp;
+  // the day's arrivals and departures are read by exact stamps, so nothing else may be stored
+  if (!isDateAt(start, 14, timeZone)) throw refuse.invalid('入住时间须为入住日 14:00');
+  if (!isDateAt(end, 12, timeZone)) throw refuse.invalid('离店时间须为离店日 12:00');
+  if (end <= start) throw refuse.invalid('离店日期须晚于入住日期');
+  if (end - start > MAX_NIGHTS * DAY) throw refuse.invalid('入住天数过长');
+}
+
+function checkSource(o: OrderObj, fromClient: boolean) {
+  const source = ORDER_SOURCES.find((s) => s.value === o.orderSource);
+  if (!source || source.label !== o.orderSouce_Zn) throw refuse.invalid('订单来源不正确');
+  if (!fromClient && !source.entry) throw refuse.invalid('订单来源不正确');
+}
+
+async function findHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
+  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId), fields: ['onlineReserve', 'onlinePayment', 'dataStatus'] });
+  if (!hotel) throw refuse.notFound('酒店不存在');
+  return hotel;
+}
+
+export const orderFunctions = [
+  defineFunction('hm_getRemainderRoomType', z.object({ hotel_id: id, startTime: stamp, endTime: stamp }), async ({ hotel_id, startTime, endTime }, ctx): Promise<Result<'hm_getRemainderRoomType'>> => {
+    if (endTime <= startTime) throw refuse.invalid('结束时间须晚于开始时间');
+    if (endTime - startTime > MAX_NIGHTS * DAY) throw refuse.invalid('查询区间过长');
+    const hotel = await findHotel(ctx, hotel_id);
+    // guests see free rooms of listed hotels; the hotel's own staff always
+    if (hotel.dataStatus !== 1 && !(ctx.caller.user && (await ctx.caller.roleIn(hotel_id)))) throw refuse.notFound('酒店不存在');
+    return (await remainingRooms(ctx.db, hotel_id, startTime, endTime)) as unknown as Result<'hm_getRemainderRoomType'>;
+  }),
+
+  defineFunction('hm_addOrder', z.object({ orderObj }), async ({ orderObj: o }, ctx): Promise<Result<'hm_addOrder'>> => {
+    const user = requireUser(ctx.caller);
+    const fromClient = o.fromClient === true;
+    const hotel = await findHotel(ctx, o.hotel_id);
+    if (fromClient) {
+      if (hotel.onlineReserve !== true) throw refuse.forbidden('该酒店暂未开放在线预订');
+    } else {
+      await requirePermission(ctx.caller, o.hotel_id, 'ORDER_CREATE');
+    }
+    checkStay(o, ctx.config.timeZone);
+    checkSource(o, fromClient);
+    if (fromClient && o.checkInEndDateTimeStamp <= ctx.now()) throw refuse.invalid('离店日期已过');
+
+    const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
+    const common = {
+      ...entered,
+      checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
+      checkInEndDate: stampText(o.checkInEndDateTimeStamp, ctx.config.timeZone),
+      createrPhone: user.phone,
+      createrName: user.userName ?? '',
+    };
+    const record: Record<string, unknown> = fromClient
+      ? {
+          ...common,
+          downPayment: 0,
+          mark: '',
+          wxNickName: '',
+          orderSource: CLIENT_ORDER_SOURCE,
+          orderSouce_Zn: 'Lodgora',
+          orderStatus: 0,
+          orderType: orderType ?? 'normal',
+          bargainStatus: 0,
+          payType: hotel.onlinePayment === true ? 'online' : 'offline',
+          payStatus: 0,
+          fromClient: true,
+        }
+      : { ...common, orderStatus: 1, orderType: 'normal' };
+
+    if (fromClient && !(await takeRate(ctx.db, `order:${user._id}`, 3_600_000, GUEST_BOOKINGS_PER_HOUR, ctx.now()))) throw refuse.tooMany();
+
+    const _id = await ctx.db.transaction(async (tx) => {
+      await tx.lock('rooms:' + o.hotel_id);
+      const free = await remainingRooms(tx, o.hotel_id, o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp);
+      const types = new Map(free.map((rt) => [rt._id, rt]));
+      const rooms = o.roomTypeArray.map((entry) => {
+        const rt = types.get(entry.roomType_id);
+        if (!rt) throw refuse.invalid('房型不属于该酒店');
+        if (entry.count > rt.remainCount) {
+          throw refuse.conflict(rt.remainCount > 0 ? `${String(rt.name)}仅剩${rt.remainCount}间` : `${String(rt.name)}已订满`);
+        }
+        return { roomType_id: entry.roomType_id, count: entry.count, name: typeof rt.name === 'string' ? rt.name : entry.name };
+      });
+      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm-deleteOrder', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm-deleteOrder'>> => {
+    requireUser(ctx.caller);
+    const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
+    if (!order) return { code: 404, msg: '订单不存在' };
+    await requirePermission(ctx.caller, order.hotel_id, 'ORDER_DELETE');
+    await ctx.db.remove('hm-order', byId(_id));
+    return { code: 0, msg: '取消成功' };
+  }),
+];

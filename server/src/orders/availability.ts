@@ -1,0 +1,68 @@
+// Free rooms of a hotel's room types over a stay: the one rule behind both the free-room answer and
+// the check of a new order, so what the form offers is exactly what a save accepts.
+import type { Condition } from '../../../contract/query.js';
+import type { Database, Doc, Transaction } from '../db/types.js';
+
+/**
+ * Orders that hold rooms: live ones (1), bargains the guest may still confirm (4) and normal bookings
+ * awaiting review (0). A price proposal still waiting for the merchant, a refusal and every later
+ * state hold nothing.
+ */
+export const HOLDS_ROOMS: Condition = {
+  op: 'or',
+  items: [
+    { op: 'in', field: 'orderStatus', values: [1, 4] },
+    {
+      op: 'and',
+      items: [
+        { op: 'eq', field: 'orderStatus', value: 0 },
+        { op: 'eq', field: 'orderType', value: 'normal' },
+      ],
+    },
+  ],
+};
+
+/** Orders of the hotel that hold rooms and whose stay overlaps [start, end). */
+export function takenCondition(hotelId: string, start: number, end: number): Condition {
+  return {
+    op: 'and',
+    items: [
+      { op: 'eq', field: 'hotel_id', value: hotelId },
+      { op: 'lt', field: 'checkInStartDateTimeStamp', value: end },
+      { op: 'gt', field: 'checkInEndDateTimeStamp', value: start },
+      HOLDS_ROOMS,
+    ],
+  };
+}
+
+/** Rooms taken per room type id by the given orders' entries. */
+export function takenByType(orders: readonly Record<string, unknown>[]): Map<string, number> {
+  const taken = new Map<string, number>();
+  for (const order of orders) {
+    if (!Array.isArray(order.roomTypeArray)) continue;
+    for (const entry of order.roomTypeArray as { roomType_id?: unknown; count?: unknown }[]) {
+      if (typeof entry?.roomType_id !== 'string') continue;
+      const count = typeof entry.count === 'number' && entry.count > 0 ? entry.count : 0;
+      taken.set(entry.roomType_id, (taken.get(entry.roomType_id) ?? 0) + count);
+    }
+  }
+  return taken;
+}
+
+export type WithRemain<T> = T & { remainCount: number };
+
+/** Each room type with `remainCount`: its rooms less those taken, never below 0. */
+export function withRemain<T extends { _id: string; count?: unknown }>(roomTypes: T[], taken: Map<string, number>): WithRemain<T>[] {
+  return roomTypes.map((rt) => {
+    const total = typeof rt.count === 'number' ? rt.count : 0;
+    return { ...rt, remainCount: Math.max(0, total - (taken.get(rt._id) ?? 0)) };
+  });
+}
+
+/** The hotel's room types, oldest first, each with the rooms still free over [start, end). */
+export async function remainingRooms(db: Database | Transaction, hotelId: string, start: number, end: number): Promise<WithRemain<Doc>[]> {
+  const roomTypes = await db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId }, orderBy: [{ field: 'createTime', direction: 'asc' }] });
+  // no cap: a shortened list would count rooms as free that are not
+  const orders = await db.find('hm-order', { where: takenCondition(hotelId, start, end), fields: ['roomTypeArray'] });
+  return withRemain(roomTypes, takenByType(orders));
+}
