@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { describeBrowser, launchBrowser, openApp, TABLET_UA } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { serveFixture } from './support/fixtures';
+import { issueToken } from '../server/src/auth/tokens';
+
+let browser: Browser;
+let srv: RunningServer;
+
+describeBrowser('app frame in a browser', () => {
+  beforeAll(async () => {
+    srv = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await srv?.close();
+  });
+
+  it.each([390, 1280])('first start at %i px shows the role cards only after the configuration answers', async (width) => {
+    const { context, page } = await openApp(browser, srv.url, '', { width });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/api/functions/hm_getConfig', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.reload();
+    await page.waitForSelector('.page-host');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.role-card').count()).toBe(0);
+    release();
+    await page.locator('.role-card').first().waitFor();
+    expect(await page.locator('.role-title').allTextContents()).toEqual(['我是用户', '我是商家']);
+    const config = await page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? 'null'));
+    expect(config.cloudUrl).toBe(srv.url);
+    await page.screenshot({ path: `/tmp/frame-roles-${width}.png` });
+    await context.close();
+  });
+
+  it.each([
+    ['我是商家', 'hotel', '/pages/home/home'],
+    ['我是用户', 'user', '/pages_client/client_index/client_index'],
+  ])('choosing %s stores the role and later starts go straight to that side', async (label, role, path) => {
+    const { context, page } = await openApp(browser, srv.url);
+    await page.getByText(label).click();
+    await page.waitForFunction((p) => location.hash === `#${p}`, path);
+    expect(await page.evaluate(() => localStorage.getItem('userRole'))).toBe(JSON.stringify(role));
+    await page.goto(`${srv.url}/index.html#/pages/index/index`);
+    await page.waitForFunction((p) => location.hash === `#${p}`, path);
+    expect(await page.locator('.role-card').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    { name: 'a tablet one pixel over 1000 px', userAgent: TABLET_UA, width: 1001, layout: 'layout-wide' },
+    { name: 'a tablet of exactly 1000 px', userAgent: TABLET_UA, width: 1000, layout: 'layout-phone' },
+    { name: 'a desktop of 800 px', userAgent: undefined, width: 800, layout: 'layout-wide' },
+  ])('$name gets $layout, kept after resizing', async ({ userAgent, width, layout }) => {
+    const { context, page } = await openApp(browser, srv.url, '', { width, userAgent });
+    const root = page.locator('.app-root');
+    await root.waitFor();
+    expect(await root.getAttribute('class')).toContain(layout);
+    await page.setViewportSize({ width: width > 1000 ? 700 : 1400, height: 800 });
+    await page.waitForTimeout(100);
+    expect(await root.getAttribute('class')).toContain(layout);
+    await context.close();
+  });
+
+  it('uploads a picked picture to the server and hands back its address', async () => {
+    const [user] = await srv.db.find('hm-user', { where: { op: 'eq', field: 'phone', value: '13700000001' } });
+    const userId = (user?._id as string) ?? (await srv.db.insert('hm-user', { phone: '13700000001', accountStatus: 1 }));
+    const token = await issueToken(srv.db, userId, 30, Date.now());
+    const fixture = await serveFixture('picker', srv.url);
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript((t) => localStorage.setItem('hm_token', JSON.stringify(t)), token);
+      const page = await context.newPage();
+      await page.goto(`${fixture.url}/index.html`);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.picker-add').click();
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+      await (await chooser).setFiles({ name: 'garden.png', mimeType: 'image/png', buffer: png });
+      await page.waitForFunction(() => document.querySelector('#out')?.textContent);
+      const list = JSON.parse((await page.locator('#out').textContent())!) as string[];
+      expect(list).toHaveLength(1);
+      expect(list[0]).toMatch(/\/HM\/client\/_\/hotel\/\d+_garden\.png$/);
+      const stored = await fetch(new URL(new URL(list[0]).pathname, srv.url));
+      expect(Buffer.from(await stored.arrayBuffer())).toEqual(png);
+      expect(await page.locator('.picker-count').textContent()).toBe('1/9');
+      await context.close();
+    } finally {
+      await fixture.close();
+    }
+  });
+});
