@@ -1,0 +1,56 @@
+// The hotel form's pure parts: its starting values, the checks the form makes before saving and the
+// coordinate read from an address suggestion.
+import type { Hotel, HotelInput } from '@contract/records/hotel';
+import type { Tip } from '@contract/map';
+
+export type HotelForm = HotelInput & { belong: string };
+
+/** Create mode starts empty; edit and view start from the record (missing pictures as none). */
+export function hotelForm(record?: Partial<Hotel>): HotelForm {
+  const r = record ?? {};
+  return {
+    belong: r.belong ?? '',
+    hotelName: r.hotelName ?? '',
+    hotelAddressCode: r.hotelAddressCode ?? '',
+    hotelAddressArea: r.hotelAddressArea ?? '',
+    hotelAddress: r.hotelAddress ?? '',
+    hotelCoordinate: r.hotelCoordinate ? ([...r.hotelCoordinate] as HotelForm['hotelCoordinate']) : [],
+    hotelIntroduction: r.hotelIntroduction ?? '',
+    firstImages: r.firstImages ?? '',
+    imagesList: [...(r.imagesList ?? [])],
+    feature: [...(r.feature ?? [])],
+    cateringServices: [...(r.cateringServices ?? [])],
+    baseFacility: [...(r.baseFacility ?? [])],
+    recreationFacility: [...(r.recreationFacility ?? [])],
+    athleticFacility: [...(r.athleticFacility ?? [])],
+    serviceTel: r.serviceTel ?? '',
+    wechat: r.wechat ?? '',
+  };
+}
+
+/** The name's problem, if any; in create mode a name of a listed hotel is taken. */
+export function hotelNameProblem(name: string, mode: number, hotels: readonly Record<string, any>[] | null): string {
+  if (!name.trim()) return '请输入酒店名';
+  if (mode === 0 && (hotels ?? []).some((h) => h.hotelName === name)) return '已存在酒店名';
+  return '';
+}
+
+export function addressProblem(address: string, area: string): string {
+  if (!address.trim()) return '请输入酒店地址';
+  if (!area) return '请选择区域';
+  return '';
+}
+
+/** [longitude, latitude] of the first suggestion, or null when it has no position. */
+export function coordinateOf(tips: Tip[]): [number, number] | null {
+  const first = tips[0];
+  if (!first || typeof first.location !== 'string') return null;
+  const [lng, lat] = first.location.split(',').map(Number);
+  return Number.isFinite(lng) && Number.isFinite(lat) && first.location.includes(',') ? [lng, lat] : null;
+}
+
+/** A feature to append, or null when the text is empty. */
+export function featureToAdd(text: string): string | null {
+  const t = text.trim();
+  return t ? t : null;
+}
