@@ -124,8 +124,4 @@ export function chooseImage(count = 9): Promise<ChosenImage[]> {
   });
 }
 
-export const log = {
-  log: (...a: unknown[]) => console.log(...a),
-  warn: (...a: unknown[]) => console.warn(...a),
-  error: (...a: unknown[]) => console.error(...a),
-};
+export { log } from './log';
