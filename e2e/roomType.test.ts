@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { describeBrowser, launchBrowser, openApp } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { issueToken } from '../server/src/auth/tokens';
+
+describeBrowser('room types and room prices in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function call(name: string, params: Record<string, unknown>, token: string) {
+    const res = await fetch(`${server.url}/api/functions/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(params),
+    });
+    const body = await res.json();
+    if (!res.ok) throw new Error(`${name}: ${JSON.stringify(body)}`);
+    return body.result;
+  }
+
+  /** A logged-in merchant with a first hotel, made through the API to save the screens' time. */
+  async function merchantWithHotel(phone: string) {
+    const userId = await server.db.insert('hm-user', { phone, accountStatus: 1, userName: '店主' });
+    const [user] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
+    const token = await issueToken(server.db, userId, 30, Date.now());
+    const { _id: hotelId } = await call(
+      'hm_createHotel',
+      { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-2), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
+      token,
+    );
+    return { token, user, hotelId: hotelId as string };
+  }
+
+  async function openHome(width: number, phone: string) {
+    const m = await merchantWithHotel(phone);
+    const { context, page } = await openApp(browser, server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel' },
+    });
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await page.locator('[data-action="addRoomType"]').waitFor();
+    return { ...m, context, page };
+  }
+
+  /** The form, in its popup on the wide layout or on its own page on phones. */
+  const formOf = (page: Page) => page.locator('.room-type-form:visible');
+
+  async function fillRoomType(page: Page, name: string, beds: [string, number][]) {
+    const form = formOf(page);
+    await form.getByPlaceholder('请输入房型名称').fill(name);
+    for (const [width, count] of beds) {
+      const row = form.locator(`[data-bed="${width}"]`);
+      await row.locator('.van-checkbox').click();
+      await row.locator('.van-stepper input').fill(String(count));
+      await row.locator('.van-stepper input').blur();
+    }
+    await form.locator('[data-price="priceBase"] .van-stepper input').fill('268');
+    await form.locator('[data-price="priceBase"] .van-stepper input').blur();
+  }
+
+  const card = (page: Page, name: string) => page.locator(`.room-type-list [data-room-type="${name}"]`);
+
+  it.each([390, 1280])('adds, edits and deletes room types and refuses a duplicate name at %i px', async (width) => {
+    const { page, context, hotelId } = await openHome(width, width === 390 ? '13700000390' : '13700001280');
+
+    for (const [name, beds] of [
+      ['大床房', [['1.8米', 1]]],
+      ['家庭房', [['1.8米', 1], ['1.2米', 2]]],
+    ] as [string, [string, number][]][]) {
+      await page.locator('[data-action="addRoomType"]').click();
+      await fillRoomType(page, name, beds);
+      await formOf(page).getByRole('button', { name: '保存' }).click();
+      await card(page, name).waitFor();
+    }
+    await expect.poll(() => card(page, '家庭房').locator('.card-subtitle').textContent()).toBe('【1.8米床、1.2米床*2】【2人】【15㎡】');
+    await page.screenshot({ path: `/tmp/e2e-roomTypes-${width}.png`, fullPage: true });
+
+    // the same name again: the form says so and nothing is saved
+    await page.locator('[data-action="addRoomType"]').click();
+    await fillRoomType(page, '大床房', [['1.5米', 1]]);
+    await formOf(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => formOf(page).locator('.van-field__error-message').first().textContent()).toBe('已存在相同房型名称');
+    if (width > 1000) await page.locator('.form-popup .van-popup__close-icon').click();
+    else await page.locator('.van-nav-bar__left').click();
+    await formOf(page).waitFor({ state: 'detached' });
+
+    // edit: more rooms, and the card shows them
+    await card(page, '大床房').locator('[data-control="edit"]').click();
+    const count = formOf(page).locator('[data-field="count"] input');
+    await expect.poll(() => count.inputValue()).toBe('1');
+    await count.fill('6');
+    await count.blur();
+    await formOf(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => card(page, '大床房').locator('.count').textContent()).toBe('(6)');
+
+    // delete after the confirmation
+    await card(page, '家庭房').locator('[data-control="delete"]').click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认删除房型');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await card(page, '家庭房').waitFor({ state: 'detached' });
+
+    const stored = await server.db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId } });
+    expect(stored.map((r) => [r.name, r.count])).toEqual([['大床房', 6]]);
+    await context.close();
+  });
+
+  it.each([390, 1280])('records a period price for a ticked room type at %i px', async (width) => {
+    const m = await merchantWithHotel(width === 390 ? '13600000390' : '13600001280');
+    const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }] };
+    await call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间', priceBase: 200, priceA_name: '含早', priceA: 230 } }, m.token);
+    await call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房', priceBase: 300 } }, m.token);
+    const { context, page } = await openApp(browser, server.url, '/pages/roomPrice/roomPrice', {
+      width,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+
+    const save = page.getByRole('button', { name: '保存' });
+    const row = page.locator('[data-room-type="标准间"]');
+    await row.waitFor();
+    expect(await save.isDisabled()).toBe(true);
+    await row.locator('.van-checkbox').click();
+    // a cleared base price stops the save with the room type's name
+    await row.locator('[data-price="priceBase"] input').fill('');
+    await save.click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('标准间标准价格有误');
+
+    await row.locator('[data-price="priceBase"] input').fill('180.5');
+    await row.locator('[data-price="priceA"] input').fill('210');
+    await page.screenshot({ path: `/tmp/e2e-roomPrice-${width}.png`, fullPage: true });
+    await save.click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
+
+    const day = new Date();
+    const prices = await server.db.find('hm-roomTypePrice', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
+    expect(prices).toHaveLength(1);
+    expect(prices[0]).toMatchObject({
+      priceBase: 180.5,
+      priceA: 210,
+      priceB: 0,
+      startTime: new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime(),
+      endTime: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime(),
+    });
+    await context.close();
+  });
+});
