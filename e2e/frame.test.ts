@@ -44,11 +44,24 @@ describeBrowser('app frame in a browser', () => {
     ['我是用户', 'user', '/pages_client/client_index/client_index'],
   ])('choosing %s stores the role and later starts go straight to that side', async (label, role, path) => {
     const { context, page } = await openApp(browser, srv.url);
+    // the side's own page may move on (a merchant without login goes to the login page): record every address
+    await context.addInitScript(() => {
+      const seen: string[] = ((window as any).__routes = []);
+      for (const m of ['pushState', 'replaceState'] as const) {
+        const orig = history[m].bind(history);
+        history[m] = (state: unknown, unused: string, url?: string | URL | null) => {
+          orig(state, unused, url);
+          seen.push(location.hash);
+        };
+      }
+    });
+    await page.reload();
     await page.getByText(label).click();
-    await page.waitForFunction((p) => location.hash === `#${p}`, path);
+    await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), path);
     expect(await page.evaluate(() => localStorage.getItem('userRole'))).toBe(JSON.stringify(role));
     await page.goto(`${srv.url}/index.html#/pages/index/index`);
-    await page.waitForFunction((p) => location.hash === `#${p}`, path);
+    await page.reload();
+    await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), path);
     expect(await page.locator('.role-card').count()).toBe(0);
     await context.close();
   });
