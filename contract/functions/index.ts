@@ -5,6 +5,8 @@ import type { RoomTypeFunctions } from './roomType.js';
 import type { AccountFunctions } from './account.js';
 import type { HotelFunctions } from './hotel.js';
 import type { OrderFunctions } from './order.js';
+import type { UserFunctions } from './user.js';
+import type { PermissionFunctions } from './permission.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -19,7 +21,7 @@ export interface StatusResult<D = undefined> {
   data?: D;
 }
 
-export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions & HotelFunctions & OrderFunctions;
+export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions & HotelFunctions & OrderFunctions & UserFunctions & PermissionFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

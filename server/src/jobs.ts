@@ -3,6 +3,7 @@ import type { AppDeps } from './app.js';
 import { pruneSessions } from './auth/tokens.js';
 import { pruneRates } from './rateLimit.js';
 import { purgeClosedAccounts } from './accountPurge.js';
+import { pruneTickets } from './auth/smsCodes.js';
 
 export interface Job {
   name: string;
@@ -13,6 +14,7 @@ export interface Job {
 export const jobs: Job[] = [
   { name: 'prune expired sessions', everyMs: 3_600_000, run: (d) => pruneSessions(d.db, d.now()) },
   { name: 'prune rate windows', everyMs: 600_000, run: (d) => pruneRates(d.db, d.now()) },
+  { name: 'prune expired SMS tickets', everyMs: 600_000, run: (d) => pruneTickets(d.db, d.now()) },
   { name: 'purge closed accounts', everyMs: 3_600_000, run: (d) => purgeClosedAccounts(d.db, d.now()) },
 ];
 

@@ -3,6 +3,7 @@ import type { SmsProvider } from './auth/sms/provider.js';
 import type { Database } from './db/types.js';
 import type { MapProvider } from './map/provider.js';
 import { createMapProvider } from './map/create.js';
+import { createSmsProvider } from './auth/sms/index.js';
 
 /** Outside-world services chosen by settings at start; tests point them at loopback fakes. */
 export interface Services {
@@ -10,13 +11,6 @@ export interface Services {
   map: MapProvider;
 }
 
-const unconfiguredSms: SmsProvider = {
-  name: 'none',
-  async send() {
-    throw new Error('no SMS provider configured');
-  },
-};
-
 export function createServices(config: Config, db: Database): Services {
-  return { sms: unconfiguredSms, map: createMapProvider(config.map, db) };
+  return { sms: createSmsProvider(config), map: createMapProvider(config.map, db) };
 }

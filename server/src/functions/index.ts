@@ -5,5 +5,7 @@ import { roomTypeFunctions } from './roomType.js';
 import { accountFunctions } from './account.js';
 import { hotelFunctions } from './hotel.js';
 import { orderFunctions } from './order.js';
+import { userFunctions } from './user.js';
+import { permissionFunctions } from './permission.js';
 
-export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions, ...orderFunctions];
+export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions, ...orderFunctions, ...userFunctions, ...permissionFunctions];

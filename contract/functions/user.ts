@@ -1,0 +1,20 @@
+import type { StatusResult } from './index.js';
+
+/** What the login form sends: the ticket from hm-sendSms, the typed code and phone. */
+export interface UserForm {
+  tk: string;
+  smsCode: string;
+  phone: string;
+}
+
+/** `code` of a status answer that means "the login is gone": the app logs out on it. */
+export const LOGGED_OUT_CODE = 9999;
+
+export interface UserFunctions {
+  /** sends a four-digit code and answers the ticket to log in with */
+  'hm-sendSms': { params: { phone: string; templateId: string }; result: { tk: string } };
+  /** `code` 0 with the new token; any other `code` with a `msg` to show */
+  hm_login: { params: { userForm: UserForm }; result: StatusResult<{ token: string }> };
+  /** `code` 0 while the caller's token is live */
+  hm_validToken: { params: Record<string, never>; result: StatusResult };
+}

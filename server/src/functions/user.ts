@@ -1,0 +1,69 @@
+import { z } from 'zod';
+import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
+import { LOGGED_OUT_CODE, type UserFunctions } from '../../../contract/functions/user.js';
+import { MOBILE_PATTERN } from '../../../contract/records/user.js';
+import { checkCode, sendCode, type CodeCheck } from '../auth/smsCodes.js';
+import { issueToken } from '../auth/tokens.js';
+import { Refusal } from '../errors.js';
+import { defineFunction } from './define.js';
+
+type Result<N extends keyof UserFunctions> = UserFunctions[N]['result'];
+
+const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, { code: number; msg: string }> = {
+  wrong: { code: 1001, msg: '验证码错误' },
+  expired: { code: 1002, msg: '验证码已过期，请重新获取' },
+  locked: { code: 1003, msg: '验证码错误次数过多，请重新获取' },
+};
+
+const userForm = z.object({
+  tk: z.string().max(100),
+  smsCode: z.string().max(10),
+  phone: z.string().max(20),
+});
+
+export const userFunctions = [
+  defineFunction(
+    'hm-sendSms',
+    z.object({
+      phone: z.string().regex(MOBILE_PATTERN, '手机号码不正确'),
+      templateId: z.literal('100', '短信模板不正确'),
+    }),
+    async ({ phone, templateId }, { caller, db, config, services, now, log }): Promise<Result<'hm-sendSms'>> => {
+      const tk = await sendCode(db, services.sms, config.sms, { phone, templateId, ip: caller.ip, now: now() }).catch((err: unknown) => {
+        if (err instanceof Refusal) throw err;
+        log.warn({ provider: services.sms.name, reason: err instanceof Error ? err.message : String(err) }, 'SMS delivery failed');
+        throw new Refusal(502, 'SMS_FAILED', '短信发送失败，请稍后再试');
+      });
+      return { tk };
+    },
+  ),
+
+  defineFunction('hm_login', z.object({ userForm }), async ({ userForm: f }, { db, config, now }): Promise<Result<'hm_login'>> => {
+    if (!MOBILE_PATTERN.test(f.phone)) return { code: 1000, msg: '手机号码不正确' };
+    if (!/^\d{4}$/.test(f.smsCode)) return CODE_MESSAGES.wrong;
+    const at = now();
+    const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, now: at });
+    if (check !== 'ok') return CODE_MESSAGES[check];
+
+    return db.transaction(async (tx) => {
+      await tx.lock(`account:${f.phone}`);
+      const [user] = await tx.find('hm-user', { where: { op: 'eq', field: 'phone', value: f.phone }, fields: ['accountStatus', 'closeAccountDateTime'] });
+      let userId: string;
+      if (!user) {
+        userId = await tx.insert('hm-user', { phone: f.phone, accountStatus: 1, createTime: at });
+      } else {
+        const closed = user.accountStatus === 9 || user.accountStatus === 10;
+        const closedAt = typeof user.closeAccountDateTime === 'number' ? user.closeAccountDateTime : 0;
+        // a closed account may still log in during its recovery week, to take it back
+        if (closed && at - closedAt >= ACCOUNT_RECOVERY_MS) return { code: 1004, msg: '该账号已注销' };
+        userId = user._id;
+      }
+      const token = await issueToken(tx, userId, config.tokenTtlDays, at);
+      return { code: 0, msg: '登录成功', data: { token } };
+    });
+  }),
+
+  defineFunction('hm_validToken', z.object({}), async (_p, { caller }): Promise<Result<'hm_validToken'>> =>
+    caller.user ? { code: 0, msg: '' } : { code: LOGGED_OUT_CODE, msg: '登录已失效，请重新登录' },
+  ),
+];
