@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { setStorage } from '@/platform/storage';
+import { useOrderStore } from '@/store/modules/orderStore';
+import { useMenuStore } from '@/store/modules/menuStore';
+import { arrivalStamp, departureStamp } from '@/utils/stay';
+import { orderService } from './OrderService';
+
+// "now" is 5 March 2031, 09:30 local time
+const NOW = new Date(2031, 2, 5, 9, 30);
+const A = (day: number) => arrivalStamp(new Date(2031, 2, day));
+const D = (day: number) => departureStamp(new Date(2031, 2, day));
+
+const order = (userName: string, start: number, end: number, over: Record<string, unknown> = {}) => ({
+  hotel_id: 'h1',
+  userName,
+  orderStatus: 1,
+  orderType: 'normal',
+  roomTypeArray: [{ roomType_id: 'rt1', count: 1, name: '大床房' }],
+  checkInStartDateTimeStamp: start,
+  checkInEndDateTimeStamp: end,
+  ...over,
+});
+
+let srv: AppTestServer;
+const names = (list: { userName: string }[]) => list.map((o) => o.userName).sort();
+
+beforeAll(async () => {
+  srv = await startAppTestServer();
+  const { token } = await srv.login('13800000001');
+  setStorage('hm_token', token);
+  await srv.server.db.insertMany('hm-hotel', [
+    { _id: 'h1', belong: '13800000001', hotelName: '湖畔' },
+    { _id: 'h3', belong: '13800000001', hotelName: '山居' },
+  ]);
+  await srv.server.db.insertMany('hm-order', [
+    order('arrToday', A(5), D(6)),
+    order('depToday', A(3), D(5)),
+    order('inHouse', A(4), D(7)),
+    order('depTomorrow', A(4), D(6)),
+    order('arrTomorrow', A(6), D(8)),
+    order('future', A(20), D(22)),
+    order('past', A(1), D(3)),
+    order('pending', A(5), D(6), { orderStatus: 0 }),
+    order('refused', A(5), D(6), { orderStatus: 2 }),
+    order('otherHotel', A(5), D(6), { hotel_id: 'h2' }),
+    // around 1 to 3 March, in a hotel of their own
+    order('28Feb-2Mar', arrivalStamp(new Date(2031, 1, 28)), D(2), { hotel_id: 'h3' }),
+    order('2Mar-10Mar', A(2), D(10), { hotel_id: 'h3' }),
+    order('27Feb-1Mar', arrivalStamp(new Date(2031, 1, 27)), D(1), { hotel_id: 'h3' }),
+    order('3Mar-5Mar', A(3), D(5), { hotel_id: 'h3' }),
+  ]);
+  await srv.server.db.insertMany('hm-orderDishes', [
+    { hotel_id: 'h1', mealDate: '2031-03-05', mealDateTimestamp: Date.UTC(2031, 2, 5), userName: 'a' },
+    { hotel_id: 'h1', mealDate: '2031-03-05', mealDateTimestamp: Date.UTC(2031, 2, 5), userName: 'b' },
+    { hotel_id: 'h1', mealDate: '2031-03-06', mealDateTimestamp: Date.UTC(2031, 2, 6), userName: 'c' },
+    { hotel_id: 'h2', mealDate: '2031-03-05', mealDateTimestamp: Date.UTC(2031, 2, 5), userName: 'd' },
+  ]);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterAll(async () => {
+  vi.useRealTimers();
+  await srv.close();
+});
+
+describe('the order lists of the day', () => {
+  it('fills today’s and tomorrow’s arrivals, departures and stays with live orders of the hotel', async () => {
+    setActivePinia(createPinia());
+    const store = useOrderStore();
+    await store.getGatherEvent('h1');
+    expect({
+      inToday: names(store.orderListByCheckInToday),
+      outToday: names(store.orderListByCheckOutToday),
+      today: names(store.orderListToday),
+      inTomorrow: names(store.orderListByCheckInTommorow),
+      outTomorrow: names(store.orderListByCheckOutTommorow),
+      tomorrow: names(store.orderListTommorow),
+    }).toEqual({
+      inToday: ['arrToday'],
+      outToday: ['depToday'],
+      // a departure today is not in stay today
+      today: ['arrToday', 'depTomorrow', 'inHouse'],
+      inTomorrow: ['arrTomorrow'],
+      outTomorrow: ['arrToday', 'depTomorrow'],
+      tomorrow: ['arrTomorrow', 'inHouse'],
+    });
+  });
+
+  it('holds arrivals from today on and guests leaving after today, earliest arrival first', async () => {
+    setActivePinia(createPinia());
+    const store = useOrderStore();
+    await store.getOrderListTodayAfter('h1');
+    const list = store.orderListTodayAfter;
+    expect(names(list)).toEqual(['arrToday', 'arrTomorrow', 'depTomorrow', 'future', 'inHouse']);
+    const starts = list.map((o) => o.checkInStartDateTimeStamp);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  });
+});
+
+describe('orders overlapping a date range', () => {
+  it.each([
+    ['1 to 3 March', 'h3', new Date(2031, 2, 1, 23), new Date(2031, 2, 3, 8), ['28Feb-2Mar', '2Mar-10Mar']],
+    ['a single date: its arrivals, departures and stays over it', 'h1', new Date(2031, 2, 5, 9), new Date(2031, 2, 5, 23), ['arrToday', 'depToday', 'depTomorrow', 'inHouse']],
+    ['5 to 7 March', 'h1', new Date(2031, 2, 5), new Date(2031, 2, 7), ['arrToday', 'arrTomorrow', 'depTomorrow', 'inHouse']],
+  ])('%s', async (_label, hotel, d0, d1, expected) => {
+    const res = await orderService.getOrderListByCondition(hotel, d0, d1);
+    expect(names(res.result.data)).toEqual(expected);
+    const starts = res.result.data.map((o) => o.checkInStartDateTimeStamp);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  });
+});
+
+describe('dish orders of the day', () => {
+  it('counts today’s and tomorrow’s dish orders of the hotel', async () => {
+    setActivePinia(createPinia());
+    const store = useMenuStore();
+    await store.getMenuEvent('h1');
+    expect([names(store.orderDishesToday), names(store.orderDishesTommorow)]).toEqual([['a', 'b'], ['c']]);
+  });
+});
