@@ -22,6 +22,11 @@ function section(name: string, reload: () => Promise<void>) {
 }
 
 const loadingShown = () => !!document.querySelector('.van-toast--loading:not([style*="display: none"])');
+// the indicator appears and leaves with a transition
+const until = async (ok: () => boolean) => {
+  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  return ok();
+};
 const flush = async () => {
   for (let i = 0; i < 5; i++) await nextTick();
   await new Promise((r) => setTimeout(r, 0));
@@ -40,7 +45,7 @@ describe('the partial-refresh slot', () => {
     expect(requestPartialRefresh('orderComponent')).toBe(true);
     await flush();
     expect(runs).toHaveLength(1);
-    expect(loadingShown()).toBe(true);
+    expect(await until(loadingShown)).toBe(true);
     expect(requestPartialRefresh('orderComponent')).toBe(false);
     await flush();
     expect(runs).toHaveLength(1);
@@ -48,7 +53,7 @@ describe('the partial-refresh slot', () => {
     runs[0].reject(new Error('offline'));
     await flush();
     expect(store.partialRefreshComName).toBe('');
-    expect(loadingShown()).toBe(false);
+    expect(await until(() => !loadingShown())).toBe(true);
 
     expect(requestPartialRefresh('orderComponent')).toBe(true);
     await flush();
