@@ -100,6 +100,37 @@ describe.each(engines)('account on $name', ({ name }) => {
     });
   });
 
+  describe('recovery', () => {
+    const recover = (id: string, token: string) => t.query({ collection: 'hm-user', action: 'update', id, data: { accountStatus: 1 } }, token);
+
+    it.each([
+      ['the same day', '13800000041', 0, true],
+      ['on the sixth day', '13800000042', 6 * DAY, true],
+      ['after the seventh day', '13800000043', 7 * DAY + 1, false],
+    ])('setting the own account back to 1 %s', async (_case, phone, later, allowed) => {
+      await t.call('hm_closeAccount', {}, await t.login(phone));
+      const { _id, closeAccountDateTime } = await userOf(phone);
+      const saved = clock;
+      clock = (closeAccountDateTime as number) + later;
+      try {
+        // closing ended every session: the user comes back through a fresh login
+        const res = await recover(_id, await t.login(phone));
+        expect(res.status === 200).toBe(allowed);
+        expect((await userOf(phone)).accountStatus).toBe(allowed ? 1 : 10);
+      } finally {
+        clock = saved;
+      }
+    });
+
+    it('nobody recovers another user\'s account', async () => {
+      const phone = '13800000049';
+      await t.call('hm_closeAccount', {}, await t.login(phone));
+      const res = await recover((await userOf(phone))._id, await t.login(OTHER));
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect((await userOf(phone)).accountStatus).toBe(10);
+    });
+  });
+
   describe('purge of closed accounts', () => {
     it('removes only what is the closed user\'s own, once the recovery window has passed', async () => {
       const db = t.server.db;
