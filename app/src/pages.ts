@@ -41,10 +41,9 @@ export const tabBar: TabDef[] = [
   { path: 'pages/mine/mine', label: '我的', icon: '/static/img/mine-black.png', activeIcon: '/static/img/mine-blue.png' },
 ];
 
-const byPath = new Map(pages.map((p) => [p.path, p]));
-
 export function findPage(path: string): PageDef | undefined {
-  return byPath.get(path.replace(/^\/+/, ''));
+  const clean = path.replace(/^\/+/, '');
+  return pages.find((p) => p.path === clean);
 }
 
 export function isTabPage(path: string): boolean {

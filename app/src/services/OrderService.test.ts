@@ -24,7 +24,7 @@ const order = (userName: string, start: number, end: number, over: Record<string
 });
 
 let srv: AppTestServer;
-const names = (list: { userName: string }[]) => list.map((o) => o.userName).sort();
+const names = (list: readonly Record<string, any>[]) => list.map((o) => String(o.userName)).sort();
 
 beforeAll(async () => {
   srv = await startAppTestServer();
