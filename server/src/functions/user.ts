@@ -4,7 +4,7 @@ import { LOGGED_OUT_CODE, type UserFunctions } from '../../../contract/functions
 import { MOBILE_PATTERN } from '../../../contract/records/user.js';
 import { checkCode, sendCode, type CodeCheck } from '../auth/smsCodes.js';
 import { issueToken } from '../auth/tokens.js';
-import { Refusal } from '../errors.js';
+import { Refusal, refuse } from '../errors.js';
 import { defineFunction } from './define.js';
 
 type Result<N extends keyof UserFunctions> = UserFunctions[N]['result'];
@@ -15,6 +15,8 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, { code: number; msg: strin
   locked: { code: 1003, msg: '验证码错误次数过多，请重新获取' },
 };
 
+const LOGIN_TEMPLATE = '100';
+
 const userForm = z.object({
   tk: z.string().max(100),
   smsCode: z.string().max(10),
@@ -24,11 +26,11 @@ const userForm = z.object({
 export const userFunctions = [
   defineFunction(
     'hm-sendSms',
-    z.object({
-      phone: z.string().regex(MOBILE_PATTERN, '手机号码不正确'),
-      templateId: z.literal('100', '短信模板不正确'),
-    }),
+    z.object({ phone: z.string().max(20), templateId: z.string().max(20) }),
     async ({ phone, templateId }, { caller, db, config, services, now, log }): Promise<Result<'hm-sendSms'>> => {
+      // checked here rather than in the schema so the user reads the plain message
+      if (!MOBILE_PATTERN.test(phone)) throw refuse.invalid('手机号码不正确');
+      if (templateId !== LOGIN_TEMPLATE) throw refuse.invalid('短信模板不正确');
       const tk = await sendCode(db, services.sms, config.sms, { phone, templateId, ip: caller.ip, now: now() }).catch((err: unknown) => {
         if (err instanceof Refusal) throw err;
         log.warn({ provider: services.sms.name, reason: err instanceof Error ? err.message : String(err) }, 'SMS delivery failed');

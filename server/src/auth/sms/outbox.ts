@@ -28,3 +28,14 @@ export function outboxProvider(dataDir: string, print: (line: string) => void = 
     },
   };
 }
+
+/** Everything the outbox holds, oldest first (what an operator reads on a local install). */
+export function readOutbox(dataDir: string): OutboxEntry[] {
+  const file = path.join(dataDir, OUTBOX_FILE);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxEntry);
+}
