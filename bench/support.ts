@@ -4,9 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import autocannon from 'autocannon';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import { createServer, type LodgoraServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+
+const run = promisify(execFile);
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -64,17 +68,17 @@ export interface Figures {
   p99: number;
 }
 
-/** Load over HTTP from autocannon: 10 connections for the given seconds. */
+/**
+ * Load over HTTP from autocannon in a child process (so the load generator does not share the
+ * server's event loop): 10 connections for the given seconds.
+ */
 export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5): Promise<Figures> {
-  const r = await autocannon({
-    url,
-    method: 'POST',
-    connections: 10,
-    duration: seconds,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (r.non2xx > 0) throw new Error(`${r.non2xx} requests failed`);
+  const args = ['-j', '-c', '10', '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body)];
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
+  const bin = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.bin', 'autocannon');
+  const { stdout } = await run(bin, [...args, url]);
+  const r = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p50: number; p99: number } };
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.non2xx} requests failed, ${r.errors} errors`);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
 

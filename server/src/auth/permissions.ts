@@ -2,8 +2,26 @@ import type { Database } from '../db/types.js';
 import type { Caller } from './caller.js';
 import { refuse } from '../errors.js';
 
-/** The permission codes linked to a role through hm-role-permission and hm-permission. */
-export async function permissionsOfRole(db: Database, role: string): Promise<Set<string>> {
+const GRANTS_TTL_MS = 30_000;
+const grantCache = new WeakMap<Database, Map<string, { at: number; codes: Promise<Set<string>> }>>();
+
+/**
+ * The permission codes linked to a role through hm-role-permission and hm-permission. The grants
+ * are base data that change only by operator action, so each instance keeps them for 30 seconds.
+ */
+export function permissionsOfRole(db: Database, role: string): Promise<Set<string>> {
+  let byRole = grantCache.get(db);
+  if (!byRole) grantCache.set(db, (byRole = new Map()));
+  const hit = byRole.get(role);
+  const now = Date.now();
+  if (hit && now - hit.at < GRANTS_TTL_MS) return hit.codes;
+  const codes = readGrants(db, role);
+  byRole.set(role, { at: now, codes });
+  codes.catch(() => byRole.delete(role));
+  return codes;
+}
+
+async function readGrants(db: Database, role: string): Promise<Set<string>> {
   const links = await db.find('hm-role-permission', { where: { op: 'eq', field: 'role_name', value: role }, fields: ['permission_id'], limit: 1000 });
   const ids = links.map((l) => l.permission_id).filter((id): id is string => typeof id === 'string');
   if (ids.length === 0) return new Set();
