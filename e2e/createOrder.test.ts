@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE_UA, describeBrowser, launchBrowser } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { issueToken } from '../server/src/auth/tokens';
+
+const ZONE = 'Asia/Shanghai';
+const DAY = 86_400_000;
+
+/** "yyyy-MM-dd" of now + n days in the deployment zone */
+const dayText = (n: number) => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + n * DAY));
+
+describeBrowser('order entry in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer({ timeZone: ZONE });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function call(name: string, params: Record<string, unknown>, token: string) {
+    const res = await fetch(`${server.url}/api/functions/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(params),
+    });
+    const body = await res.json();
+    if (!res.ok) throw new Error(`${name}: ${JSON.stringify(body)}`);
+    return body.result;
+  }
+
+  /** a merchant with a hotel of two room types, the first with 5 rooms of which 1 is booked */
+  async function merchant(phone: string) {
+    const userId = await server.db.insert('hm-user', { phone, accountStatus: 1, userName: '店主' });
+    const [user] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
+    const token = await issueToken(server.db, userId, 30, Date.now());
+    const { _id: hotelId } = await call('hm_createHotel', { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-2), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25] } }, token);
+    const roomType = (name: string, count: number) => ({ hotel_id: hotelId, name, count, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 300 });
+    const { _id: big } = await call('hm_addRoomType', { roomTypeObj: roomType('大床房', 5) }, token);
+    await call('hm_addRoomType', { roomTypeObj: roomType('双床房', 3) }, token);
+    await server.db.insert('hm-order', { hotel_id: hotelId, orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: big, count: 1, name: '大床房' }], checkInStartDateTimeStamp: 0, checkInEndDateTimeStamp: 8_000_000_000_000 });
+    return { token, user, hotelId: hotelId as string };
+  }
+
+  async function openForm(width: number, phone: string) {
+    const m = await merchant(phone);
+    const context = await browser.newContext({
+      viewport: { width, height: 844 },
+      timezoneId: ZONE,
+      ...(width < 600 ? { userAgent: PHONE_UA, hasTouch: true } : {}),
+    });
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    }, { hm_token: JSON.stringify(m.token), user: JSON.stringify(m.user), userRole: JSON.stringify('hotel'), hotel_id: JSON.stringify(m.hotelId) });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/index.html#/pages/order/createOrder/createOrder`);
+    await page.locator('.create-order').waitFor();
+    // the current hotel, as the merchant home leaves it in the store
+    await page.evaluate((id) => {
+      const app = (document.querySelector('#app') as any).__vue_app__;
+      app.config.globalProperties.$pinia.state.value.root.hotel_id = id;
+    }, m.hotelId);
+    return { ...m, context, page };
+  }
+
+  async function chooseStay(page: Page, width: number, from: number, to: number) {
+    if (width >= 1000) {
+      await page.locator('input[aria-label="开始日期"]').fill(dayText(from));
+      await page.locator('input[aria-label="截止日期"]').fill(dayText(to));
+      return;
+    }
+    await page.locator('.phone-range').click();
+    const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
+    await days.nth(from).click();
+    await days.nth(to).click();
+    await page.locator('.van-calendar__confirm').click();
+  }
+
+  it.each([390, 1280])('enters an order of two room types for a guest at %i px', async (width) => {
+    const { page, context, hotelId } = await openForm(width, width === 390 ? '13700000390' : '13700001280');
+    const save = page.getByRole('button', { name: '保存' });
+
+    await page.getByRole('radio', { name: '携程' }).click();
+    await chooseStay(page, width, 1, 3);
+    const big = page.locator('[data-room="大床房"]');
+    const twin = page.locator('[data-room="双床房"]');
+    await big.waitFor();
+    expect(await big.locator('.remain').textContent()).toBe('剩余4间');
+    expect(await twin.locator('.remain').textContent()).toBe('剩余3间');
+
+    await big.locator('.van-checkbox').click();
+    await big.locator('.van-stepper__plus').click();
+    await twin.locator('.van-checkbox').click();
+    // rooms chosen but no guest yet
+    expect(await save.isDisabled()).toBe(true);
+    await page.getByPlaceholder('请输入用户名').fill('李四');
+    await page.getByPlaceholder('请输入手机号').fill('13612345678');
+    await page.getByPlaceholder('请输入总金额').fill('900');
+    await page.getByPlaceholder('请输入定金').fill('');
+    await page.screenshot({ path: `/tmp/createOrder-${width}.png`, fullPage: true });
+    expect(await save.isDisabled()).toBe(false);
+    await save.click();
+
+    await expect.poll(() => server.db.count('hm-order', { op: 'eq', field: 'userName', value: '李四' })).toBe(1);
+    const [order] = await server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '李四' } });
+    expect(order).toMatchObject({
+      hotel_id: hotelId,
+      orderSource: 1,
+      orderSouce_Zn: '携程',
+      orderStatus: 1,
+      phone: '13612345678',
+      totalAmount: 900,
+      downPayment: 0,
+      checkInStartDate: `${dayText(1).replaceAll('-', '/')} 14:00:00`,
+      checkInEndDate: `${dayText(3).replaceAll('-', '/')} 12:00:00`,
+      roomTypeArray: [
+        { name: '大床房', count: 2 },
+        { name: '双床房', count: 1 },
+      ],
+    });
+    expect(Math.ceil(((order.checkInEndDateTimeStamp as number) - (order.checkInStartDateTimeStamp as number)) / DAY)).toBe(2);
+
+    // the shared lists were reloaded: tomorrow's arrivals hold the order
+    await expect
+      .poll(() => page.evaluate(() => ((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia.state.value.orderStore?.orderListByCheckInTommorow ?? []).map((o: any) => o.userName)))
+      .toEqual(['李四']);
+    await context.close();
+  });
+
+  it('refuses a stay that starts and ends on the same date and keeps the rooms empty', async () => {
+    const { page, context } = await openForm(1280, '13700000002');
+    await chooseStay(page, 1280, 1, 1);
+    await page.getByText('开始日期与结束日期不能相同').waitFor();
+    expect(await page.locator('[data-room]').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
+    await context.close();
+  });
+});
