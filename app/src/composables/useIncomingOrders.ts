@@ -1,0 +1,43 @@
+// The incoming-order list: orders waiting for a decision (tab 0) and accepted orders still to
+// arrive (tab 1), newest first. The list re-reads itself whenever its condition changes.
+import { computed, ref, watch, type Ref } from 'vue';
+import type { Order } from '@contract/records/order';
+import { collection, command, type Where } from '@/platform/cloud';
+import { useStore } from '@/store/store';
+
+/** an arrival stays listed until ten hours after its 14:00, so to midnight */
+export const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
+
+export function incomingCondition(hotelId: string, tab: number, now: number): Where {
+  const base = { hotel_id: hotelId, checkInStartDateTimeStamp: command.gt(now - LISTED_AFTER_ARRIVAL_MS) };
+  if (tab === 1) return { ...base, orderStatus: 1, orderType: 'normal' };
+  return command.and(
+    base,
+    command.or(
+      { bargainStatus: 0, orderType: 'bargain' },
+      { payType: 'online', payStatus: 1, orderStatus: 0 },
+      { payType: 'offline', orderStatus: 0 },
+    ),
+  );
+}
+
+export function useIncomingOrders(tab: Ref<number>) {
+  const store = useStore();
+  const items = ref<Order[]>([]);
+  const loaded = ref(false);
+  // "now" is taken when the tab or the hotel changes, as the condition is recomputed then
+  const condition = computed(() => incomingCondition(store.hotel_id, tab.value, Date.now()));
+  let asked = 0;
+
+  async function reload(): Promise<void> {
+    const ticket = ++asked;
+    const res = await collection<Order>('hm-order').where(condition.value).orderBy('createTime', 'desc').get();
+    // an answer to an older condition must not replace a newer one
+    if (ticket !== asked) return;
+    items.value = res.result.data ?? [];
+    loaded.value = true;
+  }
+
+  watch(condition, () => void reload().catch(() => undefined), { immediate: true });
+  return { items, loaded, reload };
+}
