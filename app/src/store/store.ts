@@ -5,7 +5,7 @@ import type { ServerConfig } from '@contract/functions/config';
 import { getStorage, setStorage } from '@/platform/storage';
 import { getSystemInfo, getWindowWidth } from '@/platform/device';
 import { setFileBase } from '@/platform/cloud';
-import { dbService } from '@/services/DBService';
+import { hotelService } from '@/services/HotelService';
 import { userService } from '@/services/UserService';
 
 export type UserRecord = Record<string, any> & { _id?: string; phone?: string; userName?: string };
@@ -110,13 +110,13 @@ export const useStore = defineStore('root', {
       return res;
     },
     async getHotelList() {
-      const res = await dbService.callFunction('hm_getHotelList');
+      const res = await hotelService.getHotelList();
       this.updateHotelList((res.result as HotelRecord[]) ?? []);
       return res;
     },
     async getRoomType() {
-      const res = await dbService.callFunction('hm_getRoomType', { hotel_id: this.hotel_id });
-      this.updateRoomType(((res.result as { data?: Record<string, any>[] })?.data) ?? []);
+      const res = await hotelService.getRoomType(this.hotel_id);
+      this.updateRoomType(res.result?.data ?? []);
       return res;
     },
   },
