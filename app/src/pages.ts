@@ -37,6 +37,7 @@ export interface TabDef {
 }
 
 export const tabBar: TabDef[] = [
+  { path: 'pages/login/login', component: () => import('./pages/login/login.vue'), title: '', side: 'both' },
   { path: 'pages/home/home', label: '首页', icon: '/static/img/home-black.png', activeIcon: '/static/img/home-blue.png' },
   { path: 'pages/mine/mine', label: '我的', icon: '/static/img/mine-black.png', activeIcon: '/static/img/mine-blue.png' },
 ];

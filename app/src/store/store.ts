@@ -2,11 +2,27 @@
 // partial-refresh slot. Setters are synchronous; loaders call services and commit what they get.
 import { defineStore } from 'pinia';
 import type { ServerConfig } from '@contract/functions/config';
-import { getStorage, setStorage } from '@/platform/storage';
+import { LOGGED_OUT_CODE } from '@contract/functions/user';
+import { getStorage, removeStorage, setStorage } from '@/platform/storage';
+import { showToast } from '@/platform/feedback';
+import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation';
 import { getSystemInfo, getWindowWidth } from '@/platform/device';
 import { setFileBase } from '@/platform/cloud';
 import { hotelService } from '@/services/HotelService';
 import { userService } from '@/services/UserService';
+
+export const LOGIN_PAGE = '/pages/login/login';
+const ENTRY_PAGE = '/pages/index/index';
+
+/** What `loginEvent` fails with: the caller must not go on with its action. */
+export class LoginRequired extends Error {
+  constructor() {
+    super('login required');
+  }
+}
+
+/** A wait that never ends: the page it would have come back to has been replaced. */
+const never = <T = void>() => new Promise<T>(() => {});
 
 export type UserRecord = Record<string, any> & { _id?: string; phone?: string; userName?: string };
 export type HotelRecord = Record<string, any> & { _id: string };
@@ -99,6 +115,58 @@ export const useStore = defineStore('root', {
     initViewWidth() {
       const width = getWindowWidth();
       this.setViewWidth(getSystemInfo().deviceType === 'pc' ? width - 20 : width);
+    },
+    /** Completes when the user may go on; fails (or never ends) when a login is needed first. */
+    async loginEvent(callback?: () => void): Promise<void> {
+      if (!getStorage('hm_token')) {
+        this.clearCache();
+        await this.navPageLogin(callback);
+        throw new LoginRequired();
+      }
+      let answer: Awaited<ReturnType<typeof userService.validToken>>;
+      try {
+        answer = await userService.validToken();
+      } catch {
+        // no answer: keep the login and let the caller wait, as nothing can be decided
+        return never();
+      }
+      if (answer.result?.code !== 0) {
+        if (answer.result?.msg) showToast({ title: answer.result.msg, icon: 'error', duration: 2000 });
+        this.clearCache();
+        void this.navPageLogin();
+        throw new LoginRequired();
+      }
+    },
+    /** Opens the login page: in place of the current page for a merchant, on top of it otherwise. */
+    navPageLogin(callback?: () => void): Promise<void> {
+      if (getStorage('userRole') === 'hotel') {
+        redirectTo(LOGIN_PAGE);
+        return never();
+      }
+      return new Promise((resolve) => {
+        navigateTo(LOGIN_PAGE, {
+          events: {
+            loginSuccess: () => {
+              callback?.();
+              resolve();
+            },
+          },
+        });
+      });
+    },
+    /** Forgets the login; the chosen role, hotel, configuration and SMS ticket stay stored. */
+    clearCache() {
+      removeStorage('hm_token');
+      removeStorage('user');
+      this.setUser(null);
+      this.setHotelId('');
+    },
+    loginOut() {
+      this.clearCache();
+      reLaunch(ENTRY_PAGE);
+    },
+    errorEvent(res?: { code?: unknown; msg?: unknown } | null) {
+      if (res?.code === LOGGED_OUT_CODE) this.loginOut();
     },
     async getUser() {
       const res = await userService.getuserByToken();

@@ -1,0 +1,12 @@
+// The permission codes of the logged-in user in one hotel.
+import { dbService, type DBService } from './DBService';
+
+export class PermissionService {
+  constructor(private readonly db: DBService) {}
+
+  getPermissionList(hotelId: string) {
+    return this.db.callFunction('hm_getPermission', { hotel_id: hotelId }) as Promise<{ result: string[] }>;
+  }
+}
+
+export const permissionService = new PermissionService(dbService);

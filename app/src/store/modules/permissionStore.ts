@@ -1,0 +1,26 @@
+// The permission codes of the logged-in user in the current hotel; replaced after every hotel change
+// and kept over a logout until the next hotel change.
+import { defineStore } from 'pinia';
+import { permissionService } from '@/services/PermissionService';
+
+// guarded controls import the modal from here together with the store
+export { alertNoPermisson } from '@/composables/alertNoPermisson';
+
+export interface PermissionState {
+  permissionList: string[];
+}
+
+export const usePermissionStore = defineStore('permissionStore', {
+  state: (): PermissionState => ({ permissionList: [] }),
+  actions: {
+    setPermissionList(list?: string[] | null) {
+      this.permissionList = Array.isArray(list) ? list : [];
+    },
+    /** a failed call leaves the previous codes in force */
+    async getPermissionList(hotelId: string) {
+      const res = await permissionService.getPermissionList(hotelId);
+      this.setPermissionList(res.result);
+      return res;
+    },
+  },
+});
