@@ -39,7 +39,7 @@ describeBrowser('order entry in the browser', () => {
     const userId = await server.db.insert('hm-user', { phone, accountStatus: 1, userName: '店主' });
     const [user] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
     const token = await issueToken(server.db, userId, 30, Date.now());
-    const { _id: hotelId } = await call('hm_createHotel', { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-2), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25] } }, token);
+    const { _id: hotelId } = await call('hm_createHotel', { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-2), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } }, token);
     const roomType = (name: string, count: number) => ({ hotel_id: hotelId, name, count, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 300 });
     const { _id: big } = await call('hm_addRoomType', { roomTypeObj: roomType('大床房', 5) }, token);
     await call('hm_addRoomType', { roomTypeObj: roomType('双床房', 3) }, token);
@@ -106,8 +106,9 @@ describeBrowser('order entry in the browser', () => {
     expect(await save.isDisabled()).toBe(false);
     await save.click();
 
-    await expect.poll(() => server.db.count('hm-order', { op: 'eq', field: 'userName', value: '李四' })).toBe(1);
-    const [order] = await server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '李四' } });
+    const mine = { op: 'and' as const, items: [{ op: 'eq' as const, field: 'hotel_id', value: hotelId }, { op: 'eq' as const, field: 'userName', value: '李四' }] };
+    await expect.poll(() => server.db.count('hm-order', mine)).toBe(1);
+    const [order] = await server.db.find('hm-order', { where: mine });
     expect(order).toMatchObject({
       hotel_id: hotelId,
       orderSource: 1,
