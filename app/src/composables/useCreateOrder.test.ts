@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { buildOrder, emptyOrderForm, saveDisabled, type OrderForm, type RemainRoomType } from './useCreateOrder';
+
+const row = (id: string, checked: boolean, selectCount = 1): RemainRoomType => ({ _id: id, name: `房型${id}`, remainCount: 5, selectCount, checked });
+const withDates = (over: Partial<OrderForm> = {}): OrderForm => ({
+  ...emptyOrderForm(),
+  dateRangeArray: [new Date(2031, 2, 1, 9, 30).getTime(), new Date(2031, 2, 4, 23, 0).getTime()],
+  ...over,
+});
+
+describe('order entry', () => {
+  it.each([
+    ['a name alone', withDates({ userName: '张三' }), [row('a', true)], false],
+    ['a phone alone', withDates({ phone: '13612345678' }), [row('a', true)], false],
+    ['only spaces for both', withDates({ userName: '   ', phone: ' ' }), [row('a', true)], true],
+    ['no room ticked', withDates({ userName: '张三' }), [row('a', false)], true],
+    ['no stay chosen', { ...emptyOrderForm(), userName: '张三' }, [row('a', true)], true],
+  ])('save with %s: disabled %s', (_l, form, rows, disabled) => {
+    expect(saveDisabled(form, rows)).toBe(disabled);
+  });
+
+  it('saves the stay as 14:00 and 12:00 of the chosen dates, ticked rows in list order, empty amounts as 0', () => {
+    const order = buildOrder(
+      withDates({ userName: ' 张三 ', orderSource: 4, downPayment: '', totalAmount: '880.5' }),
+      [row('b', true, 2), row('c', false), row('a', true)],
+      'h1',
+      { phone: '13800000001', userName: '店主' },
+    );
+    expect(order).toMatchObject({
+      hotel_id: 'h1',
+      userName: '张三',
+      checkInStartDateTimeStamp: new Date(2031, 2, 1, 14).getTime(),
+      checkInEndDateTimeStamp: new Date(2031, 2, 4, 12).getTime(),
+      checkInStartDate: '2031/03/01 14:00:00',
+      checkInEndDate: '2031/03/04 12:00:00',
+      roomTypeArray: [
+        { roomType_id: 'b', count: 2, name: '房型b' },
+        { roomType_id: 'a', count: 1, name: '房型a' },
+      ],
+      orderSource: 4,
+      orderSouce_Zn: '抖音',
+      orderStatus: 1,
+      downPayment: 0,
+      totalAmount: 880.5,
+      createrPhone: '13800000001',
+      createrName: '店主',
+    });
+    expect(Math.ceil((order.checkInEndDateTimeStamp - order.checkInStartDateTimeStamp) / 86_400_000)).toBe(3);
+  });
+});
