@@ -78,6 +78,21 @@ describeBrowser('account screens', () => {
     await context.close();
   });
 
+  it('keeps the rename dialog open when the server refuses, and still shows the stored name', async () => {
+    const m = await merchant({ userName: '旧名' });
+    const { context, page, profile } = await openProfile(390, m.storage);
+    // changed elsewhere since this device cached the record
+    await server.db.update('hm-user', { op: 'eq', field: '_id', value: m.id }, { userName: '前台小王' });
+    await profile.locator('.mine-name').click();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '更改名称' });
+    await dialog.getByPlaceholder('请输入名称').fill('   ');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await toast(page, '修改失败').waitFor();
+    await expect.poll(() => profile.locator('.mine-name-text').textContent()).toBe('前台小王');
+    expect(await dialog.isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('opens feedback from the wide drawer in the home popup and closes it after a save', async () => {
     const m = await merchant();
     const { context, page, profile } = await openProfile(1280, m.storage);
