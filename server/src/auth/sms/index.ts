@@ -18,5 +18,6 @@ export function createSmsProvider(config: Config): SmsProvider {
         'or LODGORA_SMS_ALLOW_OUTBOX=1 to allow it deliberately.',
     );
   }
-  return outboxProvider(config.dataDir);
+  // a silenced server (tests) keeps the console clean; the outbox file is written either way
+  return outboxProvider(config.dataDir, config.logLevel === 'silent' ? () => {} : undefined);
 }
