@@ -44,7 +44,7 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       ['code that is not four digits', 0, 0, 'same', '12345', 1001],
     ] as const)('%s', async (_case, wrongTries, later, phoneTyped, codeTyped, expected) => {
       const n = seq++;
-      const phone = `139000011${n}`;
+      const phone = `1390001${String(n).padStart(4, '0')}`;
       const sent = await sendFrom(phone, `10.1.0.${n}`);
       expect(sent.status).toBe(200);
       const tk = sent.body.result.tk as string;
