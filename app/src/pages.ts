@@ -18,6 +18,9 @@ export interface PageDef {
 
 export const pages: PageDef[] = [
   { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '', side: 'both' },
+  { path: 'pages/home/home', component: () => import('./pages/home/home.vue'), title: '首页', side: 'merchant', tabPage: true, navigationBar: false },
+  { path: 'pages/hotelManage/createHotel/createHotel', component: () => import('./pages/hotelManage/createHotel/createHotel.vue'), title: '新增酒店', side: 'merchant' },
+  { path: 'pages/hotelManage/hotelList/hotelList', component: () => import('./pages/hotelManage/hotelList/hotelList.vue'), title: '酒店管理', side: 'merchant' },
   { path: 'pages/hotelManage/createRoomType/createRoomType', component: () => import('./pages/hotelManage/createRoomType/createRoomType.vue'), title: '创建房型', side: 'merchant' },
   { path: 'pages/roomPrice/roomPrice', component: () => import('./pages/roomPrice/roomPrice.vue'), title: '房价维护', side: 'merchant' },
   { path: 'pages/mine/mine', component: () => import('./pages/mine/mine.vue'), title: '我的', side: 'merchant', tabPage: true, pullRefresh: true },

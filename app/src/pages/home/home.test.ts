@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { ref } from 'vue';
+import { startAppTestServer, type AppTestServer } from '../../../test/server';
+import { getStorage, setStorage } from '@/platform/storage';
+import { EventChannel, pageKey, type PageEntry } from '@/platform/navigation';
+import { hotelService } from '@/services/HotelService';
+import { useStore } from '@/store/store';
+import { ROLE_GRANTS } from '../../../../server/src/db/seed/permissions';
+import home from './home.vue';
+import { SECTION_TABLE } from './sections';
+import { sectionComponents } from './sectionComponents';
+
+const OWNER = '13600000001';
+const MANAGER = '13600000002';
+
+let srv: AppTestServer;
+const hotelIds: Record<string, string> = {};
+const tokens: Record<string, string> = {};
+
+const hotelObj = (hotelName: string) => ({
+  hotelName,
+  hotelAddressCode: '330106',
+  hotelAddressArea: '浙江省/杭州市/西湖区/',
+  hotelAddress: '文三路90号',
+  hotelCoordinate: [120.13, 30.27] as [number, number],
+  hotelIntroduction: '',
+  firstImages: '',
+  imagesList: [],
+  feature: [],
+  cateringServices: [],
+  baseFacility: [],
+  recreationFacility: [],
+  athleticFacility: [],
+  serviceTel: '',
+  wechat: 'wx',
+});
+
+function actAs(phone: string) {
+  setStorage('hm_token', tokens[phone]);
+  setStorage('user', { phone });
+}
+
+const waitFor = async (ok: () => boolean) => {
+  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(ok()).toBe(true);
+};
+
+beforeAll(async () => {
+  srv = await startAppTestServer();
+  for (const phone of [OWNER, MANAGER]) tokens[phone] = (await srv.login(phone)).token;
+  localStorage.clear();
+  actAs(OWNER);
+  for (const name of ['湖畔', '山居', '渔村']) {
+    await hotelService.createHotel(hotelObj(name));
+  }
+  const list = (await hotelService.getHotelList()).result;
+  for (const h of list) hotelIds[h.hotelName] = h._id;
+  await srv.server.db.insert('hm-employee', { hotel_id: hotelIds['山居'], phone: MANAGER, role: 'manager' });
+});
+afterAll(() => srv.close());
+beforeEach(() => {
+  localStorage.clear();
+  srv.calls.length = 0;
+  setActivePinia(createPinia());
+});
+
+describe('current hotel after a real hotel-list load', () => {
+  it('takes the first hotel, keeps the stored one, and moves on when the current one is deleted', async () => {
+    actAs(OWNER);
+    let store = useStore();
+    await store.getHotelList();
+    expect(store.hotel_id).toBe(hotelIds['湖畔']);
+    expect(getStorage('hotel_id')).toBe(hotelIds['湖畔']);
+
+    setActivePinia(createPinia());
+    setStorage('hotel_id', hotelIds['渔村']);
+    store = useStore();
+    await store.getHotelList();
+    expect(store.hotel_id).toBe(hotelIds['渔村']);
+
+    await hotelService.deleteHotel(hotelIds['渔村']);
+    await store.getHotelList();
+    expect(store.hotel_id).toBe(hotelIds['湖畔']);
+    expect(store.hotelList!.map((h) => h.hotelName)).toEqual(['湖畔', '山居']);
+  });
+
+  it('lists an employee’s hotel with the role there, and only that one', async () => {
+    actAs(MANAGER);
+    const store = useStore();
+    await store.getHotelList();
+    expect(store.hotelList!.map((h) => [h.hotelName, h.curRole])).toEqual([['山居', 'manager']]);
+    expect(store.hotel_id).toBe(hotelIds['山居']);
+  });
+});
+
+function mountHome() {
+  const entry: PageEntry = {
+    key: 1,
+    path: 'pages/home/home',
+    query: {},
+    channel: new EventChannel(),
+    title: ref(undefined),
+    refreshing: ref(false),
+    pullDownHandlers: new Set(),
+  };
+  return mount(home, { global: { provide: { [pageKey as symbol]: entry } }, attachTo: document.body });
+}
+
+const tabTexts = (w: ReturnType<typeof mountHome>) => w.findAll('[role=tab]').map((t) => t.text());
+
+describe('merchant home', () => {
+  it('builds the tabs from the manager’s real permissions, in table order, for the sections that exist', async () => {
+    actAs(MANAGER);
+    const w = mountHome();
+    await waitFor(() => tabTexts(w).length > 0);
+    const granted = new Set(ROLE_GRANTS.manager);
+    const expected = SECTION_TABLE.filter((r) => granted.has(r.permission) && sectionComponents[r.permission]).map((r) => r.name);
+    expect(expected).toContain('酒店管理');
+    expect(tabTexts(w)).toEqual(expected);
+    expect(srv.calls.filter((c) => c.name === 'hm_getPermission').map((c) => c.body.hotel_id)).toEqual([hotelIds['山居']]);
+    w.unmount();
+  });
+
+  it('sends one refresh for a quick double tap on the current tab, and another once it has finished', async () => {
+    actAs(OWNER);
+    const w = mountHome();
+    const store = useStore();
+    await waitFor(() => tabTexts(w).includes('酒店管理'));
+    const hotelTab = () => w.findAll('[role=tab]').find((t) => t.text() === '酒店管理')!;
+    await hotelTab().trigger('click');
+    await flushPromises();
+    await waitFor(() => w.find('[data-control=addHotel]').exists());
+    const loads = () => srv.calls.filter((c) => c.name === 'hm_getHotelList').length;
+    const before = loads();
+
+    await hotelTab().trigger('click');
+    await hotelTab().trigger('click');
+    expect(store.partialRefreshComName).toBe('hotelList');
+    await waitFor(() => store.partialRefreshComName === '');
+    expect(loads()).toBe(before + 1);
+
+    await hotelTab().trigger('click');
+    await waitFor(() => store.partialRefreshComName === '');
+    expect(loads()).toBe(before + 2);
+    w.unmount();
+  });
+
+  it('shows the no-hotel state to a merchant without hotels', async () => {
+    const { token } = await srv.login('13600000009');
+    setStorage('hm_token', token);
+    setStorage('user', { phone: '13600000009' });
+    const w = mountHome();
+    await waitFor(() => w.text().includes('您还没有酒店'));
+    expect(w.text()).toContain('创建一个');
+    expect(tabTexts(w)).toEqual([]);
+    w.unmount();
+  });
+});

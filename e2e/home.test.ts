@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { describeBrowser, launchBrowser, openApp } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { loginInBrowser } from './support/login';
+import { SECTION_TABLE } from '../app/src/pages/home/sections';
+import { sectionComponents } from '../app/src/pages/home/sectionComponents';
+
+// the owner holds every code: every section that is built, in table order
+const OWNER_TABS = SECTION_TABLE.filter((r) => sectionComponents[r.permission]).map((r) => r.name);
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+describeBrowser('merchant home and the first hotel in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function loggedIn(width: number, phone: string) {
+    const opened = await openApp(browser, server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
+    await loginInBrowser(opened.page, server, phone);
+    return opened;
+  }
+
+  it.each([390, 1280])('at %i px a new merchant creates a first hotel and works in it', async (width) => {
+    const phone = `1350000${width}`.slice(0, 11).padEnd(11, '0');
+    const { context, page } = await loggedIn(width, phone);
+    await page.getByText('您还没有酒店').waitFor();
+    expect(await page.locator('.tab-strip [role=tab]').count()).toBe(0);
+    await page.getByText('创建一个').click();
+
+    const form = page.locator('.hotel-form:visible');
+    await form.getByPlaceholder('请输入酒店名称').fill('西湖小筑');
+    await form.locator('[data-field=region]').click();
+    for (const level of ['浙江省', '杭州市', '西湖区']) await page.locator('.van-cascader__option:visible', { hasText: level }).first().click();
+    await expect.poll(() => form.locator('[data-field=region] input').inputValue()).toBe('浙江省/杭州市/西湖区/');
+    await form.getByPlaceholder('请输入酒店详细地址').fill('文三路90号');
+    await form.locator('[data-facility=baseFacility] .van-checkbox', { hasText: '免费WiFi' }).click();
+    await form.getByPlaceholder('请输入客服微信').fill('xihu-wx');
+
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('[data-picker=cover] .picker-add').click();
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
+    await form.locator('[data-picker=cover] .picker-tile[data-status="1"]').waitFor();
+    await page.screenshot({ path: `/tmp/home-form-${width}.png` });
+    await form.getByRole('button', { name: '保存' }).click();
+
+    // back on the home: the new hotel is current and its sections are there
+    await page.locator('.title .hotel-name', { hasText: '西湖小筑' }).waitFor();
+    await expect.poll(async () => (await page.locator('.tab-strip [role=tab]').allTextContents()).map((t) => t.trim())).toEqual(OWNER_TABS);
+    expect(OWNER_TABS).toEqual(expect.arrayContaining(['房型管理', '酒店管理']));
+    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await page.locator('[data-hotel=西湖小筑]').getByText('【角色：超级管理员】').waitFor();
+    await page.screenshot({ path: `/tmp/home-current-${width}.png` });
+
+    const [stored] = await server.db.find('hm-hotel', { where: { op: 'eq', field: 'belong', value: phone } });
+    expect(stored).toMatchObject({ hotelName: '西湖小筑', hotelAddressCode: '330106', hotelAddressArea: '浙江省/杭州市/西湖区/', hotelAddress: '文三路90号', wechat: 'xihu-wx', baseFacility: ['facility_wifi'] });
+    // the local map provider places the address in its district
+    const [lng, lat] = stored.hotelCoordinate as number[];
+    expect(lng).toBeGreaterThan(119.9);
+    expect(lng).toBeLessThan(120.3);
+    expect(lat).toBeGreaterThan(30.1);
+    expect(lat).toBeLessThan(30.4);
+    const cover = await fetch(new URL(new URL(String(stored.firstImages), server.url).pathname, server.url));
+    expect(Buffer.from(await cover.arrayBuffer())).toEqual(PNG);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('hotel_id') ?? '""'))).toBe(stored._id);
+
+    // the drawer lists it as the current hotel; choosing it again keeps the drawer open
+    await page.locator('[data-control=hotelDrawer]').click();
+    const row = page.locator('.drawer-row', { hasText: '西湖小筑' });
+    await row.locator('.van-icon-checked').waitFor();
+    await row.click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.hotel-drawer').isVisible()).toBe(true);
+    await context.close();
+  });
+});
