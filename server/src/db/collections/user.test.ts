@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Condition } from '../../../../contract/query.js';
+import type { Condition, JsonValue } from '../../../../contract/query.js';
 import { engines } from '../../../test/engines.js';
 import { startTestServer, type TestServer } from '../../../test/server.js';
 import { revokeTokensOf } from '../../auth/tokens.js';
@@ -38,22 +38,25 @@ describe.each(engines)('hm-user rules on $name', ({ name }) => {
   };
   const eq = (field: string, value: string): Condition => ({ op: 'eq', field, value });
 
-  it.each([
-    ['everything, as me', () => undefined, () => mine, 'me'],
-    ['by my live token', () => eq('hm_token', mine), () => mine, 'me'],
-    ['by my token as condition text', () => undefined, () => mine, 'me', () => `hm_token == '${mine}'`],
-    ['by my phone', () => eq('phone', ME), () => mine, 'me'],
-    ['by their phone', () => eq('phone', OTHER), () => mine, 'none'],
-    ['by their live token', () => eq('hm_token', theirs), () => mine, 'none'],
-    ['by my revoked token', () => eq('hm_token', revoked), () => mine, 'none'],
-    ['by a token list holding theirs', () => ({ op: 'in', field: 'hm_token', values: [theirs] }) as Condition, () => mine, 'none'],
-    ['by my token or their phone', () => ({ op: 'or', items: [eq('hm_token', mine), eq('phone', OTHER)] }) as Condition, () => mine, 'me'],
-    ['by a token pattern', () => ({ op: 'match', field: 'hm_token', text: '', mode: 'anyChar' }) as Condition, () => mine, 'none'],
-    ['by not-equal token', () => ({ op: 'neq', field: 'hm_token', value: 'x' }) as Condition, () => mine, 'none'],
-    ['by their id', () => eq('_id', otherId), () => mine, 'none'],
-    ['by my token, logged out', () => eq('hm_token', mine), () => undefined, 'none'],
-  ] as const)('reading %s', async (_case, where, token, expected, text?: () => string) => {
-    const ids = await read(where(), token(), text?.());
+  // the tokens exist only once the server runs, so each case names its condition by a function
+  type Case = [string, () => Condition | undefined, 'me' | 'anonymous', 'me' | 'none', (() => string)?];
+  const cases: Case[] = [
+    ['everything, as me', () => undefined, 'me', 'me'],
+    ['by my live token', () => eq('hm_token', mine), 'me', 'me'],
+    ['by my token as condition text', () => undefined, 'me', 'me', () => `hm_token == '${mine}'`],
+    ['by my phone', () => eq('phone', ME), 'me', 'me'],
+    ['by their phone', () => eq('phone', OTHER), 'me', 'none'],
+    ['by their live token', () => eq('hm_token', theirs), 'me', 'none'],
+    ['by my revoked token', () => eq('hm_token', revoked), 'me', 'none'],
+    ['by a token list holding theirs', () => ({ op: 'in', field: 'hm_token', values: [theirs] }), 'me', 'none'],
+    ['by my token or their phone', () => ({ op: 'or', items: [eq('hm_token', mine), eq('phone', OTHER)] }), 'me', 'me'],
+    ['by a token pattern', () => ({ op: 'match', field: 'hm_token', text: '', mode: 'anyChar' }), 'me', 'none'],
+    ['by not-equal token', () => ({ op: 'neq', field: 'hm_token', value: 'x' }), 'me', 'none'],
+    ['by their id', () => eq('_id', otherId), 'me', 'none'],
+    ['by my token, logged out', () => eq('hm_token', mine), 'anonymous', 'none'],
+  ];
+  it.each(cases)('reading %s', async (_case, where, as, expected, text) => {
+    const ids = await read(where(), as === 'me' ? mine : undefined, text?.());
     expect(ids).toEqual(expected === 'me' ? [myId] : []);
   });
 
@@ -67,7 +70,7 @@ describe.each(engines)('hm-user rules on $name', ({ name }) => {
     }
   });
 
-  const update = (id: () => string, data: Record<string, unknown>, token: () => string | undefined) => async () =>
+  const update = (id: () => string, data: Record<string, JsonValue>, token: () => string | undefined) => async () =>
     t.query({ collection: 'hm-user', action: 'update', id: id(), data }, token());
 
   it.each([
