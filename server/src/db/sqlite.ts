@@ -102,7 +102,7 @@ export class SqliteDatabase implements Database {
 
   private table(collection: string): string {
     if (!this.known.has(collection)) {
-      this.raw.exec(`CREATE TABLE IF NOT EXISTS ${quote(collection)} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
+      this.raw.exec(`CREATE TABLE IF NOT EXISTS ${quote(collection)} (_id TEXT PRIMARY KEY, doc BLOB NOT NULL)`);
       this.known.add(collection);
     }
     return quote(collection);
@@ -201,7 +201,7 @@ class Ops {
     const orderParams: unknown[] = [];
     const orderDist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (orderParams.push(v), '?')) : null;
     const q =
-      `SELECT _id, doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t} WHERE ${sql}` +
+      `SELECT _id, json(doc) AS doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t} WHERE ${sql}` +
       compileOrder(o.orderBy, dialect, orderDist) +
       ` LIMIT ? OFFSET ?`;
     const rows = this.raw.prepare(q).all(...selParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0) as {
@@ -226,7 +226,7 @@ class Ops {
   insert(c: string, d: Record<string, unknown>): string {
     const id = typeof d._id === 'string' && d._id ? d._id : newId();
     const { _id, ...rest } = d;
-    this.raw.prepare(`INSERT INTO ${this.table(c)} (_id, doc) VALUES (?, ?)`).run(id, JSON.stringify(rest));
+    this.raw.prepare(`INSERT INTO ${this.table(c)} (_id, doc) VALUES (?, jsonb(?))`).run(id, JSON.stringify(rest));
     return id;
   }
 
@@ -239,7 +239,7 @@ class Ops {
       return `${jp(fieldPath(k))}, json(?)`;
     });
     const { sql } = this.where(c, w, params);
-    return this.raw.prepare(`UPDATE ${this.table(c)} SET doc = json_set(doc, ${assigns.join(', ')}) WHERE ${sql}`).run(...params).changes;
+    return this.raw.prepare(`UPDATE ${this.table(c)} SET doc = jsonb_set(doc, ${assigns.join(', ')}) WHERE ${sql}`).run(...params).changes;
   }
 
   remove(c: string, w: NonNullable<FindOptions['where']>): number {
