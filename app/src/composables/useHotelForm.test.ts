@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressProblem, coordinateOf, hotelForm, hotelNameProblem } from './useHotelForm';
+import { addressProblem, coordinateOf, hotelForm, hotelNameProblem, hotelPictureFolder } from './useHotelForm';
 
 const tip = (location: string) => ({ name: 'x', district: '', address: '', location });
 
@@ -37,5 +37,17 @@ describe('hotel form checks', () => {
     expect(form).toMatchObject({ hotelName: '湖畔', firstImages: '', imagesList: [], cateringServices: [] });
     form.feature.push('泳池');
     expect(record.feature).toEqual(['免费停车']);
+  });
+});
+
+describe('hotel picture folder', () => {
+  it.each([
+    ['h1', [{ _id: 'h1' }], '/h1/hotel/'],
+    ['', [], '//hotel/'],
+    // the merchant deleted the only hotel: its id is still remembered but no longer listed
+    ['gone', [], '//hotel/'],
+    ['gone', null, '//hotel/'],
+  ])('current %j', (id, hotels, want) => {
+    expect(hotelPictureFolder(id, hotels)).toBe(want);
   });
 });

@@ -54,3 +54,12 @@ export function featureToAdd(text: string): string | null {
   const t = text.trim();
   return t ? t : null;
 }
+
+/**
+ * Upload folder of the hotel pictures: the current hotel's. A hotel id no longer in the list (the
+ * merchant deleted it) names no hotel the server would let the user store pictures for.
+ */
+export function hotelPictureFolder(hotelId: string, hotels: readonly { _id: string }[] | null): string {
+  const listed = !!hotelId && (hotels ?? []).some((h) => h._id === hotelId);
+  return '/' + (listed ? hotelId : '') + '/hotel/';
+}

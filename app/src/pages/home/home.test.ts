@@ -108,7 +108,7 @@ function mountHome() {
   return mount(home, { global: { provide: { [pageKey as symbol]: entry } }, attachTo: document.body });
 }
 
-const tabTexts = (w: ReturnType<typeof mountHome>) => w.findAll('[role=tab]').map((t) => t.text());
+const tabTexts = (w: ReturnType<typeof mountHome>) => w.findAll('.tab-strip [role=tab]').map((t) => t.text());
 
 describe('merchant home', () => {
   it('builds the tabs from the manager’s real permissions, in table order, for the sections that exist', async () => {
@@ -128,7 +128,7 @@ describe('merchant home', () => {
     const w = mountHome();
     const store = useStore();
     await waitFor(() => tabTexts(w).includes('酒店管理'));
-    const hotelTab = () => w.findAll('[role=tab]').find((t) => t.text() === '酒店管理')!;
+    const hotelTab = () => w.findAll('.tab-strip [role=tab]').find((t) => t.text() === '酒店管理')!;
     await hotelTab().trigger('click');
     await flushPromises();
     await waitFor(() => w.find('[data-control=addHotel]').exists());
@@ -144,6 +144,34 @@ describe('merchant home', () => {
     await hotelTab().trigger('click');
     await waitFor(() => store.partialRefreshComName === '');
     expect(loads()).toBe(before + 2);
+    w.unmount();
+  });
+
+  it('moves to the hotel chosen in the drawer with its own tabs, staying on a tab that exists', async () => {
+    const other = await srv.login('13600000003');
+    setStorage('hm_token', other.token);
+    await hotelService.createHotel(hotelObj('别家'));
+    const [theirs] = (await hotelService.getHotelList()).result;
+    await srv.server.db.insert('hm-employee', { hotel_id: theirs._id, phone: OWNER, role: 'normal' });
+
+    actAs(OWNER);
+    setStorage('hotel_id', hotelIds['湖畔']);
+    const w = mountHome();
+    const store = useStore();
+    await waitFor(() => tabTexts(w).includes('酒店管理'));
+    const ownTabs = tabTexts(w);
+    await w.findAll('.tab-strip [role=tab]').at(-1)!.trigger('click');
+
+    await w.find('[data-control=hotelDrawer]').trigger('click');
+    await waitFor(() => w.find('.drawer-row[data-hotel="别家"]').exists());
+    await w.find('.drawer-row[data-hotel="别家"]').trigger('click');
+    const granted = new Set(ROLE_GRANTS.normal);
+    const expected = SECTION_TABLE.filter((r) => granted.has(r.permission) && sectionComponents[r.permission]).map((r) => r.name);
+    await waitFor(() => tabTexts(w).join() === expected.join());
+    expect(expected.length).toBeLessThan(ownTabs.length);
+    expect(store.hotel_id).toBe(theirs._id);
+    expect(getStorage('hotel_id')).toBe(theirs._id);
+    expect(w.findAll('.tab-strip [role=tab]').map((t) => t.classes('active'))).toEqual(expected.map((_, i) => i === expected.length - 1));
     w.unmount();
   });
 
