@@ -76,7 +76,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
     },
-    trustProxy: config.trustProxy,
+    // a hop count is accepted at run time though the option's type leaves it out
+    trustProxy: config.trustProxy as boolean | string[],
     bodyLimit: 1024 * 1024,
   });
   await app.register(multipart);
