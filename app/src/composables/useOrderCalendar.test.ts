@@ -6,7 +6,7 @@ import { startAppTestServer, type AppTestServer } from '../../test/server';
 import { setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
-import { buildCalendar, cellNames } from './useOrderCalendar';
+import { buildCalendar } from './useOrderCalendar';
 import orderChildCalendarList from '@/pages/order/components/orderChildCalendarList.vue';
 
 const A = (m: number, d: number) => arrivalStamp(new Date(2031, m - 1, d));
@@ -91,7 +91,7 @@ describe('calendar columns and counts', () => {
   ])('a cell of %i orders writes %j and marks left-out names: %s', (n, names, more) => {
     const orders = Array.from({ length: n }, (_, i) => order(`g${i + 1}`, A(3, 1), D(3, 2), [['A', i + 1]]));
     const cell = buildCalendar(orders, TYPES).rows[0].cells[0];
-    expect(cellNames(cell)).toEqual({ names, more });
+    expect({ names: cell.names, more: cell.more }).toEqual({ names, more });
     expect(cell.count).toBe((n * (n + 1)) / 2);
   });
 });

@@ -23,6 +23,9 @@ export interface CalendarCell {
   orders: Order[];
   /** rooms of the row's type taken that night */
   count: number;
+  /** the names the cell writes, and whether any were left out */
+  names: string[];
+  more: boolean;
 }
 
 export interface CalendarRow {
@@ -58,7 +61,7 @@ export function buildCalendar(orders: readonly Order[], roomTypes: readonly Room
   const days = calendarDays(orders);
   if (days.length === 0) return { days, rows: [] };
   const first = days[0].stamp;
-  const rows = roomTypes.map((rt) => ({ _id: rt._id, name: rt.name ?? '', cells: days.map(() => ({ orders: [] as Order[], count: 0 })) }));
+  const rows = roomTypes.map((rt) => ({ _id: rt._id, name: rt.name ?? '', cells: days.map((): CalendarCell => ({ orders: [], count: 0, names: [], more: false })) }));
   const rowOf = new Map(rows.map((r) => [r._id, r]));
   for (const o of orders) {
     // column t holds the order when start <= t < end
@@ -75,11 +78,19 @@ export function buildCalendar(orders: readonly Order[], roomTypes: readonly Room
       }
     }
   }
+  for (const row of rows) {
+    for (const cell of row.cells) {
+      if (cell.orders.length === 0) continue;
+      const shown = cellNames(cell);
+      cell.names = shown.names;
+      cell.more = shown.more;
+    }
+  }
   return { days, rows };
 }
 
 /** What a cell writes: the first names and whether any were left out. */
-export function cellNames(cell: CalendarCell): { names: string[]; more: boolean } {
+export function cellNames(cell: Pick<CalendarCell, 'orders'>): { names: string[]; more: boolean } {
   return { names: cell.orders.slice(0, SHOWN_NAMES).map((o) => o.userName ?? ''), more: cell.orders.length > SHOWN_NAMES };
 }
 
