@@ -73,6 +73,21 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     expect(Buffer.from(await cover.arrayBuffer())).toEqual(PNG);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('hotel_id') ?? '""'))).toBe(stored._id);
 
+    // the owner's edit form opens with the record: in a popup in view on the wide layout, as a page on phones
+    await page.locator('[data-hotel=西湖小筑] [data-control=edit]').click();
+    const editForm = page.locator('.hotel-form:visible');
+    await expect.poll(() => editForm.getByPlaceholder('请输入酒店名称').inputValue()).toBe('西湖小筑');
+    const box = (await editForm.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    if (width > 1000) await page.locator('.form-popup .van-popup__close-icon').click();
+    else await page.goBack();
+    await editForm.waitFor({ state: 'hidden' });
+
+    // swiping the pager to the first page makes its tab the current one
+    await page.locator('.pager').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect.poll(() => page.locator('.tab-strip [role=tab].active').textContent()).toBe(OWNER_TABS[0]);
+
     // the drawer lists it as the current hotel; choosing it again keeps the drawer open
     await page.locator('[data-control=hotelDrawer]').click();
     const row = page.locator('.drawer-row', { hasText: '西湖小筑' });
