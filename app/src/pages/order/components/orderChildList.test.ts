@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { startAppTestServer, type AppTestServer } from '../../../../test/server';
+import { setStorage } from '@/platform/storage';
+import { useStore } from '@/store/store';
+import { usePermissionStore } from '@/store/modules/permissionStore';
+import { byId } from '../../../../../server/src/db/types';
+import orderChildList from './orderChildList.vue';
+
+const DAY = 86_400_000;
+let srv: AppTestServer;
+const ids: Record<string, string> = {};
+
+const guestOrder = (userName: string, over: Record<string, unknown>) => ({
+  hotel_id: 'h1',
+  userName,
+  orderStatus: 0,
+  orderType: 'normal',
+  bargainStatus: 0,
+  payType: 'offline',
+  payStatus: 0,
+  fromClient: true,
+  totalAmount: 300,
+  checkInStartDate: '2031/03/06 14:00:00',
+  checkInEndDate: '2031/03/08 12:00:00',
+  checkInStartDateTimeStamp: Date.now() + 2 * DAY,
+  checkInEndDateTimeStamp: Date.now() + 4 * DAY,
+  roomTypeArray: [{ roomType_id: 'rt1', count: 3, name: '大床房' }],
+  createTime: Date.now(),
+  ...over,
+});
+
+beforeAll(async () => {
+  srv = await startAppTestServer();
+  const { token } = await srv.login('13800000001');
+  setStorage('hm_token', token);
+  await srv.server.db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '湖畔' });
+  for (const [name, over] of [
+    ['到店', {}],
+    ['议价', { orderType: 'bargain', totalAmount: 250 }],
+    ['已接受', { orderStatus: 1 }],
+  ] as const) {
+    ids[name] = await srv.server.db.insert('hm-order', guestOrder(name, over));
+  }
+});
+afterAll(() => srv.close());
+// the modal is one shared instance in the body, so the body is left as it is between tests
+beforeEach(() => setActivePinia(createPinia()));
+
+async function listWith(codes: string[], tab = 0) {
+  useStore().setHotelId('h1');
+  usePermissionStore().setPermissionList(codes);
+  const w = mount(orderChildList, { attachTo: document.body });
+  if (tab === 1) await w.findAll('[role=tab]')[1].trigger('click');
+  await vi.waitFor(async () => {
+    await flushPromises();
+    expect(w.findAll('.order-card').length).toBeGreaterThan(0);
+  });
+  return w;
+}
+
+const buttons = (w: VueWrapper, name: string) => w.find(`[data-guest="${name}"]`).findAll('button').map((b) => b.text());
+const dialogTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim();
+const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!;
+
+describe('incoming-order cards', () => {
+  it.each([
+    ['without ORDER_UPDATE no card offers a decision', [], 0, { 到店: [], 议价: [] }],
+    ['with ORDER_UPDATE a normal order is accepted or refused, a proposal agreed to or refused', ['ORDER_UPDATE'], 0, { 到店: ['接受', '拒绝'], 议价: ['同意', '拒绝'] }],
+    ['an accepted guest order can be revoked', ['ORDER_UPDATE'], 1, { 已接受: ['撤销'] }],
+  ])('%s', async (_label, codes, tab, expected) => {
+    const w = await listWith(codes, tab);
+    for (const [name, list] of Object.entries(expected)) expect(buttons(w, name)).toEqual(list);
+    w.unmount();
+  });
+
+  it('shows entries, nights and the way of paying', async () => {
+    const w = await listWith([]);
+    const card = w.find('[data-guest="到店"]');
+    expect(card.find('.title').text()).toBe('普通订单');
+    // three rooms of one type are one entry
+    expect(card.find('.stay').text().replace(/\s+/g, '')).toBe('03-06至03-081间2晚大床房');
+    expect(card.find('.pay').text().replace(/\s+/g, '')).toBe('到店支付￥300');
+    expect(w.find('[data-guest="议价"] .title').text()).toBe('议价单');
+    w.unmount();
+  });
+
+  it('answers a revocation without ORDER_DELETE with the permission alert and keeps the order', async () => {
+    const w = await listWith(['ORDER_UPDATE'], 1);
+    await w.find('[data-guest="已接受"] button').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('没有足够的权限'));
+    dialogButton('确认').click();
+    expect(await srv.server.db.find('hm-order', { where: byId(ids['已接受']) })).toHaveLength(1);
+    w.unmount();
+  });
+
+  it('stores an agreed proposal, after which its card offers nothing', async () => {
+    const w = await listWith(['ORDER_UPDATE']);
+    await w.find('[data-guest="议价"] button').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('确认接受此议价单'));
+    dialogButton('确认').click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(buttons(w, '议价')).toEqual([]);
+    });
+    const [stored] = await srv.server.db.find('hm-order', { where: byId(ids['议价']) });
+    expect([stored.bargainStatus, stored.orderStatus]).toEqual([1, 0]);
+    w.unmount();
+  });
+});
