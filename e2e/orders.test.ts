@@ -134,7 +134,7 @@ describeBrowser('room orders in the browser', () => {
         '李四',
         '【大床房】*2【双床房】*1',
         '13512345678',
-        `${(m.user as { phone: string }).phone}【店主】`,
+        `${String(m.user.phone)}【店主】`,
         '2晚',
         '撤销',
       ]);
