@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { describeBrowser, launchBrowser, openApp } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { loginInBrowser } from './support/login';
 import { issueToken } from '../server/src/auth/tokens';
 
 describeBrowser('room types and room prices in the browser', () => {
@@ -28,28 +29,34 @@ describeBrowser('room types and room prices in the browser', () => {
     return body.result;
   }
 
-  /** A logged-in merchant with a first hotel, made through the API to save the screens' time. */
+  const createHotel = async (token: string, phone: string) =>
+    (
+      await call(
+        'hm_createHotel',
+        { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-4), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
+        token,
+      )
+    )._id as string;
+
+  /** A merchant with a first hotel, made through the API to save the screens' time. */
   async function merchantWithHotel(phone: string) {
     const userId = await server.db.insert('hm-user', { phone, accountStatus: 1, userName: '店主' });
     const [user] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
     const token = await issueToken(server.db, userId, 30, Date.now());
-    const { _id: hotelId } = await call(
-      'hm_createHotel',
-      { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-2), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
-      token,
-    );
-    return { token, user, hotelId: hotelId as string };
+    return { token, user, hotelId: await createHotel(token, phone) };
   }
 
-  async function openHome(width: number, phone: string) {
-    const m = await merchantWithHotel(phone);
-    const { context, page } = await openApp(browser, server.url, '/pages/home/home', {
-      width,
-      storage: { hm_token: m.token, user: m.user, userRole: 'hotel' },
-    });
+  /** Logs in on the screens, gives the new merchant a hotel and opens the room-type section. */
+  async function openRoomTypes(width: number, phone: string) {
+    const { context, page } = await openApp(browser, server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
+    await loginInBrowser(page, server, phone);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('hm_token') ?? '""') as string);
+    const hotelId = await createHotel(token, phone);
+    await page.goto(`${server.url}/index.html#/pages/home/home`);
+    await page.reload();
     await page.getByRole('tab', { name: '房型管理' }).click();
-    await page.locator('[data-action="addRoomType"]').waitFor();
-    return { ...m, context, page };
+    await page.locator('[data-action="addRoomType"]:visible').waitFor();
+    return { context, page, hotelId };
   }
 
   /** The form, in its popup on the wide layout or on its own page on phones. */
@@ -71,7 +78,7 @@ describeBrowser('room types and room prices in the browser', () => {
   const card = (page: Page, name: string) => page.locator(`.room-type-list [data-room-type="${name}"]`);
 
   it.each([390, 1280])('adds, edits and deletes room types and refuses a duplicate name at %i px', async (width) => {
-    const { page, context, hotelId } = await openHome(width, width === 390 ? '13700000390' : '13700001280');
+    const { page, context, hotelId } = await openRoomTypes(width, width === 390 ? '13700000390' : '13700001280');
 
     for (const [name, beds] of [
       ['大床房', [['1.8米', 1]]],
@@ -81,6 +88,7 @@ describeBrowser('room types and room prices in the browser', () => {
       await fillRoomType(page, name, beds);
       await formOf(page).getByRole('button', { name: '保存' }).click();
       await card(page, name).waitFor();
+      await formOf(page).waitFor({ state: 'detached' });
     }
     await expect.poll(() => card(page, '家庭房').locator('.card-subtitle').textContent()).toBe('【1.8米床、1.2米床*2】【2人】【15㎡】');
     await page.screenshot({ path: `/tmp/e2e-roomTypes-${width}.png`, fullPage: true });
