@@ -79,6 +79,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     // a hop count is accepted at run time though the option's type leaves it out
     trustProxy: config.trustProxy as boolean | string[],
     bodyLimit: 1024 * 1024,
+    // static files would drown the console; API calls are logged below without bodies
+    disableRequestLogging: true,
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
   await app.register(multipart);
 
