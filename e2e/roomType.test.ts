@@ -93,9 +93,12 @@ describeBrowser('room types and room prices in the browser', () => {
     await expect.poll(() => card(page, '家庭房').locator('.card-subtitle').textContent()).toBe('【1.8米床、1.2米床*2】【2人】【15㎡】');
     await page.screenshot({ path: `/tmp/e2e-roomTypes-${width}.png`, fullPage: true });
 
-    // the same name again: the form says so and nothing is saved
+    // no bed, then the same name again: the form says so each time and nothing is saved
     await page.locator('[data-action="addRoomType"]').click();
-    await fillRoomType(page, '大床房', [['1.5米', 1]]);
+    await fillRoomType(page, '大床房', []);
+    await formOf(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('请选择床位');
+    await formOf(page).locator('[data-bed="1.5米"] .van-checkbox').click();
     await formOf(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => formOf(page).locator('.van-field__error-message').first().textContent()).toBe('已存在相同房型名称');
     if (width > 1000) await page.locator('.form-popup .van-popup__close-icon').click();
