@@ -95,6 +95,17 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     await row.click();
     await page.waitForTimeout(300);
     expect(await page.locator('.hotel-drawer').isVisible()).toBe(true);
+    await page.locator('.van-overlay:visible').click({ position: { x: width - 10, y: 400 } });
+    await page.locator('.hotel-drawer').waitFor({ state: 'hidden' });
+
+    // deleting the only hotel, after the confirmation, leaves the no-hotel state
+    await page.locator('[data-hotel=西湖小筑] [data-control=delete]').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByText('确认删除此酒店').waitFor();
+    expect(await dialog.textContent()).toContain('删除后将无法恢复,确认删除吗?');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await page.getByText('您还没有酒店').waitFor();
+    expect(await server.db.count('hm-hotel', { op: 'eq', field: 'belong', value: phone })).toBe(0);
     await context.close();
   });
 });
