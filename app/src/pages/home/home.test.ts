@@ -120,6 +120,13 @@ describe('merchant home', () => {
     expect(expected).toContain('酒店管理');
     expect(tabTexts(w)).toEqual(expected);
     expect(srv.calls.filter((c) => c.name === 'hm_getPermission').map((c) => c.body.hotel_id)).toEqual([hotelIds['山居']]);
+
+    // a manager's hotel card offers only the view
+    await w.findAll('.tab-strip [role=tab]').find((t) => t.text() === '酒店管理')!.trigger('click');
+    await waitFor(() => w.find('.panal-card[data-hotel="山居"]').exists());
+    const controls = w.findAll('.panal-card[data-hotel="山居"] [data-control]').map((c) => c.attributes('data-control'));
+    expect(controls).toEqual(['view']);
+    expect(w.find('.panal-card[data-hotel="山居"]').text()).toContain('【角色：管理员】');
     w.unmount();
   });
 
