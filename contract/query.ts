@@ -72,7 +72,8 @@ export interface CountQuery extends QueryBase {
 
 export interface AddQuery extends QueryBase {
   action: 'add';
-  data: Record<string, JsonValue>;
+  /** one record, or several added together: all of them or none */
+  data: Record<string, JsonValue> | Record<string, JsonValue>[];
 }
 
 export interface UpdateQuery extends QueryBase {
@@ -95,7 +96,10 @@ export interface CountResult {
   total: number;
 }
 export interface AddResult {
+  /** the id of the first record added */
   id: string;
+  /** ids of every record added, in order */
+  ids: string[];
 }
 export interface UpdateResult {
   updated: number;

@@ -126,8 +126,8 @@ export class CollectionQuery<T = Record<string, any>> {
     return runQuery({ action: 'count', collection, where, whereText });
   }
 
-  add(data: Record<string, unknown>): Promise<Envelope<AddResult>> {
-    return runQuery({ action: 'add', collection: this.q.collection, data: data as Record<string, JsonValue> });
+  add(data: Record<string, unknown> | Record<string, unknown>[]): Promise<Envelope<AddResult>> {
+    return runQuery({ action: 'add', collection: this.q.collection, data: data as Record<string, JsonValue> | Record<string, JsonValue>[] });
   }
 
   doc(id: string) {

@@ -35,7 +35,7 @@ export class DBService {
     return q.orderBy(field, direction).limit(MAX_LIMIT).get();
   }
 
-  add(name: string, record: Record<string, unknown>) {
+  add(name: string, record: Record<string, unknown> | Record<string, unknown>[]) {
     return collection(name).add(record);
   }
 

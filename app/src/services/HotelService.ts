@@ -53,10 +53,9 @@ export class HotelService {
   }
 
   /** Adds the records in order; the first refusal stops the rest and fails the call. */
-  async addRoomTypePrice(records: RoomTypePriceInput[]) {
-    const ids: string[] = [];
-    for (const r of records) ids.push((await this.db.add('hm-roomTypePrice', { ...r })).result.id);
-    return { result: { ids } };
+  /** one call for all the records: the server stores all of them or none */
+  addRoomTypePrice(records: RoomTypePriceInput[]) {
+    return this.db.add('hm-roomTypePrice', records.map((r) => ({ ...r })));
   }
 }
 

@@ -50,7 +50,7 @@ export const dbQuerySchema: z.ZodType<DbQuery> = z.discriminatedUnion('action', 
       .optional(),
   }),
   z.object({ collection, action: z.literal('count'), where, whereText }),
-  z.object({ collection, action: z.literal('add'), data: record }),
+  z.object({ collection, action: z.literal('add'), data: z.union([record, z.array(record).min(1).max(500)]) }),
   z.object({ collection, action: z.literal('update'), id: z.string().min(1).max(100), data: record }),
   z.object({ collection, action: z.literal('remove'), id: z.string().min(1).max(100) }),
 ]) as z.ZodType<DbQuery>;

@@ -22,6 +22,7 @@ const defs: CollectionDef[] = [
       read: () => true,
       add: async (doc, { caller }) => {
         if (!caller.user) throw refuse.unauthenticated();
+        if (typeof doc.amount === 'number' && doc.amount < 0) throw refuse.invalid('金额不能为负');
         return { ...doc, by: caller.user.phone };
       },
     },
@@ -122,5 +123,19 @@ describe.each(engines)('rule-checked access on $name', (engine) => {
     expect(added.id).not.toBe('forged');
     const [stored] = await db.find('entries', { where: { op: 'eq', field: '_id', value: added.id } });
     expect(stored.by).toBe('13900000000');
+  });
+
+  it('adds several records together, or none when one is refused', async () => {
+    const before = await db.count('entries');
+    const refused = access.run({ collection: 'entries', action: 'add', data: [{ kind: 'food', amount: 1 }, { kind: 'food', amount: -1 }] }, ctx('13900000000'));
+    await expect(refused).rejects.toMatchObject({ status: 400 });
+    expect(await db.count('entries')).toBe(before);
+    const added = (await access.run({ collection: 'entries', action: 'add', data: [{ kind: 'food', amount: 1 }, { kind: 'rent', amount: 2 }] }, ctx('13900000000'))) as { ids: string[] };
+    expect(added.ids).toHaveLength(2);
+    const stored = await db.find('entries', { where: { op: 'in', field: '_id', values: added.ids }, orderBy: [{ field: 'amount', direction: 'asc' }] });
+    expect(stored.map((e) => [e.kind, e.by])).toEqual([
+      ['food', '13900000000'],
+      ['rent', '13900000000'],
+    ]);
   });
 });

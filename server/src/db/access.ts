@@ -51,10 +51,14 @@ export class DataAccess {
       }
       case 'add': {
         const def = this.def(q.collection);
-        if (!def.rules.add) throw refuse.forbidden('没有新增记录的权限');
-        const { _id, ...doc } = q.data;
-        const stored = await def.rules.add(doc, ctx);
-        return { id: await ctx.db.insert(def.name, stored) };
+        const rule = def.rules.add;
+        if (!rule) throw refuse.forbidden('没有新增记录的权限');
+        const records = Array.isArray(q.data) ? q.data : [q.data];
+        // every record passes its rule before any is written, and they are written together
+        const stored: Record<string, unknown>[] = [];
+        for (const { _id, ...doc } of records) stored.push(await rule(doc, ctx));
+        const ids = await writeAll(ctx.db, def.name, stored);
+        return { id: ids[0], ids };
       }
       case 'update': {
         const def = this.def(q.collection);
@@ -130,6 +134,20 @@ export class DataAccess {
       else row[key] = list;
     }
   }
+}
+
+async function writeAll(db: RuleContext['db'], collection: string, docs: Record<string, unknown>[]): Promise<string[]> {
+  if (docs.length === 1) return [await db.insert(collection, docs[0])];
+  if (!('transaction' in db)) {
+    const ids: string[] = [];
+    for (const d of docs) ids.push(await db.insert(collection, d));
+    return ids;
+  }
+  return db.transaction(async (tx) => {
+    const ids: string[] = [];
+    for (const d of docs) ids.push(await tx.insert(collection, d));
+    return ids;
+  });
 }
 
 export { NOTHING };
