@@ -18,6 +18,7 @@ export interface PageDef {
 
 export const pages: PageDef[] = [
   { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '', side: 'both' },
+  { path: 'pages/login/login', component: () => import('./pages/login/login.vue'), title: '', side: 'both' },
   { path: 'pages/home/home', component: () => import('./pages/home/home.vue'), title: '首页', side: 'merchant', tabPage: true, navigationBar: false },
   { path: 'pages/hotelManage/createHotel/createHotel', component: () => import('./pages/hotelManage/createHotel/createHotel.vue'), title: '新增酒店', side: 'merchant' },
   { path: 'pages/hotelManage/hotelList/hotelList', component: () => import('./pages/hotelManage/hotelList/hotelList.vue'), title: '酒店管理', side: 'merchant' },
@@ -26,11 +27,12 @@ export const pages: PageDef[] = [
   { path: 'pages/mine/mine', component: () => import('./pages/mine/mine.vue'), title: '我的', side: 'merchant', tabPage: true, pullRefresh: true },
   { path: 'pages/mine/feedback/feedback', component: () => import('./pages/mine/feedback/feedback.vue'), title: '意见反馈', side: 'both' },
   { path: 'pages/mine/instructions/instructions', component: () => import('./pages/mine/instructions/instructions.vue'), title: '使用说明', side: 'merchant' },
-  { path: 'pages/set/aboutLodgora/aboutLodgora', component: () => import('./pages/set/aboutLodgora/aboutLodgora.vue'), title: '关于Lodgora', side: 'both' },
   { path: 'pages/set/set', component: () => import('./pages/set/set.vue'), title: '设置', side: 'both' },
   { path: 'pages/set/accountSafe/accountSafe', component: () => import('./pages/set/accountSafe/accountSafe.vue'), title: '账号安全', side: 'both' },
+  { path: 'pages/set/aboutLodgora/aboutLodgora', component: () => import('./pages/set/aboutLodgora/aboutLodgora.vue'), title: '关于Lodgora', side: 'both' },
   { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
   { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
+  { path: 'pages/order/createOrder/createOrder', component: () => import('./pages/order/createOrder/createOrder.vue'), title: '创建订单', side: 'merchant' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 
@@ -42,7 +44,6 @@ export interface TabDef {
 }
 
 export const tabBar: TabDef[] = [
-  { path: 'pages/login/login', component: () => import('./pages/login/login.vue'), title: '', side: 'both' },
   { path: 'pages/home/home', label: '首页', icon: '/static/img/home-black.png', activeIcon: '/static/img/home-blue.png' },
   { path: 'pages/mine/mine', label: '我的', icon: '/static/img/mine-black.png', activeIcon: '/static/img/mine-blue.png' },
 ];
