@@ -1,6 +1,6 @@
 // Assembles the HTTP server: caller resolution, the function gateway, direct database access,
 // files, map endpoints, static pictures and the built app.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -79,8 +79,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     // a hop count is accepted at run time though the option's type leaves it out
     trustProxy: config.trustProxy as boolean | string[],
     bodyLimit: 1024 * 1024,
-    // static files would drown the console; API calls are logged below without bodies
-    disableRequestLogging: true,
+    // static files would drown the console; API calls are logged below, one line each
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
