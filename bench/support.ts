@@ -48,7 +48,8 @@ export async function startBenchServer(engine: EngineName): Promise<BenchServer>
       await d.end();
     };
   }
-  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent' }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'none') });
+  // a Vite build earlier in the run sets NODE_ENV=production in this process; the bench server is not production
+  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', NODE_ENV: 'test' }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'none') });
   const server = await createServer(config);
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return {
