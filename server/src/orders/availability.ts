@@ -35,16 +35,36 @@ export function takenCondition(hotelId: string, start: number, end: number): Con
   };
 }
 
-/** Rooms taken per room type id by the given orders' entries. */
-export function takenByType(orders: readonly Record<string, unknown>[]): Map<string, number> {
-  const taken = new Map<string, number>();
+/**
+ * Rooms taken per room type id over [start, end): the most held at any one moment, not the sum of
+ * every order in the range, since guests who follow one another can use the same rooms.
+ */
+export function takenByType(orders: readonly Record<string, unknown>[], start: number, end: number): Map<string, number> {
+  const changes = new Map<string, { at: number; delta: number }[]>();
   for (const order of orders) {
     if (!Array.isArray(order.roomTypeArray)) continue;
+    const from = Math.max(start, Number(order.checkInStartDateTimeStamp));
+    const to = Math.min(end, Number(order.checkInEndDateTimeStamp));
+    if (!(from < to)) continue;
     for (const entry of order.roomTypeArray as { roomType_id?: unknown; count?: unknown }[]) {
       if (typeof entry?.roomType_id !== 'string') continue;
       const count = typeof entry.count === 'number' && entry.count > 0 ? entry.count : 0;
-      taken.set(entry.roomType_id, (taken.get(entry.roomType_id) ?? 0) + count);
+      const list = changes.get(entry.roomType_id) ?? [];
+      list.push({ at: from, delta: count }, { at: to, delta: -count });
+      changes.set(entry.roomType_id, list);
     }
+  }
+  const taken = new Map<string, number>();
+  for (const [roomTypeId, list] of changes) {
+    // a departure frees its rooms before an arrival at the same moment takes them
+    list.sort((a, b) => a.at - b.at || a.delta - b.delta);
+    let held = 0;
+    let peak = 0;
+    for (const c of list) {
+      held += c.delta;
+      peak = Math.max(peak, held);
+    }
+    taken.set(roomTypeId, peak);
   }
   return taken;
 }
@@ -63,6 +83,6 @@ export function withRemain<T extends { _id: string; count?: unknown }>(roomTypes
 export async function remainingRooms(db: Database | Transaction, hotelId: string, start: number, end: number): Promise<WithRemain<Doc>[]> {
   const roomTypes = await db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId }, orderBy: [{ field: 'createTime', direction: 'asc' }] });
   // no cap: a shortened list would count rooms as free that are not
-  const orders = await db.find('hm-order', { where: takenCondition(hotelId, start, end), fields: ['roomTypeArray'] });
-  return withRemain(roomTypes, takenByType(orders));
+  const orders = await db.find('hm-order', { where: takenCondition(hotelId, start, end), fields: ['roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp'] });
+  return withRemain(roomTypes, takenByType(orders, start, end));
 }
