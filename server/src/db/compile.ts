@@ -123,7 +123,7 @@ export function project<T extends Record<string, unknown>>(doc: T, fields: strin
   const out: Record<string, unknown> = { _id: doc._id };
   for (const f of fields) {
     const top = f.split('.')[0];
-    if (top in doc) out[top] = doc[top];
+    if (Object.hasOwn(doc, top)) out[top] = doc[top];
   }
   return out as T;
 }
