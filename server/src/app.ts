@@ -128,6 +128,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       root: config.appDist,
       prefix: '/',
       decorateReply: false,
+      // the headers below decide; the plugin's own default would mark everything max-age=0
+      cacheControl: false,
       setHeaders(res, file) {
         // hashed bundles never change; the page and the manifest must be re-checked
         if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');

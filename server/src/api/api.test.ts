@@ -90,4 +90,25 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     expect(body.result.total).toBeGreaterThanOrEqual(25);
     if (name === 'sqlite') expect(fs.existsSync(path.join(t.config.dataDir, 'lodgora.db'))).toBe(true);
   });
+
+  it('serves the built app: the page re-checked every time, hashed bundles kept for good, pictures from /HM/', async () => {
+    const dist = path.join(t.config.dataDir, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'export {}');
+    const s = await startTestServer(name, { config: { appDist: dist } });
+    try {
+      const page = await s.server.app.inject({ method: 'GET', url: '/index.html' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const bundle = await s.server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      expect(bundle.headers['cache-control']).toContain('immutable');
+      const picture = await s.server.app.inject({ method: 'GET', url: '/HM/images/hotel.jpg' });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/jpeg');
+      expect((await s.server.app.inject({ method: 'GET', url: '/HM/../package.json' })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
 });
