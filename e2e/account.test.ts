@@ -109,6 +109,16 @@ describeBrowser('account screens', () => {
     await context.close();
   });
 
+  it('opens the feedback page from the profile tab in a narrow desktop window', async () => {
+    // a desktop counts as the wide layout at any width, but the tab page has no home popup to open
+    const m = await merchant();
+    const { context, page } = await openApp(browser, server.url, '/pages/mine/mine', { width: 800, storage: m.storage });
+    await page.locator('.mine').getByText('意见反馈').click();
+    await page.waitForURL(/pages\/mine\/feedback\/feedback/);
+    await page.getByPlaceholder('请输入标题').waitFor();
+    await context.close();
+  });
+
   it('logs out from the settings page and keeps the role', async () => {
     const m = await merchant();
     const { context, page } = await openApp(browser, server.url, '/pages/set/set', { storage: m.storage });
