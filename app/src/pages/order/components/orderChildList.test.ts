@@ -5,6 +5,8 @@ import { startAppTestServer, type AppTestServer } from '../../../../test/server'
 import { setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
+import { useOrderStore } from '@/store/modules/orderStore';
+import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { byId } from '../../../../../server/src/db/types';
 import orderChildList from './orderChildList.vue';
 
@@ -40,6 +42,7 @@ beforeAll(async () => {
     ['到店', {}],
     ['议价', { orderType: 'bargain', totalAmount: 250 }],
     ['已接受', { orderStatus: 1 }],
+    ['今天到', { checkInStartDateTimeStamp: arrivalStamp(Date.now()), checkInEndDateTimeStamp: departureStamp(Date.now() + DAY), roomTypeArray: [{ roomType_id: 'rt1', count: 1, name: '大床房' }] }],
   ] as const) {
     ids[name] = await srv.server.db.insert('hm-order', guestOrder(name, over));
   }
@@ -106,6 +109,20 @@ describe('incoming-order cards', () => {
     });
     const [stored] = await srv.server.db.find('hm-order', { where: byId(ids['议价']) });
     expect([stored.bargainStatus, stored.orderStatus]).toEqual([1, 0]);
+    w.unmount();
+  });
+
+  it('counts an order accepted for today in the day\'s arrivals at once', async () => {
+    const w = await listWith(['ORDER_UPDATE']);
+    const arrivals = useOrderStore();
+    expect(arrivals.orderListByCheckInToday.map((o) => o._id)).not.toContain(ids['今天到']);
+    await w.find('[data-guest="今天到"] button').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('确认接受此订单'));
+    dialogButton('确认').click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(arrivals.orderListByCheckInToday.map((o) => o._id)).toContain(ids['今天到']);
+    });
     w.unmount();
   });
 });
