@@ -60,6 +60,9 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     await page.getByRole('tab', { name: '酒店管理' }).click();
     await page.locator('[data-hotel=西湖小筑]').getByText('【角色：超级管理员】').waitFor();
     await page.screenshot({ path: `/tmp/home-current-${width}.png` });
+    // the page fits the window (above the phone's tab bar): it never scrolls its top area away
+    const [pageHeight, windowHeight] = await page.evaluate(() => [document.scrollingElement!.scrollHeight, window.innerHeight]);
+    expect(pageHeight).toBe(windowHeight);
 
     const [stored] = await server.db.find('hm-hotel', { where: { op: 'eq', field: 'belong', value: phone } });
     expect(stored).toMatchObject({ hotelName: '西湖小筑', hotelAddressCode: '330106', hotelAddressArea: '浙江省/杭州市/西湖区/', hotelAddress: '文三路90号', wechat: 'xihu-wx', baseFacility: ['facility_wifi'] });
