@@ -5,6 +5,7 @@ import { startAppTestServer, type AppTestServer } from '../../../../test/server'
 import { setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
+import { useOrderStore } from '@/store/modules/orderStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { byId } from '../../../../../server/src/db/types';
 import orderChildTableList from './orderChildTableList.vue';
@@ -104,6 +105,9 @@ describe('the order table over the next 30 days', () => {
 
     setActivePinia(createPinia());
     const w = await tableWith(['ORDER_DELETE']);
+    const upcoming = () => useOrderStore().orderListTodayAfter.map((o) => o.userName);
+    await useOrderStore().getOrderListTodayAfter('h1');
+    expect(upcoming()).toContain('29天后');
     await w.find('tr[data-guest="29天后"] .revoke').trigger('click');
     await vi.waitFor(() => expect(dialogTitle()).toBe('确认取消订单'));
     dialogButton('确认').click();
@@ -112,6 +116,8 @@ describe('the order table over the next 30 days', () => {
       expect(w.findAll('tr[data-guest]').map((r) => r.attributes('data-guest'))).toEqual(['今晚在住', '客人下单']);
     });
     expect(await srv.server.db.find('hm-order', { where: byId(ids['29天后']) })).toEqual([]);
+    // the calendar's list forgets it too
+    await vi.waitFor(() => expect(upcoming()).not.toContain('29天后'));
     w.unmount();
   });
 });
