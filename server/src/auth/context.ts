@@ -1,3 +1,4 @@
+import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
 import type { Database } from '../db/types.js';
 import type { Caller, CallerUser } from './caller.js';
 import { tokenUser } from './tokens.js';
@@ -9,11 +10,17 @@ export async function resolveCaller(db: Database, token: string | undefined, ip:
   const userId = token ? await tokenUser(db, token, now) : null;
   if (userId) {
     const [u] = await db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
-    if (u && typeof u.phone === 'string') {
+    if (u && typeof u.phone === 'string' && !pastRecovery(u, now)) {
       user = { _id: u._id, phone: u.phone, userName: u.userName as string | undefined, accountStatus: u.accountStatus as number | undefined };
     }
   }
   return new RequestCaller(db, ip, user);
+}
+
+/** A closed account whose recovery week is over: its remaining sessions no longer count. */
+function pastRecovery(u: Record<string, unknown>, now: number): boolean {
+  const closed = u.accountStatus === 9 || u.accountStatus === 10;
+  return closed && (typeof u.closeAccountDateTime !== 'number' || now - u.closeAccountDateTime >= ACCOUNT_RECOVERY_MS);
 }
 
 class RequestCaller implements Caller {

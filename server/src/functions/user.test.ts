@@ -192,6 +192,8 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
         clock = saved + 7 * DAY + 60_000;
         const after = await fullLogin(phone);
         expect(after.body.result).toEqual({ code: 1004, msg: '该账号已注销' });
+        // the token taken in the week, without recovering, ends with the week too
+        expect((await t.call('hm_validToken', {}, within.body.result.data.token)).body.result.code).toBe(9999);
       } finally {
         clock = saved;
       }
