@@ -60,6 +60,13 @@ describe.each(engines)('hotels on $name', ({ name }) => {
     expect((await list(STRANGER)).some((h: any) => h._id === id)).toBe(false);
   });
 
+  it('refuses a hotel to an account that is closed and not yet recovered', async () => {
+    const closed = await t.login('13700000077', { accountStatus: 10, closeAccountDateTime: Date.now() });
+    const res = await t.call('hm_createHotel', { hotelObj: hotel({ hotelName: '注销后' }) }, closed);
+    expect(res.status).toBe(403);
+    expect(await t.server.db.count('hm-hotel', { op: 'eq', field: 'belong', value: '13700000077' })).toBe(0);
+  });
+
   it('lists a hotel to its employees with their role, and lets only the owner change or delete it', async () => {
     const id = await createOk(hotel({ hotelName: '有店员' }));
     await t.server.db.insert('hm-employee', { hotel_id: id, phone: MANAGER, role: 'manager' });

@@ -123,6 +123,8 @@ export const hotelFunctions = [
 
   defineFunction('hm_createHotel', z.object({ hotelObj }), async ({ hotelObj: obj }, ctx): Promise<Result<'hm_createHotel'>> => {
     const user = requireUser(ctx.caller);
+    // a closed account may only come back; a hotel created now would be stranded by the purge
+    if (user.accountStatus === 9 || user.accountStatus === 10) throw refuse.forbidden('账号已注销，请先恢复账号');
     const fields = parseFields(obj);
     await checkReferences(ctx.db, fields);
     const _id = await ctx.db.transaction(async (tx) => {
