@@ -1,39 +1,27 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, openApp } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openApp } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 import { issueToken } from '../server/src/auth/tokens';
 
 describeBrowser('account screens', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const live = serverAndBrowser();
   let nextPhone = 13900000100;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   /** A merchant with a live session, as the app keeps it after a login. */
   async function merchant(extra: Record<string, unknown> = {}) {
     const phone = String(nextPhone++);
-    const id = await server.db.insert('hm-user', { phone, accountStatus: 1, ...extra });
-    const token = await issueToken(server.db, id, 30, Date.now());
-    const [user] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: id } });
+    const { id, user, token } = await live.server.userWithSession({ phone, ...extra });
     return { id, phone, token, storage: { hm_token: token, user, userRole: 'hotel' } };
   }
 
-  const userRecord = async (id: string) => (await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: id } }))[0];
-  const feedbackOf = (phone: string) => server.db.find('hm-feedback', { where: { op: 'eq', field: 'phone', value: phone } });
+  const userRecord = async (id: string) => (await live.server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: id } }))[0];
+  const feedbackOf = (phone: string) => live.server.db.find('hm-feedback', { where: { op: 'eq', field: 'phone', value: phone } });
   const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
   it('sends feedback from its page on a phone, refusing an empty title', async () => {
     const m = await merchant();
-    const { context, page } = await openApp(browser, server.url, '/pages/mine/mine', { storage: m.storage });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/mine/mine', { storage: m.storage });
     await page.getByText('意见反馈').click();
     await page.getByPlaceholder('请输入反馈内容').fill('希望能按月导出订单');
     await page.getByRole('button', { name: '保存' }).click();
@@ -50,10 +38,10 @@ describeBrowser('account screens', () => {
   /** The profile: the tab page on phones, the home's right drawer on the wide layout. */
   async function openProfile(width: number, storage: Record<string, unknown>) {
     if (width < 1000) {
-      const opened = await openApp(browser, server.url, '/pages/mine/mine', { width, storage });
+      const opened = await openApp(live.browser, live.server.url, '/pages/mine/mine', { width, storage });
       return { ...opened, profile: opened.page.locator('.mine') };
     }
-    const opened = await openApp(browser, server.url, '/pages/home/home', { width, storage });
+    const opened = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage });
     await opened.page.locator('[data-control="rightDrawer"]').click();
     return { ...opened, profile: opened.page.locator('.van-popup--right .mine') };
   }
@@ -82,7 +70,7 @@ describeBrowser('account screens', () => {
     const m = await merchant({ userName: '旧名' });
     const { context, page, profile } = await openProfile(390, m.storage);
     // changed elsewhere since this device cached the record
-    await server.db.update('hm-user', { op: 'eq', field: '_id', value: m.id }, { userName: '前台小王' });
+    await live.server.db.update('hm-user', { op: 'eq', field: '_id', value: m.id }, { userName: '前台小王' });
     await profile.locator('.mine-name').click();
     const dialog = page.locator('.van-dialog').filter({ hasText: '更改名称' });
     await dialog.getByPlaceholder('请输入名称').fill('   ');
@@ -112,7 +100,7 @@ describeBrowser('account screens', () => {
   it('opens the feedback page from the profile tab in a narrow desktop window', async () => {
     // a desktop counts as the wide layout at any width, but the tab page has no home popup to open
     const m = await merchant();
-    const { context, page } = await openApp(browser, server.url, '/pages/mine/mine', { width: 800, storage: m.storage });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/mine/mine', { width: 800, storage: m.storage });
     await page.locator('.mine').getByText('意见反馈').click();
     await page.waitForURL(/pages\/mine\/feedback\/feedback/);
     await page.getByPlaceholder('请输入标题').waitFor();
@@ -121,7 +109,7 @@ describeBrowser('account screens', () => {
 
   it('logs out from the settings page and keeps the role', async () => {
     const m = await merchant();
-    const { context, page } = await openApp(browser, server.url, '/pages/set/set', { storage: m.storage });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/set/set', { storage: m.storage });
     await page.getByText('退出登录').click();
     const modal = page.locator('.van-dialog').filter({ hasText: '确认登出' });
     await modal.getByText('是否确认退出登录').waitFor();
@@ -134,7 +122,7 @@ describeBrowser('account screens', () => {
 
   it('closes an account, then recovers it after logging in again', async () => {
     const m = await merchant({ userName: '林小满' });
-    const first = await openApp(browser, server.url, '/pages/set/accountSafe/accountSafe', { storage: m.storage });
+    const first = await openApp(live.browser, live.server.url, '/pages/set/accountSafe/accountSafe', { storage: m.storage });
     const phoneRow = first.page.locator('.van-cell').filter({ hasText: '手机号' });
     await expect.poll(() => phoneRow.textContent()).toContain(`${m.phone.slice(0, 3)}****${m.phone.slice(7)}`);
     await first.page.getByText('账号注销').click();
@@ -146,11 +134,11 @@ describeBrowser('account screens', () => {
     await first.context.close();
 
     // a fresh login within the seven days; the record now reads as closed
-    const token = await issueToken(server.db, m.id, 30, Date.now());
+    const token = await issueToken(live.server.db, m.id, 30, Date.now());
     const user = await userRecord(m.id);
     const closedDay = new Date((user.closeAccountDateTime as number) + 604800000);
     const day = `${closedDay.getFullYear()}-${String(closedDay.getMonth() + 1).padStart(2, '0')}-${String(closedDay.getDate()).padStart(2, '0')}`;
-    const second = await openApp(browser, server.url, '/pages/set/set', { storage: { hm_token: token, user, userRole: 'hotel' } });
+    const second = await openApp(live.browser, live.server.url, '/pages/set/set', { storage: { hm_token: token, user, userRole: 'hotel' } });
     await second.page.getByText('账号安全').click();
     await second.page.getByText(`将在 ${day} 注销`).waitFor();
     expect(await second.page.getByText('账号注销').count()).toBe(0);
@@ -165,8 +153,8 @@ describeBrowser('account screens', () => {
 
   it('refuses to close the account of a hotel owner', async () => {
     const m = await merchant();
-    await server.db.insert('hm-hotel', { belong: m.phone, hotelName: '湖畔', dataStatus: 1 });
-    const { context, page } = await openApp(browser, server.url, '/pages/set/accountSafe/accountSafe', { storage: m.storage });
+    await live.server.db.insert('hm-hotel', { belong: m.phone, hotelName: '湖畔', dataStatus: 1 });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/set/accountSafe/accountSafe', { storage: m.storage });
     await page.getByText('账号注销').click();
     await page.locator('.van-dialog').filter({ hasText: '确认注销' }).getByRole('button', { name: '确认' }).click();
     await toast(page, '当前用户名下有关联酒店').waitFor();

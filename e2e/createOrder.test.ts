@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE_UA, describeBrowser, launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { issueToken } from '../server/src/auth/tokens';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE_UA, describeBrowser } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 
 const ZONE = 'Asia/Shanghai';
 const DAY = 86_400_000;
@@ -11,45 +10,22 @@ const DAY = 86_400_000;
 const dayText = (n: number) => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + n * DAY));
 
 describeBrowser('order entry in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ timeZone: ZONE });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function call(name: string, params: Record<string, unknown>, token: string) {
-    const res = await fetch(`${server.url}/api/functions/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(params),
-    });
-    const body = await res.json();
-    if (!res.ok) throw new Error(`${name}: ${JSON.stringify(body)}`);
-    return body.result;
-  }
+  const live = serverAndBrowser({ timeZone: ZONE });
 
   /** a merchant with a hotel of two room types, the first with 5 rooms of which 1 is booked */
   async function merchant(phone: string) {
-    const userId = await server.db.insert('hm-user', { phone, accountStatus: 1, userName: '店主' });
-    const [user] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
-    const token = await issueToken(server.db, userId, 30, Date.now());
-    const { _id: hotelId } = await call('hm_createHotel', { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-2), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } }, token);
+    const { user, token } = await live.server.userWithSession({ phone, userName: '店主' });
+    const { _id: hotelId } = await live.server.call('hm_createHotel', { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-2), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } }, token);
     const roomType = (name: string, count: number) => ({ hotel_id: hotelId, name, count, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 300 });
-    const { _id: big } = await call('hm_addRoomType', { roomTypeObj: roomType('大床房', 5) }, token);
-    await call('hm_addRoomType', { roomTypeObj: roomType('双床房', 3) }, token);
-    await server.db.insert('hm-order', { hotel_id: hotelId, orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: big, count: 1, name: '大床房' }], checkInStartDateTimeStamp: 0, checkInEndDateTimeStamp: 8_000_000_000_000 });
+    const { _id: big } = await live.server.call('hm_addRoomType', { roomTypeObj: roomType('大床房', 5) }, token);
+    await live.server.call('hm_addRoomType', { roomTypeObj: roomType('双床房', 3) }, token);
+    await live.server.db.insert('hm-order', { hotel_id: hotelId, orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: big, count: 1, name: '大床房' }], checkInStartDateTimeStamp: 0, checkInEndDateTimeStamp: 8_000_000_000_000 });
     return { token, user, hotelId: hotelId as string };
   }
 
   async function openForm(width: number, phone: string) {
     const m = await merchant(phone);
-    const context = await browser.newContext({
+    const context = await live.browser.newContext({
       viewport: { width, height: 844 },
       timezoneId: ZONE,
       ...(width < 600 ? { userAgent: PHONE_UA, hasTouch: true } : {}),
@@ -58,7 +34,7 @@ describeBrowser('order entry in the browser', () => {
       for (const [k, v] of Object.entries(values)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
     }, { hm_token: JSON.stringify(m.token), user: JSON.stringify(m.user), userRole: JSON.stringify('hotel'), hotel_id: JSON.stringify(m.hotelId) });
     const page = await context.newPage();
-    await page.goto(`${server.url}/index.html#/pages/order/createOrder/createOrder`);
+    await page.goto(`${live.server.url}/index.html#/pages/order/createOrder/createOrder`);
     await page.locator('.create-order').waitFor();
     // the current hotel, as the merchant home leaves it in the store
     await page.evaluate((id) => {
@@ -107,8 +83,8 @@ describeBrowser('order entry in the browser', () => {
     await save.click();
 
     const mine = { op: 'and' as const, items: [{ op: 'eq' as const, field: 'hotel_id', value: hotelId }, { op: 'eq' as const, field: 'userName', value: '李四' }] };
-    await expect.poll(() => server.db.count('hm-order', mine)).toBe(1);
-    const [order] = await server.db.find('hm-order', { where: mine });
+    await expect.poll(() => live.server.db.count('hm-order', mine)).toBe(1);
+    const [order] = await live.server.db.find('hm-order', { where: mine });
     expect(order).toMatchObject({
       hotel_id: hotelId,
       orderSource: 1,

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { describeBrowser, launchBrowser, openApp, TABLET_UA } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
+import { describeBrowser, openApp, TABLET_UA } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 import { serveFixture } from './support/fixtures';
-import { issueToken } from '../server/src/auth/tokens';
-
-let browser: Browser;
-let srv: RunningServer;
 
 describeBrowser('app frame in a browser', () => {
-  beforeAll(async () => {
-    srv = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const live = serverAndBrowser();
 
   it.each([390, 1280])('first start at %i px shows the role cards only after the configuration answers', async (width) => {
-    const { context, page } = await openApp(browser, srv.url, '', { width });
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     await page.route('**/api/functions/hm_getConfig', async (route) => {
@@ -34,7 +22,7 @@ describeBrowser('app frame in a browser', () => {
     await page.locator('.role-card').first().waitFor();
     expect(await page.locator('.role-title').allTextContents()).toEqual(['我是用户', '我是商家']);
     const config = await page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? 'null'));
-    expect(config.cloudUrl).toBe(srv.url);
+    expect(config.cloudUrl).toBe(live.server.url);
     await page.screenshot({ path: `/tmp/frame-roles-${width}.png` });
     await context.close();
   });
@@ -43,7 +31,7 @@ describeBrowser('app frame in a browser', () => {
     ['我是商家', 'hotel', '/pages/home/home'],
     ['我是用户', 'user', '/pages_client/client_index/client_index'],
   ])('choosing %s stores the role and later starts go straight to that side', async (label, role, path) => {
-    const { context, page } = await openApp(browser, srv.url);
+    const { context, page } = await openApp(live.browser, live.server.url);
     // the side's own page may move on (a merchant without login goes to the login page): record every address
     await context.addInitScript(() => {
       const seen: string[] = ((window as any).__routes = []);
@@ -59,7 +47,7 @@ describeBrowser('app frame in a browser', () => {
     await page.getByText(label).click();
     await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), path);
     expect(await page.evaluate(() => localStorage.getItem('userRole'))).toBe(JSON.stringify(role));
-    await page.goto(`${srv.url}/index.html#/pages/index/index`);
+    await page.goto(`${live.server.url}/index.html#/pages/index/index`);
     await page.reload();
     await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), path);
     expect(await page.locator('.role-card').count()).toBe(0);
@@ -71,7 +59,7 @@ describeBrowser('app frame in a browser', () => {
     { name: 'a tablet of exactly 1000 px', userAgent: TABLET_UA, width: 1000, layout: 'layout-phone' },
     { name: 'a desktop of 800 px', userAgent: undefined, width: 800, layout: 'layout-wide' },
   ])('$name gets $layout, kept after resizing', async ({ userAgent, width, layout }) => {
-    const { context, page } = await openApp(browser, srv.url, '', { width, userAgent });
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width, userAgent });
     const root = page.locator('.app-root');
     await root.waitFor();
     expect(await root.getAttribute('class')).toContain(layout);
@@ -82,12 +70,10 @@ describeBrowser('app frame in a browser', () => {
   });
 
   it('uploads a picked picture to the server and hands back its address', async () => {
-    const [user] = await srv.db.find('hm-user', { where: { op: 'eq', field: 'phone', value: '13700000001' } });
-    const userId = (user?._id as string) ?? (await srv.db.insert('hm-user', { phone: '13700000001', accountStatus: 1 }));
-    const token = await issueToken(srv.db, userId, 30, Date.now());
-    const fixture = await serveFixture('picker', srv.url);
+    const { token } = await live.server.userWithSession({ phone: '13700000001' });
+    const fixture = await serveFixture('picker', live.server.url);
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await live.browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript((t) => localStorage.setItem('hm_token', JSON.stringify(t)), token);
       const page = await context.newPage();
       await page.goto(`${fixture.url}/index.html`);
@@ -99,7 +85,7 @@ describeBrowser('app frame in a browser', () => {
       const list = JSON.parse((await page.locator('#out').textContent())!) as string[];
       expect(list).toHaveLength(1);
       expect(list[0]).toMatch(/\/HM\/client\/_\/hotel\/\d+_garden\.png$/);
-      const stored = await fetch(new URL(new URL(list[0]).pathname, srv.url));
+      const stored = await fetch(new URL(new URL(list[0]).pathname, live.server.url));
       expect(Buffer.from(await stored.arrayBuffer())).toEqual(png);
       expect(await page.locator('.picker-count').textContent()).toBe('1/9');
       await context.close();

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { describeBrowser, launchBrowser, openApp } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
+import { describeBrowser, openApp } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { SECTION_TABLE } from '../app/src/pages/home/sections';
 import { sectionComponents } from '../app/src/pages/home/sectionComponents';
@@ -12,21 +11,11 @@ const OWNER_TABS = SECTION_TABLE.filter((r) => sectionComponents[r.permission]).
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 describeBrowser('merchant home and the first hotel in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = serverAndBrowser();
 
   async function loggedIn(width: number, phone: string) {
-    const opened = await openApp(browser, server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
-    await loginInBrowser(opened.page, server, phone);
+    const opened = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
+    await loginInBrowser(opened.page, live.server, phone);
     return opened;
   }
 
@@ -64,7 +53,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     const [pageHeight, windowHeight] = await page.evaluate(() => [document.scrollingElement!.scrollHeight, window.innerHeight]);
     expect(pageHeight).toBe(windowHeight);
 
-    const [stored] = await server.db.find('hm-hotel', { where: { op: 'eq', field: 'belong', value: phone } });
+    const [stored] = await live.server.db.find('hm-hotel', { where: { op: 'eq', field: 'belong', value: phone } });
     expect(stored).toMatchObject({ hotelName: '西湖小筑', hotelAddressCode: '330106', hotelAddressArea: '浙江省/杭州市/西湖区/', hotelAddress: '文三路90号', wechat: 'xihu-wx', baseFacility: ['facility_wifi'] });
     // the local map provider places the address in its district
     const [lng, lat] = stored.hotelCoordinate as number[];
@@ -72,7 +61,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     expect(lng).toBeLessThan(120.3);
     expect(lat).toBeGreaterThan(30.1);
     expect(lat).toBeLessThan(30.4);
-    const cover = await fetch(new URL(new URL(String(stored.firstImages), server.url).pathname, server.url));
+    const cover = await fetch(new URL(new URL(String(stored.firstImages), live.server.url).pathname, live.server.url));
     expect(Buffer.from(await cover.arrayBuffer())).toEqual(PNG);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('hotel_id') ?? '""'))).toBe(stored._id);
 
@@ -108,7 +97,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     expect(await dialog.textContent()).toContain('删除后将无法恢复,确认删除吗?');
     await dialog.getByRole('button', { name: '确认' }).click();
     await page.getByText('您还没有酒店').waitFor();
-    expect(await server.db.count('hm-hotel', { op: 'eq', field: 'belong', value: phone })).toBe(0);
+    expect(await live.server.db.count('hm-hotel', { op: 'eq', field: 'belong', value: phone })).toBe(0);
     await context.close();
   });
 });

@@ -1,33 +1,23 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, openApp } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openApp } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 import { codeFromOutbox, loginInBrowser, outboxCount } from './support/login';
 
 describeBrowser('login by SMS code', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const live = serverAndBrowser();
   let nextPhone = 13800000500;
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-  const userOf = async (phone: string) => (await server.db.find('hm-user', { where: { op: 'eq', field: 'phone', value: phone } }))[0];
+  const userOf = async (phone: string) => (await live.server.db.find('hm-user', { where: { op: 'eq', field: 'phone', value: phone } }))[0];
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
   it.each([390, 1280])('a merchant without a login lands on the login page and, logged in, on the merchant home (%i px)', async (width) => {
     const phone = String(nextPhone++);
-    const { context, page } = await openApp(browser, server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
     await page.locator('.login-panel').waitFor();
     await page.screenshot({ path: `/tmp/login-${width}.png` });
-    await loginInBrowser(page, server, phone);
+    await loginInBrowser(page, live.server, phone);
     await page.waitForURL(/#\/pages\/home\/home/);
     expect(await userOf(phone)).toMatchObject({ phone, accountStatus: 1 });
     expect(JSON.parse((await stored(page, 'user'))!)).toMatchObject({ phone, accountStatus: 1 });
@@ -38,11 +28,11 @@ describeBrowser('login by SMS code', () => {
 
   it('shows the server\'s message for a wrong code and keeps the form', async () => {
     const phone = String(nextPhone++);
-    const { context, page } = await openApp(browser, server.url, '/pages/login/login', { storage: { userRole: 'hotel' } });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/login/login', { storage: { userRole: 'hotel' } });
     const panel = page.locator('.login-panel');
     await panel.getByPlaceholder('请输入手机号').fill(phone);
     await panel.locator('.send-code').click();
-    const code = await codeFromOutbox(server.config.dataDir, phone);
+    const code = await codeFromOutbox(live.server.config.dataDir, phone);
     const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
     await panel.getByPlaceholder('请输入验证码').fill(wrong);
     await panel.locator('.agreement-check').click();
@@ -56,14 +46,14 @@ describeBrowser('login by SMS code', () => {
 
   it('keeps sending and logging in closed until the form is complete and the agreement accepted', async () => {
     const phone = String(nextPhone++);
-    const { context, page } = await openApp(browser, server.url, '/pages/login/login', { storage: { userRole: 'hotel' } });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/login/login', { storage: { userRole: 'hotel' } });
     const panel = page.locator('.login-panel');
     const submit = panel.getByRole('button', { name: '登录' });
     await panel.getByPlaceholder('请输入手机号').fill(phone.slice(0, 10));
     await expect.poll(() => panel.locator('.send-code--grey').count()).toBe(1);
     await panel.locator('.send-code').click();
     await page.waitForTimeout(300);
-    expect(outboxCount(server.config.dataDir, phone.slice(0, 10))).toBe(0);
+    expect(outboxCount(live.server.config.dataDir, phone.slice(0, 10))).toBe(0);
     expect(await submit.isDisabled()).toBe(true);
 
     await panel.getByPlaceholder('请输入手机号').fill(phone);
@@ -83,9 +73,9 @@ describeBrowser('login by SMS code', () => {
 
   it('counts the send label down from 30 and refuses an early second send', async () => {
     const phone = String(nextPhone++);
-    const { context, page } = await openApp(browser, server.url, '', { storage: { userRole: 'hotel' } });
+    const { context, page } = await openApp(live.browser, live.server.url, '', { storage: { userRole: 'hotel' } });
     await page.clock.install();
-    await page.goto(`${server.url}/index.html#/pages/login/login`);
+    await page.goto(`${live.server.url}/index.html#/pages/login/login`);
     const panel = page.locator('.login-panel');
     await panel.getByPlaceholder('请输入手机号').fill(phone);
     const label = panel.locator('.send-code');
@@ -96,7 +86,7 @@ describeBrowser('login by SMS code', () => {
     expect(await label.textContent()).toBe('29S');
     await label.click();
     await toast(page, '倒计时结束后再发送').waitFor();
-    expect(outboxCount(server.config.dataDir, phone)).toBe(1);
+    expect(outboxCount(live.server.config.dataDir, phone)).toBe(1);
     await page.clock.runFor(29_000);
     expect(await label.textContent()).toBe('0S');
     await page.clock.runFor(1000);
@@ -105,7 +95,7 @@ describeBrowser('login by SMS code', () => {
   });
 
   it('a token the server rejects shows its message and leads to the login page', async () => {
-    const { context, page } = await openApp(browser, server.url, '/pages/home/home', {
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       storage: { userRole: 'hotel', hm_token: 'not-a-live-token', user: { _id: 'gone', phone: '13800000999' } },
     });
     await toast(page, '登录已失效，请重新登录').waitFor();
@@ -118,10 +108,10 @@ describeBrowser('login by SMS code', () => {
 
   it('after logging out the role stays and a merchant goes through the entry page to the login page', async () => {
     const phone = String(nextPhone++);
-    const { context, page } = await openApp(browser, server.url, '/pages/home/home', { storage: { userRole: 'hotel' } });
-    await loginInBrowser(page, server, phone);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { storage: { userRole: 'hotel' } });
+    await loginInBrowser(page, live.server, phone);
     await page.waitForURL(/#\/pages\/home\/home/);
-    await page.goto(`${server.url}/index.html#/pages/set/set`);
+    await page.goto(`${live.server.url}/index.html#/pages/set/set`);
     await page.locator('.set-logout').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await page.locator('.login-panel').waitFor();

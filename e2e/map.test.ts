@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describeBrowser } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 import { recorded, startMapWebserviceFake, type MapWebserviceFake } from '../server/test/mapWebserviceFake';
 
 const device = { longitude: 120.12, latitude: 30.26 };
@@ -18,21 +18,12 @@ async function anchor(page: Page, id: number) {
 }
 
 describeBrowser('route page map', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const live = serverAndBrowser();
 
   it.each([390, 1280])('draws the guest, the hotel and the route between them at %i px', async (width) => {
-    const context = await browser.newContext({ viewport: { width, height: 800 }, geolocation: device, permissions: ['geolocation'] });
+    const context = await live.browser.newContext({ viewport: { width, height: 800 }, geolocation: device, permissions: ['geolocation'] });
     const page = await context.newPage();
-    await page.goto(`${server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
+    await page.goto(`${live.server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
     await page.locator('.vey-map').waitFor();
     // the hotel the guest opened, as the hotel home leaves it in the store
     await page.evaluate((h) => {
@@ -67,27 +58,23 @@ describeBrowser('route page map', () => {
 
 describeBrowser('route page texts over the map web service', () => {
   let fake: MapWebserviceFake;
-  let server: RunningServer;
-  let browser: Browser;
   beforeAll(async () => {
     fake = await startMapWebserviceFake();
-    server = await startServer({
-      map: { provider: 'webservice', key: 'operator-key', webserviceUrl: fake.url, timeoutMs: 2000, tileUrl: `${fake.url}/tiles/{z}/{x}/{y}.png`, cacheTtlMs: 0, ratePerMinute: 100 },
-    });
-    browser = await launchBrowser();
   });
+  // after hooks run last-registered first: the fake closes after the server
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
     await fake?.close();
   });
+  const live = serverAndBrowser(() => ({
+    map: { provider: 'webservice', key: 'operator-key', webserviceUrl: fake.url, timeoutMs: 2000, tileUrl: `${fake.url}/tiles/{z}/{x}/{y}.png`, cacheTtlMs: 0, ratePerMinute: 100 },
+  }));
 
   it('shows metres, the whole taxi yuan and whole walking minutes, and keeps them when a request fails', async () => {
     fake.answer('/v3/direction/driving', { body: recorded.driving });
     fake.answer('/v3/direction/walking', { body: recorded.keyRefused });
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, geolocation: device, permissions: ['geolocation'] });
+    const context = await live.browser.newContext({ viewport: { width: 390, height: 800 }, geolocation: device, permissions: ['geolocation'] });
     const page = await context.newPage();
-    await page.goto(`${server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
+    await page.goto(`${live.server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
     await page.locator('.vey-map').waitFor();
     await page.evaluate((h) => {
       const app = (document.querySelector('#app') as any).__vue_app__;

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, openApp } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { issueToken } from '../server/src/auth/tokens';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openApp } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 import { byId } from '../server/src/db/types';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
@@ -10,58 +9,31 @@ import { Format } from '../app/src/utils/date';
 const DAY = 86_400_000;
 
 describeBrowser('room orders in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
     // the browser computes stays in the machine's zone; the server checks them in its own
-    server = await startServer({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function call(name: string, params: Record<string, unknown>, token: string) {
-    const res = await fetch(`${server.url}/api/functions/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(params),
-    });
-    const body = await res.json();
-    if (!res.ok) throw new Error(`${name}: ${JSON.stringify(body)}`);
-    return body.result;
-  }
-
-  async function user(phone: string, userName: string) {
-    const userId = await server.db.insert('hm-user', { phone, accountStatus: 1, userName });
-    const [record] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
-    return { user: record, token: await issueToken(server.db, userId, 30, Date.now()) };
-  }
+  const live = serverAndBrowser({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
   /** A merchant's hotel open to online booking, with two room types of 5 and 3 rooms. */
   async function merchantWithRooms(phone: string) {
-    const m = await user(phone, '店主');
-    const { _id: hotelId } = await call(
+    const m = await live.server.userWithSession({ phone, userName: '店主' });
+    const { _id: hotelId } = await live.server.call(
       'hm_createHotel',
       { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-4), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
       m.token,
     );
-    await server.db.update('hm-hotel', byId(hotelId), { onlineReserve: true, dataStatus: 1 });
+    await live.server.db.update('hm-hotel', byId(hotelId), { onlineReserve: true, dataStatus: 1 });
     const base = { hotel_id: hotelId, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }], priceBase: 200 };
-    await call('hm_addRoomType', { roomTypeObj: { ...base, name: '大床房', count: 5 } }, m.token);
-    await call('hm_addRoomType', { roomTypeObj: { ...base, name: '双床房', count: 3 } }, m.token);
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '大床房', count: 5 } }, m.token);
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '双床房', count: 3 } }, m.token);
     return { ...m, hotelId: hotelId as string };
   }
 
   async function roomTypeId(hotelId: string, name: string) {
     const where = { op: 'and' as const, items: [{ op: 'eq' as const, field: 'hotel_id', value: hotelId }, { op: 'eq' as const, field: 'name', value: name }] };
-    return String((await server.db.find('hm-roomType', { where }))[0]._id);
+    return String((await live.server.db.find('hm-roomType', { where }))[0]._id);
   }
 
   async function openHome(width: number, m: { token: string; user: unknown }) {
-    const opened = await openApp(browser, server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
+    const opened = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
     await opened.page.getByRole('tab', { name: '订房管理' }).waitFor();
     return opened;
   }
@@ -159,9 +131,9 @@ describeBrowser('room orders in the browser', () => {
 
   it.each([390, 1280])('at %i px a guest order waits, is accepted, moves on and is revoked', async (width) => {
     const m = await merchantWithRooms(width === 390 ? '13800000390' : '13800001280');
-    const guest = await user(width === 390 ? '13700000390' : '13700001280', '王五');
+    const guest = await live.server.userWithSession({ phone: width === 390 ? '13700000390' : '13700001280', userName: '王五' });
     const t = Date.now() + DAY;
-    const { _id: orderId } = await call(
+    const { _id: orderId } = await live.server.call(
       'hm_addOrder',
       {
         orderObj: {
@@ -192,7 +164,7 @@ describeBrowser('room orders in the browser', () => {
     await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认接受此订单');
     await dialog.getByRole('button', { name: '确认' }).click();
     await card.waitFor({ state: 'detached' });
-    expect((await server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } }))[0].orderStatus).toBe(1);
+    expect((await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } }))[0].orderStatus).toBe(1);
 
     await list.getByRole('tab', { name: '待入住' }).click();
     await card.getByRole('button', { name: '撤销' }).click();
@@ -200,7 +172,7 @@ describeBrowser('room orders in the browser', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await page.locator('.van-toast', { hasText: '取消成功' }).waitFor();
     await card.waitFor({ state: 'detached' });
-    expect(await server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } })).toEqual([]);
+    expect(await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } })).toEqual([]);
     await context.close();
   });
 });

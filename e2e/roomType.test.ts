@@ -1,37 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { describeBrowser, launchBrowser, openApp } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openApp } from './support/browser';
+import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
-import { issueToken } from '../server/src/auth/tokens';
 
 describeBrowser('room types and room prices in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function call(name: string, params: Record<string, unknown>, token: string) {
-    const res = await fetch(`${server.url}/api/functions/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(params),
-    });
-    const body = await res.json();
-    if (!res.ok) throw new Error(`${name}: ${JSON.stringify(body)}`);
-    return body.result;
-  }
+  const live = serverAndBrowser();
 
   const createHotel = async (token: string, phone: string) =>
     (
-      await call(
+      await live.server.call(
         'hm_createHotel',
         { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-4), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
         token,
@@ -40,19 +18,17 @@ describeBrowser('room types and room prices in the browser', () => {
 
   /** A merchant with a first hotel, made through the API to save the screens' time. */
   async function merchantWithHotel(phone: string) {
-    const userId = await server.db.insert('hm-user', { phone, accountStatus: 1, userName: '店主' });
-    const [user] = await server.db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
-    const token = await issueToken(server.db, userId, 30, Date.now());
+    const { user, token } = await live.server.userWithSession({ phone, userName: '店主' });
     return { token, user, hotelId: await createHotel(token, phone) };
   }
 
   /** Logs in on the screens, gives the new merchant a hotel and opens the room-type section. */
   async function openRoomTypes(width: number, phone: string) {
-    const { context, page } = await openApp(browser, server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
-    await loginInBrowser(page, server, phone);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
+    await loginInBrowser(page, live.server, phone);
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('hm_token') ?? '""') as string);
     const hotelId = await createHotel(token, phone);
-    await page.goto(`${server.url}/index.html#/pages/home/home`);
+    await page.goto(`${live.server.url}/index.html#/pages/home/home`);
     await page.reload();
     await page.getByRole('tab', { name: '房型管理' }).click();
     await page.locator('[data-action="addRoomType"]:visible').waitFor();
@@ -121,7 +97,7 @@ describeBrowser('room types and room prices in the browser', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await card(page, '家庭房').waitFor({ state: 'detached' });
 
-    const stored = await server.db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId } });
+    const stored = await live.server.db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId } });
     expect(stored.map((r) => [r.name, r.count])).toEqual([['大床房', 6]]);
     await context.close();
   });
@@ -129,9 +105,9 @@ describeBrowser('room types and room prices in the browser', () => {
   it.each([390, 1280])('records a period price for a ticked room type at %i px', async (width) => {
     const m = await merchantWithHotel(width === 390 ? '13600000390' : '13600001280');
     const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }] };
-    await call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间', priceBase: 200, priceA_name: '含早', priceA: 230 } }, m.token);
-    await call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房', priceBase: 300 } }, m.token);
-    const { context, page } = await openApp(browser, server.url, '/pages/roomPrice/roomPrice', {
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间', priceBase: 200, priceA_name: '含早', priceA: 230 } }, m.token);
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房', priceBase: 300 } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/roomPrice/roomPrice', {
       width,
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
@@ -153,7 +129,7 @@ describeBrowser('room types and room prices in the browser', () => {
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
 
     const day = new Date();
-    const prices = await server.db.find('hm-roomTypePrice', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
+    const prices = await live.server.db.find('hm-roomTypePrice', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
     expect(prices).toHaveLength(1);
     expect(prices[0]).toMatchObject({
       priceBase: 180.5,
