@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope, ref } from 'vue';
 import { startAppTestServer, type AppTestServer } from '../../test/server';
-import { setStorage } from '@/platform/storage';
+import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { useOrderStore } from '@/store/modules/orderStore';
 import { useMenuStore } from '@/store/modules/menuStore';
@@ -29,12 +29,7 @@ let srv: AppTestServer;
 
 beforeAll(async () => {
   srv = await startAppTestServer();
-  const { token } = await srv.login('13800000001');
-  setStorage('hm_token', token);
-  await srv.server.db.insertMany('hm-hotel', [
-    { _id: 'calm', belong: '13800000001', hotelName: '湖畔' },
-    { _id: 'full', belong: '13800000001', hotelName: '山居' },
-  ]);
+  await loginOwnerWithHotels(srv, [{ _id: 'calm', hotelName: '湖畔' }, { _id: 'full', hotelName: '山居' }]);
   await srv.server.db.insertMany('hm-order', [
     // three rooms arriving today, two nights
     order('calm', '今到', A(5), D(7), [2, 1]),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope, ref } from 'vue';
 import { startAppTestServer, type AppTestServer } from '../../test/server';
-import { setStorage } from '@/platform/storage';
+import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { useIncomingOrders } from './useIncomingOrders';
@@ -31,12 +31,7 @@ let srv: AppTestServer;
 
 beforeAll(async () => {
   srv = await startAppTestServer();
-  const { token } = await srv.login('13800000001');
-  setStorage('hm_token', token);
-  await srv.server.db.insertMany('hm-hotel', [
-    { _id: 'h1', belong: '13800000001', hotelName: '湖畔' },
-    { _id: 'h2', belong: '13800000001', hotelName: '山居' },
-  ]);
+  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }, { _id: 'h2', hotelName: '山居' }]);
   await srv.server.db.insertMany('hm-order', [
     order('到店付', {}),
     order('在线未付', { payType: 'online' }),

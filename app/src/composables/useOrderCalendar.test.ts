@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Order } from '@contract/records/order';
 import { startAppTestServer, type AppTestServer } from '../../test/server';
-import { setStorage } from '@/platform/storage';
+import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { buildCalendar } from './useOrderCalendar';
@@ -103,9 +103,7 @@ describe('the calendar over the server’s live orders from today on', () => {
 
   beforeAll(async () => {
     srv = await startAppTestServer();
-    const { token } = await srv.login('13800000001');
-    setStorage('hm_token', token);
-    await srv.server.db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '湖畔' });
+    await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
     const row = (o: Order) => {
       const { _id, ...rest } = o;
       return rest;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { startAppTestServer, type AppTestServer } from '../../test/server';
-import { setStorage } from '@/platform/storage';
+import { loginOwnerWithHotels } from '../../test/owner';
 import { useOrderStore } from '@/store/modules/orderStore';
 import { useMenuStore } from '@/store/modules/menuStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -28,12 +28,7 @@ const names = (list: readonly Record<string, any>[]) => list.map((o) => String(o
 
 beforeAll(async () => {
   srv = await startAppTestServer();
-  const { token } = await srv.login('13800000001');
-  setStorage('hm_token', token);
-  await srv.server.db.insertMany('hm-hotel', [
-    { _id: 'h1', belong: '13800000001', hotelName: '湖畔' },
-    { _id: 'h3', belong: '13800000001', hotelName: '山居' },
-  ]);
+  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }, { _id: 'h3', hotelName: '山居' }]);
   await srv.server.db.insertMany('hm-order', [
     order('arrToday', A(5), D(6)),
     order('depToday', A(3), D(5)),

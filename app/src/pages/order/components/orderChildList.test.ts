@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { startAppTestServer, type AppTestServer } from '../../../../test/server';
-import { setStorage } from '@/platform/storage';
+import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { useOrderStore } from '@/store/modules/orderStore';
@@ -35,9 +35,7 @@ const guestOrder = (userName: string, over: Record<string, unknown>) => ({
 
 beforeAll(async () => {
   srv = await startAppTestServer();
-  const { token } = await srv.login('13800000001');
-  setStorage('hm_token', token);
-  await srv.server.db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '湖畔' });
+  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
   for (const [name, over] of [
     ['到店', {}],
     ['议价', { orderType: 'bargain', totalAmount: 250 }],

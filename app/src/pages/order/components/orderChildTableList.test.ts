@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startAppTestServer, type AppTestServer } from '../../../../test/server';
-import { setStorage } from '@/platform/storage';
+import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { useOrderStore } from '@/store/modules/orderStore';
@@ -36,9 +36,7 @@ function order(userName: string, fromDay: number, toDay: number, over: Record<st
 
 beforeAll(async () => {
   srv = await startAppTestServer();
-  const { token } = await srv.login('13800000001');
-  setStorage('hm_token', token);
-  await srv.server.db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '湖畔' });
+  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
   for (const [name, o] of [
     ['今天走', order('今天走', -2, 0)],
     [

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startAppTestServer, type AppTestServer } from '../../../../test/server';
-import { setStorage } from '@/platform/storage';
+import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -12,9 +12,7 @@ let srv: AppTestServer;
 
 beforeAll(async () => {
   srv = await startAppTestServer();
-  const { token } = await srv.login('13800000001');
-  setStorage('hm_token', token);
-  await srv.server.db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '湖畔' });
+  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
   await srv.server.db.insert('hm-order', {
     hotel_id: 'h1',
     userName: '住客',
