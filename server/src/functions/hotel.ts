@@ -6,6 +6,7 @@ import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { defineFunction, type FunctionContext } from './define.js';
+import { refuseTakenName } from './uniqueName.js';
 
 type Result<N extends keyof HotelFunctions> = HotelFunctions[N]['result'];
 
@@ -62,19 +63,8 @@ async function checkReferences(db: Database, fields: HotelFields) {
 }
 
 /** Refuses when another hotel of the same owner already carries the name. */
-async function checkUniqueName(tx: Transaction, owner: string, name: string, except?: string) {
-  const same = await tx.find('hm-hotel', {
-    where: {
-      op: 'and',
-      items: [
-        { op: 'eq', field: 'belong', value: owner },
-        { op: 'eq', field: 'hotelName', value: name },
-      ],
-    },
-    fields: ['_id'],
-  });
-  if (same.some((d) => d._id !== except)) throw refuse.conflict('已存在酒店名');
-}
+const checkUniqueName = (tx: Transaction, owner: string, name: string, except?: string) =>
+  refuseTakenName(tx, 'hm-hotel', { belong: owner, hotelName: name }, '已存在酒店名', except);
 
 // name checks and writes of one owner's hotels take this lock, so two saves cannot both pass
 const ownerLock = (phone: string) => `hotel:${phone}`;

@@ -7,6 +7,7 @@ import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { defineFunction, type FunctionContext } from './define.js';
+import { refuseTakenName } from './uniqueName.js';
 
 type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
 
@@ -79,19 +80,8 @@ async function findRoomType(db: Database | Transaction, roomTypeId: string): Pro
 }
 
 /** Refuses when another room type of the hotel already carries the name. */
-async function checkUniqueName(tx: Transaction, hotelId: string, name: string, except?: string) {
-  const same = await tx.find('hm-roomType', {
-    where: {
-      op: 'and',
-      items: [
-        { op: 'eq', field: 'hotel_id', value: hotelId },
-        { op: 'eq', field: 'name', value: name },
-      ],
-    },
-    fields: ['_id'],
-  });
-  if (same.some((d) => d._id !== except)) throw refuse.conflict('已存在相同房型名称');
-}
+const checkUniqueName = (tx: Transaction, hotelId: string, name: string, except?: string) =>
+  refuseTakenName(tx, 'hm-roomType', { hotel_id: hotelId, name }, '已存在相同房型名称', except);
 
 // name checks and writes of one hotel's room types take this lock, so two saves cannot both pass
 const hotelLock = (hotelId: string) => `roomType:${hotelId}`;
