@@ -121,6 +121,11 @@ describe.each(engines)('hotels on $name', ({ name }) => {
     expect((await list()).some((h: any) => String(h.hotelName).includes(label))).toBe(false);
   });
 
+  it('names the refused field below hotelObj in the message', async () => {
+    const res = await create(hotel({ wechat: '' }));
+    expect(res.body.error).toEqual({ code: 'INVALID', message: '参数不合法: hotelObj.wechat: 请输入联系方式' });
+  });
+
   it('shows listed hotels to anyone without the owner’s phone, and unlisted ones to staff only', async () => {
     const listed = await createOk(hotel({ hotelName: '公开' }));
     const unlisted = await createOk(hotel({ hotelName: '未上架' }));

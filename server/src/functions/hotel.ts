@@ -5,6 +5,7 @@ import { requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
+import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { refuseTakenName } from './uniqueName.js';
 
@@ -39,8 +40,7 @@ type HotelFields = z.output<typeof hotelFields>;
 function parseFields(input: unknown): HotelFields {
   const parsed = hotelFields.safeParse(input);
   if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  throw refuse.invalid(`参数不合法: ${issue.path.length ? 'hotelObj.' + issue.path.join('.') + ': ' : ''}${issue.message}`);
+  throw refuse.invalid(zodMessage(parsed.error, 'hotelObj'));
 }
 
 /** Facility ids must name catalogue entries of the list's kind; the region code a known region. */

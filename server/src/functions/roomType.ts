@@ -6,6 +6,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
+import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { refuseTakenName } from './uniqueName.js';
 
@@ -56,8 +57,7 @@ type RoomTypeFields = z.output<typeof roomTypeFields>;
 function parseFields(input: unknown): RoomTypeFields {
   const parsed = roomTypeFields.safeParse(input);
   if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  throw refuse.invalid(`参数不合法: ${issue.path.length ? 'roomTypeObj.' + issue.path.join('.') + ': ' : ''}${issue.message}`);
+  throw refuse.invalid(zodMessage(parsed.error, 'roomTypeObj'));
 }
 
 async function checkFacilities(db: Database, ids: string[]) {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
+import { zodMessage } from '../../api/zodMessage.js';
 import { byId } from '../types.js';
 import { defineCollection } from './define.js';
 
@@ -32,10 +33,7 @@ export default defineCollection({
     },
     async add(doc, { caller, db }) {
       const parsed = priceRecord.safeParse(doc);
-      if (!parsed.success) {
-        const issue = parsed.error.issues[0];
-        throw refuse.invalid(`参数不合法: ${issue.path.join('.')}: ${issue.message}`);
-      }
+      if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error));
       const record = parsed.data;
       await requirePermission(caller, record.hotel_id, 'ROOMTYPE_UPDATE');
       const [roomType] = await db.find('hm-roomType', { where: byId(record.roomType_id), fields: ['hotel_id'] });
