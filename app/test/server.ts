@@ -1,5 +1,6 @@
 // A real server on a loopback port for the app's unit tests, with the page's address set to it so the
 // app's relative requests reach it. Records the body of every function call it answers.
+import { afterAll, beforeAll } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,4 +43,17 @@ export async function startAppTestServer(): Promise<AppTestServer> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A server for the whole file (or `describe`) this is called in: started before its first test,
+ * closed after its last. Its fields are there once the `beforeAll` hooks that follow this call run.
+ */
+export function appTestServer(): AppTestServer {
+  const srv = {} as AppTestServer;
+  beforeAll(async () => {
+    Object.assign(srv, await startAppTestServer());
+  });
+  afterAll(() => srv.close?.());
+  return srv;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope, ref } from 'vue';
-import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { appTestServer } from '../../test/server';
 import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { useOrderStore } from '@/store/modules/orderStore';
@@ -25,10 +25,9 @@ const order = (hotel_id: string, userName: string, start: number, end: number, r
   ...over,
 });
 
-let srv: AppTestServer;
+const srv = appTestServer();
 
 beforeAll(async () => {
-  srv = await startAppTestServer();
   await loginOwnerWithHotels(srv, [{ _id: 'calm', hotelName: '湖畔' }, { _id: 'full', hotelName: '山居' }]);
   await srv.server.db.insertMany('hm-order', [
     // three rooms arriving today, two nights
@@ -53,9 +52,8 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
-afterAll(async () => {
+afterAll(() => {
   vi.useRealTimers();
-  await srv.close();
 });
 
 async function figuresOf(hotel: string, hotelRooms: number[] | null) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope, ref } from 'vue';
-import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { appTestServer } from '../../test/server';
 import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -27,10 +27,9 @@ const order = (userName: string, over: Record<string, unknown>) => ({
   ...over,
 });
 
-let srv: AppTestServer;
+const srv = appTestServer();
 
 beforeAll(async () => {
-  srv = await startAppTestServer();
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }, { _id: 'h2', hotelName: '山居' }]);
   await srv.server.db.insertMany('hm-order', [
     order('到店付', {}),
@@ -47,9 +46,8 @@ beforeAll(async () => {
     order('昨天到', { orderStatus: 1, checkInStartDateTimeStamp: A(4), checkInEndDateTimeStamp: D(6) }),
   ]);
 });
-afterAll(async () => {
+afterAll(() => {
   vi.useRealTimers();
-  await srv.close();
 });
 
 async function listed(tab: number, now: Date) {

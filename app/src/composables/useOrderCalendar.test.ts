@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Order } from '@contract/records/order';
-import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { appTestServer } from '../../test/server';
 import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -99,10 +99,9 @@ describe('calendar columns and counts', () => {
 describe('the calendar over the server’s live orders from today on', () => {
   // "now" is 5 March 2031, 09:30 local time
   const NOW = new Date(2031, 2, 5, 9, 30);
-  let srv: AppTestServer;
+  const srv = appTestServer();
 
   beforeAll(async () => {
-    srv = await startAppTestServer();
     await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
     const row = (o: Order) => {
       const { _id, ...rest } = o;
@@ -119,9 +118,8 @@ describe('the calendar over the server’s live orders from today on', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
   });
-  afterAll(async () => {
+  afterAll(() => {
     vi.useRealTimers();
-    await srv.close();
   });
 
   it('lays out the nights of the live orders and marks the cell hiding a fourth guest', async () => {

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appTestServer } from '../../test/server';
 import { dbService } from './DBService';
 import { userService } from './UserService';
 import { setStorage } from '@/platform/storage';
 
-let srv: AppTestServer;
-beforeAll(async () => {
-  srv = await startAppTestServer();
-});
-afterAll(() => srv.close());
+const srv = appTestServer();
 beforeEach(() => {
   localStorage.clear();
   srv.calls.length = 0;

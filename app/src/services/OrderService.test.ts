@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { appTestServer } from '../../test/server';
 import { loginOwnerWithHotels } from '../../test/owner';
 import { useOrderStore } from '@/store/modules/orderStore';
 import { useMenuStore } from '@/store/modules/menuStore';
@@ -23,11 +23,10 @@ const order = (userName: string, start: number, end: number, over: Record<string
   ...over,
 });
 
-let srv: AppTestServer;
+const srv = appTestServer();
 const names = (list: readonly Record<string, any>[]) => list.map((o) => String(o.userName)).sort();
 
 beforeAll(async () => {
-  srv = await startAppTestServer();
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }, { _id: 'h3', hotelName: '山居' }]);
   await srv.server.db.insertMany('hm-order', [
     order('arrToday', A(5), D(6)),
@@ -55,9 +54,8 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
-afterAll(async () => {
+afterAll(() => {
   vi.useRealTimers();
-  await srv.close();
 });
 
 describe('the order lists of the day', () => {

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { appTestServer } from '../../test/server';
 import { getStorage, setStorage } from '@/platform/storage';
 import { reLaunch, stack, topPage } from '@/platform/navigation';
 import { LoginRequired, useStore } from './store';
 import { usePermissionStore } from './modules/permissionStore';
 
-let srv: AppTestServer;
-beforeAll(async () => {
-  srv = await startAppTestServer();
-});
-afterAll(() => srv.close());
+const srv = appTestServer();
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';

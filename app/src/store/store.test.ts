@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { startAppTestServer, type AppTestServer } from '../../test/server';
+import { appTestServer } from '../../test/server';
 import { getStorage, setStorage } from '@/platform/storage';
 import { useStore } from './store';
 
-let srv: AppTestServer;
-beforeAll(async () => {
-  srv = await startAppTestServer();
-});
-afterAll(() => srv.close());
+const srv = appTestServer();
 beforeEach(() => {
   localStorage.clear();
   srv.calls.length = 0;

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { setStorage } from '@/platform/storage';
 import { setFileBase } from '@/platform/cloud';
-import { startAppTestServer, type AppTestServer } from '../../../test/server';
+import { appTestServer } from '../../../test/server';
 import VeyFilePicker from './vey-file-picker.vue';
 
 // a 1×1 PNG, enough for the server to accept it as a picture
@@ -12,12 +12,10 @@ const PNG = Uint8Array.from(
 );
 const png = (name: string) => new File([PNG], name, { type: 'image/png' });
 
-let srv: AppTestServer;
+const srv = appTestServer();
 beforeAll(async () => {
-  srv = await startAppTestServer();
   setFileBase(srv.url);
 });
-afterAll(() => srv.close());
 beforeEach(async () => {
   localStorage.clear();
   setStorage('hm_token', (await srv.login('13900000001')).token);

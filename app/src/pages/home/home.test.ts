@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
-import { startAppTestServer, type AppTestServer } from '../../../test/server';
+import { appTestServer } from '../../../test/server';
 import { getStorage, setStorage } from '@/platform/storage';
 import { EventChannel, pageKey, type PageEntry } from '@/platform/navigation';
 import { hotelService } from '@/services/HotelService';
@@ -15,7 +15,7 @@ import { sectionComponents } from './sectionComponents';
 const OWNER = '13600000001';
 const MANAGER = '13600000002';
 
-let srv: AppTestServer;
+const srv = appTestServer();
 const hotelIds: Record<string, string> = {};
 const tokens: Record<string, string> = {};
 
@@ -48,7 +48,6 @@ const waitFor = async (ok: () => boolean) => {
 };
 
 beforeAll(async () => {
-  srv = await startAppTestServer();
   for (const phone of [OWNER, MANAGER]) tokens[phone] = (await srv.login(phone)).token;
   localStorage.clear();
   actAs(OWNER);
@@ -59,7 +58,6 @@ beforeAll(async () => {
   for (const h of list) hotelIds[h.hotelName] = h._id;
   await srv.server.db.insert('hm-employee', { hotel_id: hotelIds['山居'], phone: MANAGER, role: 'manager' });
 });
-afterAll(() => srv.close());
 beforeEach(() => {
   localStorage.clear();
   srv.calls.length = 0;

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { startAppTestServer, type AppTestServer } from '../../../../test/server';
+import { appTestServer } from '../../../../test/server';
 import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
@@ -11,7 +11,7 @@ import { byId } from '../../../../../server/src/db/types';
 import orderChildList from './orderChildList.vue';
 
 const DAY = 86_400_000;
-let srv: AppTestServer;
+const srv = appTestServer();
 const ids: Record<string, string> = {};
 
 const guestOrder = (userName: string, over: Record<string, unknown>) => ({
@@ -34,7 +34,6 @@ const guestOrder = (userName: string, over: Record<string, unknown>) => ({
 });
 
 beforeAll(async () => {
-  srv = await startAppTestServer();
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
   for (const [name, over] of [
     ['到店', {}],
@@ -45,7 +44,6 @@ beforeAll(async () => {
     ids[name] = await srv.server.db.insert('hm-order', guestOrder(name, over));
   }
 });
-afterAll(() => srv.close());
 // the modal is one shared instance in the body, so the body is left as it is between tests
 beforeEach(() => setActivePinia(createPinia()));
 

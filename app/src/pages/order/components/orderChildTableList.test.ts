@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount } from '@vue/test-utils';
-import { startAppTestServer, type AppTestServer } from '../../../../test/server';
+import { appTestServer } from '../../../../test/server';
 import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
@@ -12,7 +12,7 @@ import orderChildTableList from './orderChildTableList.vue';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-let srv: AppTestServer;
+const srv = appTestServer();
 const ids: Record<string, string> = {};
 
 function order(userName: string, fromDay: number, toDay: number, over: Record<string, unknown> = {}) {
@@ -35,7 +35,6 @@ function order(userName: string, fromDay: number, toDay: number, over: Record<st
 }
 
 beforeAll(async () => {
-  srv = await startAppTestServer();
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
   for (const [name, o] of [
     ['今天走', order('今天走', -2, 0)],
@@ -56,7 +55,6 @@ beforeAll(async () => {
     ids[name] = await srv.server.db.insert('hm-order', o);
   }
 });
-afterAll(() => srv.close());
 beforeEach(() => setActivePinia(createPinia()));
 
 async function tableWith(codes: string[]) {

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount } from '@vue/test-utils';
-import { startAppTestServer, type AppTestServer } from '../../../../test/server';
+import { appTestServer } from '../../../../test/server';
 import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import orderComponent from './orderComponent.vue';
 
-let srv: AppTestServer;
+const srv = appTestServer();
 
 beforeAll(async () => {
-  srv = await startAppTestServer();
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
   await srv.server.db.insert('hm-order', {
     hotel_id: 'h1',
@@ -36,7 +35,6 @@ async function section(wide: boolean) {
   });
   return w;
 }
-afterAll(() => srv.close());
 beforeEach(() => setActivePinia(createPinia()));
 
 const dialogTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim();
