@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser } from './support/browser';
-import { serverAndBrowser } from './support/suite';
+import { serverAndBrowser, type Live } from './support/suite';
 import { recorded, startMapWebserviceFake, type MapWebserviceFake } from '../server/test/mapWebserviceFake';
 
 const device = { longitude: 120.12, latitude: 30.26 };
@@ -17,19 +17,25 @@ async function anchor(page: Page, id: number) {
   });
 }
 
+/** The route page of a guest at `device`, for the hotel the guest opened. */
+async function openRoutePage(live: Live, width: number) {
+  const context = await live.browser.newContext({ viewport: { width, height: 800 }, geolocation: device, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.goto(`${live.server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
+  await page.locator('.vey-map').waitFor();
+  // the hotel the guest opened, as the hotel home leaves it in the store
+  await page.evaluate((h) => {
+    const app = (document.querySelector('#app') as any).__vue_app__;
+    app.config.globalProperties.$pinia.state.value.hotelClientStore = { hotel: h };
+  }, hotel);
+  return { context, page };
+}
+
 describeBrowser('route page map', () => {
   const live = serverAndBrowser();
 
   it.each([390, 1280])('draws the guest, the hotel and the route between them at %i px', async (width) => {
-    const context = await live.browser.newContext({ viewport: { width, height: 800 }, geolocation: device, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    await page.goto(`${live.server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
-    await page.locator('.vey-map').waitFor();
-    // the hotel the guest opened, as the hotel home leaves it in the store
-    await page.evaluate((h) => {
-      const app = (document.querySelector('#app') as any).__vue_app__;
-      app.config.globalProperties.$pinia.state.value.hotelClientStore = { hotel: h };
-    }, hotel);
+    const { context, page } = await openRoutePage(live, width);
     await page.getByRole('tab', { name: '驾车' }).click();
 
     const line = page.locator('path.vey-map-line');
@@ -72,14 +78,7 @@ describeBrowser('route page texts over the map web service', () => {
   it('shows metres, the whole taxi yuan and whole walking minutes, and keeps them when a request fails', async () => {
     fake.answer('/v3/direction/driving', { body: recorded.driving });
     fake.answer('/v3/direction/walking', { body: recorded.keyRefused });
-    const context = await live.browser.newContext({ viewport: { width: 390, height: 800 }, geolocation: device, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    await page.goto(`${live.server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
-    await page.locator('.vey-map').waitFor();
-    await page.evaluate((h) => {
-      const app = (document.querySelector('#app') as any).__vue_app__;
-      app.config.globalProperties.$pinia.state.value.hotelClientStore = { hotel: h };
-    }, hotel);
+    const { context, page } = await openRoutePage(live, 390);
     const info = page.locator('.path-plaining__texts');
     const answered = (mode: string) => page.waitForResponse((r) => r.url().endsWith(`/api/map/route/${mode}`));
 
