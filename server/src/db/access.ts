@@ -12,6 +12,9 @@ const NOTHING: Condition = { op: 'in', field: '_id', values: [] };
 /** cap on the records one join may attach, so a join cannot read a whole collection */
 const JOIN_CAP = 5000;
 
+/** True of every record, yet it names `field`, so a collection's rewrite sees grouping and sorting on it. */
+const mention = (field: string): Condition => ({ op: 'or', items: [{ op: 'eq', field, value: null }, { op: 'neq', field, value: null }] });
+
 export class DataAccess {
   constructor(private readonly collections: ReadonlyMap<string, CollectionDef>) {}
 
@@ -85,7 +88,12 @@ export class DataAccess {
   async get(q: GetQuery, ctx: RuleContext): Promise<Record<string, unknown>[]> {
     const def = this.def(q.collection);
     const asked = q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined);
-    const where = await this.visible(def, asked, ctx);
+    // group keys, sums and sort order tell values as surely as a filter does
+    const used = [...(q.group ? [q.group.by, q.group.sum.field] : []), ...(q.orderBy ?? []).map((o) => o.field)];
+    const hidden = used.find((f) => def.hiddenFields?.includes(fieldPath(f)[0]));
+    if (hidden) throw refuse.invalid(`不能按字段 ${hidden.slice(0, 60)} 分组或排序`);
+    const mentioned = def.rewrite && used.length ? { op: 'and' as const, items: [...(asked ? [asked] : []), ...used.map(mention)] } : asked;
+    const where = await this.visible(def, mentioned, ctx);
     if (!where) return [];
     const limit = Math.min(q.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
 

@@ -67,6 +67,9 @@ describe.each(engines)('hm-user rules on $name', ({ name }) => {
       expect(JSON.stringify(res.body)).not.toContain(mine);
       expect(JSON.stringify(res.body)).not.toContain(theirs);
       expect(res.body.result.data[0]).not.toHaveProperty('hm_token');
+      const grouped = await t.query({ collection: 'hm-user', action: 'get', group: { by: 'hm_token', sum: { field: 'accountStatus', as: 'n' } } }, token);
+      expect(grouped.status).toBe(400);
+      expect(JSON.stringify(grouped.body)).not.toContain(theirs);
     }
   });
 
