@@ -49,6 +49,8 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     ['field name with SQL in it', '/api/db', '{"collection":"region","action":"get","where":{"op":"eq","field":"a\'--","value":1}}', 400, 'INVALID'],
     ['anonymous write to base data', '/api/db', '{"collection":"region","action":"add","data":{"code":"1"}}', 403, 'FORBIDDEN'],
     ['read of an internal collection', '/api/db', '{"collection":"sys-session","action":"get"}', 403, 'FORBIDDEN'],
+    ['a condition nested thousands deep', '/api/db', `{"collection":"region","action":"get","where":${'{"op":"and","items":['.repeat(3000)}{"op":"eq","field":"x","value":1}${']}'.repeat(3000)}}`, 400, 'INVALID'],
+    ['a value nested thousands deep', '/api/db', `{"collection":"region","action":"add","data":{"x":${'['.repeat(3000)}1${']'.repeat(3000)}}}`, 400, 'INVALID'],
   ])('refuses %s with a clear error', async (_l, url, payload, status, code) => {
     const res = await t.server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(status);
@@ -63,6 +65,16 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     expect(body.result.fileID).toBe('/HM/client/hotel1/hotel/1700000000000_湖景_房.png');
     const got = await t.server.app.inject({ method: 'GET', url: encodeURI(body.result.fileID) });
     expect(got.statusCode).toBe(200);
+    expect(got.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('keeps a picture in the folder for hotels not yet created from being replaced by anyone', async () => {
+    const first = await upload('/HM/client//hotel/1700000000001_门头.png', PNG, owner);
+    expect(first.status).toBe(200);
+    const other = Buffer.concat([PNG, Buffer.from('00', 'hex')]);
+    const again = await upload('/HM/client//hotel/1700000000001_门头.png', other, await t.login('13800000007'));
+    expect(again.status).toBe(409);
+    const got = await t.server.app.inject({ method: 'GET', url: encodeURI(first.body.result.fileID) });
     expect(got.rawPayload.equals(PNG)).toBe(true);
   });
 
