@@ -41,7 +41,8 @@ export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
     } else if (target.folder !== 'hotel') {
       throw refuse.invalid('存储路径缺少酒店');
     }
-    await store.put(target.fileID, data);
+    // the folder of hotels not yet created is shared by every user, so nothing in it is replaced
+    if (!(await store.put(target.fileID, data, { replace: !!target.hotelId }))) throw refuse.conflict('同名图片已存在，请重新上传');
     const base = deps.config.cloudUrl || `${req.protocol}://${req.host}`;
     return { result: { fileID: target.fileID, url: base + target.fileID } };
   });

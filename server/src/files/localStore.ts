@@ -11,9 +11,16 @@ export class LocalFileStore {
     return full;
   }
 
-  async put(fileID: string, data: Buffer): Promise<void> {
+  /** Stores `data`; with `replace: false` an existing file is kept and the answer is false. */
+  async put(fileID: string, data: Buffer, { replace = true } = {}): Promise<boolean> {
     const full = this.resolve(fileID);
     await fs.mkdir(path.dirname(full), { recursive: true });
-    await fs.writeFile(full, data);
+    try {
+      await fs.writeFile(full, data, { flag: replace ? 'w' : 'wx' });
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw e;
+    }
   }
 }
