@@ -59,7 +59,7 @@ describe.each(engines)('room orders on $name', ({ name }) => {
       { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1, onlineReserve: false },
       { _id: 'h2', belong: OWNER, hotelName: '山居', dataStatus: 1, onlineReserve: true, onlinePayment: true },
       { _id: 'h3', belong: STRANGER, hotelName: '别家', dataStatus: 1, onlineReserve: true },
-      { _id: 'hidden', belong: OWNER, hotelName: '未上架', dataStatus: 0 },
+      { _id: 'hidden', belong: OWNER, hotelName: '未上架', dataStatus: 0, onlineReserve: true },
     ]);
     await t.server.db.insert('hm-employee', { hotel_id: 'h1', phone: CLERK, role: 'normal' });
     await t.server.db.insertMany('hm-roomType', [
@@ -67,6 +67,7 @@ describe.each(engines)('room orders on $name', ({ name }) => {
       { _id: 'rtB', hotel_id: 'h1', name: '双床房', count: 2, createTime: 2 },
       { _id: 'rtG', hotel_id: 'h2', name: '景观房', count: 7, createTime: 1 },
       { _id: 'rtX', hotel_id: 'h3', name: '别家房', count: 3, createTime: 1 },
+      { _id: 'rtH', hotel_id: 'hidden', name: '未上架房', count: 3, createTime: 1 },
     ]);
   });
   afterAll(() => t.close());
@@ -146,6 +147,7 @@ describe.each(engines)('room orders on $name', ({ name }) => {
     ['a stranger entering into another’s hotel', () => add(entry(), STRANGER), 403],
     ['a guest booking a hotel without online booking', () => add(booking({ hotel_id: 'h1', roomTypeArray: [{ roomType_id: 'rtA', count: 1, name: '' }] }), GUEST), 403],
     ['an unknown hotel', () => add(entry({ hotel_id: 'nope' })), 404],
+    ['a guest booking a hotel not listed', () => add(booking({ hotel_id: 'hidden', roomTypeArray: [{ roomType_id: 'rtH', count: 1, name: '' }] }), GUEST), 404],
     ['a room type of another hotel', () => add(entry({ roomTypeArray: [{ roomType_id: 'rtX', count: 1, name: '别家房' }] })), 400],
     ['an unknown room type', () => add(entry({ roomTypeArray: [{ roomType_id: 'gone', count: 1, name: '' }] })), 400],
     ['the same room type twice', () => add(entry({ roomTypeArray: [{ roomType_id: 'rtA', count: 1, name: '' }, { roomType_id: 'rtA', count: 1, name: '' }] })), 400],

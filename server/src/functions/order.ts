@@ -94,20 +94,25 @@ async function findHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
   return hotel;
 }
 
+/** Guests reach listed hotels only; the hotel's own staff always. */
+async function findOpenHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
+  const hotel = await findHotel(ctx, hotelId);
+  if (hotel.dataStatus !== 1 && !(ctx.caller.user && (await ctx.caller.roleIn(hotelId)))) throw refuse.notFound('酒店不存在');
+  return hotel;
+}
+
 export const orderFunctions = [
   defineFunction('hm_getRemainderRoomType', z.object({ hotel_id: id, startTime: stamp, endTime: stamp }), async ({ hotel_id, startTime, endTime }, ctx): Promise<Result<'hm_getRemainderRoomType'>> => {
     if (endTime <= startTime) throw refuse.invalid('结束时间须晚于开始时间');
     if (endTime - startTime > MAX_NIGHTS * DAY) throw refuse.invalid('查询区间过长');
-    const hotel = await findHotel(ctx, hotel_id);
-    // guests see free rooms of listed hotels; the hotel's own staff always
-    if (hotel.dataStatus !== 1 && !(ctx.caller.user && (await ctx.caller.roleIn(hotel_id)))) throw refuse.notFound('酒店不存在');
+    await findOpenHotel(ctx, hotel_id);
     return (await remainingRooms(ctx.db, hotel_id, startTime, endTime)) as unknown as Result<'hm_getRemainderRoomType'>;
   }),
 
   defineFunction('hm_addOrder', z.object({ orderObj }), async ({ orderObj: o }, ctx): Promise<Result<'hm_addOrder'>> => {
     const user = requireUser(ctx.caller);
     const fromClient = o.fromClient === true;
-    const hotel = await findHotel(ctx, o.hotel_id);
+    const hotel = fromClient ? await findOpenHotel(ctx, o.hotel_id) : await findHotel(ctx, o.hotel_id);
     if (fromClient) {
       if (hotel.onlineReserve !== true) throw refuse.forbidden('该酒店暂未开放在线预订');
     } else {
