@@ -49,6 +49,8 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     ['field name with SQL in it', '/api/db', '{"collection":"region","action":"get","where":{"op":"eq","field":"a\'--","value":1}}', 400, 'INVALID'],
     ['anonymous write to base data', '/api/db', '{"collection":"region","action":"add","data":{"code":"1"}}', 403, 'FORBIDDEN'],
     ['read of an internal collection', '/api/db', '{"collection":"sys-session","action":"get"}', 403, 'FORBIDDEN'],
+    ['a condition text number beyond range', '/api/db', '{"collection":"region","action":"get","whereText":"code < 1e999"}', 400, 'INVALID'],
+    ['a group whose sum hides its key', '/api/db', '{"collection":"region","action":"get","group":{"by":"type","sum":{"field":"type","as":"type"}}}', 400, 'INVALID'],
     ['a condition nested thousands deep', '/api/db', `{"collection":"region","action":"get","where":${'{"op":"and","items":['.repeat(3000)}{"op":"eq","field":"x","value":1}${']}'.repeat(3000)}}`, 400, 'INVALID'],
     ['a value nested thousands deep', '/api/db', `{"collection":"region","action":"add","data":{"x":${'['.repeat(3000)}1${']'.repeat(3000)}}}`, 400, 'INVALID'],
   ])('refuses %s with a clear error', async (_l, url, payload, status, code) => {

@@ -100,6 +100,7 @@ export class DataAccess {
     if (q.group) {
       const rows = await ctx.db.aggregate(def.name, { where, group: q.group });
       const key = q.group.as ?? (q.group.month ? 'month' : q.group.by);
+      if (q.group.sum.as === key) throw refuse.invalid('合计字段名不能与分组字段名相同');
       if (q.join) await this.attach(def, rows as Doc[], key, q, ctx);
       return rows.slice(q.skip ?? 0, (q.skip ?? 0) + limit);
     }

@@ -36,7 +36,10 @@ function tokenize(src: string): Token[] {
     }
     const num = /^-?\d+(\.\d+)?(e[+-]?\d+)?/i.exec(src.slice(i));
     if (num && (ch !== '-' || out.length === 0 || out[out.length - 1].t === 'op')) {
-      out.push({ t: 'lit', v: Number(num[0]) });
+      const value = Number(num[0]);
+      // JSON has no infinity, and the engines would compare it differently
+      if (!Number.isFinite(value)) throw refuse.invalid(`条件文本中的数字超出范围: 位置 ${i}`);
+      out.push({ t: 'lit', v: value });
       i += num[0].length;
       continue;
     }
