@@ -1,6 +1,7 @@
-// Browser suites read the section table, whose entries load page components lazily; here a page
-// component is only a value, never rendered.
+// Browser suites read the section table, whose entries load page components lazily; the type check
+// of the suites sees a page component as a component, never rendered here.
 declare module '*.vue' {
-  const component: unknown;
+  import type { Component } from 'vue';
+  const component: Component;
   export default component;
 }
