@@ -108,7 +108,8 @@ describe.each(engines)('hm-user rules on $name', ({ name }) => {
     const cases: [number, number][] = [
       [DAY, 200],
       [7 * DAY - 1, 200],
-      [7 * DAY, 409],
+      // past the week the account's sessions no longer count, so the caller is not logged in at all
+      [7 * DAY, 401],
     ];
     for (const [ago, status] of cases) {
       await t.server.db.update('hm-user', byId(myId), { accountStatus: 10, closeAccountDateTime: clock - ago });
