@@ -28,7 +28,21 @@ const defs: CollectionDef[] = [
     },
   }),
   defineCollection({ name: 'kinds', rules: { read: () => true } }),
+  defineCollection({
+    name: 'tickets',
+    rules: {
+      read: () => true,
+      // both callers are judged on the same old state before either writes
+      update: async (before, changes) => {
+        if (before.status !== 0 || ![1, 2].includes(changes.status as number)) throw refuse.forbidden('不能这样修改');
+        await gate;
+      },
+    },
+  }),
 ];
+
+let openGate = () => {};
+let gate = Promise.resolve();
 
 const caller = (phone: string | null): Caller => ({
   ip: '127.0.0.1',
@@ -137,5 +151,21 @@ describe.each(engines)('rule-checked access on $name', (engine) => {
       ['food', '13900000000'],
       ['rent', '13900000000'],
     ]);
+  });
+
+  it('lets only one of two decisions taken on the same old state through', async () => {
+    await db.insert('tickets', { _id: 't1', status: 0 });
+    gate = new Promise((r) => (openGate = r));
+    const accept = access.run({ collection: 'tickets', action: 'update', id: 't1', data: { status: 1 } }, ctx('13900000000'));
+    const refuseIt = access.run({ collection: 'tickets', action: 'update', id: 't1', data: { status: 2 } }, ctx('13900000001'));
+    await new Promise((r) => setTimeout(r, 50));
+    openGate();
+    const outcomes = await Promise.allSettled([accept, refuseIt]);
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    const lost = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(lost.reason).toMatchObject({ status: 409 });
+    const [stored] = await db.find('tickets', { where: { op: 'eq', field: '_id', value: 't1' } });
+    expect([1, 2]).toContain(stored.status);
+    gate = Promise.resolve();
   });
 });

@@ -71,8 +71,9 @@ export class DataAccess {
         for (const k of Object.keys(changes)) if (fieldPath(k).length !== 1) throw refuse.invalid(`只能修改顶层字段: ${k}`);
         const [before] = await ctx.db.find(def.name, { where: byId(q.id) });
         if (!before) throw refuse.notFound('记录不存在');
+        const seen = JSON.stringify(before);
         await def.rules.update(before, changes, ctx);
-        return { updated: await ctx.db.update(def.name, byId(q.id), changes) };
+        return { updated: await writeIfUnchanged(ctx.db, def.name, q.id, seen, changes) };
       }
       case 'remove': {
         const def = this.def(q.collection);
@@ -143,6 +144,21 @@ export class DataAccess {
       else row[key] = list;
     }
   }
+}
+
+/**
+ * The rule judged the record as it was read; write only if it is still that record, so two
+ * decisions on one order cannot both pass on the same old state (the rule itself may read the
+ * database, so it runs before the transaction).
+ */
+async function writeIfUnchanged(db: RuleContext['db'], collection: string, id: string, seen: string, changes: Record<string, unknown>): Promise<number> {
+  if (!('transaction' in db)) return db.update(collection, byId(id), changes);
+  return db.transaction(async (tx) => {
+    await tx.lock(`record:${collection}:${id}`);
+    const [now] = await tx.find(collection, { where: byId(id) });
+    if (!now || JSON.stringify(now) !== seen) throw refuse.conflict('记录已被修改，请刷新后重试');
+    return tx.update(collection, byId(id), changes);
+  });
 }
 
 async function writeAll(db: RuleContext['db'], collection: string, docs: Record<string, unknown>[]): Promise<string[]> {
