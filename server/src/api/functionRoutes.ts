@@ -8,6 +8,8 @@ import { zodMessage } from './zodMessage.js';
 /** POST /api/functions/:name — parameters in, { result } out. */
 export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, functions: readonly CloudFunction[]) {
   const table = new Map(functions.map((f) => [f.name, f]));
+  // two modules registering one name would make one of them unreachable without a word
+  if (table.size !== functions.length) throw new Error('a cloud function name is registered twice');
   app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => {
     const fn = table.get(req.params.name);
     if (!fn) throw refuse.notFound(`云函数不存在: ${req.params.name.slice(0, 60)}`);
