@@ -28,6 +28,19 @@ declare module 'fastify' {
   }
 }
 
+/** The server library's own refusals, in the users' language. */
+const CLIENT_ERROR_TEXT: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是合法的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '上传须使用 multipart/form-data',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_FIELDS_LIMIT: '上传的字段过多',
+  FST_PARTS_LIMIT: '上传的内容过多',
+  FST_PROTO_VIOLATION: '请求体不合法',
+};
+
 export interface AppDeps {
   config: Config;
   db: Database;
@@ -101,7 +114,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status < 500) {
-      const message = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError ? '请求体不是合法的 JSON' : err.message;
+      const message = err instanceof SyntaxError ? CLIENT_ERROR_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (CLIENT_ERROR_TEXT[err.code] ?? err.message);
       return reply.status(status).send({ error: { code: err.code ?? 'BAD_REQUEST', message } });
     }
     req.log.error({ err }, 'request failed');

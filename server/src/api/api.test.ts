@@ -94,6 +94,13 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     expect(res.body.error.message).toMatch(/\S/);
   });
 
+  it('answers the upload library’s own refusals in Chinese', async () => {
+    const notMultipart = await t.server.app.inject({ method: 'POST', url: '/api/files', payload: { cloudPath: '/HM/client/hotel1/hotel/1_a.png' }, headers: { authorization: `Bearer ${owner}` } });
+    expect(notMultipart.statusCode).toBeGreaterThanOrEqual(400);
+    expect(notMultipart.statusCode).toBeLessThan(500);
+    expect(notMultipart.json().error.message).toBe('上传须使用 multipart/form-data');
+  });
+
   it('starts on an empty data dir with base data seeded once', async () => {
     expect(fs.existsSync(t.config.dataDir)).toBe(true);
     const before = await t.server.db.count('region');
