@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
+          setupFiles: ['app/test/settleTimers.ts'],
           // Vant's modules import their stylesheets; let Vite handle them instead of Node
           server: { deps: { inline: ['vant'] } },
         },
