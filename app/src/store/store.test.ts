@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { appTestServer } from '../../test/server';
 import { getStorage, setStorage } from '@/platform/storage';
@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 const hotels = (...ids: string[]) => ids.map((_id) => ({ _id, hotelName: _id }));
-const settle = () => new Promise((r) => setTimeout(r, 50));
+const settle = () => new Promise((r) => setTimeout(r, 100));
 
 describe('choosing the current hotel after a list load', () => {
   it.each([
@@ -26,6 +26,9 @@ describe('choosing the current hotel after a list load', () => {
     const store = useStore();
     store.setHotelId(c.current);
     store.updateHotelList(hotels(...c.list));
+    // the room-type load is a real request: wait for it to reach the server, then a quiet moment
+    // in which no further call may arrive
+    await vi.waitFor(() => expect(srv.calls.filter((x) => x.name === 'hm_getRoomType').length).toBeGreaterThanOrEqual(c.loads), { timeout: 5000 });
     await settle();
     expect(store.hotel_id).toBe(c.expect);
     expect(getStorage('hotel_id') || undefined).toBe(c.list.length ? c.expect : c.stored);
