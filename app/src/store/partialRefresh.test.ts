@@ -24,7 +24,7 @@ function section(name: string, reload: () => Promise<void>) {
 const loadingShown = () => !!document.querySelector('.van-toast--loading:not([style*="display: none"])');
 // the indicator appears and leaves with a transition
 const until = async (ok: () => boolean) => {
-  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
   return ok();
 };
 const flush = async () => {

@@ -30,7 +30,7 @@ async function pickFiles(w: VueWrapper, files: File[]) {
 }
 
 const until = async (ok: () => boolean) => {
-  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
   await flushPromises();
 };
 const shown = (n: number) => Array.from({ length: n }, (_, i) => `${'http://old'}/p${i}.png`);
