@@ -22,6 +22,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/test/settleTimers.ts'],
+          // many app tests talk to a real server; a busy CI machine needs more than the default
+          testTimeout: 15000,
+          hookTimeout: 30000,
           // Vant's modules import their stylesheets; let Vite handle them instead of Node
           server: { deps: { inline: ['vant'] } },
         },
