@@ -121,7 +121,10 @@ export const hotelFunctions = [
       await tx.lock(ownerLock(user.phone));
       await checkUniqueName(tx, user.phone, fields.hotelName);
       // the owner is whoever calls, never a phone the client names
-      return tx.insert('hm-hotel', { ...fields, ...operatorDefaults(fields), belong: user.phone, createTime: ctx.now() });
+      const hotelId = await tx.insert('hm-hotel', { ...fields, ...operatorDefaults(fields), belong: user.phone, createTime: ctx.now() });
+      // the owner heads the hotel's staff list; the employee functions never make or remove this record
+      await tx.insert('hm-employee', { hotel_id: hotelId, employee_name: user.userName ?? '', phone: user.phone, role: 'administrator' });
+      return hotelId;
     });
     return { _id };
   }),
