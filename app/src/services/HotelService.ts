@@ -2,6 +2,7 @@
 import type { HotelInput, HotelOfStaff, Hotel } from '@contract/records/hotel';
 import type { RoomType, RoomTypeInput } from '@contract/records/roomType';
 import type { RoomTypePriceInput } from '@contract/records/roomTypePrice';
+import type { Employee, EmployeeInput } from '@contract/records/employee';
 import { dbService, type DBService } from './DBService';
 
 export class HotelService {
@@ -33,7 +34,20 @@ export class HotelService {
   }
 
   getEmployeeList(hotelId: string) {
-    return this.db.getCollectionGroupBy('hm-employee', { hotel_id: hotelId }, 'role asc');
+    return this.db.getCollectionGroupBy<Employee>('hm-employee', { hotel_id: hotelId }, 'role asc');
+  }
+
+  addEmployee(employeeObj: EmployeeInput) {
+    return this.db.callFunction('hm_addEmployee', { employeeObj });
+  }
+
+  editEmployee(id: string, employeeObj: EmployeeInput) {
+    return this.db.callFunction('hm_editEmployee', { _id: id, employeeObj });
+  }
+
+  /** the server decides from its own record; `employee` is what the screen showed */
+  deleteEmployee(employee: Employee) {
+    return this.db.callFunction('hm_deleteEmployee', { _id: employee._id, employee });
   }
 
   getRoomType(hotelId: string) {
