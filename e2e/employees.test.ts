@@ -1,0 +1,87 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openApp } from './support/browser';
+import { serverAndBrowser } from './support/suite';
+import { loginInBrowser } from './support/login';
+import { SECTION_TABLE } from '../app/src/pages/home/sections';
+import { sectionComponents } from '../app/src/pages/home/sectionComponents';
+import { ROLE_GRANTS } from '../server/src/db/seed/permissions';
+
+// what a plain employee is shown: the sections of their role that are built, in table order
+const NORMAL_TABS = SECTION_TABLE.filter((r) => ROLE_GRANTS.normal.includes(r.permission) && sectionComponents[r.permission]).map((r) => r.name);
+
+const tabTexts = async (page: Page) => (await page.locator('.tab-strip [role=tab]').allTextContents()).map((t) => t.trim());
+
+describeBrowser('a hotel’s staff in the browser', () => {
+  const live = serverAndBrowser();
+
+  it.each([390, 1280])('at %i px the owner staffs the hotel, the employee works with their role, and loses it when removed', async (width) => {
+    const ownerPhone = width === 390 ? '13400000390' : '13400001280';
+    const staffPhone = width === 390 ? '13300000390' : '13300001280';
+    const owner = await live.server.userWithSession({ phone: ownerPhone, userName: '店主' });
+    const { _id: hotelId } = await live.server.call(
+      'hm_createHotel',
+      { hotelObj: { hotelName: '湖畔客栈' + width, hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
+      owner.token,
+    );
+    const { context: ownerCtx, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: owner.token, user: owner.user, userRole: 'hotel', hotel_id: hotelId },
+    });
+    await page.getByRole('tab', { name: '人员管理' }).click();
+    const section = page.locator('.employee-section:visible');
+    await section.locator(`[data-employee="${ownerPhone}"]`).waitFor();
+
+    // the owner adds a plain employee
+    await section.locator('[data-action="addEmployee"]').click();
+    const form = page.locator('.employee-form:visible');
+    const saveButton = form.getByRole('button', { name: '保存' });
+    await form.getByPlaceholder('请输入员工名').fill('小王');
+    expect(await saveButton.isDisabled()).toBe(true);
+    await form.getByPlaceholder('请输入手机号').fill(staffPhone);
+    await expect.poll(() => saveButton.isDisabled()).toBe(false);
+    await page.screenshot({ path: `/tmp/e2e-employeeForm-${width}.png` });
+    await saveButton.click();
+    await form.waitFor({ state: 'detached' });
+    const row = section.locator(`[data-employee="${staffPhone}"]`);
+    await row.waitFor();
+    if (width < 600) await row.locator('.van-collapse-item__title').click();
+    await expect.poll(() => row.textContent()).toContain('员工');
+    await page.screenshot({ path: `/tmp/e2e-employees-${width}.png`, fullPage: true });
+    expect(await live.server.db.find('hm-employee', { where: { op: 'eq', field: 'phone', value: staffPhone } })).toMatchObject([
+      { hotel_id: hotelId, employee_name: '小王', role: 'normal' },
+    ]);
+
+    // the employee logs in with the code the outbox got and sees the hotel with only their sections
+    const { context: staffCtx, page: staff } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
+    await loginInBrowser(staff, live.server, staffPhone);
+    await staff.locator('.title .hotel-name', { hasText: '湖畔客栈' + width }).waitFor();
+    await expect.poll(() => tabTexts(staff)).toEqual(NORMAL_TABS);
+    expect(NORMAL_TABS).not.toContain('人员管理');
+    await staff.getByRole('tab', { name: '房型管理' }).click();
+    await staff.locator('[data-action="addRoomType"]:visible').click();
+    const dialog = staff.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('没有足够的权限');
+    await staff.screenshot({ path: `/tmp/e2e-employeeRefused-${width}.png` });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    expect(await staff.locator('.room-type-form').count()).toBe(0);
+
+    // the owner removes them
+    if (width < 600 && !(await row.locator('[data-control="delete"]').isVisible())) await row.locator('.van-collapse-item__title').click();
+    await row.locator('[data-control="delete"]').click();
+    const confirm = page.locator('.van-dialog');
+    await expect.poll(() => confirm.locator('.van-dialog__message').textContent()).toBe('删除后将无法恢复,确认删除吗?');
+    await confirm.getByRole('button', { name: '确认' }).click();
+    await row.waitFor({ state: 'detached' });
+
+    // the employee's next request is refused, and the hotel is gone from their list
+    const refused = staff.waitForResponse((r) => r.url().endsWith('/api/functions/hm_getRoomType'));
+    await staff.getByRole('tab', { name: '房型管理' }).click();
+    expect((await refused).status()).toBe(403);
+    await staff.reload();
+    await staff.getByText('您还没有酒店').waitFor();
+
+    await staffCtx.close();
+    await ownerCtx.close();
+  });
+});
