@@ -7,4 +7,5 @@ export const sectionComponents: Record<string, SectionLoader> = {
   MENU_ORDER: () => import('../order/components/orderComponent.vue'),
   MENU_ROOMTYPE: () => import('../hotelManage/components/roomTypeListComponent.vue'),
   MENU_HOTELMANAGE: () => import('../hotelManage/components/hotelList.vue'),
+  MENU_FM: () => import('../financialManagement/components/fmIndexComponent.vue'),
 };
