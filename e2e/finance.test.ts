@@ -55,15 +55,24 @@ describeBrowser('the finance section and the income and expense pages', () => {
     const phone = width === 390 ? '13600000390' : '13600001280';
     const { hotelId, storage, goodsCents } = await merchantWithBooks(phone);
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage });
+    const chartChunks: string[] = [];
+    page.on('request', (r) => {
+      if (/fmChart[^/]*\.js/.test(r.url())) chartChunks.push(r.url());
+    });
     const stored = (billType: string) => live.server.db.count('hm-incomeAndExpenses', { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'eq', field: 'billType', value: billType }] });
 
-    // the section: this month's income is the sixty entries plus the completed order only
+    // the section loads its figures with the home, but the chart kit only once it is shown
+    await page.locator('[data-card="monthIncome"] [data-amount]').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('[data-card="monthIncome"] [data-amount]').textContent()).not.toBe('0');
+    expect(chartChunks).toEqual([]);
+    // this month's income is the sixty entries plus the completed order only
     await page.getByRole('tab', { name: '财务管理' }).click();
     await expect.poll(() => text(page, '[data-card="monthIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="yearIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="monthExpenses"] [data-amount]')).toBe('0');
     await page.locator('[data-card="monthIncome"] canvas').waitFor();
     await page.locator('[data-card="yearIncome"] canvas').waitFor();
+    expect(chartChunks).toHaveLength(1);
 
     // the income page totals every entry, however many pages the list takes
     await page.locator('[data-control="income"]:visible').click();
