@@ -11,7 +11,7 @@ const ENTRIES = 'hm-incomeAndExpenses';
 const CATEGORIES = 'hm-incomeAndExpensesConfig';
 const ORDERS = 'hm-order';
 const COMPLETED = 5;
-export const ROOM_FEE = '房费';
+const ROOM_FEE = '房费';
 
 export interface Slice {
   name: string;
@@ -44,7 +44,7 @@ function entriesWhere(hotelId: string, billType: BillType, start: number, end: n
 }
 
 /** the twelve "yyyy-MM" labels of the year of `t` */
-export function monthLabels(t: number): string[] {
+function monthLabels(t: number): string[] {
   const y = new Date(t).getFullYear();
   return Array.from({ length: 12 }, (_, m) => Format(new Date(y, m, 1), 'yyyy-MM'));
 }

@@ -1,6 +1,6 @@
 // Amounts in yuan, added in whole cents so a long column of entries totals to the cent.
 
-export const toCents = (yuan: number): number => Math.round(yuan * 100);
+const toCents = (yuan: number): number => Math.round(yuan * 100);
 
 /** the amount rounded to the cent */
 export const toYuan = (yuan: number): number => toCents(yuan) / 100;
