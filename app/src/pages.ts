@@ -35,6 +35,10 @@ export const pages: PageDef[] = [
   { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
   { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
   { path: 'pages/order/createOrder/createOrder', component: () => import('./pages/order/createOrder/createOrder.vue'), title: '创建订单', side: 'merchant' },
+  { path: 'pages/financialManagement/income/income', component: () => import('./pages/financialManagement/income/income.vue'), title: '', side: 'merchant' },
+  { path: 'pages/financialManagement/income/createIncome/createIncome', component: () => import('./pages/financialManagement/income/createIncome/createIncome.vue'), title: '', side: 'merchant' },
+  { path: 'pages/financialManagement/expenses/expenses', component: () => import('./pages/financialManagement/expenses/expenses.vue'), title: '', side: 'merchant' },
+  { path: 'pages/financialManagement/expenses/createExpenses/createExpenses', component: () => import('./pages/financialManagement/expenses/createExpenses/createExpenses.vue'), title: '', side: 'merchant' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 

@@ -151,7 +151,8 @@ class Ops {
     const key = o.group.month
       ? `to_char(to_timestamp(${num(byPath)} / 1000) AT TIME ZONE ${p(this.timeZone)}::text, 'YYYY-MM')`
       : at(byPath);
-    const sum = `SUM(COALESCE(${num(sumPath)}, 0))`;
+    // numeric, not float8: amounts in yuan add up exactly, so no cent is lost in a long sum
+    const sum = `SUM(CASE WHEN jsonb_typeof(doc #> ${arr(sumPath)}) = 'number' THEN (doc #>> ${arr(sumPath)})::numeric ELSE 0 END)`;
     const { rows } = await this.q.query(`SELECT ${key} AS k, ${sum} AS s FROM ${quote(c)} WHERE ${sql} GROUP BY k ORDER BY k`, params);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
     return rows.map((r: { k: unknown; s: number }) => ({ [as]: r.k, [o.group.sum.as]: Number(r.s) }));

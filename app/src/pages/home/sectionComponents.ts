@@ -8,4 +8,5 @@ export const sectionComponents: Record<string, SectionLoader> = {
   MENU_ROOMTYPE: () => import('../hotelManage/components/roomTypeListComponent.vue'),
   MENU_EMPLOYEE: () => import('../hotelManage/components/employeeComponent.vue'),
   MENU_HOTELMANAGE: () => import('../hotelManage/components/hotelList.vue'),
+  MENU_FM: () => import('../financialManagement/components/fmIndexComponent.vue'),
 };

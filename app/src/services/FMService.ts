@@ -1,0 +1,156 @@
+// The ledger: entries added directly, and the month and year figures, room income of completed
+// orders included. Every sum is made by the database and rounded to the cent here.
+import type { BillType, JoinedLedgerEntry, LedgerCategory, LedgerEntryInput } from '@contract/records/ledger';
+import { collection, command, type FieldObject } from '@/platform/cloud';
+import { Format } from '@/utils/date';
+import { sumYuan, toYuan } from '@/utils/money';
+import { monthBounds, yearBounds } from '@/utils/period';
+import { dbService, type DBService } from './DBService';
+
+const ENTRIES = 'hm-incomeAndExpenses';
+const CATEGORIES = 'hm-incomeAndExpensesConfig';
+const ORDERS = 'hm-order';
+const COMPLETED = 5;
+const ROOM_FEE = '房费';
+
+export interface Slice {
+  name: string;
+  value: number;
+}
+
+export interface YearFigures {
+  xlable: string[];
+  xValue: number[];
+  total: number;
+}
+
+/** What the list pages narrow the entries by: a category `name` ('' = all) and a range, both ends included. */
+export interface EntryFilter {
+  billType: BillType;
+  type: string;
+  dateRangeArray: [number, number];
+}
+
+type Rows<T> = Promise<{ result: { data: T[] } }>;
+
+function completedOrders(hotelId: string, start: number, end: number): FieldObject {
+  return { hotel_id: hotelId, orderStatus: COMPLETED, checkInStartDateTimeStamp: command.gte(start).and(command.lt(end)) };
+}
+
+function entriesWhere(hotelId: string, billType: BillType, start: number, end: number, type = ''): FieldObject {
+  const where: FieldObject = { hotel_id: hotelId, billType, ioeTime: command.gte(start).and(command.lte(end)) };
+  if (type) where.type = type;
+  return where;
+}
+
+/** the twelve "yyyy-MM" labels of the year of `t` */
+function monthLabels(t: number): string[] {
+  const y = new Date(t).getFullYear();
+  return Array.from({ length: 12 }, (_, m) => Format(new Date(y, m, 1), 'yyyy-MM'));
+}
+
+export class FMService {
+  constructor(private readonly db: DBService) {}
+
+  add(hotelId: string, entry: Omit<LedgerEntryInput, 'hotel_id'> & { hotel_id?: string; creater?: string }) {
+    return this.db.add(ENTRIES, { ...entry, hotel_id: hotelId });
+  }
+
+  /** completed orders checking in at or after start and before end, summed as one group */
+  getRoomOrder(hotelId: string, start: number, end: number): Rows<{ hotel_id: string; amount: number }> {
+    return collection(ORDERS)
+      .where(completedOrders(hotelId, start, end))
+      .group({ by: 'hotel_id', sum: { field: 'totalAmount', as: 'amount' } })
+      .get() as Rows<{ hotel_id: string; amount: number }>;
+  }
+
+  /** the same orders summed per "%Y-%m" month of the check-in */
+  getRoomOrderOrderByMonth(hotelId: string, start: number, end: number): Rows<{ month: string; amount: number }> {
+    return collection(ORDERS)
+      .where(completedOrders(hotelId, start, end))
+      .group({ by: 'checkInStartDateTimeStamp', month: true, sum: { field: 'totalAmount', as: 'amount' } })
+      .get() as Rows<{ month: string; amount: number }>;
+  }
+
+  /** the room income of a range: 0 when no completed order matched */
+  async getRoomIncome(hotelId: string, start: number, end: number): Promise<number> {
+    const res = await this.getRoomOrder(hotelId, start, end);
+    return toYuan(res.result.data[0]?.amount ?? 0);
+  }
+
+  async getIncomeCurrentMonth(hotelId: string, now = Date.now()): Promise<Slice[]> {
+    const [start, end] = monthBounds(now);
+    const [room, slices] = await Promise.all([this.getRoomOrder(hotelId, start, end), this.monthSlices(hotelId, 'income', start, end)]);
+    const fee = room.result.data[0];
+    return fee ? [...slices, { name: ROOM_FEE, value: toYuan(fee.amount) }] : slices;
+  }
+
+  getExpensesCurrentMonth(hotelId: string, now = Date.now()): Promise<Slice[]> {
+    const [start, end] = monthBounds(now);
+    return this.monthSlices(hotelId, 'expenses', start, end);
+  }
+
+  async getIncomeCurrentYear(hotelId: string, now = Date.now()): Promise<YearFigures> {
+    const [start, end] = yearBounds(now);
+    const [room, entries] = await Promise.all([this.getRoomOrderOrderByMonth(hotelId, start, end), this.monthSums(hotelId, 'income', start, end)]);
+    return yearFigures(now, [room.result.data, entries]);
+  }
+
+  async getExpensesCurrentYear(hotelId: string, now = Date.now()): Promise<YearFigures> {
+    const [start, end] = yearBounds(now);
+    return yearFigures(now, [await this.monthSums(hotelId, 'expenses', start, end)]);
+  }
+
+  /** the categories of one kind, by `name` ascending */
+  getCategories(billType: BillType) {
+    return this.db.getCollectionGroupBy<LedgerCategory>(CATEGORIES, { billType }, 'name asc');
+  }
+
+  /** one page of the entries a list shows, earliest first, each with its categories */
+  getEntries(hotelId: string, filter: EntryFilter, skip: number, limit: number): Rows<JoinedLedgerEntry> {
+    const [start, end] = filter.dateRangeArray;
+    return collection<JoinedLedgerEntry>(ENTRIES)
+      .where(entriesWhere(hotelId, filter.billType, start, end, filter.type))
+      .orderBy('ioeTime', 'asc')
+      .orderBy('_id', 'asc')
+      .skip(skip)
+      .limit(limit)
+      .join({ collection: CATEGORIES })
+      .get();
+  }
+
+  /** the sum of every entry the filter keeps, not only the pages loaded */
+  async getEntriesTotal(hotelId: string, filter: EntryFilter): Promise<number> {
+    const [start, end] = filter.dateRangeArray;
+    const res = await collection(ENTRIES)
+      .where(entriesWhere(hotelId, filter.billType, start, end, filter.type))
+      .group({ by: 'hotel_id', sum: { field: 'amount', as: 'amount' } })
+      .get();
+    return toYuan(Number(res.result.data[0]?.amount ?? 0));
+  }
+
+  private async monthSlices(hotelId: string, billType: BillType, start: number, end: number): Promise<Slice[]> {
+    const res = await collection<{ type: LedgerCategory[] | string; value: number }>(ENTRIES)
+      .where(entriesWhere(hotelId, billType, start, end))
+      .join({ collection: CATEGORIES })
+      .group({ by: 'type', sum: { field: 'amount', as: 'value' } })
+      .get();
+    return res.result.data.map((g) => ({ name: Array.isArray(g.type) ? (g.type[0]?.text ?? '') : String(g.type ?? ''), value: toYuan(g.value) }));
+  }
+
+  private async monthSums(hotelId: string, billType: BillType, start: number, end: number) {
+    const res = await collection<{ month: string; amount: number }>(ENTRIES)
+      .where(entriesWhere(hotelId, billType, start, end))
+      .group({ by: 'ioeTime', month: true, sum: { field: 'amount', as: 'amount' } })
+      .get();
+    return res.result.data;
+  }
+}
+
+function yearFigures(now: number, sources: { month: string; amount: number }[][]): YearFigures {
+  const xlable = monthLabels(now);
+  const xValue = xlable.map((label) => sumYuan(sources.map((rows) => rows.find((r) => r.month === label)?.amount ?? 0)));
+  return { xlable, xValue, total: sumYuan(xValue) };
+}
+
+export const fmService = new FMService(dbService);
