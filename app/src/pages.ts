@@ -34,6 +34,9 @@ export const pages: PageDef[] = [
   { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
   { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
   { path: 'pages/order/createOrder/createOrder', component: () => import('./pages/order/createOrder/createOrder.vue'), title: '创建订单', side: 'merchant' },
+  { path: 'pages/scenicSpot/addScenicSpot/addScenicSpot', component: () => import('./pages/scenicSpot/addScenicSpot/addScenicSpot.vue'), title: '新增景点', side: 'merchant' },
+  { path: 'pages/scenicSpot/addSencicSpotDetail/addSencicSpotDetail', component: () => import('./pages/scenicSpot/addSencicSpotDetail/addSencicSpotDetail.vue'), title: '新增景点价目', side: 'merchant' },
+  { path: 'pages/scenicSpot/showScenicSpot/showScenicSpot', component: () => import('./pages/scenicSpot/showScenicSpot/showScenicSpot.vue'), title: '景点价格', side: 'both' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 
