@@ -86,6 +86,8 @@ describeBrowser('scenic spots and the public price page in the browser', () => {
     const shown = guest.page.locator('.show-scenic-spot [data-spot="西湖"]');
     await shown.locator('[data-item="儿童票"]').waitFor();
     await expect.poll(() => guest.page.title()).toBe(`【${hotelName}】景点价格`);
+    // the wide layout leaves the whole window to the cards; phones keep the title bar
+    expect(await guest.page.locator('.page-nav:visible').count()).toBe(width > 1000 ? 0 : 1);
     const text = (await shown.textContent()) ?? '';
     for (const seen of ['西湖', '龙井路1号', '成人票', '官方价：100元', '出售价：80元', '官方价：50元', '出售价：45元']) expect(text).toContain(seen);
     const pageText = (await guest.page.locator('body').textContent()) ?? '';
