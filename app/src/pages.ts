@@ -39,6 +39,9 @@ export const pages: PageDef[] = [
   { path: 'pages/financialManagement/income/createIncome/createIncome', component: () => import('./pages/financialManagement/income/createIncome/createIncome.vue'), title: '', side: 'merchant' },
   { path: 'pages/financialManagement/expenses/expenses', component: () => import('./pages/financialManagement/expenses/expenses.vue'), title: '', side: 'merchant' },
   { path: 'pages/financialManagement/expenses/createExpenses/createExpenses', component: () => import('./pages/financialManagement/expenses/createExpenses/createExpenses.vue'), title: '', side: 'merchant' },
+  { path: 'pages/scenicSpot/addScenicSpot/addScenicSpot', component: () => import('./pages/scenicSpot/addScenicSpot/addScenicSpot.vue'), title: '新增景点', side: 'merchant' },
+  { path: 'pages/scenicSpot/addSencicSpotDetail/addSencicSpotDetail', component: () => import('./pages/scenicSpot/addSencicSpotDetail/addSencicSpotDetail.vue'), title: '新增景点价目', side: 'merchant' },
+  { path: 'pages/scenicSpot/showScenicSpot/showScenicSpot', component: () => import('./pages/scenicSpot/showScenicSpot/showScenicSpot.vue'), title: '景点价格', side: 'both' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 

@@ -8,6 +8,7 @@ import type { OrderFunctions } from './order.js';
 import type { UserFunctions } from './user.js';
 import type { PermissionFunctions } from './permission.js';
 import type { EmployeeFunctions } from './employee.js';
+import type { ScenicSpotFunctions } from './scenicSpot.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -22,7 +23,15 @@ export interface StatusResult<D = undefined> {
   data?: D;
 }
 
-export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions & HotelFunctions & OrderFunctions & UserFunctions & PermissionFunctions & EmployeeFunctions;
+export type FunctionMap = ConfigFunctions &
+  RoomTypeFunctions &
+  AccountFunctions &
+  HotelFunctions &
+  OrderFunctions &
+  UserFunctions &
+  PermissionFunctions &
+  EmployeeFunctions &
+  ScenicSpotFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

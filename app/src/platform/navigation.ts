@@ -14,6 +14,8 @@ export interface PageEntry {
   query: PageQuery;
   channel: EventChannel;
   title: Ref<string | undefined>;
+  /** false while the page has hidden its navigation bar */
+  navigationBar?: Ref<boolean>;
   refreshing: Ref<boolean>;
   pullDownHandlers: Set<() => void>;
 }
@@ -55,6 +57,7 @@ function makeEntry(path: string, query: PageQuery): PageEntry {
     query,
     channel: new EventChannel(),
     title: ref(undefined),
+    navigationBar: ref(true),
     refreshing: ref(false),
     pullDownHandlers: new Set(),
   };
@@ -210,6 +213,14 @@ export function useEventChannel(): EventChannel {
 export function setPageTitle(title: string, page?: PageEntry): void {
   const e = page ?? topPage();
   if (e) e.title.value = title;
+}
+
+/** Shows or hides the navigation bar of the page (the top page when none is given). */
+export function setNavigationBarShown(shown: boolean, page?: PageEntry): void {
+  const e = page ?? topPage();
+  if (!e) return;
+  if (e.navigationBar) e.navigationBar.value = shown;
+  else e.navigationBar = ref(shown);
 }
 
 /** Runs `fn` while mounted whenever the user pulls the calling page down. */

@@ -8,5 +8,16 @@ import { orderFunctions } from './order.js';
 import { userFunctions } from './user.js';
 import { permissionFunctions } from './permission.js';
 import { employeeFunctions } from './employee.js';
+import { scenicSpotFunctions } from './scenicSpot.js';
 
-export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions, ...orderFunctions, ...userFunctions, ...permissionFunctions, ...employeeFunctions];
+export const cloudFunctions: readonly CloudFunction[] = [
+  ...configFunctions,
+  ...roomTypeFunctions,
+  ...accountFunctions,
+  ...hotelFunctions,
+  ...orderFunctions,
+  ...userFunctions,
+  ...permissionFunctions,
+  ...employeeFunctions,
+  ...scenicSpotFunctions,
+];
