@@ -7,6 +7,7 @@ import type { HotelFunctions } from './hotel.js';
 import type { OrderFunctions } from './order.js';
 import type { UserFunctions } from './user.js';
 import type { PermissionFunctions } from './permission.js';
+import type { MenuFunctions } from './menu.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -21,7 +22,7 @@ export interface StatusResult<D = undefined> {
   data?: D;
 }
 
-export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions & HotelFunctions & OrderFunctions & UserFunctions & PermissionFunctions;
+export type FunctionMap = ConfigFunctions & RoomTypeFunctions & AccountFunctions & HotelFunctions & OrderFunctions & UserFunctions & PermissionFunctions & MenuFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

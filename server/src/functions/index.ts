@@ -7,5 +7,6 @@ import { hotelFunctions } from './hotel.js';
 import { orderFunctions } from './order.js';
 import { userFunctions } from './user.js';
 import { permissionFunctions } from './permission.js';
+import { menuFunctions } from './menu.js';
 
-export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions, ...orderFunctions, ...userFunctions, ...permissionFunctions];
+export const cloudFunctions: readonly CloudFunction[] = [...configFunctions, ...roomTypeFunctions, ...accountFunctions, ...hotelFunctions, ...orderFunctions, ...userFunctions, ...permissionFunctions, ...menuFunctions];
