@@ -34,6 +34,10 @@ export const pages: PageDef[] = [
   { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
   { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
   { path: 'pages/order/createOrder/createOrder', component: () => import('./pages/order/createOrder/createOrder.vue'), title: '创建订单', side: 'merchant' },
+  { path: 'pages/catering/addMenuType/addMenuType', component: () => import('./pages/catering/addMenuType/addMenuType.vue'), title: '新增菜单分类', side: 'merchant' },
+  { path: 'pages/catering/addMenuDetail/addMenuDetail', component: () => import('./pages/catering/addMenuDetail/addMenuDetail.vue'), title: '新增菜单详情', side: 'merchant' },
+  { path: 'pages/catering/orderDishes/orderDishes', component: () => import('./pages/catering/orderDishes/orderDishes.vue'), title: '定餐服务', side: 'both' },
+  { path: 'pages/common/success/success', component: () => import('./pages/common/success/success.vue'), title: '操作成功', side: 'both', navigationBar: false },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 

@@ -16,6 +16,8 @@ export interface PageEntry {
   title: Ref<string | undefined>;
   refreshing: Ref<boolean>;
   pullDownHandlers: Set<() => void>;
+  /** the page has hidden its navigation bar */
+  barHidden?: Ref<boolean>;
 }
 
 export interface NavigationOptions {
@@ -57,6 +59,7 @@ function makeEntry(path: string, query: PageQuery): PageEntry {
     title: ref(undefined),
     refreshing: ref(false),
     pullDownHandlers: new Set(),
+    barHidden: ref(false),
   };
 }
 
@@ -210,6 +213,12 @@ export function useEventChannel(): EventChannel {
 export function setPageTitle(title: string, page?: PageEntry): void {
   const e = page ?? topPage();
   if (e) e.title.value = title;
+}
+
+/** Hides the navigation bar of the page (the top page when none is given). */
+export function hideNavigationBar(page?: PageEntry): void {
+  const e = page ?? topPage();
+  if (e?.barHidden) e.barHidden.value = true;
 }
 
 /** Runs `fn` while mounted whenever the user pulls the calling page down. */
