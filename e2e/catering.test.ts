@@ -56,6 +56,7 @@ describeBrowser('catering in the browser', () => {
         await form.locator('.picker-add').click();
         await (await chooser).setFiles({ name: 'dish.png', mimeType: 'image/png', buffer: PNG });
         await form.locator('.picker-tile[data-status="1"]').waitFor();
+        await page.screenshot({ path: `/tmp/e2e-catering-dish-form-${width}.png` });
       }
       await form.getByRole('button', { name: '保存' }).click();
       await card.locator(`[data-dish="${name}"]`).waitFor();
