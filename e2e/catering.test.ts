@@ -125,6 +125,19 @@ describeBrowser('catering in the browser', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await order.waitFor({ state: 'detached' });
     expect(await live.server.db.count('hm-orderDishes', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
+
+    if (width < 600) {
+      // taken by the owner in the app: the page returns to the section, which lists the order
+      await section(page).locator('[data-action="orderDishes"]').click();
+      await page.locator('.order-dishes [data-dish="青菜"] .plus').click();
+      await page.getByPlaceholder('请输入用户名').fill('赵六');
+      await page.getByPlaceholder('请输入联系电话').fill('13812345679');
+      await page.locator('[data-field="mealDate"]').click();
+      await page.locator('.van-calendar__day:not(.van-calendar__day--disabled)').first().click();
+      await page.getByRole('button', { name: '选好了' }).click();
+      await section(page).locator('[data-dish-order="赵六"]').waitFor();
+      expect(await page.locator('.order-dishes').count()).toBe(0);
+    }
     await context.close();
   });
 });
