@@ -42,9 +42,11 @@ describeBrowser('catering in the browser', () => {
     await section(page).getByText('无菜单数据').waitFor();
     await section(page).locator('.no-data-control', { hasText: '创建' }).click();
     await formOf(page, 'menu-type-form').getByPlaceholder('菜单分类，如 “特色菜”，“私房菜').fill('家常菜');
+    await page.screenshot({ path: `/tmp/e2e-catering-type-form-${width}.png` });
     await formOf(page, 'menu-type-form').getByRole('button', { name: '保存' }).click();
     const card = section(page).locator('[data-menu-type="家常菜"]');
     await card.waitFor();
+    await page.locator('.menu-type-form').waitFor({ state: 'detached' });
 
     for (const [name, price, picture] of [['红烧肉', '38.5', true], ['青菜', '12', false]] as const) {
       await card.locator('[data-control="addDish"]').click();
@@ -60,6 +62,7 @@ describeBrowser('catering in the browser', () => {
       }
       await form.getByRole('button', { name: '保存' }).click();
       await card.locator(`[data-dish="${name}"]`).waitFor();
+      await page.locator('.menu-detail-form').waitFor({ state: 'detached' });
     }
     await page.screenshot({ path: `/tmp/e2e-catering-menu-${width}.png`, fullPage: true });
     const dishes = await live.server.db.find('hm-menuDetail', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
@@ -95,6 +98,7 @@ describeBrowser('catering in the browser', () => {
     // the form's rules stop the first try
     await done.click();
     await g.getByText('请输入姓名').waitFor();
+    await g.screenshot({ path: `/tmp/e2e-catering-order-errors-${width}.png` });
     await g.getByPlaceholder('请输入用户名').fill('王五');
     await g.getByPlaceholder('请输入联系电话').fill('13812345678');
     await g.locator('[data-field="mealDate"]').click();
