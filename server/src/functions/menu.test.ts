@@ -8,6 +8,8 @@ const CLERK = '13800000003';
 const STRANGER = '13800000004';
 const GUEST = '13900000009';
 const OTHER_GUEST = '13900000008';
+// staff whose role grants no catering
+const CLEANER = '13800000005';
 const DAY = 86_400_000;
 
 // the deployment's calendar day, as the server counts it
@@ -22,7 +24,7 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name, { env: { LODGORA_DISH_ORDERS_PER_PHONE_DAY: '6' }, config: { cloudUrl: 'http://files.test' } });
-    for (const phone of [OWNER, MANAGER, CLERK, STRANGER, GUEST, OTHER_GUEST]) tokens[phone] = await t.login(phone);
+    for (const phone of [OWNER, MANAGER, CLERK, STRANGER, GUEST, OTHER_GUEST, CLEANER]) tokens[phone] = await t.login(phone);
     await t.server.db.insertMany('hm-hotel', [
       { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
       { _id: 'h2', belong: STRANGER, hotelName: '山居', dataStatus: 1 },
@@ -31,6 +33,7 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
     await t.server.db.insertMany('hm-employee', [
       { hotel_id: 'h1', phone: MANAGER, role: 'manager' },
       { hotel_id: 'h1', phone: CLERK, role: 'normal' },
+      { hotel_id: 'h1', phone: CLEANER, role: 'cleaner' },
     ]);
     const cat = (await addType({ hotel_id: 'h1', name: '家常菜' })).body.result._id;
     dishA = (await addDish({ menuType_id: cat, name: '红烧肉', price: '38.5', isOffer: true })).body.result._id;
@@ -204,6 +207,7 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
     expect((await ordersOf({ hotel_id: 'h1', phone: GUEST }, tokens[OTHER_GUEST])).body.result.data).toEqual([]);
     expect((await ordersOf({ hotel_id: 'h1', userName: '读单' }, tokens[STRANGER])).body.result.data).toEqual([]);
     expect((await ordersOf({ hotel_id: 'h1', userName: '读单' })).body.result.data).toEqual([]);
+    expect((await ordersOf({ hotel_id: 'h1', userName: '读单' }, tokens[CLEANER])).body.result.data).toEqual([]);
     expect((await ordersOf({ hotel_id: 'h1', userName: '读单' }, tokens[CLERK])).body.result.data).toHaveLength(1);
   });
 
@@ -213,6 +217,7 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
     expect((await del()).status).toBe(401);
     expect((await del(tokens[STRANGER])).status).toBe(403);
     expect((await del(tokens[OTHER_GUEST])).status).toBe(403);
+    expect((await del(tokens[CLEANER])).status).toBe(403);
     expect(await t.server.db.count('hm-orderDishes', { op: 'eq', field: '_id', value: id })).toBe(1);
     expect((await del(tokens[GUEST])).status).toBe(200);
     expect(await t.server.db.count('hm-orderDishes', { op: 'eq', field: '_id', value: id })).toBe(0);
