@@ -42,6 +42,10 @@ export const pages: PageDef[] = [
   { path: 'pages/scenicSpot/addScenicSpot/addScenicSpot', component: () => import('./pages/scenicSpot/addScenicSpot/addScenicSpot.vue'), title: '新增景点', side: 'merchant' },
   { path: 'pages/scenicSpot/addSencicSpotDetail/addSencicSpotDetail', component: () => import('./pages/scenicSpot/addSencicSpotDetail/addSencicSpotDetail.vue'), title: '新增景点价目', side: 'merchant' },
   { path: 'pages/scenicSpot/showScenicSpot/showScenicSpot', component: () => import('./pages/scenicSpot/showScenicSpot/showScenicSpot.vue'), title: '景点价格', side: 'both' },
+  { path: 'pages/catering/addMenuType/addMenuType', component: () => import('./pages/catering/addMenuType/addMenuType.vue'), title: '新增菜单分类', side: 'merchant' },
+  { path: 'pages/catering/addMenuDetail/addMenuDetail', component: () => import('./pages/catering/addMenuDetail/addMenuDetail.vue'), title: '新增菜单详情', side: 'merchant' },
+  { path: 'pages/catering/orderDishes/orderDishes', component: () => import('./pages/catering/orderDishes/orderDishes.vue'), title: '定餐服务', side: 'both' },
+  { path: 'pages/common/success/success', component: () => import('./pages/common/success/success.vue'), title: '操作成功', side: 'both', navigationBar: false },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 

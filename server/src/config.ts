@@ -36,6 +36,11 @@ export interface Config {
     /** look-ups per client address per minute */
     ratePerMinute: number;
   };
+  /** dish orders from anyone but the hotel's staff (the shared ordering link is public) */
+  dishOrderLimits: {
+    perAddressPerHour: number;
+    perPhonePerDay: number;
+  };
   site: {
     companyName: string;
     contactPhone: string;
@@ -97,6 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       tileUrl: env.LODGORA_MAP_TILE_URL ?? '',
       cacheTtlMs: num(env.LODGORA_MAP_CACHE_TTL_MS, 10 * 60 * 1000),
       ratePerMinute: num(env.LODGORA_MAP_RATE_PER_MINUTE, 60),
+    },
+    dishOrderLimits: {
+      perAddressPerHour: num(env.LODGORA_DISH_ORDERS_PER_ADDRESS_HOUR, 60),
+      perPhonePerDay: num(env.LODGORA_DISH_ORDERS_PER_PHONE_DAY, 20),
     },
     site: {
       companyName: env.LODGORA_COMPANY_NAME ?? 'Lodgora 民宿管家',
