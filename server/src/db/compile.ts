@@ -131,3 +131,60 @@ export function project<T extends Record<string, unknown>>(doc: T, fields: strin
 export const SQL_OPS: Record<CompareOp, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
 export const EARTH_RADIUS_M = 6378137;
+
+// ---- geo-near over a spatial index: search growing rings around the centre until a page is full
+
+const HALF_EARTH_M = Math.PI * EARTH_RADIUS_M;
+/** first ring a paged geo-near search tries */
+export const FIRST_RING_M = 5000;
+
+/** The farthest any row of this condition can be. */
+export function geoReach(geo: GeoNear): number {
+  return Math.min(geo.maxDistance ?? HALF_EARTH_M, HALF_EARTH_M);
+}
+
+export interface LngLatBox {
+  minLat: number;
+  maxLat: number;
+  /** null when every longitude is inside (a pole in reach, or the box would cross ±180°) */
+  lng: { min: number; max: number } | null;
+}
+
+const deg = (r: number) => (r * 180) / Math.PI;
+
+/** The box holding every point within `metres` of the centre; null when it is the whole globe. */
+export function geoBox([lng, lat]: [number, number], metres: number): LngLatBox | null {
+  const angle = metres / EARTH_RADIUS_M;
+  if (angle >= Math.PI) return null;
+  const pad = 1e-9;
+  const minLat = lat - deg(angle) - pad;
+  const maxLat = lat + deg(angle) + pad;
+  if (minLat <= -90 || maxLat >= 90) return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90), lng: null };
+  // widest longitude of a spherical cap
+  const s = Math.sin(angle) / Math.cos((lat * Math.PI) / 180);
+  if (s >= 1) return { minLat, maxLat, lng: null };
+  const dLng = deg(Math.asin(s)) + pad;
+  if (lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat, lng: null };
+  return { minLat, maxLat, lng: { min: lng - dLng, max: lng + dLng } };
+}
+
+/** The next ring after one of `radius` held `found` of the `wanted` rows: grow by the area still missing. */
+export function nextRing(radius: number, found: number, wanted: number): number {
+  const factor = found > 0 ? Math.min(8, Math.max(2, 1.5 * Math.sqrt(wanted / found))) : 8;
+  return radius * factor;
+}
+
+/**
+ * Runs a paged geo-near read ring by ring. `read(radius)` answers the page among the rows within
+ * `radius`. A full page from a ring is the answer, since every row outside it lies farther than every
+ * row inside; the last ring is the whole reach of the condition.
+ */
+export function ringSearch<T>(geo: GeoNear, limit: number, skip: number, read: (radius: number) => T[]): T[] {
+  const reach = geoReach(geo);
+  for (let r = FIRST_RING_M; ; ) {
+    if (r >= reach) return read(reach);
+    const rows = read(r);
+    if (rows.length >= limit) return rows;
+    r = nextRing(r, rows.length ? skip + rows.length : 0, skip + limit);
+  }
+}

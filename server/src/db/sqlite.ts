@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, project, SQL_OPS, type Dialect, type Param } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, type Dialect, type GeoNear, type Param } from './compile.js';
 import type { AggregateOptions, CollectionSchema, Database, Doc, FindOptions, Transaction } from './types.js';
 import { monthText } from '../time.js';
 import { Mutex } from './mutex.js';
@@ -80,11 +80,29 @@ const dialect: Dialect = {
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
+// The spatial prefilter: a latitude-then-longitude index, searched by the box around each ring.
+const geoIndexName = (collection: string) => quote(`${collection}__geo`);
+const geoColumns = (path: string[]) => [ex([...path, '1']), ex([...path, '0'])];
+
+/** The ring's bounds; `indexed` when its box narrows the search (the whole globe does not). */
+function ringBounds(geo: GeoNear, radius: number, p: Param): { sql: string; indexed: boolean } {
+  const [lat, lng] = geoColumns(fieldPath(geo.field));
+  const box = geoBox(geo.center, radius);
+  const parts: string[] = [];
+  if (box) {
+    parts.push(`${lat} BETWEEN ${p(box.minLat)} AND ${p(box.maxLat)}`);
+    if (box.lng) parts.push(`${lng} BETWEEN ${p(box.lng.min)} AND ${p(box.lng.max)}`);
+  }
+  parts.push(`${dialect.distance(fieldPath(geo.field), geo.center, p)} <= ${p(radius)}`);
+  return { sql: parts.join(' AND '), indexed: box !== null };
+}
+
 export class SqliteDatabase implements Database {
   readonly kind = 'sqlite' as const;
   private readonly raw: BetterSqlite3.Database;
   private readonly mutex = new Mutex();
   private scalars = new Map<string, Set<string>>();
+  private geoFields = new Map<string, string>();
   private known = new Set<string>();
   private readonly ops: Ops;
 
@@ -97,7 +115,7 @@ export class SqliteDatabase implements Database {
     this.raw.function('lodgora_month', { deterministic: true }, (ms: unknown) =>
       typeof ms === 'number' ? monthText(ms, timeZone) : null,
     );
-    this.ops = new Ops(this.raw, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set());
+    this.ops = new Ops(this.raw, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
   }
 
   private table(collection: string): string {
@@ -119,6 +137,10 @@ export class SqliteDatabase implements Database {
           this.raw.exec(`CREATE INDEX IF NOT EXISTS ${quote(`${c.name}__${idx.name}`)} ON ${t} (${cols})`);
         }
         this.scalars.set(c.name, scalar);
+        if (c.geoIndex) {
+          this.raw.exec(`CREATE INDEX IF NOT EXISTS ${geoIndexName(c.name)} ON ${t} (${geoColumns(fieldPath(c.geoIndex)).join(', ')})`);
+          this.geoFields.set(c.name, c.geoIndex);
+        }
       }
     });
   }
@@ -181,6 +203,7 @@ class Ops {
     private raw: BetterSqlite3.Database,
     private table: (c: string) => string,
     private scalars: (c: string) => Set<string>,
+    private geoField: (c: string) => string | undefined = () => undefined,
   ) {}
 
   private where(c: string, w: FindOptions['where'], params: unknown[]) {
@@ -192,19 +215,31 @@ class Ops {
   }
 
   find(c: string, o: FindOptions = {}): Doc[] {
-    const t = this.table(c);
     const geo = o.where ? extractGeo(o.where) : null;
+    if (geo && o.limit !== undefined && o.limit >= 0 && this.geoField(c) === geo.field) {
+      const limit = o.limit;
+      return ringSearch(geo, limit, o.skip ?? 0, (radius) => this.select(c, o, geo, radius));
+    }
+    return this.select(c, o, geo, null);
+  }
+
+  /** `radius`: keep to the ring of that radius, found through the spatial index */
+  private select(c: string, o: FindOptions, geo: GeoNear | null, radius: number | null): Doc[] {
+    const t = this.table(c);
     const selParams: unknown[] = [];
     const dist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (selParams.push(v), '?')) : null;
+    const ringParams: unknown[] = [];
+    const ring = geo && radius !== null ? ringBounds(geo, radius, (v) => (ringParams.push(v), '?')) : null;
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
     const orderParams: unknown[] = [];
     const orderDist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (orderParams.push(v), '?')) : null;
     const q =
-      `SELECT _id, json(doc) AS doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t} WHERE ${sql}` +
+      `SELECT _id, json(doc) AS doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t}` +
+      (ring ? `${ring.indexed ? ` INDEXED BY ${geoIndexName(c)}` : ''} WHERE ${ring.sql} AND ${sql}` : ` WHERE ${sql}`) +
       compileOrder(o.orderBy, dialect, orderDist) +
       ` LIMIT ? OFFSET ?`;
-    const rows = this.raw.prepare(q).all(...selParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0) as {
+    const rows = this.raw.prepare(q).all(...selParams, ...ringParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0) as {
       _id: string;
       doc: string;
       __distance?: number;
