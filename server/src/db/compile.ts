@@ -45,15 +45,19 @@ export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, 
   return { sql, geo };
 }
 
-/** A geo-near condition may stand alone or inside the top-level `and` only. */
+/**
+ * A geo-near condition may stand alone or inside the top-level `and`, also an `and` nested in it
+ * (a read rule wraps the caller's condition in one more).
+ */
 export function extractGeo(cond: Condition): GeoNear | null {
-  if (cond.op === 'geoNear') return cond;
-  if (cond.op === 'and') {
-    const found = cond.items.filter((c) => c.op === 'geoNear') as GeoNear[];
-    if (found.length > 1) throw refuse.invalid('一个查询只能有一个 geoNear 条件');
-    return found[0] ?? null;
-  }
-  return null;
+  const found: GeoNear[] = [];
+  const walk = (c: Condition) => {
+    if (c.op === 'geoNear') found.push(c);
+    else if (c.op === 'and') c.items.forEach(walk);
+  };
+  walk(cond);
+  if (found.length > 1) throw refuse.invalid('一个查询只能有一个 geoNear 条件');
+  return found[0] ?? null;
 }
 
 function isScalarField(path: string[], scalarFields: ReadonlySet<string>) {
