@@ -34,6 +34,10 @@ export const pages: PageDef[] = [
   { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
   { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
   { path: 'pages/order/createOrder/createOrder', component: () => import('./pages/order/createOrder/createOrder.vue'), title: '创建订单', side: 'merchant' },
+  { path: 'pages_client/client_index/client_index', component: () => import('./pages_client/client_index/client_index.vue'), title: '', side: 'client', navigationBar: false },
+  { path: 'pages_client/client_hotelList/client_hotelList', component: () => import('./pages_client/client_hotelList/client_hotelList.vue'), title: '', side: 'client' },
+  { path: 'pages_client/hotelSearch/hotelSearch', component: () => import('./pages_client/hotelSearch/hotelSearch.vue'), title: '', side: 'client' },
+  { path: 'pages_client/hotelHome/hotelHome', component: () => import('./pages_client/hotelHome/hotelHome.vue'), title: '', side: 'client', pullRefresh: true },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 

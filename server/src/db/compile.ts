@@ -174,7 +174,8 @@ export function geoBox([lng, lat]: [number, number], metres: number): LngLatBox 
 
 /** The next ring after one of `radius` held `found` of the `wanted` rows: grow by the area still missing. */
 export function nextRing(radius: number, found: number, wanted: number): number {
-  const factor = found > 0 ? Math.min(8, Math.max(2, 1.5 * Math.sqrt(wanted / found))) : 8;
+  // modest steps: a ring that reaches into a town costs its every row
+  const factor = found > 0 ? Math.min(4, Math.max(1.5, 1.3 * Math.sqrt(wanted / found))) : 4;
   return radius * factor;
 }
 

@@ -86,6 +86,27 @@ const indexName = (c: string, n: string) => {
 type Queryable = pg.Pool | pg.PoolClient;
 
 /**
+ * Runs a nearest-first read as a walk of the spatial index. The planner cannot tell how many rows
+ * the text filters keep and, guessing very few, would sort the whole table instead; with sorting
+ * ruled out for this one statement it takes the index walk, which stops at the page's last row.
+ */
+async function nearestFirst(q: Queryable, text: string, params: unknown[]) {
+  if (!(q instanceof pg.Pool)) return q.query(text, params);
+  const client = await q.connect();
+  try {
+    await client.query('BEGIN READ ONLY; SET LOCAL enable_sort = off; SET LOCAL enable_seqscan = off');
+    const out = await client.query(text, params);
+    await client.query('COMMIT');
+    return out;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+/**
  * The schema of the cube extension, created when missing. It goes to "public" when it can, so a
  * database whose collections live in several schemas shares one. Null when it cannot be had: the
  * geo-near search then scans instead.
@@ -144,7 +165,7 @@ class Ops {
     q += compileOrder(o.orderBy, dialect, nearest);
     if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
     if (o.skip) q += ` OFFSET ${p(o.skip)}`;
-    const { rows } = await this.q.query(q, params);
+    const { rows } = nearest && nearest !== '__distance' ? await nearestFirst(this.q, q, params) : await this.q.query(q, params);
     return rows.map((r: { _id: string; doc: Doc; __distance?: number }) => {
       const d = r.doc;
       d._id = r._id;

@@ -80,20 +80,33 @@ const dialect: Dialect = {
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
-// The spatial prefilter: a latitude-then-longitude index, searched by the box around each ring.
+// The spatial prefilter: an index on (latitude band, longitude). A ring's box is a few bands, each
+// searched over its longitude range, so only the box's own rows are read.
+const BANDS_PER_DEGREE = 10;
+/** beyond this many bands one range over them costs less than a seek per band */
+const MAX_BAND_SEEKS = 64;
 const geoIndexName = (collection: string) => quote(`${collection}__geo`);
-const geoColumns = (path: string[]) => [ex([...path, '1']), ex([...path, '0'])];
+const band = (lat: string) => `CAST(floor(${lat} * ${BANDS_PER_DEGREE}) AS INTEGER)`;
+const geoColumns = (path: string[]) => [band(ex([...path, '1'])), ex([...path, '0'])];
 
 /** The ring's bounds; `indexed` when its box narrows the search (the whole globe does not). */
 function ringBounds(geo: GeoNear, radius: number, p: Param): { sql: string; indexed: boolean } {
-  const [lat, lng] = geoColumns(fieldPath(geo.field));
+  const path = fieldPath(geo.field);
+  const [bandCol, lng] = geoColumns(path);
   const box = geoBox(geo.center, radius);
   const parts: string[] = [];
   if (box) {
-    parts.push(`${lat} BETWEEN ${p(box.minLat)} AND ${p(box.maxLat)}`);
+    const first = Math.floor(box.minLat * BANDS_PER_DEGREE);
+    const last = Math.floor(box.maxLat * BANDS_PER_DEGREE);
+    if (last - first < MAX_BAND_SEEKS) {
+      parts.push(`${bandCol} IN (${Array.from({ length: last - first + 1 }, (_, i) => p(first + i)).join(', ')})`);
+    } else {
+      parts.push(`${bandCol} BETWEEN ${p(first)} AND ${p(last)}`);
+    }
     if (box.lng) parts.push(`${lng} BETWEEN ${p(box.lng.min)} AND ${p(box.lng.max)}`);
+    parts.push(`${ex([...path, '1'])} BETWEEN ${p(box.minLat)} AND ${p(box.maxLat)}`);
   }
-  parts.push(`${dialect.distance(fieldPath(geo.field), geo.center, p)} <= ${p(radius)}`);
+  parts.push(`${dialect.distance(path, geo.center, p)} <= ${p(radius)}`);
   return { sql: parts.join(' AND '), indexed: box !== null };
 }
 
