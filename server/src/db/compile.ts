@@ -175,21 +175,38 @@ export function geoBox([lng, lat]: [number, number], metres: number): LngLatBox 
 /** The next ring after one of `radius` held `found` of the `wanted` rows: grow by the area still missing. */
 export function nextRing(radius: number, found: number, wanted: number): number {
   // modest steps: a ring that reaches into a town costs its every row
-  const factor = found > 0 ? Math.min(4, Math.max(1.5, 1.3 * Math.sqrt(wanted / found))) : 4;
+  const factor = found > 0 ? Math.min(2, Math.max(1.4, 1.3 * Math.sqrt(wanted / found))) : 4;
   return radius * factor;
 }
 
 /**
  * Runs a paged geo-near read ring by ring. `read(radius)` answers the page among the rows within
  * `radius`. A full page from a ring is the answer, since every row outside it lies farther than every
- * row inside; the last ring is the whole reach of the condition.
+ * row inside; the last ring is the whole reach of the condition. `boxRows(radius)`, when the engine
+ * can tell it cheaply, counts the indexed points in a ring's box: the next ring then holds a few
+ * times the rows of the last (a ring into a town grows by its rows, not by its area).
  */
-export function ringSearch<T>(geo: GeoNear, limit: number, skip: number, read: (radius: number) => T[]): T[] {
+export function ringSearch<T>(geo: GeoNear, limit: number, skip: number, read: (radius: number) => T[], boxRows?: (radius: number) => number): T[] {
   const reach = geoReach(geo);
   for (let r = FIRST_RING_M; ; ) {
     if (r >= reach) return read(reach);
     const rows = read(r);
     if (rows.length >= limit) return rows;
-    r = nextRing(r, rows.length ? skip + rows.length : 0, skip + limit);
+    const found = rows.length ? skip + rows.length : 0;
+    r = boxRows ? ringByRows(r, reach, found, skip + limit, boxRows) : nextRing(r, found, skip + limit);
   }
+}
+
+function ringByRows(radius: number, reach: number, found: number, wanted: number, boxRows: (radius: number) => number): number {
+  const target = Math.max(boxRows(radius), 1) * (found > 0 ? Math.min(4, Math.max(1.5, (1.3 * wanted) / found)) : 4);
+  let lo = radius;
+  let hi = radius * 2;
+  while (hi < reach && boxRows(hi) < target) [lo, hi] = [hi, hi * 2];
+  if (hi >= reach) return reach;
+  for (let i = 0; i < 4; i++) {
+    const mid = (lo + hi) / 2;
+    if (boxRows(mid) < target) lo = mid;
+    else hi = mid;
+  }
+  return hi;
 }

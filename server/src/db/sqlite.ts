@@ -84,13 +84,13 @@ const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 // searched over its longitude range, so only the box's own rows are read.
 const BANDS_PER_DEGREE = 10;
 /** beyond this many bands one range over them costs less than a seek per band */
-const MAX_BAND_SEEKS = 64;
+const MAX_BAND_SEEKS = 600;
 const geoIndexName = (collection: string) => quote(`${collection}__geo`);
 const band = (lat: string) => `CAST(floor(${lat} * ${BANDS_PER_DEGREE}) AS INTEGER)`;
 const geoColumns = (path: string[]) => [band(ex([...path, '1'])), ex([...path, '0'])];
 
 /** The ring's bounds; `indexed` when its box narrows the search (the whole globe does not). */
-function ringBounds(geo: GeoNear, radius: number, p: Param): { sql: string; indexed: boolean } {
+function ringBounds(geo: GeoNear, radius: number, p: Param, exact = true): { sql: string; indexed: boolean } {
   const path = fieldPath(geo.field);
   const [bandCol, lng] = geoColumns(path);
   const box = geoBox(geo.center, radius);
@@ -104,9 +104,9 @@ function ringBounds(geo: GeoNear, radius: number, p: Param): { sql: string; inde
       parts.push(`${bandCol} BETWEEN ${p(first)} AND ${p(last)}`);
     }
     if (box.lng) parts.push(`${lng} BETWEEN ${p(box.lng.min)} AND ${p(box.lng.max)}`);
-    parts.push(`${ex([...path, '1'])} BETWEEN ${p(box.minLat)} AND ${p(box.maxLat)}`);
+    if (exact) parts.push(`${ex([...path, '1'])} BETWEEN ${p(box.minLat)} AND ${p(box.maxLat)}`);
   }
-  parts.push(`${dialect.distance(path, geo.center, p)} <= ${p(radius)}`);
+  if (exact) parts.push(`${dialect.distance(path, geo.center, p)} <= ${p(radius)}`);
   return { sql: parts.join(' AND '), indexed: box !== null };
 }
 
@@ -231,9 +231,17 @@ class Ops {
     const geo = o.where ? extractGeo(o.where) : null;
     if (geo && o.limit !== undefined && o.limit >= 0 && this.geoField(c) === geo.field) {
       const limit = o.limit;
-      return ringSearch(geo, limit, o.skip ?? 0, (radius) => this.select(c, o, geo, radius));
+      return ringSearch(geo, limit, o.skip ?? 0, (radius) => this.select(c, o, geo, radius), (radius) => this.boxRows(c, geo, radius));
     }
     return this.select(c, o, geo, null);
+  }
+
+  /** indexed points in the box around the ring, counted in the index alone */
+  private boxRows(c: string, geo: GeoNear, radius: number): number {
+    const params: unknown[] = [];
+    const ring = ringBounds(geo, radius, (v) => (params.push(v), '?'), false);
+    if (!ring.indexed) return Number.POSITIVE_INFINITY;
+    return (this.raw.prepare(`SELECT count(*) AS n FROM ${this.table(c)} INDEXED BY ${geoIndexName(c)} WHERE ${ring.sql}`).get(...params) as { n: number }).n;
   }
 
   /** `radius`: keep to the ring of that radius, found through the spatial index */
