@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import type { Condition } from '../../../contract/query.js';
 import { engines } from '../../test/engines.js';
 import { geoBox } from './compile.js';
@@ -22,11 +23,13 @@ const centres: [number, number][] = [[120.16, 30.28], [100, 35], [179.95, 65.05]
 
 describe.each(engines)('geo-near through the spatial index on $name', (engine) => {
   let db: Database;
+  let url: string;
   let dispose: () => Promise<void>;
 
   beforeAll(async () => {
     const opened = await engine.open();
     db = opened.db;
+    url = opened.url;
     dispose = opened.dispose;
     await db.prepare([{ name: 'indexed', geoIndex: 'pos' }, { name: 'scanned' }]);
     await db.insertMany('indexed', points());
@@ -54,6 +57,14 @@ describe.each(engines)('geo-near through the spatial index on $name', (engine) =
         fast.forEach((r, i) => expect(r.distance).toBeCloseTo(slow[i].distance as number, 3));
       }
     }
+  });
+
+  it.runIf(engine.name === 'postgres')('has its GiST index on PostgreSQL', async () => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    const { rows } = await c.query(`SELECT indexdef FROM pg_indexes WHERE tablename = 'indexed' AND schemaname = current_schema()`);
+    await c.end();
+    expect(rows.map((r) => r.indexdef).join('\n')).toMatch(/USING gist/);
   });
 
   it('keeps the index in step with adds, moves and removals', async () => {
