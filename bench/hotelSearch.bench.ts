@@ -21,8 +21,14 @@ const WORDS = ['西湖', '山水', '云上', '花间', '竹林', '青年', '商�
 const KINDS = ['酒店', '民宿', '客栈', '公寓', '宾馆'];
 
 export function makeHotels(): Record<string, unknown>[] {
+  // mulberry32: a small generator whose draws do not tie a hotel's name to its place
   let seed = 20260101;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
   const total = CITIES.reduce((s, c) => s + c[2], 0);
   const pickCity = () => {
     let x = rnd() * total;

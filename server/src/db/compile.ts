@@ -203,7 +203,7 @@ function ringByRows(radius: number, reach: number, found: number, wanted: number
   let hi = radius * 2;
   while (hi < reach && boxRows(hi) < target) [lo, hi] = [hi, hi * 2];
   if (hi >= reach) return reach;
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 2; i++) {
     const mid = (lo + hi) / 2;
     if (boxRows(mid) < target) lo = mid;
     else hi = mid;

@@ -80,14 +80,16 @@ const dialect: Dialect = {
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
-// The spatial prefilter: an index on (latitude band, longitude). A ring's box is a few bands, each
+// The spatial prefilter: an index on (latitude band, longitude, latitude). A ring's box is a few bands, each
 // searched over its longitude range, so only the box's own rows are read.
 const BANDS_PER_DEGREE = 10;
 /** beyond this many bands one range over them costs less than a seek per band */
 const MAX_BAND_SEEKS = 600;
 const geoIndexName = (collection: string) => quote(`${collection}__geo`);
 const band = (lat: string) => `CAST(floor(${lat} * ${BANDS_PER_DEGREE}) AS INTEGER)`;
-const geoColumns = (path: string[]) => [band(ex([...path, '1'])), ex([...path, '0'])];
+// the latitude last: the distance check then reads both coordinates from the index, so a row of the
+// box's corners is turned away before its record is read
+const geoColumns = (path: string[]) => [band(ex([...path, '1'])), ex([...path, '0']), ex([...path, '1'])];
 
 /** The ring's bounds; `indexed` when its box narrows the search (the whole globe does not). */
 function ringBounds(geo: GeoNear, radius: number, p: Param, exact = true): { sql: string; indexed: boolean } {
