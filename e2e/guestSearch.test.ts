@@ -31,6 +31,7 @@ describeBrowser('guest search and hotel home', () => {
     await db.insertMany('hm-roomType', [
       { _id: 'rt1', hotel_id: 'near', name: '湖景大床房', count: 3, area: 30, guestNumber: 2, priceBase: 388, priceBase_name: '', priceA: 0, priceB: 458, priceB_name: '含早' },
       { _id: 'rt2', hotel_id: 'near', name: '山景双床房', count: 1, area: 25, priceBase: 288 },
+      { _id: 'rt3', hotel_id: 'far', name: '经济房', count: 5, priceBase: 128 },
     ]);
     // the only twin room is taken tonight
     const now = Date.now();
@@ -68,6 +69,11 @@ describeBrowser('guest search and hotel home', () => {
     expect(await cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
     expect(await cards.first().locator('[data-test="distance"]').innerText()).toMatch(/^距你直线距离\d+\.\d{2}KM$/);
     await shot(page, `results-${width}`);
+    // "价格" puts the lowest base price first, "智能" back to nearest first
+    await page.getByRole('tab', { name: '价格' }).click();
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['西山客栈', '湖畔小筑']);
+    await page.getByRole('tab', { name: '智能' }).click();
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
 
     await cards.first().click();
     await expect.poll(() => page.title()).toBe('【湖畔小筑】简介');
