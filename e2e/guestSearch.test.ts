@@ -114,6 +114,21 @@ describeBrowser('guest search and hotel home', () => {
     await context.close();
   });
 
+  it('a stored guest role starts on the start page; a signed-in guest has the tab strip and logs out back to it', async () => {
+    const { user, token } = await live.server.userWithSession({ phone: '13900000777', userName: '小林' });
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390, storage: { userRole: 'user', hm_token: token, user } });
+    await page.locator('.client-index').waitFor();
+    expect(await page.locator('[data-test="login-bar"]').count()).toBe(0);
+    await page.getByRole('tab', { name: '我的' }).click();
+    expect(await page.locator('.client-mine').innerText()).toContain('小林');
+    await page.locator('[data-test="logout"]').click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.locator('[data-test="login-bar"]').waitFor();
+    expect(await page.locator('.vey-tabbar').count()).toBe(0);
+    expect(page.url()).toContain('pages_client/client_index/client_index');
+    await context.close();
+  });
+
   it.each([390, 1280])('a shared sights link opens logged out at %i px', async (width) => {
     const { context, page } = await openApp(live.browser, live.server.url, '/pages_client/hotelHome/hotelHome?hotel_id=near&&tabId=b4', { width });
     await expect.poll(() => page.title()).toBe('【湖畔小筑】景点');
