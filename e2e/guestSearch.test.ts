@@ -91,6 +91,7 @@ describeBrowser('guest search and hotel home', () => {
 
     await page.getByRole('tab', { name: '餐饮' }).click();
     await expect.poll(() => page.locator('[data-test="dish"]').first().innerText()).toContain('西湖醋鱼');
+    await shot(page, `dishes-${width}`);
 
     await page.getByRole('tab', { name: '景点' }).click();
     const spot = page.locator('[data-test="spot-card"]').first();
