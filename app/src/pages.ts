@@ -46,6 +46,10 @@ export const pages: PageDef[] = [
   { path: 'pages/catering/addMenuDetail/addMenuDetail', component: () => import('./pages/catering/addMenuDetail/addMenuDetail.vue'), title: '新增菜单详情', side: 'merchant' },
   { path: 'pages/catering/orderDishes/orderDishes', component: () => import('./pages/catering/orderDishes/orderDishes.vue'), title: '定餐服务', side: 'both' },
   { path: 'pages/common/success/success', component: () => import('./pages/common/success/success.vue'), title: '操作成功', side: 'both', navigationBar: false },
+  { path: 'pages_client/client_index/client_index', component: () => import('./pages_client/client_index/client_index.vue'), title: '', side: 'client', navigationBar: false },
+  { path: 'pages_client/client_hotelList/client_hotelList', component: () => import('./pages_client/client_hotelList/client_hotelList.vue'), title: '', side: 'client' },
+  { path: 'pages_client/hotelSearch/hotelSearch', component: () => import('./pages_client/hotelSearch/hotelSearch.vue'), title: '', side: 'client' },
+  { path: 'pages_client/hotelHome/hotelHome', component: () => import('./pages_client/hotelHome/hotelHome.vue'), title: '', side: 'client', pullRefresh: true },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 
