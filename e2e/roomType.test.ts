@@ -140,4 +140,45 @@ describeBrowser('room types and room prices in the browser', () => {
     });
     await context.close();
   });
+
+  it.each([390, 1280])('at %i px 房价维护 opens from the room types, returns after saving, and the card lists and deletes the period', async (width) => {
+    const m = await merchantWithHotel(width === 390 ? '13500000390' : '13500001280');
+    const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }] };
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间', priceBase: 200 } }, m.token);
+    const { _id: bookedId } = await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房', priceBase: 300 } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await card(page, '标准间').waitFor();
+    await page.locator('[data-action="roomPrice"]:visible').click();
+    const row = page.locator('.room-price [data-room-type="标准间"]');
+    await row.locator('.van-checkbox').click();
+    await row.locator('[data-price="priceBase"] input').fill('188');
+    await page.getByRole('button', { name: '保存' }).click();
+
+    // back on the room types, without the price form, the new period on its card
+    await row.waitFor({ state: 'detached' });
+    const period = card(page, '标准间').locator('.period');
+    await expect.poll(() => period.locator('.period-price').textContent()).toBe('￥188');
+    expect(await card(page, '湖景房').locator('.period').count()).toBe(0);
+    await page.screenshot({ path: `/tmp/e2e-roomType-prices-${width}.png`, fullPage: true });
+
+    await period.getByRole('button', { name: '删除房价' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认删除房价');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await period.waitFor({ state: 'detached' });
+    expect(await live.server.db.count('hm-roomTypePrice', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
+
+    // a room type that a live order still holds stays, and the owner is told why
+    await live.server.db.insert('hm-order', { hotel_id: m.hotelId, orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: bookedId, count: 1, name: '湖景房' }], checkInStartDateTimeStamp: Date.now(), checkInEndDateTimeStamp: Date.now() + 86_400_000 });
+    await card(page, '湖景房').locator('[data-control="delete"]').click();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').textContent()).toBe('该房型还有未完成的订单，不能删除');
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click();
+    expect(await card(page, '湖景房').count()).toBe(1);
+    await context.close();
+  });
 });
