@@ -181,4 +181,33 @@ describeBrowser('room types and room prices in the browser', () => {
     expect(await card(page, '湖景房').count()).toBe(1);
     await context.close();
   });
+
+  it.each([390, 1280])('at %i px the highlighted tab and the shown section agree after a tab and a control are tapped at once', async (width) => {
+    const m = await merchantWithHotel(width === 390 ? '13400000390' : '13400001280');
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    const shownSection = () =>
+      page.evaluate(() => {
+        const pager = document.querySelector<HTMLElement>('.pager')!;
+        const pages = [...pager.querySelectorAll<HTMLElement>('.pager-page')];
+        return pages[Math.round(pager.scrollLeft / pager.clientWidth)]?.dataset.section;
+      });
+    const highlighted = () => page.locator('.tab-strip .tab.active').textContent();
+    await page.getByRole('tab', { name: '房型管理' }).waitFor();
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await page.locator('[data-action="roomPrice"]:visible').click();
+    await page.locator('.room-price').waitFor();
+    await page.waitForTimeout(300);
+    await page.locator('.van-nav-bar__left:visible').click();
+    await page.locator('.room-price').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect((await highlighted())?.trim()).toBe('房型管理');
+    expect(await shownSection()).toBe('roomTypeListComponent');
+    await page.getByRole('tab', { name: '关注' }).click();
+    await expect.poll(shownSection).toBe('gatherComponent');
+    expect((await highlighted())?.trim()).toBe('关注');
+    await context.close();
+  });
 });
