@@ -34,6 +34,7 @@ export const pages: PageDef[] = [
   { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
   { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
   { path: 'pages/order/createOrder/createOrder', component: () => import('./pages/order/createOrder/createOrder.vue'), title: '创建订单', side: 'merchant' },
+  { path: 'pages/order/orderDetail/orderDetail', component: () => import('./pages/order/orderDetail/orderDetail.vue'), title: '订单详情', side: 'merchant' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
 ];
 
