@@ -210,4 +210,45 @@ describeBrowser('room types and room prices in the browser', () => {
     expect((await highlighted())?.trim()).toBe('关注');
     await context.close();
   });
+
+  /** True when the element's box lies inside the window. */
+  const inView = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    }, selector);
+
+  it.each([390, 1280])('at %i px a failed room-type save brings the failing name into view and tells a server refusal', async (width) => {
+    const m = await merchantWithHotel(width === 390 ? '13200000390' : '13200001280');
+    const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }], priceBase: 200 };
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间' } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      height: 640,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await card(page, '标准间').waitFor();
+    await page.locator('[data-action="addRoomType"]:visible').click();
+    await fillRoomType(page, '标准间', [['1.8米', 1]]);
+    const save = formOf(page).getByRole('button', { name: '保存' });
+    await save.scrollIntoViewIfNeeded();
+    expect(await inView(page, '.room-type-form [name="name"]')).toBe(false);
+    await save.click();
+    await expect.poll(() => formOf(page).locator('.van-field__error-message').first().textContent()).toBe('已存在相同房型名称');
+    await expect.poll(() => inView(page, '.room-type-form [name="name"]')).toBe(true);
+
+    // a name another device took meanwhile: the server refuses, and says so over the form
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房' } }, m.token);
+    await formOf(page).getByPlaceholder('请输入房型名称').fill('湖景房');
+    await save.click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('已存在相同房型名称');
+    await page.screenshot({ path: `/tmp/e2e-roomType-refusal-${width}.png` });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    expect(await formOf(page).count()).toBe(1);
+    await context.close();
+  });
 });
