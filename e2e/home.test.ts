@@ -125,4 +125,18 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     await page.screenshot({ path: `/tmp/home-form-errors-${width}.png` });
     await context.close();
   });
+
+  it.each([390, 1280])('at %i px the view-only hotel form shows values without typing hints', async (width) => {
+    const m = await live.server.userWithSession({ phone: `1310000${width}`.slice(0, 11).padEnd(11, '0'), userName: '店主' });
+    await live.server.call('hm_createHotel', { hotelObj: { hotelName: '看看客栈', hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'look-wx' } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
+    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await page.locator('[data-hotel=看看客栈] [data-control=view]').click();
+    const form = page.locator('.hotel-form:visible');
+    await expect.poll(() => form.locator('[name="hotelName"]').inputValue()).toBe('看看客栈');
+    const hints = await form.locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder).filter(Boolean));
+    expect(hints).toEqual([]);
+    expect(await form.locator('.hint').count()).toBe(0);
+    await context.close();
+  });
 });
