@@ -99,6 +99,26 @@ describeBrowser('app frame in a browser', () => {
     await context.close();
   });
 
+  it('lets the page zoom, titles the profile pages and shows only the about lines the settings give', async () => {
+    const { user, token } = await live.server.userWithSession({ phone: '13700000002', userName: '店主' });
+    const storage = { hm_token: token, user, userRole: 'hotel' };
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/set/aboutLodgora/aboutLodgora', { storage });
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+    // the embedded defaults name the company only: no contact number or record number is made up
+    await page.locator('.about-list .van-cell').first().waitFor();
+    expect(await page.locator('.about-list .van-cell__title').allTextContents()).toEqual(['企业']);
+    expect(await page.title()).toBe('关于Lodgora');
+    for (const [path, title] of [
+      ['pages/mine/mine', '我的'],
+      ['pages/set/accountSafe/accountSafe', '账号安全'],
+    ]) {
+      await page.goto(`${live.server.url}/index.html#/${path}`);
+      await page.reload();
+      await expect.poll(() => page.locator('.page-nav .van-nav-bar__title').first().textContent()).toBe(title);
+    }
+    await context.close();
+  });
+
   it('uploads a picked picture to the server and hands back its address', async () => {
     const { token } = await live.server.userWithSession({ phone: '13700000001' });
     const fixture = await serveFixture('picker', live.server.url);

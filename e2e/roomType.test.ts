@@ -163,6 +163,9 @@ describeBrowser('room types and room prices in the browser', () => {
     const period = card(page, '标准间').locator('.period');
     await expect.poll(() => period.locator('.period-price').textContent()).toBe('￥188');
     expect(await card(page, '湖景房').locator('.period').count()).toBe(0);
+    // a room type without a picture shows a neutral placeholder, not a picture of ours
+    expect(await card(page, '标准间').locator('img').count()).toBe(0);
+    expect(await card(page, '标准间').locator('[data-placeholder="picture"]').count()).toBe(1);
     await page.screenshot({ path: `/tmp/e2e-roomType-prices-${width}.png`, fullPage: true });
 
     await period.getByRole('button', { name: '删除房价' }).click();
