@@ -121,6 +121,7 @@ describeBrowser('room types and room prices in the browser', () => {
     await row.locator('[data-price="priceBase"] input').fill('');
     await save.click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('标准间标准价格有误');
+    expect(await row.locator('[data-price="priceBase"] .van-field__error-message').textContent()).toBe('标准价格有误');
 
     await row.locator('[data-price="priceBase"] input').fill('180.5');
     await row.locator('[data-price="priceA"] input').fill('210');
