@@ -99,6 +99,21 @@ describeBrowser('merchant pages pass an accessibility check', () => {
       await page.locator('.page-host').first().waitFor();
       await check(path);
     }
+    if (width > 1000) {
+      // the wide layout's popups over the home
+      await page.goto(`${live.server.url}/index.html#/pages/home/home`);
+      await page.reload();
+      await page.getByRole('tab', { name: '订房管理' }).click();
+      await page.locator(`.guest[data-order="${m.orderId}"]`).first().click();
+      await page.locator('.order-detail:visible').waitFor();
+      await check('order detail popup');
+      await page.locator('.form-popup:visible .van-popup__close-icon').click();
+      await page.getByRole('tab', { name: '房型管理' }).click();
+      await page.locator('[data-action="addRoomType"]:visible').click();
+      await page.locator('.room-type-form:visible').waitFor();
+      await check('room type popup');
+      await page.locator('.form-popup:visible .van-popup__close-icon').click();
+    }
     // the role choice, as a first start shows it
     await page.evaluate(() => localStorage.removeItem('userRole'));
     await page.goto(`${live.server.url}/index.html#/pages/index/index`);

@@ -1,5 +1,5 @@
-// Names for the parts of Vant's steppers and sliders, which draw unnamed buttons and inputs: each
-// takes the label of the field or row it sits in, so a screen reader can tell what it changes.
+// Names for the parts of Vant's steppers, sliders and popups, which draw unnamed buttons and inputs:
+// each takes the label of the field or row it sits in, so a screen reader can tell what it changes.
 import type { Directive } from 'vue';
 
 function labelOf(el: Element): string {
@@ -20,6 +20,7 @@ function nameAll(root: HTMLElement) {
     if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax');
   }
   for (const handle of root.querySelectorAll<HTMLElement>('.van-slider__button-wrapper')) handle.setAttribute('aria-label', labelOf(handle) || '滑块');
+  root.closest('.van-popup')?.querySelector(':scope > .van-popup__close-icon')?.setAttribute('aria-label', '关闭');
 }
 
 export const vAriaNames: Directive<HTMLElement> = {
