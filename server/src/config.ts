@@ -109,7 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     site: {
       companyName: env.LODGORA_COMPANY_NAME ?? 'Lodgora 民宿管家',
-      contactPhone: env.LODGORA_CONTACT_PHONE ?? '400-000-0000',
+      contactPhone: env.LODGORA_CONTACT_PHONE ?? '',
       recordNumber: env.LODGORA_RECORD_NUMBER ?? '',
     },
     miniProgramKey: env.LODGORA_MINI_PROGRAM_KEY ?? '',
