@@ -21,7 +21,8 @@ export async function backupDatabase(databaseUrl: string, target: string): Promi
   const source = new BetterSqlite3(databaseUrl, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
-    const done = await source.backup(target);
+    // all pages in one step: a copy taken in small steps starts over whenever the server writes
+    const done = await source.backup(target, { progress: () => 0x7fffffff });
     return { pages: done.totalPages };
   } finally {
     source.close();
