@@ -1,4 +1,4 @@
-// `npm start` as a real child process (tsx, the serve command) on a loopback port of its own choice.
+// `npm start` as a real child process, as an operator or a supervisor runs it, on a loopback port of its own choice.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,7 +25,7 @@ export function placeholderApp(dir: string): string {
 }
 
 export async function startChildServer(env: Record<string, string>): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'server/src/main.ts'), 'serve'], {
+  const child = spawn('npm', ['start', '--silent'], {
     cwd: projectRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
