@@ -27,7 +27,7 @@ export class S3FileStore implements FileStore {
     return this.settings.prefix + fileID.replace(/^\/+/, '');
   }
 
-  async put(fileID: string, data: Buffer, { replace, contentType }: { replace: boolean; contentType: string }): Promise<boolean> {
+  async put(fileID: string, data: Buffer, { replace, contentType }: { replace: boolean; contentType?: string }): Promise<boolean> {
     const Key = this.key(fileID);
     if (!replace) {
       // the conditional write below is atomic on stores that honour it; the look first covers the rest

@@ -13,7 +13,7 @@ export interface StoredFile {
 export interface FileStore {
   readonly kind: 'local' | 's3';
   /** Stores `data`; with `replace: false` an existing file is kept and the answer is false. */
-  put(fileID: string, data: Buffer, options: { replace: boolean; contentType: string }): Promise<boolean>;
+  put(fileID: string, data: Buffer, options: { replace: boolean; contentType?: string }): Promise<boolean>;
   /** null when nothing is stored under the id */
   get(fileID: string): Promise<StoredFile | null>;
 }
