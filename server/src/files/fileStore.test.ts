@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server.js';
 import { startS3Server, type S3Server } from '../../test/s3Server.js';
+import { loadConfig } from '../config.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -109,5 +110,14 @@ describe('pictures in an S3 bucket shared by two instances', () => {
       await a.close();
       await b.close();
     }
+  });
+});
+
+describe('picture store settings', () => {
+  it.each([
+    ['an unknown store', { LODGORA_FILE_STORE: 'ftp' }, /unknown file store/],
+    ['an S3 store without a bucket', { LODGORA_FILE_STORE: 's3', LODGORA_S3_ENDPOINT: 'http://127.0.0.1:9' }, /LODGORA_S3_BUCKET/],
+  ])('refuses to start with %s', (_l, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });
