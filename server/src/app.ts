@@ -10,9 +10,9 @@ import type { Caller } from './auth/caller.js';
 import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/types.js';
-import { collections, collectionsByName } from './db/collections/index.js';
+import { collectionsByName } from './db/collections/index.js';
 import { DataAccess } from './db/access.js';
-import { seedBaseData } from './db/seed/index.js';
+import { upgradeDatabase } from './db/migrate.js';
 import { Refusal } from './errors.js';
 import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
@@ -20,6 +20,7 @@ import { registerFunctionRoutes } from './api/functionRoutes.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
+import { registerHealthRoutes } from './api/healthRoutes.js';
 import { startJobs } from './jobs.js';
 
 declare module 'fastify' {
@@ -73,8 +74,12 @@ function bearer(header: string | undefined): string | undefined {
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.databaseUrl, config.timeZone);
-  await db.prepare(collections);
-  await seedBaseData(db);
+  try {
+    await upgradeDatabase(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
   const deps: AppDeps = {
     config,
@@ -125,6 +130,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     reply.status(404).send({ error: { code: 'NOT_FOUND', message: `没有这个地址: ${req.url.slice(0, 100)}` } });
   });
 
+  registerHealthRoutes(app, db);
   registerFunctionRoutes(app, deps, cloudFunctions);
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);
@@ -151,14 +157,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     });
   }
 
-  const stopJobs = options.jobs ? startJobs(deps) : () => {};
+  const jobRunner = options.jobs ? startJobs(deps) : null;
   return {
     app,
     db,
     deps,
     async close() {
-      stopJobs();
       await app.close();
+      await jobRunner?.stop();
       await db.close();
     },
   };

@@ -14,6 +14,22 @@ export interface Config {
   /** public base address of the web build; derived from the listening address when empty */
   hostName: string;
   uploadMaxBytes: number;
+  /** where uploaded pictures live */
+  files: {
+    store: 'local' | 's3';
+    s3: {
+      /** empty for AWS itself; the address of any other S3-compatible store */
+      endpoint: string;
+      bucket: string;
+      region: string;
+      /** empty: the SDK's own credential chain (instance role, shared config) */
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+      /** put in front of every object key, to share a bucket */
+      prefix: string;
+    };
+  };
   tokenTtlDays: number;
   sms: {
     provider: 'outbox' | 'webhook';
@@ -86,6 +102,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     hostName: env.LODGORA_HOST_NAME ?? '',
     uploadMaxBytes: num(env.LODGORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     tokenTtlDays: num(env.LODGORA_TOKEN_TTL_DAYS, 30),
+    files: {
+      store: (env.LODGORA_FILE_STORE as Config['files']['store']) || 'local',
+      s3: {
+        endpoint: env.LODGORA_S3_ENDPOINT ?? '',
+        bucket: env.LODGORA_S3_BUCKET ?? '',
+        region: env.LODGORA_S3_REGION || 'us-east-1',
+        accessKeyId: env.LODGORA_S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: env.LODGORA_S3_SECRET_ACCESS_KEY ?? '',
+        forcePathStyle: env.LODGORA_S3_FORCE_PATH_STYLE === '1' || env.LODGORA_S3_FORCE_PATH_STYLE === 'true',
+        prefix: env.LODGORA_S3_PREFIX ?? '',
+      },
+    },
     sms: {
       provider: (env.LODGORA_SMS_PROVIDER as Config['sms']['provider']) ?? 'outbox',
       allowOutboxInProduction: env.LODGORA_SMS_ALLOW_OUTBOX === '1',
@@ -120,6 +148,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
+  if (!['local', 's3'].includes(cfg.files.store)) throw new Error(`unknown file store: ${cfg.files.store}`);
+  if (cfg.files.store === 's3' && !cfg.files.s3.bucket) throw new Error('LODGORA_S3_BUCKET is required for the s3 file store');
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
   if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
   return cfg;
