@@ -72,7 +72,7 @@ function bearer(header: string | undefined): string | undefined {
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseUrl, config.timeZone);
+  const db = openDatabase(config.databaseUrl, config.timeZone, { readers: config.sqliteReaders, statementTimeoutMs: config.statementTimeoutMs });
   await db.prepare(collections);
   await seedBaseData(db);
 

@@ -4,10 +4,13 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
 import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, project, SQL_OPS, type Dialect, type Param } from './compile.js';
-import type { AggregateOptions, CollectionSchema, Database, Doc, FindOptions, Transaction } from './types.js';
+import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { monthText } from '../time.js';
 import { Mutex } from './mutex.js';
 import { fieldPath } from './compile.js';
+import { StatementCache } from './statementCache.js';
+import { SqliteReadPool } from './sqliteReadPool.js';
+import { STATEMENT_TIMEOUT_MS } from './statementTimeout.js';
 
 export const newId = () => randomBytes(12).toString('hex');
 
@@ -80,6 +83,20 @@ const dialect: Dialect = {
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
+/** A read compiled to SQL, and how its rows (as arrays) become the answer. */
+interface ReadQuery<T> {
+  sql: string;
+  params: unknown[];
+  decode(rows: unknown[][]): T;
+}
+
+const CALLER_SQL = `SELECT json_extract(s.doc, '$.expiresAt'), u._id, json(u.doc),
+  (SELECT json_group_array(h._id) FROM "hm-hotel" h WHERE json_extract(h.doc, '$.belong') = json_extract(u.doc, '$.phone')),
+  (SELECT json_group_array(json_array(json_extract(e.doc, '$.hotel_id'), json_extract(e.doc, '$.role'))) FROM "hm-employee" e
+    WHERE json_extract(e.doc, '$.phone') = json_extract(u.doc, '$.phone'))
+FROM "sys-session" s LEFT JOIN "hm-user" u ON u._id = json_extract(s.doc, '$.userId')
+WHERE s._id = ?`;
+
 export class SqliteDatabase implements Database {
   readonly kind = 'sqlite' as const;
   private readonly raw: BetterSqlite3.Database;
@@ -87,8 +104,11 @@ export class SqliteDatabase implements Database {
   private scalars = new Map<string, Set<string>>();
   private known = new Set<string>();
   private readonly ops: Ops;
+  private readonly statements: StatementCache;
+  /** reads outside transactions; none for an in-memory database, which one connection owns */
+  private readonly readers: SqliteReadPool | null;
 
-  constructor(file: string, timeZone: string) {
+  constructor(file: string, timeZone: string, options: EngineOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
@@ -97,7 +117,11 @@ export class SqliteDatabase implements Database {
     this.raw.function('lodgora_month', { deterministic: true }, (ms: unknown) =>
       typeof ms === 'number' ? monthText(ms, timeZone) : null,
     );
-    this.ops = new Ops(this.raw, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set());
+    this.statements = new StatementCache(this.raw);
+    this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set());
+    const readers = options.readers ?? 3;
+    this.readers =
+      file === ':memory:' || readers < 1 ? null : new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
   }
 
   private table(collection: string): string {
@@ -123,11 +147,26 @@ export class SqliteDatabase implements Database {
     });
   }
 
+  /** On a reader when there is one and the table is known; else on the writer, in turn. */
+  private read<T>(c: string, build: () => ReadQuery<T>): Promise<T> {
+    if (this.readers && this.known.has(c)) {
+      const readers = this.readers;
+      return Promise.resolve().then(() => {
+        const q = build();
+        return readers.all(q.sql, q.params).then(q.decode);
+      });
+    }
+    return this.mutex.run(async () => {
+      this.table(c);
+      return this.ops.runRead(build());
+    });
+  }
+
   find(c: string, o?: FindOptions) {
-    return this.mutex.run(async () => this.ops.find(c, o));
+    return this.read(c, () => this.ops.findQuery(c, o));
   }
   count(c: string, w?: FindOptions['where']) {
-    return this.mutex.run(async () => this.ops.count(c, w));
+    return this.read(c, () => this.ops.countQuery(c, w));
   }
   insert(c: string, d: Record<string, unknown>) {
     return this.mutex.run(async () => this.ops.insert(c, d));
@@ -141,11 +180,34 @@ export class SqliteDatabase implements Database {
   remove(c: string, w: NonNullable<FindOptions['where']>) {
     return this.mutex.run(async () => this.ops.remove(c, w));
   }
+  // on the writer: month keys need the function registered there
   aggregate(c: string, o: AggregateOptions) {
-    return this.mutex.run(async () => this.ops.aggregate(c, o));
+    return this.mutex.run(async () => this.ops.runRead(this.ops.aggregateQuery(c, o)));
   }
 
-  // One connection: a transaction holds the mutex, so no other request's statement can slip into it.
+  callerBySession(sessionId: string): Promise<CallerRecord | null> {
+    return this.read<CallerRecord | null>('sys-session', () => ({
+      sql: CALLER_SQL,
+      params: [sessionId],
+      decode(rows) {
+        const r = rows[0];
+        if (!r) return null;
+        const [expiresAt, userId, userDoc, owned, jobs] = r as [unknown, string | null, string | null, string, string];
+        const user = userId && userDoc ? ({ ...(JSON.parse(userDoc) as object), _id: userId } as Doc) : null;
+        return { expiresAt, user, owned: JSON.parse(owned) as string[], jobs: JSON.parse(jobs) as [unknown, unknown][] };
+      },
+    }));
+  }
+
+  async explain(c: string, o: FindOptions = {}): Promise<string[]> {
+    return this.mutex.run(async () => {
+      const q = this.ops.findQuery(c, o);
+      const rows = this.raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[];
+      return rows.map((r) => r.detail);
+    });
+  }
+
+  // One writer: a transaction holds the mutex, so no other request's statement can slip into it.
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.mutex.run(async () => {
       this.raw.exec('BEGIN IMMEDIATE');
@@ -153,12 +215,12 @@ export class SqliteDatabase implements Database {
       const tx: Transaction = {
         kind: 'sqlite',
         lock: async () => {},
-        find: async (c, o) => ops.find(c, o),
-        count: async (c, w) => ops.count(c, w),
+        find: async (c, o) => ops.runRead(ops.findQuery(c, o)),
+        count: async (c, w) => ops.runRead(ops.countQuery(c, w)),
         insert: async (c, d) => ops.insert(c, d),
         update: async (c, w, s) => ops.update(c, w, s),
         remove: async (c, w) => ops.remove(c, w),
-        aggregate: async (c, o) => ops.aggregate(c, o),
+        aggregate: async (c, o) => ops.runRead(ops.aggregateQuery(c, o)),
       };
       try {
         const out = await fn(tx);
@@ -172,13 +234,14 @@ export class SqliteDatabase implements Database {
   }
 
   async close() {
+    await this.readers?.close();
     await this.mutex.run(async () => this.raw.close());
   }
 }
 
 class Ops {
   constructor(
-    private raw: BetterSqlite3.Database,
+    private statements: StatementCache,
     private table: (c: string) => string,
     private scalars: (c: string) => Set<string>,
   ) {}
@@ -191,64 +254,78 @@ class Ops {
     return compileWhere(w, dialect, p, this.scalars(c));
   }
 
-  find(c: string, o: FindOptions = {}): Doc[] {
+  runRead<T>(q: ReadQuery<T>): T {
+    return q.decode(this.statements.get(q.sql).raw(true).all(...q.params) as unknown[][]);
+  }
+
+  findQuery(c: string, o: FindOptions = {}): ReadQuery<Doc[]> {
     const t = this.table(c);
     const geo = o.where ? extractGeo(o.where) : null;
     const selParams: unknown[] = [];
     const dist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (selParams.push(v), '?')) : null;
+    // with a projection only the fields asked for leave the engine, each as JSON text (NULL when absent)
+    const fields = !geo && o.fields?.length ? [...new Set(o.fields.map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id') : null;
+    const columns = fields ? fields.map((f) => `doc -> ${jp([f])}`).join(', ') || 'NULL' : 'json(doc)';
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
     const orderParams: unknown[] = [];
     const orderDist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (orderParams.push(v), '?')) : null;
     const q =
-      `SELECT _id, json(doc) AS doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t} WHERE ${sql}` +
+      `SELECT _id, ${columns}${dist ? `, ${dist}` : ''} FROM ${t} WHERE ${sql}` +
       compileOrder(o.orderBy, dialect, orderDist) +
       ` LIMIT ? OFFSET ?`;
-    const rows = this.raw.prepare(q).all(...selParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0) as {
-      _id: string;
-      doc: string;
-      __distance?: number;
-    }[];
-    return rows.map((r) => {
-      const d = JSON.parse(r.doc) as Doc;
-      d._id = r._id;
-      if (geo) d[geo.distanceField ?? 'distance'] = r.__distance;
-      return project(d, o.fields);
-    });
+    return {
+      sql: q,
+      params: [...selParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0],
+      decode: (rows) =>
+        rows.map((r) => {
+          if (fields) {
+            const d: Doc = { _id: r[0] as string };
+            fields.forEach((f, i) => {
+              if (r[i + 1] !== null) d[f] = JSON.parse(r[i + 1] as string);
+            });
+            return d;
+          }
+          const d = JSON.parse(r[1] as string) as Doc;
+          d._id = r[0] as string;
+          if (geo) d[geo.distanceField ?? 'distance'] = r[2];
+          return project(d, o.fields);
+        }),
+    };
   }
 
-  count(c: string, w: FindOptions['where']): number {
+  countQuery(c: string, w: FindOptions['where']): ReadQuery<number> {
     const params: unknown[] = [];
     const { sql } = this.where(c, w, params);
-    return (this.raw.prepare(`SELECT count(*) AS n FROM ${this.table(c)} WHERE ${sql}`).get(...params) as { n: number }).n;
+    return { sql: `SELECT count(*) FROM ${this.table(c)} WHERE ${sql}`, params, decode: (rows) => rows[0][0] as number };
   }
 
   insert(c: string, d: Record<string, unknown>): string {
     const id = typeof d._id === 'string' && d._id ? d._id : newId();
     const { _id, ...rest } = d;
-    this.raw.prepare(`INSERT INTO ${this.table(c)} (_id, doc) VALUES (?, jsonb(?))`).run(id, JSON.stringify(rest));
+    this.statements.get(`INSERT INTO ${this.table(c)} (_id, doc) VALUES (?, jsonb(?))`).run(id, JSON.stringify(rest));
     return id;
   }
 
   update(c: string, w: NonNullable<FindOptions['where']>, set: Record<string, unknown>): number {
     const keys = Object.keys(set).filter((k) => k !== '_id');
-    if (keys.length === 0) return this.count(c, w);
+    if (keys.length === 0) return this.runRead(this.countQuery(c, w));
     const params: unknown[] = [];
     const assigns = keys.map((k) => {
       params.push(JSON.stringify(set[k] === undefined ? null : set[k]));
       return `${jp(fieldPath(k))}, json(?)`;
     });
     const { sql } = this.where(c, w, params);
-    return this.raw.prepare(`UPDATE ${this.table(c)} SET doc = jsonb_set(doc, ${assigns.join(', ')}) WHERE ${sql}`).run(...params).changes;
+    return this.statements.get(`UPDATE ${this.table(c)} SET doc = jsonb_set(doc, ${assigns.join(', ')}) WHERE ${sql}`).run(...params).changes;
   }
 
   remove(c: string, w: NonNullable<FindOptions['where']>): number {
     const params: unknown[] = [];
     const { sql } = this.where(c, w, params);
-    return this.raw.prepare(`DELETE FROM ${this.table(c)} WHERE ${sql}`).run(...params).changes;
+    return this.statements.get(`DELETE FROM ${this.table(c)} WHERE ${sql}`).run(...params).changes;
   }
 
-  aggregate(c: string, o: AggregateOptions): Record<string, unknown>[] {
+  aggregateQuery(c: string, o: AggregateOptions): ReadQuery<Record<string, unknown>[]> {
     const byPath = fieldPath(o.group.by);
     const sumPath = fieldPath(o.group.sum.field);
     // `->` keeps the JSON type of the key (true stays true, not 1)
@@ -256,10 +333,11 @@ class Ops {
     const sum = `SUM(CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ${ex(sumPath)} ELSE 0 END)`;
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
-    const rows = this.raw
-      .prepare(`SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`)
-      .all(...params) as { k: unknown; s: number }[];
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
-    return rows.map((r) => ({ [as]: o.group.month || r.k === null ? r.k : JSON.parse(r.k as string), [o.group.sum.as]: r.s }));
+    return {
+      sql: `SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`,
+      params,
+      decode: (rows) => rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: s })),
+    };
   }
 }

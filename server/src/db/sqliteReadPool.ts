@@ -1,0 +1,102 @@
+// A few read-only connections, each in a worker thread. Reads run there in parallel with the writer;
+// a read that holds its connection past the limit is abandoned: its worker is ended and replaced.
+import { Worker } from 'node:worker_threads';
+import { statementTimeout } from './statementTimeout.js';
+
+interface Pending {
+  sql: string;
+  params: unknown[];
+  resolve(rows: unknown[][]): void;
+  reject(err: unknown): void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: (Pending & { id: number; timer: NodeJS.Timeout }) | null;
+}
+
+const workerFile = new URL('./sqliteReader.worker.mjs', import.meta.url);
+
+type ReadAnswer = { id: number; rows: unknown[][] } | { id: number; error: string };
+
+export class SqliteReadPool {
+  private slots: Slot[] = [];
+  private queue: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+    private readonly timeoutMs: number,
+  ) {
+    // started at once, so the first reads do not wait for threads to come up
+    for (let i = 0; i < size; i++) this.spawn();
+  }
+
+  all(sql: string, params: unknown[]): Promise<unknown[][]> {
+    if (this.closed) return Promise.reject(new Error('database closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ sql, params, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch() {
+    while (this.queue.length) {
+      let slot = this.slots.find((s) => !s.job);
+      if (!slot && this.slots.length < this.size) slot = this.spawn();
+      if (!slot) return;
+      this.start(slot, this.queue.shift()!);
+    }
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(workerFile, { workerData: { file: this.file } });
+    const slot: Slot = { worker, job: null };
+    worker.on('message', (a: ReadAnswer) => {
+      const job = slot.job;
+      if (!job || job.id !== a.id) return;
+      clearTimeout(job.timer);
+      slot.job = null;
+      if ('error' in a) job.reject(new Error(a.error));
+      else job.resolve(a.rows);
+      this.dispatch();
+    });
+    worker.on('error', (err) => this.drop(slot, err));
+    worker.on('exit', () => this.drop(slot, new Error('read worker stopped')));
+    worker.unref();
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private start(slot: Slot, p: Pending) {
+    const id = this.nextId++;
+    const timer = setTimeout(() => {
+      // the statement cannot be cut short from here: leave the thread to it and end it
+      this.drop(slot, statementTimeout());
+      void slot.worker.terminate();
+    }, this.timeoutMs);
+    slot.job = { ...p, id, timer };
+    slot.worker.postMessage({ id, sql: p.sql, params: p.params });
+  }
+
+  private drop(slot: Slot, err: unknown) {
+    const i = this.slots.indexOf(slot);
+    if (i >= 0) this.slots.splice(i, 1);
+    const job = slot.job;
+    slot.job = null;
+    if (job) {
+      clearTimeout(job.timer);
+      job.reject(err);
+    }
+    if (!this.closed) this.dispatch();
+  }
+
+  async close() {
+    this.closed = true;
+    for (const p of this.queue.splice(0)) p.reject(new Error('database closed'));
+    const slots = this.slots.splice(0);
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+}
