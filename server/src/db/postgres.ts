@@ -264,6 +264,10 @@ export class PostgresDatabase implements Database {
     return { expiresAt: r.expiresAt, user: r.uid && r.udoc ? { ...r.udoc, _id: r.uid } : null, owned: r.owned, jobs: r.jobs };
   }
 
+  async analyze(): Promise<void> {
+    await run(this.pool, 'ANALYZE', []);
+  }
+
   async explain(c: string, o: FindOptions = {}): Promise<string[]> {
     const { sql, params } = this.ops.findQuery(c, o);
     const { rows } = await run(this.pool, `EXPLAIN ${sql}`, params);

@@ -107,6 +107,7 @@ export class SqliteDatabase implements Database {
   private readonly statements: StatementCache;
   /** reads outside transactions; none for an in-memory database, which one connection owns */
   private readonly readers: SqliteReadPool | null;
+  private optimizer: NodeJS.Timeout | undefined;
 
   constructor(file: string, timeZone: string, options: EngineOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -144,6 +145,16 @@ export class SqliteDatabase implements Database {
         }
         this.scalars.set(c.name, scalar);
       }
+      // planner statistics (full samples: partial ones make a range on arrival look as good as one
+      // on departure); refreshed when tables have grown, and hourly below
+      this.raw.pragma('optimize = 0x10002');
+    });
+    this.optimizer ??= setInterval(() => void this.mutex.run(async () => this.raw.pragma('optimize')), 3_600_000).unref();
+  }
+
+  analyze(): Promise<void> {
+    return this.mutex.run(async () => {
+      this.raw.exec('ANALYZE');
     });
   }
 
@@ -172,7 +183,12 @@ export class SqliteDatabase implements Database {
     return this.mutex.run(async () => this.ops.insert(c, d));
   }
   insertMany(c: string, docs: Record<string, unknown>[]) {
-    return this.mutex.run(async () => this.raw.transaction(() => docs.map((d) => this.ops.insert(c, d)))());
+    return this.mutex.run(async () => {
+      const ids = this.raw.transaction(() => docs.map((d) => this.ops.insert(c, d)))();
+      // a bulk load changes the table's shape: let the planner see it
+      if (docs.length >= 1000) this.raw.pragma('optimize');
+      return ids;
+    });
   }
   update(c: string, w: NonNullable<FindOptions['where']>, s: Record<string, unknown>) {
     return this.mutex.run(async () => this.ops.update(c, w, s));
@@ -234,6 +250,7 @@ export class SqliteDatabase implements Database {
   }
 
   async close() {
+    clearInterval(this.optimizer);
     await this.readers?.close();
     await this.mutex.run(async () => this.raw.close());
   }

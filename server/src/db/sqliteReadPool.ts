@@ -1,6 +1,8 @@
 // A few read-only connections, each in a worker thread. Reads run there in parallel with the writer;
 // a read that holds its connection past the limit is abandoned: its worker is ended and replaced.
 import { Worker } from 'node:worker_threads';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { statementTimeout } from './statementTimeout.js';
 
 interface Pending {
@@ -15,7 +17,8 @@ interface Slot {
   job: (Pending & { id: number; timer: NodeJS.Timeout }) | null;
 }
 
-const workerFile = new URL('./sqliteReader.worker.mjs', import.meta.url);
+// a path, not a URL object: under a DOM test environment the global URL is not Node's
+const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sqliteReader.worker.mjs');
 
 type ReadAnswer = { id: number; rows: unknown[][] } | { id: number; error: string };
 

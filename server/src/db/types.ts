@@ -42,12 +42,14 @@ export interface Database {
   callerBySession(sessionId: string): Promise<CallerRecord | null>;
   /** the engine's plan for a find, one line per step (tests check that indexes serve hot reads) */
   explain(collection: string, options?: FindOptions): Promise<string[]>;
+  /** refreshes the planner's statistics (the engine also does so by itself from time to time) */
+  analyze(): Promise<void>;
   /** creates tables and declared indexes; idempotent */
   prepare(collections: readonly CollectionSchema[]): Promise<void>;
   close(): Promise<void>;
 }
 
-export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany' | 'callerBySession' | 'explain'> {
+export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze'> {
   lock(key: string): Promise<void>;
 }
 
