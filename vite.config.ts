@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { precompress } from './build/precompress';
-import { iconFontFile } from './build/iconFontFile';
+import { precompress } from './build/precompress.js';
+import { iconFontFile } from './build/iconFontFile.js';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
