@@ -41,8 +41,16 @@ const dialect: Dialect = {
   falseSql: '0',
   scalarCompare(path, op, v, p) {
     if (path[0] === '_id') return `_id ${SQL_OPS[op]} ${p(bind(v))}`;
-    // SQLite orders every text after every number, so ranges need the type checked
-    const guard = op === 'eq' ? '' : `${typeGuard(path, v)} AND `;
+    // SQLite orders every text after every number, so ranges need the type checked; numbers and
+    // texts are checked on the indexed value itself, so an index holding the field answers alone
+    const guard =
+      op === 'eq'
+        ? ''
+        : typeof v === 'number'
+          ? `typeof(${ex(path)}) IN ('integer','real') AND `
+          : typeof v === 'string'
+            ? `typeof(${ex(path)}) = 'text' AND `
+            : `${typeGuard(path, v)} AND `;
     return `(${guard}${ex(path)} ${SQL_OPS[op]} ${p(bind(v))})`;
   },
   deepCompare(path, op, v, p) {
@@ -83,6 +91,8 @@ const dialect: Dialect = {
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
+const QUICK_MS = 1;
+
 /** A read compiled to SQL, and how its rows (as arrays) become the answer. */
 interface ReadQuery<T> {
   sql: string;
@@ -106,7 +116,11 @@ export class SqliteDatabase implements Database {
   private readonly ops: Ops;
   private readonly statements: StatementCache;
   /** reads outside transactions; none for an in-memory database, which one connection owns */
-  private readonly readers: SqliteReadPool | null;
+  private readers: SqliteReadPool | null = null;
+  /** a read-only connection on this thread for the statements that have proved quick */
+  private quick: { db: BetterSqlite3.Database; statements: StatementCache } | null = null;
+  /** how long each statement text took lately (ms, moving average) */
+  private timings = new Map<string, { avg: number; runs: number }>();
   private optimizer: NodeJS.Timeout | undefined;
 
   constructor(file: string, timeZone: string, options: EngineOptions = {}) {
@@ -121,8 +135,23 @@ export class SqliteDatabase implements Database {
     this.statements = new StatementCache(this.raw);
     this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set());
     const readers = options.readers ?? 3;
-    this.readers =
-      file === ':memory:' || readers < 1 ? null : new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
+    if (file !== ':memory:' && readers > 0) {
+      this.readers = new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
+      const quick = new BetterSqlite3(file, { readonly: true });
+      quick.pragma('busy_timeout = 5000');
+      this.quick = { db: quick, statements: new StatementCache(quick) };
+    }
+  }
+
+  private timed(sql: string, ms: number) {
+    const t = this.timings.get(sql);
+    if (t) {
+      this.timings.delete(sql);
+      t.avg = t.avg * 0.8 + ms * 0.2;
+      t.runs++;
+    }
+    this.timings.set(sql, t ?? { avg: ms, runs: 1 });
+    if (this.timings.size > 2000) this.timings.delete(this.timings.keys().next().value as string);
   }
 
   private table(collection: string): string {
@@ -160,11 +189,24 @@ export class SqliteDatabase implements Database {
 
   /** On a reader when there is one and the table is known; else on the writer, in turn. */
   private read<T>(c: string, build: () => ReadQuery<T>): Promise<T> {
-    if (this.readers && this.known.has(c)) {
+    if (this.readers && this.quick && this.known.has(c)) {
       const readers = this.readers;
+      const quick = this.quick;
       return Promise.resolve().then(() => {
         const q = build();
-        return readers.all(q.sql, q.params).then(q.decode);
+        const t = this.timings.get(q.sql);
+        const start = performance.now();
+        // A statement that has run well under a millisecond a few times is not worth a trip to
+        // a thread; one that turns slow goes back to the threads, where the time limit applies.
+        if (t && t.runs >= 3 && t.avg < QUICK_MS) {
+          const rows = quick.statements.get(q.sql).raw(true).all(...q.params) as unknown[][];
+          this.timed(q.sql, performance.now() - start);
+          return q.decode(rows);
+        }
+        return readers.all(q.sql, q.params).then(({ rows, ms }) => {
+          this.timed(q.sql, ms);
+          return q.decode(rows);
+        });
       });
     }
     return this.mutex.run(async () => {
@@ -252,6 +294,7 @@ export class SqliteDatabase implements Database {
   async close() {
     clearInterval(this.optimizer);
     await this.readers?.close();
+    this.quick?.db.close();
     await this.mutex.run(async () => this.raw.close());
   }
 }

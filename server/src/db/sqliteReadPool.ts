@@ -8,25 +8,36 @@ import { statementTimeout } from './statementTimeout.js';
 interface Pending {
   sql: string;
   params: unknown[];
-  resolve(rows: unknown[][]): void;
+  resolve(result: ReadResult): void;
   reject(err: unknown): void;
 }
 
 interface Slot {
   worker: Worker;
+  /** up and holding its connection: the time limit counts from here, not from the thread's start */
+  ready: boolean;
   job: (Pending & { id: number; timer: NodeJS.Timeout }) | null;
 }
 
 // a path, not a URL object: under a DOM test environment the global URL is not Node's
 const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sqliteReader.worker.mjs');
 
-type ReadAnswer = { id: number; rows: unknown[][] } | { id: number; error: string };
+type ReadAnswer = { id: number; rows: unknown[][]; ms: number } | { id: number; error: string };
+
+/** rows as arrays, and how long the statement ran in its thread (ms) */
+export interface ReadResult {
+  rows: unknown[][];
+  ms: number;
+}
 
 export class SqliteReadPool {
   private slots: Slot[] = [];
   private queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /** threads that ended before they were up: past a few, the pool gives up instead of respawning */
+  private failedStarts = 0;
+  private lastError: unknown = null;
 
   constructor(
     private readonly file: string,
@@ -37,7 +48,7 @@ export class SqliteReadPool {
     for (let i = 0; i < size; i++) this.spawn();
   }
 
-  all(sql: string, params: unknown[]): Promise<unknown[][]> {
+  all(sql: string, params: unknown[]): Promise<ReadResult> {
     if (this.closed) return Promise.reject(new Error('database closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({ sql, params, resolve, reject });
@@ -46,9 +57,13 @@ export class SqliteReadPool {
   }
 
   private dispatch() {
+    if (this.failedStarts >= 3) {
+      for (const p of this.queue.splice(0)) p.reject(this.lastError);
+      return;
+    }
     while (this.queue.length) {
-      let slot = this.slots.find((s) => !s.job);
-      if (!slot && this.slots.length < this.size) slot = this.spawn();
+      if (this.slots.length < this.size) this.spawn();
+      const slot = this.slots.find((s) => s.ready && !s.job);
       if (!slot) return;
       this.start(slot, this.queue.shift()!);
     }
@@ -56,14 +71,19 @@ export class SqliteReadPool {
 
   private spawn(): Slot {
     const worker = new Worker(workerFile, { workerData: { file: this.file } });
-    const slot: Slot = { worker, job: null };
-    worker.on('message', (a: ReadAnswer) => {
+    const slot: Slot = { worker, ready: false, job: null };
+    worker.on('message', (a: ReadAnswer | 'ready') => {
+      if (a === 'ready') {
+        slot.ready = true;
+        this.dispatch();
+        return;
+      }
       const job = slot.job;
       if (!job || job.id !== a.id) return;
       clearTimeout(job.timer);
       slot.job = null;
       if ('error' in a) job.reject(new Error(a.error));
-      else job.resolve(a.rows);
+      else job.resolve({ rows: a.rows, ms: a.ms });
       this.dispatch();
     });
     worker.on('error', (err) => this.drop(slot, err));
@@ -86,7 +106,12 @@ export class SqliteReadPool {
 
   private drop(slot: Slot, err: unknown) {
     const i = this.slots.indexOf(slot);
-    if (i >= 0) this.slots.splice(i, 1);
+    if (i < 0) return;
+    this.slots.splice(i, 1);
+    if (!slot.ready) {
+      this.failedStarts++;
+      this.lastError = err;
+    }
     const job = slot.job;
     slot.job = null;
     if (job) {

@@ -1,5 +1,5 @@
 // A read-only connection in its own thread: the read pool sends it { id, sql, params } and gets the
-// rows back as arrays ({ id, rows } or { id, error }), so a long read never holds the event loop.
+// rows back as arrays with the time the statement took ({ id, rows, ms } or { id, error }), so a long read never holds the event loop.
 // Plain JavaScript: a worker thread starts without the TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
@@ -21,10 +21,14 @@ function statement(sql) {
   return st;
 }
 
+parentPort.postMessage('ready');
+
 parentPort.on('message', (job) => {
   let answer;
   try {
-    answer = { id: job.id, rows: statement(job.sql).all(...job.params) };
+    const start = performance.now();
+    const rows = statement(job.sql).all(...job.params);
+    answer = { id: job.id, rows, ms: performance.now() - start };
   } catch (e) {
     answer = { id: job.id, error: e instanceof Error ? e.message : String(e) };
   }

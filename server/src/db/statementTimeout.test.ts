@@ -12,7 +12,7 @@ describe.each(engines)('statement time-out on $name', ({ name }) => {
   let t: TestServer;
 
   beforeAll(async () => {
-    t = await startTestServer(name, { config: { statementTimeoutMs: 150 } });
+    t = await startTestServer(name, { config: { statementTimeoutMs: 300 } });
     await t.server.db.insertMany('region', Array.from({ length: 20_000 }, (_, i) => ({ code: `t${i}`, name: NAME, type: 9, parent_code: 'none' })));
   }, 60_000);
   afterAll(() => t.close());

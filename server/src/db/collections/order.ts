@@ -34,7 +34,7 @@ export default defineCollection({
     { name: 'hotel_checkin', fields: ['hotel_id', 'checkInStartDateTimeStamp'] },
     { name: 'hotel_checkout', fields: ['hotel_id', 'checkInEndDateTimeStamp'] },
     // the calendar and the free-room rule: live (or room-holding) orders still to leave
-    { name: 'hotel_status_checkout', fields: ['hotel_id', 'orderStatus', 'checkInEndDateTimeStamp', 'orderType'] },
+    { name: 'hotel_status_checkout', fields: ['hotel_id', 'orderStatus', 'checkInEndDateTimeStamp', 'checkInStartDateTimeStamp', 'orderType'] },
     { name: 'creater', fields: ['createrPhone'] },
   ],
   relations: [{ collection: 'hm-hotel', localField: 'hotel_id', foreignField: '_id' }],
