@@ -7,6 +7,8 @@ import type { LodgoraServer } from '../server/src/app.js';
 export interface HandSql {
   /** rows as arrays */
   all(sql: { sqlite: string; postgres: string }, params: unknown[]): Promise<unknown[][]>;
+  /** a JSON column's value: SQLite gives its text, pg has parsed it */
+  json(v: unknown): unknown;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export function handSql(server: LodgoraServer): HandSql {
         if (!st) prepared.set(sql.sqlite, (st = raw.prepare(sql.sqlite).raw(true)));
         return st.all(...params) as unknown[][];
       },
+      json: (v) => (typeof v === 'string' ? JSON.parse(v) : v),
       async close() {
         raw.close();
       },
@@ -32,11 +35,9 @@ export function handSql(server: LodgoraServer): HandSql {
       const r = await pool.query({ text: sql.postgres, values: params, rowMode: 'array' });
       return r.rows as unknown[][];
     },
+    json: (v) => v,
     async close() {
       await pool.end();
     },
   };
 }
-
-/** a JSON column as SQLite (text) or pg (parsed) gives it */
-export const json = (v: unknown) => (typeof v === 'string' ? JSON.parse(v) : v);

@@ -4,7 +4,7 @@ import { issueToken } from '../server/src/auth/tokens.js';
 import { zonedStamp } from '../server/src/time.js';
 import { benchEngines, directLoad, httpLoad, report, startBenchServer, verdict } from './support.js';
 import { remainingRooms, takenByType, withRemain } from '../server/src/orders/availability.js';
-import { handSql, json } from './handSql.js';
+import { handSql } from './handSql.js';
 
 export const title = 'free rooms: one hotel with 20 000 orders over three years';
 
@@ -67,11 +67,11 @@ export async function run() {
       const today = first + Math.floor(DAYS * 0.83) * DAY;
       const stay = { hotel_id: 'h0', startTime: today, endTime: today + 2 * DAY - 2 * 3_600_000 };
       const byHand = async () => {
-        const rts = (await sql.all(ROOM_TYPES_SQL, ['h0'])).map(([id, doc]) => ({ ...json(doc), _id: id as string }));
+        const rts = (await sql.all(ROOM_TYPES_SQL, ['h0'])).map(([id, doc]) => ({ ...(sql.json(doc) as object), _id: id as string }));
         const orders = (await sql.all(TAKEN_SQL, ['h0', stay.startTime, stay.endTime])).map(([r, a, d]) => ({
-          roomTypeArray: json(r),
-          checkInStartDateTimeStamp: json(a),
-          checkInEndDateTimeStamp: json(d),
+          roomTypeArray: sql.json(r),
+          checkInStartDateTimeStamp: sql.json(a),
+          checkInEndDateTimeStamp: sql.json(d),
         }));
         return withRemain(rts, takenByType(orders, stay.startTime, stay.endTime));
       };

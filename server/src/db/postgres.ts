@@ -1,5 +1,6 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
 import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, fieldPath, project, SQL_OPS, type Dialect, type Param } from './compile.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
@@ -202,7 +203,9 @@ export class PostgresDatabase implements Database {
     private timeZone: string,
     options: EngineOptions = {},
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10000, statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS });
+    // loaded on first use: a SQLite install starts without the PostgreSQL driver
+    const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
+    this.pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10000, statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS });
     this.ops = new Ops(this.pool, this.scalarsOf, timeZone);
   }
 

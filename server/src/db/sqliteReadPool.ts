@@ -75,6 +75,8 @@ export class SqliteReadPool {
     worker.on('message', (a: ReadAnswer | 'ready') => {
       if (a === 'ready') {
         slot.ready = true;
+        // an idle thread does not keep the process alive; one with work (or starting up) does
+        worker.unref();
         this.dispatch();
         return;
       }
@@ -82,13 +84,13 @@ export class SqliteReadPool {
       if (!job || job.id !== a.id) return;
       clearTimeout(job.timer);
       slot.job = null;
+      worker.unref();
       if ('error' in a) job.reject(new Error(a.error));
       else job.resolve({ rows: a.rows, ms: a.ms });
       this.dispatch();
     });
     worker.on('error', (err) => this.drop(slot, err));
     worker.on('exit', () => this.drop(slot, new Error('read worker stopped')));
-    worker.unref();
     this.slots.push(slot);
     return slot;
   }
@@ -101,6 +103,7 @@ export class SqliteReadPool {
       void slot.worker.terminate();
     }, this.timeoutMs);
     slot.job = { ...p, id, timer };
+    slot.worker.ref();
     slot.worker.postMessage({ id, sql: p.sql, params: p.params });
   }
 
