@@ -106,3 +106,40 @@ export function report(title: string, rows: [string, Figures][]) {
     console.log('  ' + name.padEnd(34) + f.rps.toFixed(0).padStart(10) + f.p50.toFixed(2).padStart(10) + f.p99.toFixed(2).padStart(10));
   }
 }
+
+/** p-th percentile of a list of times */
+export function pct(list: number[], p: number): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const median = (list: number[]) => pct(list, 50);
+
+/** One line of the closing table: a figure, its yardstick measured in the same run, and the target. */
+export interface Verdict {
+  figure: string;
+  value: number;
+  yardstick: number;
+  unit: string;
+  /** ratio = value / yardstick must hold this test */
+  target: string;
+  ok: boolean;
+}
+
+export const verdicts: Verdict[] = [];
+
+export function verdict(figure: string, value: number, yardstick: number, unit: string, target: string, holds: (ratio: number) => boolean) {
+  const ratio = value / yardstick;
+  verdicts.push({ figure, value, yardstick, unit, target, ok: holds(ratio) });
+  console.log(`  => ${figure}: ${value.toFixed(2)} ${unit} vs ${yardstick.toFixed(2)} ${unit}, ratio ${ratio.toFixed(2)} (target ${target}) ${holds(ratio) ? 'holds' : 'MISSED'}`);
+}
+
+export function printVerdicts() {
+  if (!verdicts.length) return;
+  console.log('\n=== figures of this run (' + os.cpus().length + ' cores, load average ' + os.loadavg().map((l) => l.toFixed(1)).join(' / ') + ')');
+  console.log('| figure | value | yardstick | ratio | target | |');
+  console.log('|---|---|---|---|---|---|');
+  for (const v of verdicts) {
+    console.log(`| ${v.figure} | ${v.value.toFixed(2)} ${v.unit} | ${v.yardstick.toFixed(2)} ${v.unit} | ${(v.value / v.yardstick).toFixed(2)} | ${v.target} | ${v.ok ? 'holds' : 'missed'} |`);
+  }
+}

@@ -3,6 +3,8 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
@@ -73,7 +75,7 @@ function bearer(header: string | undefined): string | undefined {
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseUrl, config.timeZone);
+  const db = openDatabase(config.databaseUrl, config.timeZone, { readers: config.sqliteReaders, statementTimeoutMs: config.statementTimeoutMs });
   try {
     await upgradeDatabase(db);
   } catch (e) {
@@ -105,6 +107,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
   await app.register(multipart);
+  // answers past a few KB go out compressed; brotli at a quick level, since this runs per request
+  await app.register(compress, {
+    threshold: 2048,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   app.decorateRequest('caller', null as unknown as Caller);
   app.addHook('preHandler', async (req) => {
@@ -149,7 +157,11 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       decorateReply: false,
       // the headers below decide; the plugin's own default would mark everything max-age=0
       cacheControl: false,
+      // the build writes .br and .gz twins; the plugin sends the one the browser accepts, with Vary
+      preCompressed: true,
       setHeaders(res, file) {
+        // the same address answers brotli, gzip or plain by the request's Accept-Encoding
+        res.setHeader('vary', 'accept-encoding');
         // hashed bundles never change; the page and the manifest must be re-checked
         if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'no-cache');

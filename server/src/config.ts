@@ -69,6 +69,10 @@ export interface Config {
   logLevel: string;
   /** which proxies may tell the client address (X-Forwarded-For); none by default */
   trustProxy: boolean | number | string[];
+  /** longest one database statement may run (ms) before the request is answered 503 */
+  statementTimeoutMs: number;
+  /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
+  sqliteReaders: number;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -145,6 +149,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     assetsDir: path.join(root, 'server/assets'),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
+    statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
+    sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
