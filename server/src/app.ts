@@ -17,6 +17,7 @@ import { Refusal } from './errors.js';
 import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
+import { guardBody } from './api/bodyGuard.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
@@ -39,6 +40,8 @@ const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_FIELDS_LIMIT: '上传的字段过多',
   FST_PARTS_LIMIT: '上传的内容过多',
   FST_PROTO_VIOLATION: '请求体不合法',
+  FST_ERR_BAD_URL: '请求地址不合法',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
 
 export interface AppDeps {
@@ -94,6 +97,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     bodyLimit: 1024 * 1024,
     // static files would drown the console; API calls are logged below, one line each
     logController: new LogController({ disableRequestLogging: true }),
+    // a bad URL escape or an over-long path parameter is refused in the same shape as the rest
+    frameworkErrors(err, _req, reply) {
+      reply.status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
+    },
   });
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
@@ -102,6 +109,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   await app.register(multipart);
 
   app.decorateRequest('caller', null as unknown as Caller);
+  app.addHook('preValidation', async (req) => guardBody(req.body));
   app.addHook('preHandler', async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     const fromBody = body && typeof body === 'object' && typeof body.$token === 'string' ? body.$token : undefined;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { AppDeps } from '../app.js';
-import { refuse } from '../errors.js';
+import { Refusal, refuse } from '../errors.js';
 import { sniffImage } from '../files/sniff.js';
 import { parseStoragePath } from '../files/storagePath.js';
 import { LocalFileStore } from '../files/localStore.js';
@@ -21,16 +21,22 @@ export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
     if (!user) throw refuse.unauthenticated();
     let cloudPath = '';
     let data: Buffer | null = null;
-    const parts = req.parts({ limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 5 } });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'cloudPath') cloudPath = String(part.value);
-      } else {
-        data = await part.toBuffer().catch((e: { code?: string }) => {
-          if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.invalid(`图片不能超过 ${Math.round(deps.config.uploadMaxBytes / 1024 / 1024)}MB`);
-          throw e;
-        });
+    try {
+      const parts = req.parts({ limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 5 } });
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'cloudPath') cloudPath = String(part.value);
+        } else {
+          data = await part.toBuffer().catch((e: { code?: string }) => {
+            if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.invalid(`图片不能超过 ${Math.round(deps.config.uploadMaxBytes / 1024 / 1024)}MB`);
+            throw e;
+          });
+        }
       }
+    } catch (e) {
+      // the multipart parser's own failures (no boundary, a body cut off) are the sender's fault
+      if (e instanceof Refusal || (e as { statusCode?: number }).statusCode) throw e;
+      throw refuse.invalid('上传内容不完整或格式不正确');
     }
     if (!data) throw refuse.invalid('没有收到图片');
     const kind = sniffImage(data);

@@ -131,3 +131,5 @@ export function project<T extends Record<string, unknown>>(doc: T, fields: strin
 export const SQL_OPS: Record<CompareOp, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
 export const EARTH_RADIUS_M = 6378137;
+
+export const SUM_OUT_OF_RANGE = '合计超出数值范围';

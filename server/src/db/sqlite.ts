@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, project, SQL_OPS, type Dialect, type Param } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, project, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type Param } from './compile.js';
 import type { AggregateOptions, CollectionSchema, Database, Doc, FindOptions, Transaction } from './types.js';
-import { monthText } from '../time.js';
+import { inMonthRange, monthText } from '../time.js';
+import { refuse } from '../errors.js';
 import { Mutex } from './mutex.js';
 import { fieldPath } from './compile.js';
 
@@ -28,10 +29,14 @@ function typeGuard(path: string[], v: JsonValue, src = 'doc'): string {
 }
 
 function cmp(path: string[], op: CompareOp, v: JsonValue, p: Param, src = 'doc'): string {
-  const lhs = typeof v === 'object' && v !== null ? `json(${ex(path, src)})` : ex(path, src);
+  // `->` answers JSON text for any value; json() of a plain text value would be an error
+  const lhs = typeof v === 'object' && v !== null ? `(${src} -> ${jp(path)})` : ex(path, src);
   const rhs = typeof v === 'object' && v !== null ? `json(${p(bind(v))})` : p(bind(v));
   return `(${typeGuard(path, v, src)} AND ${lhs} ${SQL_OPS[op]} ${rhs})`;
 }
+
+// an array element as a document to look into; text elements are not JSON and answer nothing
+const ELEMENT_DOC = "(CASE WHEN je.type IN ('object','array') THEN je.value END)";
 
 const dialect: Dialect = {
   trueSql: '1',
@@ -47,7 +52,7 @@ const dialect: Dialect = {
     const direct = cmp(path, op, v, p);
     const [head, ...rest] = path;
     const inner = rest.length
-      ? `EXISTS (SELECT 1 FROM json_each(doc, ${jp([head])}) je WHERE json_type(doc, ${jp([head])}) = 'array' AND ${cmp(rest, op, v, p, 'je.value')})`
+      ? `EXISTS (SELECT 1 FROM json_each(doc, ${jp([head])}) je WHERE json_type(doc, ${jp([head])}) = 'array' AND ${cmp(rest, op, v, p, ELEMENT_DOC)})`
       : `(json_type(doc, ${jp(path)}) = 'array' AND EXISTS (SELECT 1 FROM json_each(doc, ${jp(path)}) je WHERE je.type <> 'object' AND je.type <> 'array' AND je.value ${SQL_OPS[op]} ${p(bind(v))}))`;
     return `(${direct} OR ${inner})`;
   },
@@ -95,7 +100,7 @@ export class SqliteDatabase implements Database {
     this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('busy_timeout = 5000');
     this.raw.function('lodgora_month', { deterministic: true }, (ms: unknown) =>
-      typeof ms === 'number' ? monthText(ms, timeZone) : null,
+      typeof ms === 'number' && inMonthRange(ms) ? monthText(ms, timeZone) : null,
     );
     this.ops = new Ops(this.raw, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set());
   }
@@ -259,6 +264,7 @@ class Ops {
     const rows = this.raw
       .prepare(`SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`)
       .all(...params) as { k: unknown; s: number }[];
+    if (rows.some((r) => !Number.isFinite(r.s))) throw refuse.invalid(SUM_OUT_OF_RANGE);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
     return rows.map((r) => ({ [as]: o.group.month || r.k === null ? r.k : JSON.parse(r.k as string), [o.group.sum.as]: r.s }));
   }
