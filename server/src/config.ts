@@ -22,6 +22,8 @@ export interface Config {
     webhookSecret: string;
     dailyCapPerPhone: number;
     dailyCapPerAddress: number;
+    /** wrong codes typed for one phone per local day, over all its tickets */
+    dailyWrongTriesPerPhone: number;
   };
   map: {
     provider: 'local' | 'webservice';
@@ -88,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       webhookSecret: env.LODGORA_SMS_WEBHOOK_SECRET ?? '',
       dailyCapPerPhone: num(env.LODGORA_SMS_DAILY_CAP_PHONE, 10),
       dailyCapPerAddress: num(env.LODGORA_SMS_DAILY_CAP_ADDRESS, 50),
+      dailyWrongTriesPerPhone: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 10),
     },
     map: {
       provider: (env.LODGORA_MAP_PROVIDER as Config['map']['provider']) ?? 'local',
