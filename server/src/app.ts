@@ -26,6 +26,8 @@ import { startJobs } from './jobs.js';
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller;
+    /** the login token the request carries, if any */
+    token: string | undefined;
   }
 }
 
@@ -109,11 +111,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   await app.register(multipart);
 
   app.decorateRequest('caller', null as unknown as Caller);
+  app.decorateRequest('token', undefined);
   app.addHook('preValidation', async (req) => guardBody(req.body));
   app.addHook('preHandler', async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     const fromBody = body && typeof body === 'object' && typeof body.$token === 'string' ? body.$token : undefined;
-    req.caller = await resolveCaller(db, bearer(req.headers.authorization) ?? fromBody, req.ip, deps.now());
+    req.token = bearer(req.headers.authorization) ?? fromBody;
+    req.caller = await resolveCaller(db, req.token, req.ip, deps.now());
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

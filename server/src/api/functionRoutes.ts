@@ -20,6 +20,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, func
     if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error as z.ZodError));
     const ctx: FunctionContext = {
       caller: req.caller,
+      token: req.token,
       db: deps.db,
       config: deps.config,
       services: deps.services,

@@ -244,6 +244,18 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       }
     });
 
+    it('logout ends only the session it is called with', async () => {
+      const phone = '13900000404';
+      const first = (await fullLogin(phone)).body.result.data.token;
+      const second = (await fullLogin(phone)).body.result.data.token;
+      expect((await t.call('hm_logout', {}, first)).body.result).toEqual({ revoked: true });
+      expect((await t.call('hm_validToken', {}, first)).body.result.code).toBe(9999);
+      expect((await t.call('hm_validToken', {}, second)).body.result.code).toBe(0);
+      // a second logout, or one without a token, has nothing to end and still succeeds
+      expect((await t.call('hm_logout', {}, first)).body.result).toEqual({ revoked: false });
+      expect((await t.call('hm_logout', {})).status).toBe(200);
+    });
+
     it('ignores a $user sent by the client', async () => {
       const res = await t.call('hm_validToken', { $user: { _id: (await userOf('13900000401'))._id, phone: '13900000401' } });
       expect(res.body.result.code).toBe(9999);

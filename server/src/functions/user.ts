@@ -3,7 +3,7 @@ import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
 import { LOGGED_OUT_CODE, type UserFunctions } from '../../../contract/functions/user.js';
 import { MOBILE_PATTERN } from '../../../contract/records/user.js';
 import { checkCode, DAY_LOCKED_MESSAGE, sendCode, type CodeCheck } from '../auth/smsCodes.js';
-import { issueToken } from '../auth/tokens.js';
+import { issueToken, revokeToken } from '../auth/tokens.js';
 import { Refusal, refuse } from '../errors.js';
 import { defineFunction } from './define.js';
 
@@ -65,6 +65,11 @@ export const userFunctions = [
       return { code: 0, msg: '登录成功', data: { token } };
     });
   }),
+
+  // anyone may call it: a token that is already gone has nothing left to revoke
+  defineFunction('hm_logout', z.object({}), async (_p, { db, token }): Promise<Result<'hm_logout'>> => ({
+    revoked: token ? await revokeToken(db, token) : false,
+  })),
 
   defineFunction('hm_validToken', z.object({}), async (_p, { caller }): Promise<Result<'hm_validToken'>> =>
     caller.user ? { code: 0, msg: '' } : { code: LOGGED_OUT_CODE, msg: '登录已失效，请重新登录' },
