@@ -1,6 +1,6 @@
 // Assembles the HTTP server: caller resolution, the function gateway, direct database access,
 // files, map endpoints, static pictures and the built app.
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -101,7 +101,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     logController: new LogController({ disableRequestLogging: true }),
     // a bad URL escape or an over-long path parameter is refused in the same shape as the rest
     frameworkErrors(err, _req, reply) {
-      reply.status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
+      (reply as FastifyReply).status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
     },
   });
   app.addHook('onResponse', async (req, reply) => {
