@@ -28,9 +28,9 @@ export class DataAccess {
   /** The caller's condition with the collection's read rule applied; null when nothing is visible. */
   async visible(def: CollectionDef, where: Condition | undefined, ctx: RuleContext): Promise<Condition | null> {
     if (!def.rules.read) throw refuse.forbidden('没有读取此集合的权限');
-    const rule = await def.rules.read(ctx);
-    if (rule === false) return null;
     const own = where && def.rewrite ? await def.rewrite(where, ctx) : where;
+    const rule = await def.rules.read(ctx, own);
+    if (rule === false) return null;
     const items = [own, rule === true ? undefined : rule].filter((c): c is Condition => !!c);
     return items.length === 0 ? { op: 'and', items: [] } : items.length === 1 ? items[0] : { op: 'and', items };
   }

@@ -144,7 +144,7 @@ describe.each(engines)('account on $name', ({ name }) => {
       ['listing hotels', '13800000064', () => ['hm_getHotelList', {}]],
     ] as const)('refuses %s', async (_case, phone, what) => {
       const token = await closedToken(phone);
-      const [fn, params] = what();
+      const [fn, params] = what() as unknown as [string, Record<string, unknown>];
       const res = await t.call(fn, params, token);
       expect([res.status, res.body.error.message]).toEqual([403, '账号已注销，请先恢复账号']);
     });

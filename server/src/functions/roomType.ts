@@ -9,6 +9,7 @@ import { refuse } from '../errors.js';
 import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { refuseTakenName } from './uniqueName.js';
+import { readableHotels } from '../db/collections/hotelOwned.js';
 
 type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
 
@@ -86,16 +87,12 @@ const checkUniqueName = (tx: Transaction, hotelId: string, name: string, except?
 // name checks and writes of one hotel's room types take this lock, so two saves cannot both pass
 const hotelLock = (hotelId: string) => `roomType:${hotelId}`;
 
-async function requireStaff(ctx: FunctionContext, hotelId: string) {
-  requireUser(ctx.caller);
-  if (!(await ctx.caller.roleIn(hotelId))) throw refuse.forbidden();
-}
-
 const roomTypeObj = z.record(z.string().max(100), z.unknown());
 
 export const roomTypeFunctions = [
   defineFunction('hm_getRoomType', z.object({ hotel_id: id }), async ({ hotel_id }, ctx): Promise<Result<'hm_getRoomType'>> => {
-    await requireStaff(ctx, hotel_id);
+    // the same rule as a direct read: anyone while the hotel is listed, its staff always
+    if ((await readableHotels(ctx, [hotel_id])).length === 0) throw ctx.caller.user ? refuse.forbidden() : refuse.unauthenticated();
     const docs = await ctx.db.find('hm-roomType', {
       where: { op: 'eq', field: 'hotel_id', value: hotel_id },
       orderBy: [{ field: 'createTime', direction: 'asc' }],
