@@ -14,6 +14,11 @@ export interface Config {
   /** public base address of the web build; derived from the listening address when empty */
   hostName: string;
   uploadMaxBytes: number;
+  upload: {
+    perUserPerHour: number;
+    userBytesPerDay: number;
+    hotelBytesPerDay: number;
+  };
   tokenTtlDays: number;
   sms: {
     provider: 'outbox' | 'webhook';
@@ -82,6 +87,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     cloudUrl: env.LODGORA_CLOUD_URL ?? '',
     hostName: env.LODGORA_HOST_NAME ?? '',
     uploadMaxBytes: num(env.LODGORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    upload: {
+      perUserPerHour: num(env.LODGORA_UPLOAD_USER_PER_HOUR, 120),
+      userBytesPerDay: num(env.LODGORA_UPLOAD_USER_BYTES_PER_DAY, 100 * 1024 * 1024),
+      hotelBytesPerDay: num(env.LODGORA_UPLOAD_HOTEL_BYTES_PER_DAY, 300 * 1024 * 1024),
+    },
     tokenTtlDays: num(env.LODGORA_TOKEN_TTL_DAYS, 30),
     sms: {
       provider: (env.LODGORA_SMS_PROVIDER as Config['sms']['provider']) ?? 'outbox',

@@ -4,13 +4,17 @@ import type { Database } from './db/types.js';
 import type { MapProvider } from './map/provider.js';
 import { createMapProvider } from './map/create.js';
 import { createSmsProvider } from './auth/sms/index.js';
+import { LocalFileStore } from './files/localStore.js';
+import path from 'node:path';
 
 /** Outside-world services chosen by settings at start; tests point them at loopback fakes. */
 export interface Services {
   sms: SmsProvider;
   map: MapProvider;
+  /** stored pictures */
+  files: LocalFileStore;
 }
 
 export function createServices(config: Config, db: Database): Services {
-  return { sms: createSmsProvider(config), map: createMapProvider(config.map, db) };
+  return { sms: createSmsProvider(config), map: createMapProvider(config.map, db), files: new LocalFileStore(path.join(config.dataDir, 'files')) };
 }

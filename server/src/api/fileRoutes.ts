@@ -6,14 +6,25 @@ import type { AppDeps } from '../app.js';
 import { Refusal, refuse } from '../errors.js';
 import { sniffImage } from '../files/sniff.js';
 import { parseStoragePath } from '../files/storagePath.js';
-import { LocalFileStore } from '../files/localStore.js';
+import { FOLDER_RIGHTS } from '../files/folderRights.js';
+import { localDay, takeRate } from '../rateLimit.js';
+
+/** Per-user and per-hotel upload budgets, counted in the database so every instance agrees. */
+async function takeUploadBudget(deps: AppDeps, userId: string, hotelId: string, bytes: number) {
+  const { upload } = deps.config;
+  const now = deps.now();
+  const day = localDay(now, deps.config.timeZone);
+  if (!(await takeRate(deps.db, `upload-count:${userId}`, 3_600_000, upload.perUserPerHour, now))) throw refuse.tooMany('上传过于频繁，请稍后再试');
+  if (!(await takeRate(deps.db, `upload-bytes:${userId}`, day, upload.userBytesPerDay, now, bytes))) throw refuse.tooMany('今日上传量已达上限，请明天再试');
+  if (hotelId && !(await takeRate(deps.db, `upload-hotel-bytes:${hotelId}`, day, upload.hotelBytesPerDay, now, bytes))) throw refuse.tooMany('该酒店今日上传量已达上限，请明天再试');
+}
 
 /**
  * POST /api/files (multipart: `cloudPath`, then `file`) stores a picture for the hotel named in the
  * path; only its staff may. GET /HM/client/... serves stored pictures.
  */
 export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
-  const store = new LocalFileStore(path.join(deps.config.dataDir, 'files'));
+  const store = deps.services.files;
   fs.mkdirSync(path.join(store.root, 'HM', 'client'), { recursive: true });
 
   app.post('/api/files', async (req) => {
@@ -44,9 +55,13 @@ export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
     const target = parseStoragePath(cloudPath, kind.ext);
     if (target.hotelId) {
       if (!(await req.caller.roleIn(target.hotelId))) throw refuse.forbidden('只能为自己的酒店上传图片');
+      const right = FOLDER_RIGHTS[target.folder];
+      if (!right) throw refuse.invalid('不支持的图片目录');
+      if (!(await right(req.caller, target.hotelId))) throw refuse.forbidden('没有修改此内容图片的权限');
     } else if (target.folder !== 'hotel') {
       throw refuse.invalid('存储路径缺少酒店');
     }
+    await takeUploadBudget(deps, user._id, target.hotelId, data.length);
     // the folder of hotels not yet created is shared by every user, so nothing in it is replaced
     if (!(await store.put(target.fileID, data, { replace: !!target.hotelId }))) throw refuse.conflict('同名图片已存在，请重新上传');
     const base = deps.config.cloudUrl || `${req.protocol}://${req.host}`;

@@ -23,4 +23,15 @@ export class LocalFileStore {
       throw e;
     }
   }
+
+  /** Deletes a stored file; answers whether there was one. */
+  async remove(fileID: string): Promise<boolean> {
+    try {
+      await fs.unlink(this.resolve(fileID));
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw e;
+    }
+  }
 }

@@ -9,6 +9,7 @@ import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { refuseTakenName } from './uniqueName.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
+import { releasePictures } from '../files/releasePictures.js';
 
 type Result<N extends keyof HotelFunctions> = HotelFunctions[N]['result'];
 
@@ -139,6 +140,7 @@ export const hotelFunctions = [
       await checkUniqueName(tx, owner, fields.hotelName, hotel_id);
       if ((await tx.update('hm-hotel', byId(hotel_id), fields)) === 0) throw refuse.notFound('酒店不存在');
     });
+    await releasePictures(ctx, { collection: 'hm-hotel', hotelId: hotel_id, folder: 'hotel', hotelField: '_id' }, before, fields);
     return { _id: hotel_id };
   }),
 

@@ -10,6 +10,7 @@ import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
+import { releasePictures } from '../files/releasePictures.js';
 
 type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
 
@@ -87,6 +88,8 @@ const checkUniqueName = (tx: Transaction, hotelId: string, name: string, except?
 // name checks and writes of one hotel's room types take this lock, so two saves cannot both pass
 const hotelLock = (hotelId: string) => `roomType:${hotelId}`;
 
+const roomTypeFolder = (hotelId: string) => ({ collection: 'hm-roomType', hotelId, folder: 'roomType', hotelField: 'hotel_id' });
+
 const roomTypeObj = z.record(z.string().max(100), z.unknown());
 
 export const roomTypeFunctions = [
@@ -130,6 +133,7 @@ export const roomTypeFunctions = [
       await checkUniqueName(tx, hotelId, fields.name, _id);
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
     });
+    await releasePictures(ctx, roomTypeFolder(hotelId), before, fields);
     return { _id };
   }),
 
@@ -143,6 +147,7 @@ export const roomTypeFunctions = [
       await tx.remove('hm-roomTypePrice', { op: 'eq', field: 'roomType_id', value: _id });
       await tx.remove('hm-roomType', byId(_id));
     });
+    await releasePictures(ctx, roomTypeFolder(String(before.hotel_id)), before, null);
     return { _id };
   }),
 ];
