@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from './config.js';
+import { checkProductionSettings, type Config } from './config.js';
 import type { Caller } from './auth/caller.js';
 import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
@@ -18,6 +18,7 @@ import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
 import { guardBody } from './api/bodyGuard.js';
+import { registerSecurityHeaders } from './api/securityHeaders.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
@@ -76,6 +77,7 @@ function bearer(header: string | undefined): string | undefined {
 }
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
+  checkProductionSettings(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.databaseUrl, config.timeZone);
   await db.prepare(collections);
@@ -108,6 +110,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
+  await registerSecurityHeaders(app, config);
   await app.register(multipart);
 
   app.decorateRequest('caller', null as unknown as Caller);

@@ -13,6 +13,8 @@ export interface Config {
   cloudUrl: string;
   /** public base address of the web build; derived from the listening address when empty */
   hostName: string;
+  /** other origins picture addresses may point to (the page's image sources) */
+  pictureHosts: string[];
   uploadMaxBytes: number;
   upload: {
     perUserPerHour: number;
@@ -86,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     timeZone: env.LODGORA_TIME_ZONE ?? 'Asia/Shanghai',
     cloudUrl: env.LODGORA_CLOUD_URL ?? '',
     hostName: env.LODGORA_HOST_NAME ?? '',
+    pictureHosts: (env.LODGORA_PICTURE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     uploadMaxBytes: num(env.LODGORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     upload: {
       perUserPerHour: num(env.LODGORA_UPLOAD_USER_PER_HOUR, 120),
@@ -127,6 +130,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
   if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
   return cfg;
+}
+
+/**
+ * Without the public addresses the server would take them from the Host header of each request,
+ * which any caller chooses; in production that is refused at start.
+ */
+export function checkProductionSettings(cfg: Config) {
+  if (cfg.production && (!cfg.cloudUrl || !cfg.hostName)) {
+    throw new Error('Refusing to start: NODE_ENV=production needs LODGORA_CLOUD_URL and LODGORA_HOST_NAME (public addresses of the pictures and of the app)');
+  }
 }
 
 export const projectRoot = root;

@@ -138,6 +138,44 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     if (name === 'sqlite') expect(fs.existsSync(path.join(t.config.dataDir, 'lodgora.db'))).toBe(true);
   });
 
+  it('sends security headers: own origin plus the configured tile and picture hosts, no framing, no caching of API answers', async () => {
+    const dist = path.join(t.config.dataDir, 'dist-csp');
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    const s = await startTestServer(name, {
+      config: { appDist: dist, cloudUrl: 'https://img.example.com', pictureHosts: ['https://cdn.example.net'], map: { ...t.config.map, tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' } },
+    });
+    try {
+      const page = await s.server.app.inject({ method: 'GET', url: '/index.html' });
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/img\.example\.com https:\/\/cdn\.example\.net https:\/\/\*\.tiles\.example\.org;/);
+      expect(csp).toContain("script-src 'self';");
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers['referrer-policy']).toBe('same-origin');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const api = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_getConfig', payload: {} });
+      expect(api.headers['cache-control']).toBe('no-store');
+      expect((await s.server.app.inject({ method: 'POST', url: '/api/db', payload: { collection: 'x' } })).headers['cache-control']).toBe('no-store');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses to start in production without the public addresses, and then never answers the Host header', async () => {
+    const production = { production: true, sms: { ...t.config.sms, allowOutboxInProduction: true } };
+    await expect(startTestServer(name, { config: { ...production, cloudUrl: 'https://img.example.com' } })).rejects.toThrow(/LODGORA_HOST_NAME/);
+    await expect(startTestServer(name, { config: { ...production, hostName: 'https://app.example.com' } })).rejects.toThrow(/LODGORA_CLOUD_URL/);
+    const s = await startTestServer(name, { config: { ...production, cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com' } });
+    try {
+      const res = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_getConfig', payload: {}, headers: { host: 'evil.example' } });
+      expect(res.json().result).toMatchObject({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com' });
+    } finally {
+      await s.close();
+    }
+  });
+
   it('serves the built app: the page re-checked every time, hashed bundles kept for good, pictures from /HM/', async () => {
     const dist = path.join(t.config.dataDir, 'dist');
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
