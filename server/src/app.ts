@@ -32,7 +32,7 @@ declare module 'fastify' {
   }
 }
 
-/** The server library's own refusals, in the users' language. */
+/** The server library's own refusals, in the users' language; any other is answered with a plain Chinese line. */
 const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是合法的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
@@ -129,7 +129,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status < 500) {
-      const message = err instanceof SyntaxError ? CLIENT_ERROR_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (CLIENT_ERROR_TEXT[err.code] ?? err.message);
+      const message = err instanceof SyntaxError ? CLIENT_ERROR_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (CLIENT_ERROR_TEXT[err.code] ?? '请求不合法');
       return reply.status(status).send({ error: { code: err.code ?? 'BAD_REQUEST', message } });
     }
     req.log.error({ err }, 'request failed');
