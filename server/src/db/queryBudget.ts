@@ -9,9 +9,9 @@ export const QUERY_BUDGET = {
   /** values of all in/nin lists together */
   values: 5000,
   /** substring searches: one per contains, one per distinct character of an anyChar set */
-  searches: 64,
+  searches: 24,
   /** characters of an anyChar set */
-  anyCharLength: 32,
+  anyCharLength: 20,
 };
 
 export function checkQueryBudget(...conditions: (Condition | undefined)[]): void {
