@@ -107,10 +107,11 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     expect(res.status).toBe(status);
   });
 
-  it('lets a replaced or deleted room-type picture go, unless another room type still shows it', async () => {
+  it('lets a replaced or deleted picture go, unless another room type still shows it', async () => {
     const address = async (name: string) => (await upload(`/HM/client/hotel1/roomType/${name}.png`, PNG, owner)).body.result.url as string;
+    const hotelPicture = async (name: string) => (await upload(`/HM/client/hotel1/hotel/${name}.png`, PNG, owner)).body.result.fileID as string;
     const [a, b, shared] = [await address('ra'), await address('rb'), await address('rs')];
-    const served = async (url: string) => (await t.server.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    const served = async (url: string) => (await t.server.app.inject({ method: 'GET', url: url.startsWith('/') ? url : new URL(url).pathname })).statusCode;
     const rt = { hotel_id: 'hotel1', count: 1, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 100 };
     const first = (await t.call('hm_addRoomType', { roomTypeObj: { ...rt, name: '甲', firstImages: a, imagesList: [shared] } }, owner)).body.result._id;
     await t.call('hm_addRoomType', { roomTypeObj: { ...rt, name: '乙', imagesList: [shared] } }, owner);
@@ -118,6 +119,12 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     expect([await served(a), await served(b), await served(shared)]).toEqual([404, 200, 200]);
     expect((await t.call('hm_deleteRoomType', { _id: first }, owner)).status).toBe(200);
     expect([await served(b), await served(shared)]).toEqual([404, 200]);
+    // the hotel's own gallery likewise
+    const [cover, old, kept] = [await hotelPicture('hc'), await hotelPicture('ho'), await hotelPicture('hk')];
+    const hotel = { hotelName: '湖畔', hotelAddress: '湖边路1号', hotelCoordinate: [120, 30], wechat: 'w', firstImages: cover };
+    expect((await t.call('hm_updateHotel', { hotel_id: 'hotel1', hotelObj: { ...hotel, imagesList: [old, kept] } }, owner)).status).toBe(200);
+    expect((await t.call('hm_updateHotel', { hotel_id: 'hotel1', hotelObj: { ...hotel, imagesList: [kept] } }, owner)).status).toBe(200);
+    expect([await served(cover), await served(old), await served(kept)]).toEqual([200, 404, 200]);
   });
 
   it('answers the upload library’s own refusals in Chinese', async () => {
