@@ -38,6 +38,7 @@ const CASES: [string, 'answered' | 'refused', Raw][] = [
   ['an unpaired surrogate in a condition value', 'refused', { url: '/api/db', body: '{"collection":"hm-roomType","action":"get","where":{"op":"eq","field":"name","value":"a\\ud800b"}}' }],
   ['a NUL in a field name', 'refused', get({ op: 'eq', field: 'na\u0000me', value: 1 })],
   ['a condition text with too many conditions', 'refused', db({ collection: 'hm-roomType', action: 'count', whereText: Array.from({ length: 320 }, (_, i) => `a==${i}`).join('||') })],
+  ['a body past the size limit', 'refused', db({ collection: 'hm-roomType', action: 'get', whereText: 'x'.repeat(600_000) })],
   ['a NUL in feedback', 'refused', fn('hm_addFeedback', { feedbackObj: { title: 'a', content: 'b\u0000c' } })],
   ['an unpaired surrogate in feedback', 'refused', { url: '/api/functions/hm_addFeedback', body: '{"feedbackObj":{"title":"\\udc00","content":"x"}}', auth: true }],
   ['a NUL in a hotel name', 'refused', fn('hm_createHotel', { hotelObj: { hotelName: 'x\u0000', hotelAddress: '路', hotelCoordinate: [120, 30], wechat: 'w' } })],
