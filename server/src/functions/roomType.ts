@@ -144,6 +144,8 @@ export const roomTypeFunctions = [
     await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(String(before.hotel_id)));
       await tx.remove('hm-roomTypePrice', { op: 'eq', field: 'roomType_id', value: _id });
+      // its calendar links too: the export address stops answering and nothing is fetched for it
+      for (const linked of ['hm-channelFeed', 'hm-channelExport']) await tx.remove(linked, { op: 'eq', field: 'roomType_id', value: _id });
       await tx.remove('hm-roomType', byId(_id));
     });
     return { _id };

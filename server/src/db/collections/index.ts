@@ -22,6 +22,8 @@ import scenicSpotPriceDetail from './scenicSpotPriceDetail.js';
 import session from './session.js';
 import smsTicket from './smsTicket.js';
 import user from './user.js';
+import channelFeed from './channelFeed.js';
+import channelExport from './channelExport.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -46,6 +48,8 @@ export const collections: readonly CollectionDef[] = [
   session,
   smsTicket,
   rateLimit,
+  channelFeed,
+  channelExport,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));
