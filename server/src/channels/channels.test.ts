@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 import { zonedStamp } from '../time.js';
+import { SYNC_EVERY_MS, syncDueFeeds } from './feedImport.js';
 
 const OWNER = '13800000001';
 const CLERK = '13800000002';
@@ -191,6 +192,18 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
     const removed = await t.call('hm_removeChannelFeed', { _id: added.body.result._id }, tokens[OWNER]);
     expect(removed.body.result.removed).toBe(2);
     expect(await blocking()).toHaveLength(0);
+  });
+
+  it('lets the job fetch only the feeds not fetched within the interval', async () => {
+    feedText = ics([{ uid: 'job@ctrip', from: '20310305', to: '20310306' }]);
+    const added = await t.call('hm_addChannelFeed', { roomType_id: 'rtA', orderSource: 6, url: feedUrl }, tokens[OWNER]);
+    const deps = t.server.deps;
+    expect(await syncDueFeeds(deps)).toBe(1);
+    expect(await t.server.db.count('hm-order', { op: 'eq', field: 'channelUid', value: 'job@ctrip' })).toBe(1);
+    expect(await syncDueFeeds(deps)).toBe(0);
+    expect(await syncDueFeeds({ ...deps, now: () => NOW + SYNC_EVERY_MS + 1 })).toBe(1);
+    expect(await t.server.db.count('hm-order', { op: 'eq', field: 'channelUid', value: 'job@ctrip' })).toBe(1);
+    await t.call('hm_removeChannelFeed', { _id: added.body.result._id }, tokens[OWNER]);
   });
 
   it('records why a feed on a refused address was not fetched', async () => {
