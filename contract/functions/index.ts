@@ -9,6 +9,7 @@ import type { UserFunctions } from './user.js';
 import type { PermissionFunctions } from './permission.js';
 import type { EmployeeFunctions } from './employee.js';
 import type { ScenicSpotFunctions } from './scenicSpot.js';
+import type { MenuFunctions } from './menu.js';
 import type { ChannelFunctions } from './channel.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
@@ -33,6 +34,7 @@ export type FunctionMap = ConfigFunctions &
   PermissionFunctions &
   EmployeeFunctions &
   ScenicSpotFunctions &
+  MenuFunctions &
   ChannelFunctions;
 
 export type FunctionName = keyof FunctionMap;

@@ -9,6 +9,7 @@ import { userFunctions } from './user.js';
 import { permissionFunctions } from './permission.js';
 import { employeeFunctions } from './employee.js';
 import { scenicSpotFunctions } from './scenicSpot.js';
+import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
@@ -21,5 +22,6 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...permissionFunctions,
   ...employeeFunctions,
   ...scenicSpotFunctions,
+  ...menuFunctions,
   ...channelFunctions,
 ];
