@@ -2,12 +2,20 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import nodeIcal from 'node-ical';
+import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { Format } from '../app/src/utils/date';
 
 const DAY = 86_400_000;
+
+/** serious and critical accessibility findings inside `selector` */
+async function seriousFindings(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`);
+}
 
 describeBrowser('channel calendars and exports in the browser', () => {
   // the platform: a loopback server with one twin-room stay from tomorrow, and a second one over the
@@ -78,6 +86,8 @@ describeBrowser('channel calendars and exports in the browser', () => {
     expect(exportUrl).toMatch(/\/api\/ical\/[A-Za-z0-9_-]{43}\.ics$/);
     const exported = Object.values(nodeIcal.sync.parseICS(await (await fetch(exportUrl)).text())).filter((c) => c?.type === 'VEVENT');
     expect(exported).toHaveLength(2);
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    expect(await seriousFindings(page, '.channel-feeds')).toEqual([]);
     await page.screenshot({ path: '/tmp/channels-feeds-1280.png' });
     await page.locator('.form-popup .van-popup__close-icon').click();
 
@@ -86,6 +96,7 @@ describeBrowser('channel calendars and exports in the browser', () => {
     const cell = (t: number) => orders.locator(`.cell[data-room="双床房"][data-day="${Format(t, 'MM-dd')}"]`);
     await expect.poll(() => cell(tomorrow).locator('.guest').allTextContents()).toEqual(['美团 Reserved']);
     await orders.locator('[data-channel-conflicts]').getByText('【美团】双床房').waitFor();
+    expect(await seriousFindings(page, '[data-channel-conflicts]')).toEqual([]);
     await page.screenshot({ path: '/tmp/channels-calendar-1280.png' });
 
     await orders.getByRole('radio', { name: '表格' }).click();
