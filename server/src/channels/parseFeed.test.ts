@@ -15,7 +15,7 @@ afterAll(() => {
 });
 
 // the server process may run in any zone; the stays must come out in the deployment's
-describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('reading platform events with the process in %s', (tz) => {
+describe.each(['America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Auckland'])('reading platform events with the process in %s', (tz) => {
   it.each([
     ['all-day days', ['UID:a', 'DTSTART;VALUE=DATE:20310310', 'DTEND;VALUE=DATE:20310312'], [A(10), D(12)]],
     ['an all-day event without an end (one night)', ['UID:b', 'DTSTART;VALUE=DATE:20310310'], [A(10), D(11)]],
