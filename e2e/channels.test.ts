@@ -101,6 +101,8 @@ describeBrowser('channel calendars and exports in the browser', () => {
 
     await orders.getByRole('radio', { name: '表格' }).click();
     await orders.locator('tr[data-guest="美团 Reserved"]').waitFor();
+    expect(await orders.locator('tr .conflict-tag').count()).toBe(1);
+    await orders.locator('tr[data-guest="美团 Second"] .conflict-tag').waitFor();
     const [download] = await Promise.all([page.waitForEvent('download'), orders.locator('[data-action="export"]').click()]);
     expect(download.suggestedFilename()).toMatch(/^订单_\d{8}-\d{8}\.csv$/);
     const text = fs.readFileSync((await download.path())!, 'utf8');
