@@ -103,6 +103,7 @@ describeBrowser('channel calendars and exports in the browser', () => {
     await orders.locator('tr[data-guest="美团 Reserved"]').waitFor();
     expect(await orders.locator('tr .conflict-tag').count()).toBe(1);
     await orders.locator('tr[data-guest="美团 Second"] .conflict-tag').waitFor();
+    await page.screenshot({ path: '/tmp/channels-table-1280.png' });
     const [download] = await Promise.all([page.waitForEvent('download'), orders.locator('[data-action="export"]').click()]);
     expect(download.suggestedFilename()).toMatch(/^订单_\d{8}-\d{8}\.csv$/);
     const text = fs.readFileSync((await download.path())!, 'utf8');
