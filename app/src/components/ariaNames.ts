@@ -20,6 +20,8 @@ function nameAll(root: HTMLElement) {
     if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax');
   }
   for (const handle of root.querySelectorAll<HTMLElement>('.van-slider__button-wrapper')) handle.setAttribute('aria-label', labelOf(handle) || '滑块');
+  // a picker's options are buttons, not list items
+  for (const column of root.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'presentation');
   root.closest('.van-popup')?.querySelector(':scope > .van-popup__close-icon')?.setAttribute('aria-label', '关闭');
 }
 
