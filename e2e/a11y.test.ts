@@ -8,6 +8,8 @@ import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
 
 const DAY = 86_400_000;
+const SHOTS = process.env.LODGORA_SHOTS_DIR;
+let shots = 0;
 
 /** serious and critical findings, each as "rule: first offending element" */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -82,6 +84,7 @@ describeBrowser('merchant pages pass an accessibility check', () => {
     const findings: Record<string, string[]> = {};
     const check = async (name: string) => {
       await page.waitForTimeout(400);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/a11y-${String(++shots).padStart(3, '0')}-${width}-${name.replace(/[^\w\u4e00-\u9fff]+/g, '_')}.png` });
       const found = await seriousFindings(page);
       if (found.length) findings[name] = found;
     };
@@ -233,6 +236,7 @@ describeBrowser('guest pages pass an accessibility check', () => {
     const findings: Record<string, string[]> = {};
     const check = async (name: string) => {
       await page.waitForTimeout(400);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/a11y-${String(++shots).padStart(3, '0')}-${width}-${name.replace(/[^\w\u4e00-\u9fff]+/g, '_')}.png` });
       const found = await seriousFindings(page);
       if (found.length) findings[name] = found;
     };
