@@ -111,6 +111,16 @@ describeBrowser('merchant pages pass an accessibility check', () => {
     await page.getByRole('tab', { name: '财务管理' }).click();
     await page.locator('[data-card="monthIncome"] canvas').waitFor();
     await check('财务管理/图表');
+    // what is reachable by keyboard also works from it
+    const keyTab = page.getByRole('tab', { name: '人员管理' });
+    await keyTab.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => keyTab.getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: '财务管理' }).click();
+    await page.locator('[data-control="income"]:visible').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.ledger-list [data-entry]').first().waitFor();
+    await page.goBack();
     await page.getByRole('tab', { name: '订房管理' }).click();
     const orders = page.locator('[data-section="orderComponent"]');
     for (const view of width > 1000 ? ['订单', '表格'] : ['列表']) {

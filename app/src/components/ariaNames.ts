@@ -1,6 +1,7 @@
 // Names for the parts of Vant's steppers, sliders and popups, which draw unnamed buttons and inputs:
 // each takes the label of the field or row it sits in, so a screen reader can tell what it changes.
 import type { Directive } from 'vue';
+import type { OverlayProps } from 'vant';
 
 function labelOf(el: Element): string {
   const field = el.closest('.van-field, [data-price], .price-row, .room-row, .bed-row');
@@ -29,3 +30,6 @@ export const vAriaNames: Directive<HTMLElement> = {
   mounted: nameAll,
   updated: nameAll,
 };
+
+/** A popup whose overlay closes it makes the overlay a button; this names that button. */
+export const closingOverlay: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-label': '关闭' };
