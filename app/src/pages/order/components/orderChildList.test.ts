@@ -10,6 +10,7 @@ import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { byId } from '../../../../../server/src/db/types';
 import orderChildList from './orderChildList.vue';
 
+const NOW = Date.now();
 const DAY = 86_400_000;
 const srv = appTestServer();
 const ids: Record<string, string> = {};
@@ -26,8 +27,9 @@ const guestOrder = (userName: string, over: Record<string, unknown>) => ({
   totalAmount: 300,
   checkInStartDate: '2031/03/06 14:00:00',
   checkInEndDate: '2031/03/08 12:00:00',
-  checkInStartDateTimeStamp: Date.now() + 2 * DAY,
-  checkInEndDateTimeStamp: Date.now() + 4 * DAY,
+  // one reading of the clock: two readings a tick apart would make the stay a moment over two nights
+  checkInStartDateTimeStamp: NOW + 2 * DAY,
+  checkInEndDateTimeStamp: NOW + 4 * DAY,
   roomTypeArray: [{ roomType_id: 'rt1', count: 3, name: '大床房' }],
   createTime: Date.now(),
   ...over,
