@@ -21,6 +21,9 @@ import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
 import { startJobs } from './jobs.js';
+import { registerEventRoutes } from './api/eventRoutes.js';
+import { createNoticeBus } from './notices/bus.js';
+import { Notices } from './notices/notices.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -47,6 +50,8 @@ export interface AppDeps {
   access: DataAccess;
   services: Services;
   now: () => number;
+  /** order notices to open merchant screens */
+  notices: Notices;
 }
 
 export interface ServerOptions {
@@ -76,12 +81,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   await db.prepare(collections);
   await seedBaseData(db);
 
+  const now = options.now ?? Date.now;
   const deps: AppDeps = {
     config,
     db,
     access: new DataAccess(collectionsByName),
     services: { ...createServices(config, db), ...options.services },
-    now: options.now ?? Date.now,
+    now,
+    notices: new Notices(db, createNoticeBus(config.databaseUrl), now),
   };
 
   const app = Fastify({
@@ -129,6 +136,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);
   registerMapRoutes(app, deps);
+  registerEventRoutes(app, deps, deps.notices);
 
   await app.register(fastifyStatic, {
     root: path.join(config.assetsDir, 'HM'),
@@ -159,6 +167,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     async close() {
       stopJobs();
       await app.close();
+      await deps.notices.bus.close();
       await db.close();
     },
   };

@@ -4,6 +4,7 @@ import { pruneSessions } from './auth/tokens.js';
 import { pruneRates } from './rateLimit.js';
 import { purgeClosedAccounts } from './accountPurge.js';
 import { pruneTickets } from './auth/smsCodes.js';
+import { nightAudit } from './orders/lifecycle.js';
 
 export interface Job {
   name: string;
@@ -16,6 +17,8 @@ export const jobs: Job[] = [
   { name: 'prune rate windows', everyMs: 600_000, run: (d) => pruneRates(d.db, d.now()) },
   { name: 'prune expired SMS tickets', everyMs: 600_000, run: (d) => pruneTickets(d.db, d.now()) },
   { name: 'purge closed accounts', everyMs: 3_600_000, run: (d) => purgeClosedAccounts(d.db, d.now()) },
+  { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone) },
+  { name: 'prune order notices', everyMs: 3_600_000, run: (d) => d.notices.prune() },
 ];
 
 export function startJobs(deps: AppDeps): () => void {

@@ -24,7 +24,7 @@ export function registerDbRoutes(app: FastifyInstance, deps: AppDeps) {
     if (deeperThan(req.body, MAX_DEPTH)) throw refuse.invalid('查询嵌套过深');
     const parsed = dbQuerySchema.safeParse(req.body);
     if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error));
-    const result = await deps.access.run(parsed.data, { caller: req.caller, db: deps.db, config: deps.config, now: deps.now });
+    const result = await deps.access.run(parsed.data, { caller: req.caller, db: deps.db, config: deps.config, now: deps.now, notices: deps.notices });
     return { result };
   });
 }

@@ -22,6 +22,7 @@ import scenicSpotPriceDetail from './scenicSpotPriceDetail.js';
 import session from './session.js';
 import smsTicket from './smsTicket.js';
 import user from './user.js';
+import notice from './notice.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -46,6 +47,7 @@ export const collections: readonly CollectionDef[] = [
   session,
   smsTicket,
   rateLimit,
+  notice,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));
