@@ -3,18 +3,25 @@
 import type { OrderNotice, OrderNoticeKind } from '../../../contract/notice.js';
 import type { Database, Doc } from '../db/types.js';
 import type { NoticeBus } from './bus.js';
+import { randomBytes } from 'node:crypto';
 
 export const NOTICES = 'sys-notice';
 /** how far back a reconnect is answered; older notices are pruned */
 export const REPLAY_WINDOW_MS = 3_600_000;
 const REPLAY_MAX = 100;
 
-export const noticeId = (at: number, id: string) => `${at}.${id}`;
+let counter = 0;
 
-function parseId(lastId: string): { at: number; id: string } | null {
-  const m = /^(\d{1,16})\.([\w-]{1,100})$/.exec(lastId);
-  return m ? { at: Number(m[1]), id: m[2] } : null;
+/**
+ * Notice ids sort in the order they were made: the time, then a counter of this instance, then a
+ * few random letters so instances never collide. A reconnect sends back the last one it saw.
+ */
+export function newNoticeId(at: number): string {
+  counter = (counter + 1) % 1_000_000;
+  return `${String(at).padStart(15, '0')}.${String(counter).padStart(6, '0')}.${randomBytes(3).toString('hex')}`;
 }
+
+const ID_SHAPE = /^\d{15}\.\d{6}\.[0-9a-f]{6}$/;
 
 export class Notices {
   constructor(
@@ -36,8 +43,9 @@ export class Notices {
         checkInEndDateTimeStamp: Number(order.checkInEndDateTimeStamp) || 0,
         at,
       };
-      const _id = await this.db.insert(NOTICES, body);
-      await this.bus.publish({ id: noticeId(at, _id), ...body });
+      const id = newNoticeId(at);
+      await this.db.insert(NOTICES, { _id: id, ...body });
+      await this.bus.publish({ id, ...body });
     } catch (err) {
       console.error('[notices] not sent:', (err as Error).message);
     }
@@ -45,15 +53,20 @@ export class Notices {
 
   /** Notices of these hotels after the one a stream saw last, oldest first. */
   async since(lastId: string, hotelIds: string[]): Promise<OrderNotice[]> {
-    const last = parseId(lastId);
-    if (!last || hotelIds.length === 0) return [];
-    const from = Math.max(last.at, this.now() - REPLAY_WINDOW_MS);
+    if (!ID_SHAPE.test(lastId) || hotelIds.length === 0) return [];
     const rows = await this.db.find(NOTICES, {
-      where: { op: 'and', items: [{ op: 'in', field: 'hotel_id', values: hotelIds }, { op: 'gte', field: 'at', value: from }] },
-      orderBy: [{ field: 'at', direction: 'asc' }],
+      where: {
+        op: 'and',
+        items: [
+          { op: 'in', field: 'hotel_id', values: hotelIds },
+          { op: 'gt', field: '_id', value: lastId },
+          { op: 'gte', field: 'at', value: this.now() - REPLAY_WINDOW_MS },
+        ],
+      },
+      orderBy: [{ field: '_id', direction: 'asc' }],
       limit: REPLAY_MAX,
     });
-    return rows.filter((r) => !(r.at === last.at && r._id === last.id)).map(toNotice);
+    return rows.map(toNotice);
   }
 
   async prune(): Promise<number> {
@@ -63,7 +76,7 @@ export class Notices {
 
 function toNotice(r: Doc): OrderNotice {
   return {
-    id: noticeId(Number(r.at), r._id),
+    id: r._id,
     kind: r.kind as OrderNoticeKind,
     hotel_id: String(r.hotel_id),
     order_id: String(r.order_id),
