@@ -108,7 +108,8 @@ describeBrowser('room orders in the browser', () => {
         '13512345678',
         `${String(m.user.phone)}【店主】`,
         '2晚',
-        '撤销',
+        // arriving today: the guest may leave early as well
+        '撤销退房',
       ]);
       expect(await row.locator('em.many').allTextContents()).toEqual(['2']);
       await page.screenshot({ path: `/tmp/orders-table-${width}.png` });
