@@ -9,6 +9,7 @@ import type { UserFunctions } from './user.js';
 import type { PermissionFunctions } from './permission.js';
 import type { EmployeeFunctions } from './employee.js';
 import type { ScenicSpotFunctions } from './scenicSpot.js';
+import type { MenuFunctions } from './menu.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -31,7 +32,8 @@ export type FunctionMap = ConfigFunctions &
   UserFunctions &
   PermissionFunctions &
   EmployeeFunctions &
-  ScenicSpotFunctions;
+  ScenicSpotFunctions &
+  MenuFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

@@ -36,6 +36,11 @@ export interface Config {
     /** look-ups per client address per minute */
     ratePerMinute: number;
   };
+  /** dish orders from anyone but the hotel's staff (the shared ordering link is public) */
+  dishOrderLimits: {
+    perAddressPerHour: number;
+    perPhonePerDay: number;
+  };
   site: {
     companyName: string;
     contactPhone: string;
@@ -98,9 +103,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       cacheTtlMs: num(env.LODGORA_MAP_CACHE_TTL_MS, 10 * 60 * 1000),
       ratePerMinute: num(env.LODGORA_MAP_RATE_PER_MINUTE, 60),
     },
+    dishOrderLimits: {
+      perAddressPerHour: num(env.LODGORA_DISH_ORDERS_PER_ADDRESS_HOUR, 60),
+      perPhonePerDay: num(env.LODGORA_DISH_ORDERS_PER_PHONE_DAY, 20),
+    },
     site: {
       companyName: env.LODGORA_COMPANY_NAME ?? 'Lodgora 民宿管家',
-      contactPhone: env.LODGORA_CONTACT_PHONE ?? '400-000-0000',
+      contactPhone: env.LODGORA_CONTACT_PHONE ?? '',
       recordNumber: env.LODGORA_RECORD_NUMBER ?? '',
     },
     miniProgramKey: env.LODGORA_MINI_PROGRAM_KEY ?? '',

@@ -4,8 +4,7 @@ import type { Order } from '@contract/records/order';
 import { CloudError } from '@/platform/cloud';
 import { showInputDialog, showToast } from '@/platform/feedback';
 import { orderService } from '@/services/OrderService';
-import { useStore } from '@/store/store';
-import { useOrderStore } from '@/store/modules/orderStore';
+import { announceOrdersChanged } from '@/composables/useOrdersChanged';
 import { alertNoPermisson, usePermissionStore } from '@/store/modules/permissionStore';
 import { timeClass } from '@/utils/date';
 
@@ -22,8 +21,6 @@ export function parseAmount(text: string): number | null {
 }
 
 export function useCheckOut() {
-  const store = useStore();
-  const orderStore = useOrderStore();
   const permissions = usePermissionStore();
 
   /** Resolves true once the order is checked out; false when refused, cancelled or failed. */
@@ -47,9 +44,8 @@ export function useCheckOut() {
       return false;
     }
     showToast({ title: '退房成功', icon: 'success' });
-    // the calendar, the day's figures and the free rooms change with it
-    void orderStore.getOrderListTodayAfter(store.hotel_id).catch(() => undefined);
-    void orderStore.getGatherEvent(store.hotel_id).catch(() => undefined);
+    // the calendar, the day's figures and every list change with it
+    announceOrdersChanged();
     return true;
   }
 

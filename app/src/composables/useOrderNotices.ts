@@ -4,16 +4,13 @@
 import { onBeforeUnmount, ref, watch } from 'vue';
 import { ORDER_NOTICE_EVENT, type OrderNotice, type OrderNoticeKind } from '@contract/notice';
 import { openLiveEvents } from '@/platform/liveEvents';
-import { emitEvent } from '@/platform/events';
 import { showNotice } from '@/platform/feedback';
 import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
 import { useStore } from '@/store/store';
-import { useOrderStore } from '@/store/modules/orderStore';
+import { announceOrdersChanged } from '@/composables/useOrdersChanged';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { Format } from '@/utils/date';
 
-/** app-wide event the order lists answer by reloading */
-export const ORDER_NOTICE = 'orderNotice';
 export const EVENTS_PATH = '/api/events';
 
 const TITLES: Record<OrderNoticeKind, string> = {
@@ -32,7 +29,6 @@ export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInSt
 /** `ordersOpen` tells whether the orders tab is the one shown (nothing is counted then). */
 export function useOrderNotices(ordersOpen: () => boolean) {
   const store = useStore();
-  const orderStore = useOrderStore();
   const permissions = usePermissionStore();
   const unseen = ref(0);
   const notifyState = ref<NotificationState>(notificationState());
@@ -51,9 +47,8 @@ export function useOrderNotices(ordersOpen: () => boolean) {
     showNotice(text);
     if (pageHidden()) showSystemNotification(hotel?.hotelName ?? 'Lodgora', text, n.order_id);
     if (!ordersOpen()) unseen.value++;
-    void orderStore.getGatherEvent(store.hotel_id).catch(() => undefined);
-    void orderStore.getOrderListTodayAfter(store.hotel_id).catch(() => undefined);
-    emitEvent(ORDER_NOTICE, n);
+    // "待处理", the figures, the calendar and the table read again without a pull-down
+    announceOrdersChanged();
   }
 
   function open() {

@@ -79,6 +79,11 @@ export async function share(data: { title?: string; text?: string; url: string }
   await setClipboardData(data.url);
 }
 
+/** Where this web build is served from ("https://host/dir"), for links when the settings name none. */
+export function appBaseUrl(): string {
+  return window.location.origin + window.location.pathname.replace(/\/[^/]*$/, '');
+}
+
 export function openTab(url: string): void {
   window.open(url, '_blank', 'noopener');
 }

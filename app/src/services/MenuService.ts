@@ -1,14 +1,61 @@
 // Menus and dish orders of a hotel.
+import type { JoinedMenuType, MenuDetailInput, MenuTypeInput, OrderDishes, OrderDishesInput } from '@contract/records/menu';
+import { collection, command } from '@/platform/cloud';
+import { MAX_LIMIT } from '@contract/query';
+import { DAY_MS } from '@/utils/date';
 import { dbService, type DBService } from './DBService';
 
-export type DishOrder = Record<string, any> & { _id: string; hotel_id: string; mealDate: string; mealDateTimestamp: number };
+export type DishOrder = OrderDishes & Record<string, any>;
 
 export class MenuService {
   constructor(private readonly db: DBService) {}
 
+  /** the hotel's categories, each with its dishes under `_id['hm-menuDetail']` */
+  async getMenuList(hotelId: string) {
+    if (!hotelId) throw new Error('未传hotel_id');
+    return collection<JoinedMenuType>('hm-menuType').where({ hotel_id: hotelId }).join({ collection: 'hm-menuDetail' }).limit(MAX_LIMIT).get();
+  }
+
+  addMenuType(menuTypeObj: MenuTypeInput) {
+    return this.db.callFunction('hm_addMenuType', { menuTypeObj });
+  }
+
+  editMenuType(id: string, menuTypeObj: Partial<MenuTypeInput>) {
+    return this.db.callFunction('hm_editMenuType', { _id: id, menuTypeObj });
+  }
+
+  removeMenuType(id: string) {
+    return this.db.callFunction('hm_deleteMenuType', { _id: id });
+  }
+
+  addMenuDetail(menuDetailObj: MenuDetailInput & { menuType_id: string }) {
+    return this.db.callFunction('hm_addMenuDetail', { menuDetailObj });
+  }
+
+  editMenuDetail(id: string, menuDetail: Partial<MenuDetailInput>) {
+    return this.db.callFunction('hm_editMenuDetail', { _id: id, menuDetail });
+  }
+
+  removeMenuDetail(id: string) {
+    return this.db.callFunction('hm_deleteMenuDetail', { _id: id });
+  }
+
+  addOrderDishes(orderDishesObj: OrderDishesInput) {
+    return this.db.callFunction('hm_addOrderDishes', { orderDishesObj });
+  }
+
   /** dish orders where every given field equals its value, earliest meal first */
   getOrderDishesListByCondition(condition: Record<string, string | number | boolean> = {}) {
     return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { ...condition }, 'mealDateTimestamp asc');
+  }
+
+  /** the hotel's dish orders from one day ago on */
+  getOrderDishesList(hotelId: string) {
+    return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gt(Date.now() - DAY_MS) }, 'mealDateTimestamp asc');
+  }
+
+  removeOrderDishes(id: string) {
+    return this.db.callFunction('hm_deleteOrderDishes', { _id: id });
   }
 }
 

@@ -1,6 +1,7 @@
 // Room orders: the merchant's reads by stay date, the order-adding and -removing functions, and the
 // direct status updates. Every read is of one hotel's live orders (status 1).
 import type { Order, OrderInput } from '@contract/records/order';
+import type { OrderChanges } from '@contract/functions/order';
 import { command } from '@/platform/cloud';
 import { DAY_MS } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -62,6 +63,16 @@ export class OrderService {
       command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInEndDateTimeStamp: command.gt(d), checkInStartDateTimeStamp: command.lt(d) }),
     );
     return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
+  }
+
+  /** one order by id, in any status */
+  getOrder(id: string) {
+    return this.db.getCollection<Order>(ORDERS, { _id: id });
+  }
+
+  /** guest, amount, remark, stay and rooms at once; refused when the rooms are no longer free */
+  correctOrder(id: string, orderObj: OrderChanges) {
+    return this.db.callFunction('hm_updateOrder', { _id: id, orderObj });
   }
 
   /** completes a live order; without an amount the order keeps its own */

@@ -9,6 +9,7 @@ import { userFunctions } from './user.js';
 import { permissionFunctions } from './permission.js';
 import { employeeFunctions } from './employee.js';
 import { scenicSpotFunctions } from './scenicSpot.js';
+import { menuFunctions } from './menu.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -20,4 +21,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...permissionFunctions,
   ...employeeFunctions,
   ...scenicSpotFunctions,
+  ...menuFunctions,
 ];

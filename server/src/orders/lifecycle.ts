@@ -1,6 +1,7 @@
 // How orders end: the merchant checks a guest out, and the hourly audit closes what nobody closed.
-// Every change of an order's status here happens under the order's record lock, the same lock the
-// direct updates of the app take, and only if the status is still the one judged.
+// Every change of an order's status here happens under the hotel's room lock (taken by entries and
+// corrections) and the order's record lock (taken by the app's direct updates), in that order, and
+// only if the status is still the one judged.
 import type { Condition } from '../../../contract/query.js';
 import type { Database, Doc } from '../db/types.js';
 import { byId } from '../db/types.js';
@@ -11,6 +12,7 @@ const ORDERS = 'hm-order';
 const BATCH = 500;
 
 export const orderLock = (id: string) => `record:${ORDERS}:${id}`;
+const roomsLock = (hotelId: string) => `rooms:${hotelId}`;
 
 export interface CheckOutAnswer {
   _id: string;
@@ -27,6 +29,7 @@ export interface CheckOutAnswer {
  */
 export async function checkOut(db: Database, id: string, opts: { now: number; timeZone: string; totalAmount?: number; hotelId: string }): Promise<CheckOutAnswer> {
   return db.transaction(async (tx) => {
+    await tx.lock(roomsLock(opts.hotelId));
     await tx.lock(orderLock(id));
     const [order] = await tx.find(ORDERS, { where: byId(id) });
     if (!order || order.hotel_id !== opts.hotelId) throw refuse.notFound('订单不存在');
@@ -57,12 +60,13 @@ async function move(db: Database, from: number[], due: Condition, to: number): P
   let moved = 0;
   const tried = new Set<string>();
   for (;;) {
-    const batch = (await db.find(ORDERS, { where: still, fields: ['_id'], limit: BATCH })).filter((o: Doc) => !tried.has(o._id));
+    const batch = (await db.find(ORDERS, { where: still, fields: ['_id', 'hotel_id'], limit: BATCH })).filter((o: Doc) => !tried.has(o._id));
     if (batch.length === 0) return moved;
-    for (const { _id } of batch) {
+    for (const { _id, hotel_id } of batch) {
       tried.add(_id);
       // another instance may have moved it since the read: the status is checked again under the lock
       moved += await db.transaction(async (tx) => {
+        await tx.lock(roomsLock(String(hotel_id)));
         await tx.lock(orderLock(_id));
         return tx.update(ORDERS, { op: 'and', items: [byId(_id), still] }, { orderStatus: to });
       });

@@ -1,24 +1,46 @@
-// The catering lists the screens share: today's and tomorrow's dish orders of the current hotel.
+// The catering data the screens share: the current hotel's joined menu, the merchant's dish-order
+// list, and today's and tomorrow's dish orders.
 import { defineStore } from 'pinia';
+import type { JoinedMenuType } from '@contract/records/menu';
 import { menuService, type DishOrder } from '@/services/MenuService';
 import { DAY_MS, Format } from '@/utils/date';
 
 export interface MenuState {
+  menuList: JoinedMenuType[] | null;
+  orderDishesList: DishOrder[] | null;
   orderDishesToday: DishOrder[];
   orderDishesTommorow: DishOrder[];
 }
 
 export const useMenuStore = defineStore('menuStore', {
   state: (): MenuState => ({
+    menuList: null,
+    orderDishesList: null,
     orderDishesToday: [],
     orderDishesTommorow: [],
   }),
   actions: {
+    updateMenuList(list?: JoinedMenuType[] | null) {
+      this.menuList = list ?? [];
+    },
+    updateOrderDishesList(list?: DishOrder[] | null) {
+      this.orderDishesList = list ?? [];
+    },
     updateOrderDishesToday(list?: DishOrder[] | null) {
       this.orderDishesToday = list ?? [];
     },
     updateOrderDishesTommorow(list?: DishOrder[] | null) {
       this.orderDishesTommorow = list ?? [];
+    },
+    async getMenuList(hotelId: string) {
+      const res = await menuService.getMenuList(hotelId);
+      this.updateMenuList(res.result.data);
+      return res;
+    },
+    async getOrderDishesList(hotelId: string) {
+      const res = await menuService.getOrderDishesList(hotelId);
+      this.updateOrderDishesList(res.result.data);
+      return res;
     },
     async getOrderDishesToday(hotelId: string) {
       const res = await menuService.getOrderDishesListByCondition({ hotel_id: hotelId, mealDate: Format(Date.now(), 'yyyy-MM-dd') });

@@ -1,8 +1,8 @@
 import type { Condition } from '../../../../contract/query.js';
 import { defineCollection } from './define.js';
 
-// Dish orders for one meal. The hotel's staff read its dish orders, a guest the ones under their
-// phone. Written only by the dish-order cloud functions.
+// Dish orders for one meal. Staff holding MENU_CATERING read their hotel's dish orders, a logged-in
+// guest the ones under their own phone. Written only by the dish-order cloud functions.
 export default defineCollection({
   name: 'hm-orderDishes',
   indexes: [{ name: 'hotel_meal', fields: ['hotel_id', 'mealDateTimestamp'] }, { name: 'phone', fields: ['phone'] }],
@@ -11,7 +11,8 @@ export default defineCollection({
       const user = caller.user;
       if (!user) return false;
       const own: Condition = { op: 'eq', field: 'phone', value: user.phone };
-      const hotels = (await caller.staffHotels()).map((h) => h.hotelId);
+      const hotels: string[] = [];
+      for (const { hotelId } of await caller.staffHotels()) if ((await caller.permissionsIn(hotelId)).has('MENU_CATERING')) hotels.push(hotelId);
       return hotels.length ? { op: 'or', items: [{ op: 'in', field: 'hotel_id', values: hotels }, own] } : own;
     },
   },

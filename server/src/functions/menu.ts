@@ -1,0 +1,266 @@
+import { z } from 'zod';
+import type { MenuFunctions } from '../../../contract/functions/menu.js';
+import { requirePermission, requireUser } from '../auth/permissions.js';
+import type { Database, Doc } from '../db/types.js';
+import { byId } from '../db/types.js';
+import { refuse } from '../errors.js';
+import { zodMessage } from '../api/zodMessage.js';
+import { takeRate } from '../rateLimit.js';
+import { defineFunction, type FunctionContext } from './define.js';
+
+type Result<N extends keyof MenuFunctions> = MenuFunctions[N]['result'];
+
+const id = z.string().trim().min(1).max(100);
+const obj = z.record(z.string().max(100), z.unknown());
+const mark = z.string().trim().max(500, '备注不能超过500个字');
+
+const menuTypeFields = z.object({
+  name: z.string({ error: '请输入分类名称' }).trim().min(1, '请输入分类名称').max(50, '分类名称不能超过50个字'),
+  mark: mark.default(''),
+});
+
+// the form sends the price as typed; an empty price is 0
+const price = z.preprocess(
+  (v) => (v === '' || v === null || v === undefined ? 0 : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v),
+  z
+    .number({ error: '价格必须是数字' })
+    .min(0, '价格不能小于0')
+    .max(1_000_000, '价格过大')
+    .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, '价格最多两位小数'),
+);
+
+const dishFields = (imgsrc: z.ZodType<string>) =>
+  z.object({
+    name: z.string({ error: '请输入菜名' }).trim().min(1, '请输入菜名').max(100, '菜名不能超过100个字'),
+    price,
+    imgsrc,
+    isOffer: z.boolean({ error: '请选择是否正常供应' }).default(true),
+    mark: mark.default(''),
+  });
+
+function parse<S extends z.ZodType>(schema: S, input: unknown, under: string): z.output<S> {
+  const parsed = schema.safeParse(input);
+  if (parsed.success) return parsed.data;
+  throw refuse.invalid(zodMessage(parsed.error, under));
+}
+
+/**
+ * A dish picture must be a file of our own store in the hotel's folder: the stored path, or that
+ * path under the address the store is served from.
+ */
+function pictureOf(hotelId: string, ctx: FunctionContext): z.ZodType<string> {
+  const bases = [...new Set([ctx.config.cloudUrl, ctx.origin].filter(Boolean))];
+  const folder = `/HM/client/${hotelId}/`;
+  return z
+    .string()
+    .trim()
+    .max(1000)
+    .default('')
+    .refine((v) => {
+      if (v === '') return true;
+      const path = v.startsWith('/') ? v : bases.map((b) => (v.startsWith(b + '/') ? v.slice(b.length) : null)).find((p) => p !== null);
+      return !!path && path.startsWith(folder) && /^\/HM\/client\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\/[^/\\?#\s]+$/.test(path);
+    }, '图片地址不正确');
+}
+
+async function findOne(db: Database, collection: string, _id: string, missing: string): Promise<Doc> {
+  const [doc] = await db.find(collection, { where: byId(_id) });
+  if (!doc) throw refuse.notFound(missing);
+  return doc;
+}
+
+const DAY_MS = 86_400_000;
+/** how far ahead a meal may be ordered */
+const MAX_DAYS_AHEAD = 366;
+/** an order equal to one placed this recently is taken for a double submission */
+const REPEAT_WINDOW_MS = 10 * 60_000;
+
+const mealDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '请选择定餐日期').refine((v) => {
+  const t = Date.parse(v + 'T00:00:00Z');
+  return Number.isFinite(t) && new Date(t).toISOString().slice(0, 10) === v;
+}, '用餐日期不正确');
+
+const orderFields = z.object({
+  hotel_id: id,
+  userName: z.string({ error: '请输入姓名' }).trim().min(1, '请输入姓名').max(30, '用户名不能超过30个字'),
+  phone: z.string({ error: '手机必填' }).trim().regex(/^1[3-9]\d{9}$/, '手机号不正确'),
+  mealDate,
+  mealType: z.enum(['lunch', 'dinner'], { error: '请选择餐点' }),
+  checkMenuList: z
+    .array(z.object({ _id: id, checkCount: z.number({ error: '份数不正确' }).int('份数必须是整数').min(1, '份数至少为1').max(99, '份数不能超过99') }), { error: '请选择菜品' })
+    .min(1, '请选择菜品')
+    .max(100, '一次最多点100道菜')
+    .refine((l) => new Set(l.map((d) => d._id)).size === l.length, '菜品重复'),
+});
+
+/** The deployment's calendar day of `now`, as "yyyy-MM-dd". */
+function todayText(now: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(now));
+}
+
+async function checkOrderRates(ctx: FunctionContext, phone: string) {
+  const { perAddressPerHour, perPhonePerDay } = ctx.config.dishOrderLimits;
+  const now = ctx.now();
+  const ok =
+    (await takeRate(ctx.db, `dish-ip:${ctx.caller.ip}`, 3_600_000, perAddressPerHour, now)) &&
+    (await takeRate(ctx.db, `dish-phone:${phone}`, DAY_MS, perPhonePerDay, now));
+  if (!ok) throw refuse.tooMany('下单过于频繁，请稍后再试');
+}
+
+const sameDishes = (a: unknown, b: { _id: string; checkCount: number }[]) => {
+  if (!Array.isArray(a) || a.length !== b.length) return false;
+  const key = (l: { _id?: unknown; checkCount?: unknown }[]) => l.map((d) => `${d._id}:${d.checkCount}`).sort().join(',');
+  return key(a) === key(b);
+};
+
+export const menuFunctions = [
+  defineFunction('hm_addMenuType', z.object({ menuTypeObj: obj }), async ({ menuTypeObj }, ctx): Promise<Result<'hm_addMenuType'>> => {
+    const hotelId = id.safeParse(menuTypeObj.hotel_id);
+    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    await requirePermission(ctx.caller, hotelId.data, 'MENU_CREATE');
+    const fields = parse(menuTypeFields, menuTypeObj, 'menuTypeObj');
+    return { _id: await ctx.db.insert('hm-menuType', { ...fields, hotel_id: hotelId.data }) };
+  }),
+
+  defineFunction('hm_editMenuType', z.object({ _id: id, menuTypeObj: obj }), async ({ _id, menuTypeObj }, ctx): Promise<Result<'hm_editMenuType'>> => {
+    requireUser(ctx.caller);
+    const before = await findOne(ctx.db, 'hm-menuType', _id, '菜单分类不存在');
+    const hotelId = String(before.hotel_id);
+    await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
+    if (menuTypeObj.hotel_id !== undefined && menuTypeObj.hotel_id !== hotelId) throw refuse.invalid('菜单分类不属于该酒店');
+    const fields = parse(menuTypeFields, { name: before.name, mark: before.mark, ...menuTypeObj }, 'menuTypeObj');
+    await ctx.db.update('hm-menuType', byId(_id), fields);
+    return { _id };
+  }),
+
+  defineFunction('hm_deleteMenuType', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteMenuType'>> => {
+    requireUser(ctx.caller);
+    const before = await findOne(ctx.db, 'hm-menuType', _id, '菜单分类不存在');
+    await requirePermission(ctx.caller, before.hotel_id, 'MENU_DELETE');
+    // dish orders keep their own copies; the dishes mean nothing without their category
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock(`menuType:${_id}`);
+      await tx.remove('hm-menuDetail', { op: 'eq', field: 'menuType_id', value: _id });
+      await tx.remove('hm-menuType', byId(_id));
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm_addMenuDetail', z.object({ menuDetailObj: obj }), async ({ menuDetailObj }, ctx): Promise<Result<'hm_addMenuDetail'>> => {
+    requireUser(ctx.caller);
+    const typeId = id.safeParse(menuDetailObj.menuType_id);
+    if (!typeId.success) throw refuse.invalid('缺少 menuType_id');
+    const category = await findOne(ctx.db, 'hm-menuType', typeId.data, '菜单分类不存在');
+    const hotelId = String(category.hotel_id);
+    await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
+    const fields = parse(dishFields(pictureOf(hotelId, ctx)), menuDetailObj, 'menuDetailObj');
+    // the category lock keeps a dish from landing in a category being deleted
+    const _id = await ctx.db.transaction(async (tx) => {
+      await tx.lock(`menuType:${typeId.data}`);
+      if ((await tx.count('hm-menuType', byId(typeId.data))) === 0) throw refuse.notFound('菜单分类不存在');
+      return tx.insert('hm-menuDetail', { ...fields, menuType_id: typeId.data, hotel_id: hotelId });
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm_editMenuDetail', z.object({ _id: id, menuDetail: obj }), async ({ _id, menuDetail }, ctx): Promise<Result<'hm_editMenuDetail'>> => {
+    requireUser(ctx.caller);
+    const before = await findOne(ctx.db, 'hm-menuDetail', _id, '菜品不存在');
+    const category = await findOne(ctx.db, 'hm-menuType', String(before.menuType_id), '菜单分类不存在');
+    const hotelId = String(category.hotel_id);
+    await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
+    if (menuDetail.menuType_id !== undefined && menuDetail.menuType_id !== before.menuType_id) throw refuse.invalid('不能把菜品移到其他分类');
+    const { _id: _a, menuType_id: _b, hotel_id: _c, ...stored } = before;
+    const fields = parse(dishFields(pictureOf(hotelId, ctx)), { ...stored, ...menuDetail, menuType_id: undefined }, 'menuDetail');
+    await ctx.db.update('hm-menuDetail', byId(_id), fields);
+    return { _id };
+  }),
+
+  defineFunction('hm_deleteMenuDetail', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteMenuDetail'>> => {
+    requireUser(ctx.caller);
+    const before = await findOne(ctx.db, 'hm-menuDetail', _id, '菜品不存在');
+    const [category] = await ctx.db.find('hm-menuType', { where: byId(String(before.menuType_id)) });
+    await requirePermission(ctx.caller, category?.hotel_id ?? before.hotel_id, 'MENU_DELETE');
+    await ctx.db.remove('hm-menuDetail', byId(_id));
+    return { _id };
+  }),
+
+  defineFunction('hm_addOrderDishes', z.object({ orderDishesObj: obj }), async ({ orderDishesObj }, ctx): Promise<Result<'hm_addOrderDishes'>> => {
+    const order = parse(orderFields, orderDishesObj, 'orderDishesObj');
+    const [hotel] = await ctx.db.find('hm-hotel', { where: byId(order.hotel_id), fields: ['_id', 'dataStatus'] });
+    if (!hotel) throw refuse.notFound('酒店不存在');
+    if (hotel.dataStatus !== 1) throw refuse.invalid('该酒店暂未上架，不能订餐');
+
+    const now = ctx.now();
+    const today = todayText(now, ctx.config.timeZone);
+    if (order.mealDate < today) throw refuse.invalid('用餐日期不能早于今天');
+    if (order.mealDate > todayText(now + MAX_DAYS_AHEAD * DAY_MS, ctx.config.timeZone)) throw refuse.invalid('用餐日期太远');
+
+    // the hotel's staff take orders over the phone; everyone else is held to the limits
+    const staff = ctx.caller.user ? await ctx.caller.roleIn(order.hotel_id) : null;
+    if (!staff) await checkOrderRates(ctx, order.phone);
+
+    // every dish is copied from the hotel's stored menu; only its id and count come from the caller
+    const ids = order.checkMenuList.map((d) => d._id);
+    const dishes = await ctx.db.find('hm-menuDetail', { where: { op: 'in', field: '_id', values: ids }, limit: ids.length });
+    const typeIds = [...new Set(dishes.map((d) => String(d.menuType_id)))];
+    const types = typeIds.length
+      ? await ctx.db.find('hm-menuType', {
+          where: { op: 'and', items: [{ op: 'in', field: '_id', values: typeIds }, { op: 'eq', field: 'hotel_id', value: order.hotel_id }] },
+          fields: ['_id'],
+          limit: typeIds.length,
+        })
+      : [];
+    const ownTypes = new Set(types.map((t) => t._id));
+    const byDish = new Map(dishes.filter((d) => ownTypes.has(String(d.menuType_id))).map((d) => [d._id, d]));
+    const checkMenuList = order.checkMenuList.map(({ _id, checkCount }) => {
+      const d = byDish.get(_id);
+      if (!d) throw refuse.invalid('菜品不存在或不属于该酒店');
+      return { _id, menuType_id: d.menuType_id, name: d.name, price: d.price, imgsrc: d.imgsrc ?? '', isOffer: d.isOffer, mark: d.mark ?? '', checkCount };
+    });
+
+    const record = {
+      hotel_id: order.hotel_id,
+      userName: order.userName,
+      phone: order.phone,
+      mealDate: order.mealDate,
+      mealDateTimestamp: Date.parse(order.mealDate + 'T00:00:00Z'),
+      mealType: order.mealType,
+      checkMenuList,
+      createTime: now,
+    };
+    const _id = await ctx.db.transaction(async (tx) => {
+      await tx.lock(`orderDishes:${order.hotel_id}:${order.phone}`);
+      const recent = await tx.find('hm-orderDishes', {
+        where: {
+          op: 'and',
+          items: [
+            { op: 'eq', field: 'hotel_id', value: order.hotel_id },
+            { op: 'eq', field: 'phone', value: order.phone },
+            { op: 'eq', field: 'mealDate', value: order.mealDate },
+            { op: 'eq', field: 'mealType', value: order.mealType },
+            { op: 'gt', field: 'createTime', value: now - REPEAT_WINDOW_MS },
+          ],
+        },
+        fields: ['_id', 'checkMenuList'],
+        limit: 100,
+      });
+      if (recent.some((r) => sameDishes(r.checkMenuList, checkMenuList))) throw refuse.conflict('订单已存在，请不要重复提交 (order exists)');
+      return tx.insert('hm-orderDishes', record);
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm_deleteOrderDishes', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteOrderDishes'>> => {
+    const user = requireUser(ctx.caller);
+    const order = await findOne(ctx.db, 'hm-orderDishes', _id, '订单不存在');
+    const codes = await ctx.caller.permissionsIn(String(order.hotel_id));
+    if (!codes.has('MENU_CATERING')) {
+      const own = order.phone === user.phone;
+      if (!own) throw refuse.forbidden();
+      if (String(order.mealDate) < todayText(ctx.now(), ctx.config.timeZone)) throw refuse.forbidden('用餐日期已过，不能撤销订单');
+    }
+    await ctx.db.remove('hm-orderDishes', byId(_id));
+    return { _id };
+  }),
+];
