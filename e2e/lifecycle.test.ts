@@ -119,9 +119,9 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
       await orders.getByRole('radio', { name: '表格' }).click();
       checkOut = orders.locator(`tr[data-order="${orderId}"]`).getByRole('button', { name: '退房' });
     } else {
-      await orders.getByRole('radio', { name: '列表' }).click();
-      await orders.getByRole('tab', { name: '待入住' }).click();
-      checkOut = orders.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '退房' });
+      // on a phone from the calendar: the guest's cell opens the order's own page
+      await orders.locator(`.cell[data-room="大床房"][data-day="${Format(now, 'MM-dd')}"] .guest[data-order="${orderId}"]`).click();
+      checkOut = page.locator(`.order-detail[data-order="${orderId}"]:visible`).getByRole('button', { name: '退房' });
     }
     await checkOut.click();
     const dialog = page.locator('.van-dialog');
@@ -131,6 +131,12 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     await dialog.getByRole('button', { name: '确认' }).click();
     await page.locator('.van-toast', { hasText: '退房成功' }).waitFor();
     await expect.poll(async () => (await live.server.db.find('hm-order', { where: byId(orderId) }))[0].orderStatus).toBe(5);
+    if (width < 1000) {
+      const detail = page.locator(`.order-detail[data-order="${orderId}"]:visible`);
+      await expect.poll(() => detail.locator('[data-field="status"] .van-cell__value').textContent()).toBe('已完成');
+      await detail.getByRole('button', { name: '退房' }).waitFor({ state: 'detached' });
+      await page.goBack();
+    }
 
     // the finance section, refreshed by a tap on its tab, counts the stay
     await page.getByRole('tab', { name: '财务管理' }).click();
