@@ -30,7 +30,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
 
   const section = (page: Page, name: string) => page.locator(`[data-section="${name}"]`);
 
-  it.each([390, 1280])('at %i px a booking made elsewhere shows as a notice, a badge and a card within seconds', async (width) => {
+  it.each([390, 1280])('at %i px a booking and a confirmation made elsewhere show as notices, a badge, a card and today's figures within seconds', async (width) => {
     const m = await merchant(width === 390 ? '13500000390' : '13500001280');
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13400000390' : '13400001280', userName: '客人' });
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
@@ -47,6 +47,14 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     const guestSide = await live.browser.newContext();
     const guestPage = await guestSide.newPage();
     await guestPage.goto(`${live.server.url}/index.html`);
+    const asGuest = (path: string, body: unknown) =>
+      guestPage.evaluate(
+        async ({ token, path, body }) => {
+          const res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+          return (await res.json()).result;
+        },
+        { token: guest.token, path, body },
+      );
     const orderId = await guestPage.evaluate(
       async ({ token, orderObj }) => {
         const res = await fetch('/api/functions/hm_addOrder', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ orderObj }) });
@@ -68,7 +76,6 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
         },
       },
     );
-    await guestSide.close();
 
     const notice = page.locator('.live-notice');
     await notice.waitFor({ timeout: 5000 });
@@ -77,6 +84,20 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     expect(await badge.textContent()).toBe('1');
     await pending.locator(`[data-order="${orderId}"]`).getByText('王五').waitFor({ timeout: 5000 });
     await page.screenshot({ path: `/tmp/e2e-live-notice-${width}.png` });
+
+    // the guest confirms an agreed price for two rooms tonight: today's arrivals follow at once
+    const arrivals = section(page, 'gatherComponent').locator('[data-figure="入住"] .value');
+    expect(await arrivals.textContent()).toBe('0');
+    const bargainId = await live.server.db.insert('hm-order', {
+      hotel_id: m.hotelId, userName: '钱七', createrPhone: guest.user.phone, orderType: 'bargain', bargainStatus: 1, orderStatus: 4, fromClient: true, totalAmount: 400,
+      roomTypeArray: [{ roomType_id: m.roomTypeId, count: 2, name: '大床房' }],
+      checkInStartDateTimeStamp: arrivalStamp(Date.now()), checkInEndDateTimeStamp: departureStamp(Date.now() + DAY), createTime: Date.now(),
+    });
+    expect(await asGuest('/api/db', { collection: 'hm-order', action: 'update', id: bargainId, data: { orderStatus: 1 } })).toEqual({ updated: 1 });
+    await expect.poll(() => notice.textContent(), { timeout: 5000 }).toBe(`客人已确认议价单：钱七 ${Format(Date.now(), 'MM-dd')}至${Format(Date.now() + DAY, 'MM-dd')}`);
+    await expect.poll(() => arrivals.textContent(), { timeout: 5000 }).toBe('2');
+    expect(await badge.textContent()).toBe('2');
+    await guestSide.close();
 
     // opening the orders section clears the badge
     await page.getByRole('tab', { name: '订房管理' }).click();
