@@ -30,7 +30,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
 
   const section = (page: Page, name: string) => page.locator(`[data-section="${name}"]`);
 
-  it.each([390, 1280])('at %i px a booking and a confirmation made elsewhere show as notices, a badge, a card and today's figures within seconds', async (width) => {
+  it.each([390, 1280])('at %i px a booking and a confirmation made elsewhere show as notices, a badge, a card and the figures of today within seconds', async (width) => {
     const m = await merchant(width === 390 ? '13500000390' : '13500001280');
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13400000390' : '13400001280', userName: '客人' });
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });

@@ -129,6 +129,40 @@ describeBrowser('room orders in the browser', () => {
     await context.close();
   });
 
+  it('shows every stay of a hotel with 20 000 orders on the calendar', async () => {
+    const m = await merchantWithRooms('13900020000');
+    const rt = await roomTypeId(m.hotelId, '大床房');
+    const today = Date.now();
+    // years of history, and 2 800 stays over the coming year, one room each
+    const orders = Array.from({ length: 20_000 }, (_, i) => {
+      const future = i < 2800;
+      const day = future ? 1 + (i % 365) : -(1 + Math.floor(i / 12));
+      const start = arrivalStamp(today + day * DAY);
+      return {
+        hotel_id: m.hotelId,
+        orderStatus: 1,
+        orderType: 'normal',
+        userName: future ? `住客${i}` : `旧客${i}`,
+        roomTypeArray: [{ roomType_id: rt, count: 1, name: '大床房' }],
+        checkInStartDateTimeStamp: start,
+        checkInEndDateTimeStamp: departureStamp(start + DAY),
+      };
+    });
+    await live.server.db.insertMany('hm-order', orders);
+    const { context, page } = await openHome(1280, m);
+    await page.getByRole('tab', { name: '订房管理' }).click();
+    const grid = section(page, 'orderComponent').locator('.calendar-grid');
+    // from tomorrow to the last night a year on: one column a night
+    await expect.poll(() => grid.locator('.head.day').count(), { timeout: 30_000 }).toBe(365);
+    const last = Format(arrivalStamp(today + 365 * DAY), 'MM-dd');
+    const cell = grid.locator(`.cell[data-room="大床房"][data-day="${last}"]`);
+    // 2 800 stays over 365 nights: the last nights hold seven guests each, none left out
+    expect(await cell.locator('.badge').textContent()).toBe('7');
+    expect(await grid.locator('.cell[data-room="大床房"] .badge').evaluateAll((els) => els.reduce((sum, el) => sum + Number(el.textContent), 0))).toBe(2800);
+    await page.screenshot({ path: '/tmp/orders-calendar-20000.png' });
+    await context.close();
+  });
+
   it.each([390, 1280])('at %i px a guest order waits, is accepted, moves on and is revoked', async (width) => {
     const m = await merchantWithRooms(width === 390 ? '13800000390' : '13800001280');
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13700000390' : '13700001280', userName: '王五' });

@@ -1,25 +1,30 @@
 // Assembles the HTTP server: caller resolution, the function gateway, direct database access,
 // files, map endpoints, static pictures and the built app.
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from './config.js';
+import { checkProductionSettings, type Config } from './config.js';
 import type { Caller } from './auth/caller.js';
 import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/types.js';
-import { collections, collectionsByName } from './db/collections/index.js';
+import { collectionsByName } from './db/collections/index.js';
 import { DataAccess } from './db/access.js';
-import { seedBaseData } from './db/seed/index.js';
+import { upgradeDatabase } from './db/migrate.js';
 import { Refusal } from './errors.js';
 import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
+import { guardBody } from './api/bodyGuard.js';
+import { registerSecurityHeaders } from './api/securityHeaders.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
+import { registerHealthRoutes } from './api/healthRoutes.js';
 import { startJobs } from './jobs.js';
 import { registerEventRoutes } from './api/eventRoutes.js';
 import { createNoticeBus } from './notices/bus.js';
@@ -28,10 +33,12 @@ import { Notices } from './notices/notices.js';
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller;
+    /** the login token the request carries, if any */
+    token: string | undefined;
   }
 }
 
-/** The server library's own refusals, in the users' language. */
+/** The server library's own refusals, in the users' language; any other is answered with a plain Chinese line. */
 const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是合法的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
@@ -42,6 +49,8 @@ const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_FIELDS_LIMIT: '上传的字段过多',
   FST_PARTS_LIMIT: '上传的内容过多',
   FST_PROTO_VIOLATION: '请求体不合法',
+  FST_ERR_BAD_URL: '请求地址不合法',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
 
 export interface AppDeps {
@@ -76,10 +85,15 @@ function bearer(header: string | undefined): string | undefined {
 }
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
+  checkProductionSettings(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseUrl, config.timeZone);
-  await db.prepare(collections);
-  await seedBaseData(db);
+  const db = openDatabase(config.databaseUrl, config.timeZone, { readers: config.sqliteReaders, statementTimeoutMs: config.statementTimeoutMs });
+  try {
+    await upgradeDatabase(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
   const now = options.now ?? Date.now;
   const deps: AppDeps = {
@@ -101,18 +115,32 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     bodyLimit: 1024 * 1024,
     // static files would drown the console; API calls are logged below, one line each
     logController: new LogController({ disableRequestLogging: true }),
+    // a bad URL escape or an over-long path parameter is refused in the same shape as the rest
+    frameworkErrors(err, _req, reply) {
+      (reply as FastifyReply).status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
+    },
   });
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
+  await registerSecurityHeaders(app, config);
   await app.register(multipart);
+  // answers past a few KB go out compressed; brotli at a quick level, since this runs per request
+  await app.register(compress, {
+    threshold: 2048,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   app.decorateRequest('caller', null as unknown as Caller);
+  app.decorateRequest('token', undefined);
+  app.addHook('preValidation', async (req) => guardBody(req.body));
   app.addHook('preHandler', async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     const fromBody = body && typeof body === 'object' && typeof body.$token === 'string' ? body.$token : undefined;
-    req.caller = await resolveCaller(db, bearer(req.headers.authorization) ?? fromBody, req.ip, deps.now());
+    req.token = bearer(req.headers.authorization) ?? fromBody;
+    req.caller = await resolveCaller(db, req.token, req.ip, deps.now());
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
@@ -121,7 +149,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status < 500) {
-      const message = err instanceof SyntaxError ? CLIENT_ERROR_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (CLIENT_ERROR_TEXT[err.code] ?? err.message);
+      const message = err instanceof SyntaxError ? CLIENT_ERROR_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (CLIENT_ERROR_TEXT[err.code] ?? '请求不合法');
       return reply.status(status).send({ error: { code: err.code ?? 'BAD_REQUEST', message } });
     }
     req.log.error({ err }, 'request failed');
@@ -132,6 +160,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     reply.status(404).send({ error: { code: 'NOT_FOUND', message: `没有这个地址: ${req.url.slice(0, 100)}` } });
   });
 
+  registerHealthRoutes(app, db);
   registerFunctionRoutes(app, deps, cloudFunctions);
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);
@@ -151,7 +180,11 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       decorateReply: false,
       // the headers below decide; the plugin's own default would mark everything max-age=0
       cacheControl: false,
+      // the build writes .br and .gz twins; the plugin sends the one the browser accepts, with Vary
+      preCompressed: true,
       setHeaders(res, file) {
+        // the same address answers brotli, gzip or plain by the request's Accept-Encoding
+        res.setHeader('vary', 'accept-encoding');
         // hashed bundles never change; the page and the manifest must be re-checked
         if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'no-cache');
@@ -159,14 +192,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     });
   }
 
-  const stopJobs = options.jobs ? startJobs(deps) : () => {};
+  const jobRunner = options.jobs ? startJobs(deps) : null;
   return {
     app,
     db,
     deps,
     async close() {
-      stopJobs();
       await app.close();
+      await jobRunner?.stop();
       await deps.notices.bus.close();
       await db.close();
     },

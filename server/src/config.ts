@@ -13,7 +13,30 @@ export interface Config {
   cloudUrl: string;
   /** public base address of the web build; derived from the listening address when empty */
   hostName: string;
+  /** other origins picture addresses may point to (the page's image sources) */
+  pictureHosts: string[];
   uploadMaxBytes: number;
+  /** where uploaded pictures live */
+  files: {
+    store: 'local' | 's3';
+    s3: {
+      /** empty for AWS itself; the address of any other S3-compatible store */
+      endpoint: string;
+      bucket: string;
+      region: string;
+      /** empty: the SDK's own credential chain (instance role, shared config) */
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+      /** put in front of every object key, to share a bucket */
+      prefix: string;
+    };
+  };
+  upload: {
+    perUserPerHour: number;
+    userBytesPerDay: number;
+    hotelBytesPerDay: number;
+  };
   tokenTtlDays: number;
   sms: {
     provider: 'outbox' | 'webhook';
@@ -22,6 +45,8 @@ export interface Config {
     webhookSecret: string;
     dailyCapPerPhone: number;
     dailyCapPerAddress: number;
+    /** wrong codes typed for one phone per local day, over all its tickets */
+    dailyWrongTriesPerPhone: number;
   };
   map: {
     provider: 'local' | 'webservice';
@@ -53,6 +78,10 @@ export interface Config {
   logLevel: string;
   /** which proxies may tell the client address (X-Forwarded-For); none by default */
   trustProxy: boolean | number | string[];
+  /** longest one database statement may run (ms) before the request is answered 503 */
+  statementTimeoutMs: number;
+  /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
+  sqliteReaders: number;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -84,8 +113,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     timeZone: env.LODGORA_TIME_ZONE ?? 'Asia/Shanghai',
     cloudUrl: env.LODGORA_CLOUD_URL ?? '',
     hostName: env.LODGORA_HOST_NAME ?? '',
+    pictureHosts: (env.LODGORA_PICTURE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     uploadMaxBytes: num(env.LODGORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    upload: {
+      perUserPerHour: num(env.LODGORA_UPLOAD_USER_PER_HOUR, 120),
+      userBytesPerDay: num(env.LODGORA_UPLOAD_USER_BYTES_PER_DAY, 100 * 1024 * 1024),
+      hotelBytesPerDay: num(env.LODGORA_UPLOAD_HOTEL_BYTES_PER_DAY, 300 * 1024 * 1024),
+    },
     tokenTtlDays: num(env.LODGORA_TOKEN_TTL_DAYS, 30),
+    files: {
+      store: (env.LODGORA_FILE_STORE as Config['files']['store']) || 'local',
+      s3: {
+        endpoint: env.LODGORA_S3_ENDPOINT ?? '',
+        bucket: env.LODGORA_S3_BUCKET ?? '',
+        region: env.LODGORA_S3_REGION || 'us-east-1',
+        accessKeyId: env.LODGORA_S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: env.LODGORA_S3_SECRET_ACCESS_KEY ?? '',
+        forcePathStyle: env.LODGORA_S3_FORCE_PATH_STYLE === '1' || env.LODGORA_S3_FORCE_PATH_STYLE === 'true',
+        prefix: env.LODGORA_S3_PREFIX ?? '',
+      },
+    },
     sms: {
       provider: (env.LODGORA_SMS_PROVIDER as Config['sms']['provider']) ?? 'outbox',
       allowOutboxInProduction: env.LODGORA_SMS_ALLOW_OUTBOX === '1',
@@ -93,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       webhookSecret: env.LODGORA_SMS_WEBHOOK_SECRET ?? '',
       dailyCapPerPhone: num(env.LODGORA_SMS_DAILY_CAP_PHONE, 10),
       dailyCapPerAddress: num(env.LODGORA_SMS_DAILY_CAP_ADDRESS, 50),
+      dailyWrongTriesPerPhone: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 10),
     },
     map: {
       provider: (env.LODGORA_MAP_PROVIDER as Config['map']['provider']) ?? 'local',
@@ -117,12 +165,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     assetsDir: path.join(root, 'server/assets'),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
+    statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
+    sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
+  if (!['local', 's3'].includes(cfg.files.store)) throw new Error(`unknown file store: ${cfg.files.store}`);
+  if (cfg.files.store === 's3' && !cfg.files.s3.bucket) throw new Error('LODGORA_S3_BUCKET is required for the s3 file store');
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
   if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
   return cfg;
+}
+
+/**
+ * Without the public addresses the server would take them from the Host header of each request,
+ * which any caller chooses; in production that is refused at start.
+ */
+export function checkProductionSettings(cfg: Config) {
+  if (cfg.production && (!cfg.cloudUrl || !cfg.hostName)) {
+    throw new Error('Refusing to start: NODE_ENV=production needs LODGORA_CLOUD_URL and LODGORA_HOST_NAME (public addresses of the pictures and of the app)');
+  }
 }
 
 export const projectRoot = root;

@@ -10,6 +10,8 @@ import { dbService, type DBService } from './DBService';
 const LIVE = 1;
 const ORDERS = 'hm-order';
 const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
+/** what the occupancy calendar draws of an order */
+export const CALENDAR_FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'hotel_id'];
 
 export class OrderService {
   constructor(private readonly db: DBService) {}
@@ -53,16 +55,21 @@ export class OrderService {
     return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
   }
 
-  /** arrivals from today on and guests in house who leave after today */
+  /**
+   * Arrivals from today on and guests in house who leave after today: every one of them (a busy
+   * hotel has thousands), with the fields the calendar draws. Written as "leaves after today's
+   * noon, and arrives from today's 14:00 or before noon" so the departure index serves it.
+   */
   getOrderListTodayAfter(hotelId: string) {
     const now = Date.now();
     const a = arrivalStamp(now);
     const d = departureStamp(now);
     const where = command.and(
-      { hotel_id: hotelId, orderStatus: LIVE },
-      command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInEndDateTimeStamp: command.gt(d), checkInStartDateTimeStamp: command.lt(d) }),
+      { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: command.gt(d) },
+      command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInStartDateTimeStamp: command.lt(d) }),
     );
-    return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
+    // guests of one arrival day in the order they booked
+    return this.db.getAll<Order>(ORDERS, where, `${BY_ARRIVAL}, createTime asc`, CALENDAR_FIELDS);
   }
 
   /** one order by id, in any status */

@@ -8,6 +8,8 @@ import type { Notices } from '../notices/notices.js';
 
 export interface FunctionContext {
   caller: Caller;
+  /** the login token the call carries, if any */
+  token?: string;
   db: Database;
   config: Config;
   services: Services;

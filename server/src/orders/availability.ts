@@ -9,13 +9,14 @@ import type { Database, Doc, Transaction } from '../db/types.js';
  * state hold nothing.
  */
 export const HOLDS_ROOMS: Condition = {
-  op: 'or',
+  // written as a list of statuses first, so the index on (hotel, status, departure) serves it
+  op: 'and',
   items: [
-    { op: 'in', field: 'orderStatus', values: [1, 4] },
+    { op: 'in', field: 'orderStatus', values: [0, 1, 4] },
     {
-      op: 'and',
+      op: 'or',
       items: [
-        { op: 'eq', field: 'orderStatus', value: 0 },
+        { op: 'neq', field: 'orderStatus', value: 0 },
         { op: 'eq', field: 'orderType', value: 'normal' },
       ],
     },
