@@ -277,6 +277,8 @@ class Ops {
       if (e.code === NUMERIC_OUT_OF_RANGE) throw refuse.invalid(SUM_OUT_OF_RANGE);
       throw e;
     });
+    // numeric does not overflow where a JavaScript number does
+    if (rows.some((r: { s: unknown }) => !Number.isFinite(Number(r.s)))) throw refuse.invalid(SUM_OUT_OF_RANGE);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
     return rows.map((r: { k: unknown; s: number }) => ({ [as]: r.k, [o.group.sum.as]: Number(r.s) }));
   }
