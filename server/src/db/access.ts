@@ -80,7 +80,9 @@ export class DataAccess {
         if (!before) throw refuse.notFound('记录不存在');
         const seen = JSON.stringify(before);
         await def.rules.update(before, changes, ctx);
-        return { updated: await writeIfUnchanged(ctx.db, def.name, q.id, seen, changes) };
+        const updated = await writeIfUnchanged(ctx.db, def.name, q.id, seen, changes);
+        if (updated && def.afterUpdate) await def.afterUpdate(before, changes, ctx);
+        return { updated };
       }
       case 'remove': {
         const def = this.def(q.collection);

@@ -125,4 +125,24 @@ describe('incoming-order cards', () => {
     });
     w.unmount();
   });
+
+  it('checks a guest in house out with the amount typed in, after which the card leaves the list', async () => {
+    const id = await srv.server.db.insert('hm-order', guestOrder('在住', { orderStatus: 1, checkInStartDateTimeStamp: arrivalStamp(Date.now()), checkInEndDateTimeStamp: departureStamp(Date.now() + 3 * DAY) }));
+    const w = await listWith(['ORDER_UPDATE'], 1);
+    expect(buttons(w, '在住')).toEqual(['撤销', '退房']);
+    await w.find('[data-guest="在住"] [data-action="checkOut"]').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('确认 在住 退房'));
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
+    expect(input.value).toBe('300');
+    input.value = '350.5';
+    input.dispatchEvent(new Event('input'));
+    dialogButton('确认').click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-guest="在住"]').exists()).toBe(false);
+    });
+    const [stored] = await srv.server.db.find('hm-order', { where: byId(id) });
+    expect([stored.orderStatus, stored.totalAmount]).toEqual([5, 350.5]);
+    w.unmount();
+  });
 });
