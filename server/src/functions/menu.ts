@@ -4,6 +4,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Database, Doc } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
+import { yuanPrice } from '../money.js';
 import { zodMessage } from '../api/zodMessage.js';
 import { takeRate } from '../rateLimit.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -19,15 +20,8 @@ const menuTypeFields = z.object({
   mark: mark.default(''),
 });
 
-// the form sends the price as typed; an empty price is 0
-const price = z.preprocess(
-  (v) => (v === '' || v === null || v === undefined ? 0 : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v),
-  z
-    .number({ error: '价格必须是数字' })
-    .min(0, '价格不能小于0')
-    .max(1_000_000, '价格过大')
-    .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, '价格最多两位小数'),
-);
+// the form sends the price as typed
+const price = yuanPrice({ typed: true });
 
 const dishFields = (imgsrc: z.ZodType<string>) =>
   z.object({

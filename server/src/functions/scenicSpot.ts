@@ -4,6 +4,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
+import { yuanPrice } from '../money.js';
 import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
@@ -26,15 +27,7 @@ const spotFields = z.object({
   location: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)], { message: '请先定位景点地址' }),
 });
 
-/** yuan: at least 0, whole cents; an empty price counts as 0 */
-const price = z.preprocess(
-  (v) => (v === '' || v === null || v === undefined ? 0 : v),
-  z
-    .number({ message: '价格必须是数字' })
-    .min(0, '价格不能小于0')
-    .max(1_000_000, '价格过大')
-    .refine((v) => Math.abs(Math.round(v * 100) - v * 100) < 1e-6, '价格最多两位小数'),
-);
+const price = yuanPrice();
 
 const itemFields = z.object({
   package_name: z.string().trim().min(1, '请输入套餐名称').max(100, '套餐名称不能超过100个字'),
