@@ -1,12 +1,11 @@
 import { z } from 'zod';
 import type { ScenicSpotFunctions } from '../../../contract/functions/scenicSpot.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
-import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { yuanPrice } from '../money.js';
-import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
+import { findOne, parseOrRefuse } from './records.js';
 
 type Result<N extends keyof ScenicSpotFunctions> = ScenicSpotFunctions[N]['result'];
 
@@ -37,23 +36,11 @@ const itemFields = z.object({
   mark: text(500),
 });
 
-function parse<S extends z.ZodType>(schema: S, input: unknown, under: string): z.output<S> {
-  const parsed = schema.safeParse(input);
-  if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error, under));
-  return parsed.data;
-}
-
 function parseItem(input: unknown, under: string) {
-  const item = parse(itemFields, input, under);
+  const item = parseOrRefuse(itemFields, input, under);
   // compared in cents, so 0.1 + 0.2 style sums cannot tip it
   if (Math.round(item.settlement_price * 100) > Math.round(item.scenicSpot_price * 100)) throw refuse.invalid('结算价不能大于官方价格');
   return item;
-}
-
-async function findOne(db: Database | Transaction, collection: string, docId: string, missing: string): Promise<Doc> {
-  const [doc] = await db.find(collection, { where: byId(docId) });
-  if (!doc) throw refuse.notFound(missing);
-  return doc;
 }
 
 const SPOT_MISSING = '景点不存在';
@@ -74,7 +61,7 @@ export const scenicSpotFunctions = [
     const hotelId = id.safeParse(scenicSpotObj.hotel_id);
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await staffWith(ctx, hotelId.data, 'SCENICSPOT_CREATE');
-    const fields = parse(spotFields, scenicSpotObj, 'scenicSpotObj');
+    const fields = parseOrRefuse(spotFields, scenicSpotObj, 'scenicSpotObj');
     return { _id: await ctx.db.insert(SPOTS, { ...fields, hotel_id: hotelId.data }) };
   }),
 
@@ -84,7 +71,7 @@ export const scenicSpotFunctions = [
     await staffWith(ctx, before.hotel_id, 'SCENICSPOT_UPDATE');
     if (scenicSpotObj.hotel_id !== undefined && scenicSpotObj.hotel_id !== before.hotel_id) throw refuse.invalid('景点不属于该酒店');
     const { _id: _a, hotel_id: _b, firstImages: _c, ...stored } = before;
-    const fields = parse(spotFields, { ...stored, ...scenicSpotObj }, 'scenicSpotObj');
+    const fields = parseOrRefuse(spotFields, { ...stored, ...scenicSpotObj }, 'scenicSpotObj');
     if ((await ctx.db.update(SPOTS, byId(_id), fields)) === 0) throw refuse.notFound(SPOT_MISSING);
     return { _id };
   }),
