@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
-import { byId } from '../server/src/db/types';
+import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
 
@@ -23,13 +23,8 @@ describeBrowser('merchant pages pass an accessibility check', () => {
   const live = serverAndBrowser({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
   async function merchant(phone: string) {
-    const m = await live.server.userWithSession({ phone, userName: '店主' });
-    const { _id: hotelId } = await live.server.call(
-      'hm_createHotel',
-      { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-4), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
-      m.token,
-    );
-    await live.server.db.update('hm-hotel', byId(hotelId), { onlineReserve: true, dataStatus: 1 });
+    const m = await merchantWithHotel(live.server, phone, { onlineReserve: true, dataStatus: 1 });
+    const { hotelId } = m;
     const { _id: rt } = await live.server.call(
       'hm_addRoomType',
       { roomTypeObj: { hotel_id: hotelId, name: '大床房', count: 5, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }], priceBase: 200 } },

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE_UA, describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
-import { byId } from '../server/src/db/types';
+import { merchantWithHotel } from './support/hotel';
 import { Format } from '../app/src/utils/date';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -11,24 +11,14 @@ describeBrowser('catering in the browser', () => {
   // the ordering page picks the device's today; the server checks it in its own zone
   const live = serverAndBrowser({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-  async function merchantWithHotel(phone: string) {
-    const m = await live.server.userWithSession({ phone, userName: '店主' });
-    const hotelName = '湖畔客栈' + phone.slice(-4);
-    const { _id: hotelId } = await live.server.call(
-      'hm_createHotel',
-      { hotelObj: { hotelName, hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
-      m.token,
-    );
-    await live.server.db.update('hm-hotel', byId(hotelId), { dataStatus: 1, contactPhone: '13912345678' });
-    return { ...m, hotelId: hotelId as string, hotelName };
-  }
+  const listedHotel = (phone: string) => merchantWithHotel(live.server, phone, { dataStatus: 1, contactPhone: '13912345678' });
 
   /** The form, in its popup on the wide layout or on its own page on phones. */
   const formOf = (page: Page, cls: string) => page.locator(`.${cls}:visible`);
   const section = (page: Page) => page.locator('[data-section="menuListComponent"]');
 
   it.each([390, 1280])('runs a dinner service from a shared link at %i px', async (width) => {
-    const m = await merchantWithHotel(width === 390 ? '13500000390' : '13500001280');
+    const m = await listedHotel(width === 390 ? '13500000390' : '13500001280');
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       width,
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },

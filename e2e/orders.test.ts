@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
-import { byId } from '../server/src/db/types';
+import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
 
@@ -14,17 +14,12 @@ describeBrowser('room orders in the browser', () => {
 
   /** A merchant's hotel open to online booking, with two room types of 5 and 3 rooms. */
   async function merchantWithRooms(phone: string) {
-    const m = await live.server.userWithSession({ phone, userName: '店主' });
-    const { _id: hotelId } = await live.server.call(
-      'hm_createHotel',
-      { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-4), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
-      m.token,
-    );
-    await live.server.db.update('hm-hotel', byId(hotelId), { onlineReserve: true, dataStatus: 1 });
+    const m = await merchantWithHotel(live.server, phone, { onlineReserve: true, dataStatus: 1 });
+    const { hotelId } = m;
     const base = { hotel_id: hotelId, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }], priceBase: 200 };
     await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '大床房', count: 5 } }, m.token);
     await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '双床房', count: 3 } }, m.token);
-    return { ...m, hotelId: hotelId as string };
+    return m;
   }
 
   async function roomTypeId(hotelId: string, name: string) {

@@ -3,24 +3,12 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
+import { createLakeHotel, merchantWithHotel } from './support/hotel';
 
 describeBrowser('room types and room prices in the browser', () => {
   const live = serverAndBrowser();
 
-  const createHotel = async (token: string, phone: string) =>
-    (
-      await live.server.call(
-        'hm_createHotel',
-        { hotelObj: { hotelName: '湖畔客栈' + phone.slice(-4), hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
-        token,
-      )
-    )._id as string;
-
-  /** A merchant with a first hotel, made through the API to save the screens' time. */
-  async function merchantWithHotel(phone: string) {
-    const { user, token } = await live.server.userWithSession({ phone, userName: '店主' });
-    return { token, user, hotelId: await createHotel(token, phone) };
-  }
+  const createHotel = async (token: string, phone: string) => (await createLakeHotel(live.server, token, phone)).hotelId;
 
   /** Logs in on the screens, gives the new merchant a hotel and opens the room-type section. */
   async function openRoomTypes(width: number, phone: string) {
@@ -103,7 +91,7 @@ describeBrowser('room types and room prices in the browser', () => {
   });
 
   it.each([390, 1280])('records a period price for a ticked room type at %i px', async (width) => {
-    const m = await merchantWithHotel(width === 390 ? '13600000390' : '13600001280');
+    const m = await merchantWithHotel(live.server, width === 390 ? '13600000390' : '13600001280');
     const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }] };
     await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间', priceBase: 200, priceA_name: '含早', priceA: 230 } }, m.token);
     await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房', priceBase: 300 } }, m.token);
@@ -143,7 +131,7 @@ describeBrowser('room types and room prices in the browser', () => {
   });
 
   it.each([390, 1280])('at %i px 房价维护 opens from the room types, returns after saving, and the card lists and deletes the period', async (width) => {
-    const m = await merchantWithHotel(width === 390 ? '13500000390' : '13500001280');
+    const m = await merchantWithHotel(live.server, width === 390 ? '13500000390' : '13500001280');
     const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }] };
     await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间', priceBase: 200 } }, m.token);
     const { _id: bookedId } = await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房', priceBase: 300 } }, m.token);
@@ -187,7 +175,7 @@ describeBrowser('room types and room prices in the browser', () => {
   });
 
   it.each([390, 1280])('at %i px the highlighted tab and the shown section agree after a tab and a control are tapped at once', async (width) => {
-    const m = await merchantWithHotel(width === 390 ? '13400000390' : '13400001280');
+    const m = await merchantWithHotel(live.server, width === 390 ? '13400000390' : '13400001280');
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       width,
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
@@ -225,7 +213,7 @@ describeBrowser('room types and room prices in the browser', () => {
     }, selector);
 
   it.each([390, 1280])('at %i px a failed room-type save brings the failing name into view and tells a server refusal', async (width) => {
-    const m = await merchantWithHotel(width === 390 ? '13200000390' : '13200001280');
+    const m = await merchantWithHotel(live.server, width === 390 ? '13200000390' : '13200001280');
     const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }], priceBase: 200 };
     await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间' } }, m.token);
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {

@@ -38,18 +38,22 @@ export function authHeaders(): Record<string, string> {
   return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
-  let res: Response;
+/** POSTs `body` as JSON with the login token; a lost connection or a timeout rejects as NETWORK. */
+export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_MS): Promise<Response> {
   try {
-    res = await fetch(path, {
+    return await fetch(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...authHeaders() },
       body: JSON.stringify(body ?? {}),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (e) {
     throw new CloudError((e as Error).name === 'TimeoutError' ? '请求超时' : '网络异常', 'NETWORK', 0);
   }
+}
+
+async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
+  const res = await postJson(path, body);
   const answer = (await res.json().catch(() => null)) as (Envelope<T> & { error?: { code: string; message: string } }) | null;
   if (!res.ok || !answer || !('result' in answer)) {
     const err = answer?.error;

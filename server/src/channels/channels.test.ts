@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import nodeIcal, { type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
+import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 import { zonedStamp } from '../time.js';
 import { SYNC_EVERY_MS, syncDueFeeds } from './feedImport.js';
@@ -60,12 +61,13 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name, { now: () => NOW, env: { LODGORA_FETCH_ALLOW_PRIVATE: '127.0.0.1' } });
-    for (const phone of [OWNER, CLERK, STRANGER]) tokens[phone] = await t.login(phone);
-    await t.server.db.insertMany('hm-hotel', [
-      { _id: 'h1', belong: OWNER, hotelName: '湖畔' },
-      { _id: 'h2', belong: STRANGER, hotelName: '山居' },
-    ]);
-    await t.server.db.insert('hm-employee', { hotel_id: 'h1', phone: CLERK, role: 'normal' });
+    await seedHotelStaff(t, tokens, [OWNER, CLERK, STRANGER], {
+      hotels: [
+        { _id: 'h1', belong: OWNER, hotelName: '湖畔' },
+        { _id: 'h2', belong: STRANGER, hotelName: '山居' },
+      ],
+      employees: [{ hotel_id: 'h1', phone: CLERK, role: 'normal' }],
+    });
     await t.server.db.insertMany('hm-roomType', [
       { _id: 'rtA', hotel_id: 'h1', name: '大床房', count: 2, createTime: 1 },
       { _id: 'rtB', hotel_id: 'h1', name: '双床房', count: 1, createTime: 2 },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
+import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 
 const OWNER = '13900000001';
@@ -31,7 +32,7 @@ describe.each(engines)('hotels on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name);
-    for (const phone of [OWNER, MANAGER, STRANGER]) tokens[phone] = await t.login(phone);
+    await seedHotelStaff(t, tokens, [OWNER, MANAGER, STRANGER]);
   });
   afterAll(() => t.close());
 

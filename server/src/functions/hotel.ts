@@ -5,8 +5,8 @@ import { requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
+import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { releasePictures } from '../files/releasePictures.js';
@@ -39,11 +39,7 @@ const hotelFields = z.object({
 
 type HotelFields = z.output<typeof hotelFields>;
 
-function parseFields(input: unknown): HotelFields {
-  const parsed = hotelFields.safeParse(input);
-  if (parsed.success) return parsed.data;
-  throw refuse.invalid(zodMessage(parsed.error, 'hotelObj'));
-}
+const parseFields = (input: unknown): HotelFields => parseOrRefuse(hotelFields, input, 'hotelObj');
 
 /** Facility ids must name catalogue entries of the list's kind; the region code a known region. */
 async function checkReferences(db: Database, fields: HotelFields) {

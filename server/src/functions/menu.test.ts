@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
+import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 
 const OWNER = '13800000001';
@@ -24,17 +25,18 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name, { env: { LODGORA_DISH_ORDERS_PER_PHONE_DAY: '6' }, config: { cloudUrl: 'http://files.test' } });
-    for (const phone of [OWNER, MANAGER, CLERK, STRANGER, GUEST, OTHER_GUEST, CLEANER]) tokens[phone] = await t.login(phone);
-    await t.server.db.insertMany('hm-hotel', [
-      { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
-      { _id: 'h2', belong: STRANGER, hotelName: '山居', dataStatus: 1 },
-      { _id: 'h3', belong: OWNER, hotelName: '未上架', dataStatus: 0 },
-    ]);
-    await t.server.db.insertMany('hm-employee', [
-      { hotel_id: 'h1', phone: MANAGER, role: 'manager' },
-      { hotel_id: 'h1', phone: CLERK, role: 'normal' },
-      { hotel_id: 'h1', phone: CLEANER, role: 'cleaner' },
-    ]);
+    await seedHotelStaff(t, tokens, [OWNER, MANAGER, CLERK, STRANGER, GUEST, OTHER_GUEST, CLEANER], {
+      hotels: [
+        { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
+        { _id: 'h2', belong: STRANGER, hotelName: '山居', dataStatus: 1 },
+        { _id: 'h3', belong: OWNER, hotelName: '未上架', dataStatus: 0 },
+      ],
+      employees: [
+        { hotel_id: 'h1', phone: MANAGER, role: 'manager' },
+        { hotel_id: 'h1', phone: CLERK, role: 'normal' },
+        { hotel_id: 'h1', phone: CLEANER, role: 'cleaner' },
+      ],
+    });
     const cat = (await addType({ hotel_id: 'h1', name: '家常菜' })).body.result._id;
     dishA = (await addDish({ menuType_id: cat, name: '红烧肉', price: '38.5', isOffer: true })).body.result._id;
     dishB = (await addDish({ menuType_id: cat, name: '青菜', price: '', isOffer: false })).body.result._id;

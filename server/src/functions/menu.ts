@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import type { MenuFunctions } from '../../../contract/functions/menu.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
-import type { Database, Doc } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { zodMessage } from '../api/zodMessage.js';
+import { yuanPrice } from '../money.js';
 import { takeRate } from '../rateLimit.js';
 import { defineFunction, type FunctionContext } from './define.js';
+import { findOne, parseOrRefuse } from './records.js';
 
 type Result<N extends keyof MenuFunctions> = MenuFunctions[N]['result'];
 
@@ -19,15 +19,8 @@ const menuTypeFields = z.object({
   mark: mark.default(''),
 });
 
-// the form sends the price as typed; an empty price is 0
-const price = z.preprocess(
-  (v) => (v === '' || v === null || v === undefined ? 0 : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v),
-  z
-    .number({ error: '价格必须是数字' })
-    .min(0, '价格不能小于0')
-    .max(1_000_000, '价格过大')
-    .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, '价格最多两位小数'),
-);
+// the form sends the price as typed
+const price = yuanPrice({ typed: true });
 
 const dishFields = (imgsrc: z.ZodType<string>) =>
   z.object({
@@ -37,12 +30,6 @@ const dishFields = (imgsrc: z.ZodType<string>) =>
     isOffer: z.boolean({ error: '请选择是否正常供应' }).default(true),
     mark: mark.default(''),
   });
-
-function parse<S extends z.ZodType>(schema: S, input: unknown, under: string): z.output<S> {
-  const parsed = schema.safeParse(input);
-  if (parsed.success) return parsed.data;
-  throw refuse.invalid(zodMessage(parsed.error, under));
-}
 
 /**
  * A dish picture must be a file of our own store in the hotel's folder: the stored path, or that
@@ -61,12 +48,6 @@ function pictureOf(hotelId: string, ctx: FunctionContext): z.ZodType<string> {
       const path = v.startsWith('/') ? v : bases.map((b) => (v.startsWith(b + '/') ? v.slice(b.length) : null)).find((p) => p !== null);
       return !!path && path.startsWith(folder) && /^\/HM\/client\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\/[^/\\?#\s]+$/.test(path);
     }, '图片地址不正确');
-}
-
-async function findOne(db: Database, collection: string, _id: string, missing: string): Promise<Doc> {
-  const [doc] = await db.find(collection, { where: byId(_id) });
-  if (!doc) throw refuse.notFound(missing);
-  return doc;
 }
 
 const DAY_MS = 86_400_000;
@@ -118,7 +99,7 @@ export const menuFunctions = [
     const hotelId = id.safeParse(menuTypeObj.hotel_id);
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await requirePermission(ctx.caller, hotelId.data, 'MENU_CREATE');
-    const fields = parse(menuTypeFields, menuTypeObj, 'menuTypeObj');
+    const fields = parseOrRefuse(menuTypeFields, menuTypeObj, 'menuTypeObj');
     return { _id: await ctx.db.insert('hm-menuType', { ...fields, hotel_id: hotelId.data }) };
   }),
 
@@ -128,7 +109,7 @@ export const menuFunctions = [
     const hotelId = String(before.hotel_id);
     await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
     if (menuTypeObj.hotel_id !== undefined && menuTypeObj.hotel_id !== hotelId) throw refuse.invalid('菜单分类不属于该酒店');
-    const fields = parse(menuTypeFields, { name: before.name, mark: before.mark, ...menuTypeObj }, 'menuTypeObj');
+    const fields = parseOrRefuse(menuTypeFields, { name: before.name, mark: before.mark, ...menuTypeObj }, 'menuTypeObj');
     await ctx.db.update('hm-menuType', byId(_id), fields);
     return { _id };
   }),
@@ -153,7 +134,7 @@ export const menuFunctions = [
     const category = await findOne(ctx.db, 'hm-menuType', typeId.data, '菜单分类不存在');
     const hotelId = String(category.hotel_id);
     await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
-    const fields = parse(dishFields(pictureOf(hotelId, ctx)), menuDetailObj, 'menuDetailObj');
+    const fields = parseOrRefuse(dishFields(pictureOf(hotelId, ctx)), menuDetailObj, 'menuDetailObj');
     // the category lock keeps a dish from landing in a category being deleted
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(`menuType:${typeId.data}`);
@@ -171,7 +152,7 @@ export const menuFunctions = [
     await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
     if (menuDetail.menuType_id !== undefined && menuDetail.menuType_id !== before.menuType_id) throw refuse.invalid('不能把菜品移到其他分类');
     const { _id: _a, menuType_id: _b, hotel_id: _c, ...stored } = before;
-    const fields = parse(dishFields(pictureOf(hotelId, ctx)), { ...stored, ...menuDetail, menuType_id: undefined }, 'menuDetail');
+    const fields = parseOrRefuse(dishFields(pictureOf(hotelId, ctx)), { ...stored, ...menuDetail, menuType_id: undefined }, 'menuDetail');
     await ctx.db.update('hm-menuDetail', byId(_id), fields);
     return { _id };
   }),
@@ -186,7 +167,7 @@ export const menuFunctions = [
   }),
 
   defineFunction('hm_addOrderDishes', z.object({ orderDishesObj: obj }), async ({ orderDishesObj }, ctx): Promise<Result<'hm_addOrderDishes'>> => {
-    const order = parse(orderFields, orderDishesObj, 'orderDishesObj');
+    const order = parseOrRefuse(orderFields, orderDishesObj, 'orderDishesObj');
     const [hotel] = await ctx.db.find('hm-hotel', { where: byId(order.hotel_id), fields: ['_id', 'dataStatus'] });
     if (!hotel) throw refuse.notFound('酒店不存在');
     if (hotel.dataStatus !== 1) throw refuse.invalid('该酒店暂未上架，不能订餐');

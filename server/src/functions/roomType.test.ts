@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
+import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 
 const OWNER = '13800000001';
@@ -34,15 +35,16 @@ describe.each(engines)('room types on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name);
-    for (const phone of [OWNER, MANAGER, CLERK, STRANGER]) tokens[phone] = await t.login(phone);
-    await t.server.db.insertMany('hm-hotel', [
-      { _id: 'h1', belong: OWNER, hotelName: '湖畔' },
-      { _id: 'h2', belong: STRANGER, hotelName: '山居' },
-    ]);
-    await t.server.db.insertMany('hm-employee', [
-      { hotel_id: 'h1', phone: MANAGER, role: 'manager' },
-      { hotel_id: 'h1', phone: CLERK, role: 'normal' },
-    ]);
+    await seedHotelStaff(t, tokens, [OWNER, MANAGER, CLERK, STRANGER], {
+      hotels: [
+        { _id: 'h1', belong: OWNER, hotelName: '湖畔' },
+        { _id: 'h2', belong: STRANGER, hotelName: '山居' },
+      ],
+      employees: [
+        { hotel_id: 'h1', phone: MANAGER, role: 'manager' },
+        { hotel_id: 'h1', phone: CLERK, role: 'normal' },
+      ],
+    });
   });
   afterAll(() => t.close());
 

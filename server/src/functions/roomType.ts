@@ -6,8 +6,8 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
+import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
@@ -56,11 +56,7 @@ const roomTypeFields = z.object({
 type RoomTypeFields = z.output<typeof roomTypeFields>;
 
 /** Field problems read as one line, like the gateway's parameter refusals. */
-function parseFields(input: unknown): RoomTypeFields {
-  const parsed = roomTypeFields.safeParse(input);
-  if (parsed.success) return parsed.data;
-  throw refuse.invalid(zodMessage(parsed.error, 'roomTypeObj'));
-}
+const parseFields = (input: unknown): RoomTypeFields => parseOrRefuse(roomTypeFields, input, 'roomTypeObj');
 
 async function checkFacilities(db: Database, ids: string[]) {
   const unique = [...new Set(ids)];

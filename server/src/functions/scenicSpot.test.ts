@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
+import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 
 const OWNER = '13500000001';
@@ -36,16 +37,17 @@ describe.each(engines)('scenic spot functions on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name);
-    for (const phone of [OWNER, MANAGER, CLERK, STRANGER]) tokens[phone] = await t.login(phone);
+    await seedHotelStaff(t, tokens, [OWNER, MANAGER, CLERK, STRANGER], {
+      hotels: [
+        { _id: 's1', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
+        { _id: 's2', belong: STRANGER, hotelName: '别家', dataStatus: 1 },
+      ],
+      employees: [
+        { hotel_id: 's1', phone: MANAGER, role: 'manager' },
+        { hotel_id: 's1', phone: CLERK, role: 'normal' },
+      ],
+    });
     const db = t.server.db;
-    await db.insertMany('hm-hotel', [
-      { _id: 's1', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
-      { _id: 's2', belong: STRANGER, hotelName: '别家', dataStatus: 1 },
-    ]);
-    await db.insertMany('hm-employee', [
-      { hotel_id: 's1', phone: MANAGER, role: 'manager' },
-      { hotel_id: 's1', phone: CLERK, role: 'normal' },
-    ]);
     // the one-underscore look-alike of the price code, granted to plain staff
     const lookAlike = await db.insert('hm-permission', { permission_name: 'SCENICSPOT_PRICE_UPDATE' });
     await db.insert('hm-role-permission', { role_name: 'normal', permission_id: lookAlike, description: '错误拼写' });

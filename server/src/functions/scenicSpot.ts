@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import type { ScenicSpotFunctions } from '../../../contract/functions/scenicSpot.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
-import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { zodMessage } from '../api/zodMessage.js';
+import { yuanPrice } from '../money.js';
 import { defineFunction, type FunctionContext } from './define.js';
+import { findOne, parseOrRefuse } from './records.js';
 
 type Result<N extends keyof ScenicSpotFunctions> = ScenicSpotFunctions[N]['result'];
 
@@ -26,15 +26,7 @@ const spotFields = z.object({
   location: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)], { message: '请先定位景点地址' }),
 });
 
-/** yuan: at least 0, whole cents; an empty price counts as 0 */
-const price = z.preprocess(
-  (v) => (v === '' || v === null || v === undefined ? 0 : v),
-  z
-    .number({ message: '价格必须是数字' })
-    .min(0, '价格不能小于0')
-    .max(1_000_000, '价格过大')
-    .refine((v) => Math.abs(Math.round(v * 100) - v * 100) < 1e-6, '价格最多两位小数'),
-);
+const price = yuanPrice();
 
 const itemFields = z.object({
   package_name: z.string().trim().min(1, '请输入套餐名称').max(100, '套餐名称不能超过100个字'),
@@ -44,23 +36,11 @@ const itemFields = z.object({
   mark: text(500),
 });
 
-function parse<S extends z.ZodType>(schema: S, input: unknown, under: string): z.output<S> {
-  const parsed = schema.safeParse(input);
-  if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error, under));
-  return parsed.data;
-}
-
 function parseItem(input: unknown, under: string) {
-  const item = parse(itemFields, input, under);
+  const item = parseOrRefuse(itemFields, input, under);
   // compared in cents, so 0.1 + 0.2 style sums cannot tip it
   if (Math.round(item.settlement_price * 100) > Math.round(item.scenicSpot_price * 100)) throw refuse.invalid('结算价不能大于官方价格');
   return item;
-}
-
-async function findOne(db: Database | Transaction, collection: string, docId: string, missing: string): Promise<Doc> {
-  const [doc] = await db.find(collection, { where: byId(docId) });
-  if (!doc) throw refuse.notFound(missing);
-  return doc;
 }
 
 const SPOT_MISSING = '景点不存在';
@@ -81,7 +61,7 @@ export const scenicSpotFunctions = [
     const hotelId = id.safeParse(scenicSpotObj.hotel_id);
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await staffWith(ctx, hotelId.data, 'SCENICSPOT_CREATE');
-    const fields = parse(spotFields, scenicSpotObj, 'scenicSpotObj');
+    const fields = parseOrRefuse(spotFields, scenicSpotObj, 'scenicSpotObj');
     return { _id: await ctx.db.insert(SPOTS, { ...fields, hotel_id: hotelId.data }) };
   }),
 
@@ -91,7 +71,7 @@ export const scenicSpotFunctions = [
     await staffWith(ctx, before.hotel_id, 'SCENICSPOT_UPDATE');
     if (scenicSpotObj.hotel_id !== undefined && scenicSpotObj.hotel_id !== before.hotel_id) throw refuse.invalid('景点不属于该酒店');
     const { _id: _a, hotel_id: _b, firstImages: _c, ...stored } = before;
-    const fields = parse(spotFields, { ...stored, ...scenicSpotObj }, 'scenicSpotObj');
+    const fields = parseOrRefuse(spotFields, { ...stored, ...scenicSpotObj }, 'scenicSpotObj');
     if ((await ctx.db.update(SPOTS, byId(_id), fields)) === 0) throw refuse.notFound(SPOT_MISSING);
     return { _id };
   }),

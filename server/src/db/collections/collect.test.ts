@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../../test/engines.js';
+import { seedHotelStaff } from '../../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../../test/server.js';
 
 const ANN = '13900000001';
@@ -11,12 +12,13 @@ describe.each(engines)('hm-collect favourites on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name);
-    for (const phone of [ANN, BOB]) tokens[phone] = await t.login(phone);
-    await t.server.db.insertMany('hm-hotel', [
-      { _id: 'h1', hotelName: '湖畔', belong: '13800000001', dataStatus: 1 },
-      { _id: 'h2', hotelName: '山居', belong: '13800000001', dataStatus: 1 },
-      { _id: 'hidden', hotelName: '未上架', dataStatus: 0 },
-    ]);
+    await seedHotelStaff(t, tokens, [ANN, BOB], {
+      hotels: [
+        { _id: 'h1', hotelName: '湖畔', belong: '13800000001', dataStatus: 1 },
+        { _id: 'h2', hotelName: '山居', belong: '13800000001', dataStatus: 1 },
+        { _id: 'hidden', hotelName: '未上架', dataStatus: 0 },
+      ],
+    });
   });
   afterAll(() => t.close());
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DbQuery } from '../../../../contract/query.js';
 import { engines } from '../../../test/engines.js';
+import { seedHotelStaff } from '../../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../../test/server.js';
 
 const OWNER = '13800000001';
@@ -13,11 +14,12 @@ describe.each(engines)('hm-hotel owner phone on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name);
-    for (const phone of [OWNER, RIVAL, GUEST]) tokens[phone] = await t.login(phone);
-    await t.server.db.insertMany('hm-hotel', [
-      { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
-      { _id: 'h2', belong: RIVAL, hotelName: '别家', dataStatus: 1 },
-    ]);
+    await seedHotelStaff(t, tokens, [OWNER, RIVAL, GUEST], {
+      hotels: [
+        { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
+        { _id: 'h2', belong: RIVAL, hotelName: '别家', dataStatus: 1 },
+      ],
+    });
     await t.server.db.insertMany('hm-order', [
       { hotel_id: 'h1', createrPhone: GUEST, orderStatus: 0, orderType: 'normal', totalAmount: 5 },
       { hotel_id: 'h2', createrPhone: GUEST, orderStatus: 0, orderType: 'normal', totalAmount: 7 },

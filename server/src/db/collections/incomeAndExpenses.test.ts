@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DbQuery } from '../../../../contract/query.js';
 import { engines } from '../../../test/engines.js';
+import { seedHotelStaff } from '../../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../../test/server.js';
 import { zonedStamp } from '../../time.js';
 
@@ -20,12 +21,13 @@ const entry = (over: Record<string, unknown> = {}) => ({
 });
 
 async function seedPeople(t: TestServer, tokens: Record<string, string>) {
-  for (const phone of [OWNER, MANAGER, STRANGER]) tokens[phone] = await t.login(phone);
-  await t.server.db.insertMany('hm-hotel', [
-    { _id: 'h1', belong: OWNER, hotelName: '湖畔' },
-    { _id: 'h2', belong: STRANGER, hotelName: '山居' },
-  ]);
-  await t.server.db.insertMany('hm-employee', [{ hotel_id: 'h1', phone: MANAGER, role: 'manager' }]);
+  await seedHotelStaff(t, tokens, [OWNER, MANAGER, STRANGER], {
+    hotels: [
+      { _id: 'h1', belong: OWNER, hotelName: '湖畔' },
+      { _id: 'h2', belong: STRANGER, hotelName: '山居' },
+    ],
+    employees: [{ hotel_id: 'h1', phone: MANAGER, role: 'manager' }],
+  });
 }
 
 describe.each(engines)('ledger entries on $name', ({ name }) => {

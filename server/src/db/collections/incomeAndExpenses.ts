@@ -2,10 +2,9 @@ import { z } from 'zod';
 import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
+import { hasCents } from '../../money.js';
 import { defineCollection, type RuleContext } from './define.js';
 
-// whole cents only: 0.1 + 0.2 style float noise in what the app sends still passes
-const hasCents = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
 
 const entry = z.object({
   hotel_id: z.string().min(1).max(100),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Condition, DbQuery } from '../../../../contract/query.js';
 import { engines } from '../../../test/engines.js';
+import { seedHotelStaff } from '../../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../../test/server.js';
 
 const OWNER = '13400000001';
@@ -17,17 +18,18 @@ describe.each(engines)('scenic spot reads on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name);
-    for (const phone of [OWNER, CLERK, CLEANER, GUEST]) tokens[phone] = await t.login(phone);
+    await seedHotelStaff(t, tokens, [OWNER, CLERK, CLEANER, GUEST], {
+      hotels: [
+        { _id: 'listed', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
+        { _id: 'hidden', belong: OWNER, hotelName: '未上线', dataStatus: 0 },
+      ],
+      // a plain employee holds the scenic section; a role without grants does not
+      employees: [
+        { hotel_id: 'listed', phone: CLERK, role: 'normal' },
+        { hotel_id: 'listed', phone: CLEANER, role: 'cleaner' },
+      ],
+    });
     const db = t.server.db;
-    await db.insertMany('hm-hotel', [
-      { _id: 'listed', belong: OWNER, hotelName: '湖畔', dataStatus: 1 },
-      { _id: 'hidden', belong: OWNER, hotelName: '未上线', dataStatus: 0 },
-    ]);
-    // a plain employee holds the scenic section; a role without grants does not
-    await db.insertMany('hm-employee', [
-      { hotel_id: 'listed', phone: CLERK, role: 'normal' },
-      { hotel_id: 'listed', phone: CLEANER, role: 'cleaner' },
-    ]);
     const contact = { scenicSport_user: '王经理', scenicSport_phone: '13912345678' };
     await db.insertMany('hm-scenicSpot', [
       { _id: 'sp1', hotel_id: 'listed', scenicSport_name: '西湖', scenicSport_address: '龙井路1号', ...contact },

@@ -1,0 +1,15 @@
+// Amounts in yuan as the forms send them: whole cents, allowing the float noise of 0.1 + 0.2.
+import { z } from 'zod';
+
+export const hasCents = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
+
+const empty = (v: unknown) => v === '' || v === null || v === undefined;
+const digits = /^\s*\d+(\.\d+)?\s*$/;
+
+/** A price of at least 0; an empty one counts as 0. With `typed`, the digits typed into a text field count too. */
+export function yuanPrice({ typed = false } = {}) {
+  return z.preprocess(
+    (v) => (empty(v) ? 0 : typed && typeof v === 'string' && digits.test(v) ? Number(v) : v),
+    z.number({ error: '价格必须是数字' }).min(0, '价格不能小于0').max(1_000_000, '价格过大').refine(hasCents, '价格最多两位小数'),
+  );
+}
