@@ -52,11 +52,12 @@ describeBrowser('app frame in a browser', () => {
     await page.getByText(label).click();
     await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), path);
     expect(await page.evaluate(() => localStorage.getItem('userRole'))).toBe(JSON.stringify(role));
-    await page.goto(`${live.server.url}/index.html#/pages/index/index`);
-    await page.reload();
+    // a later start: a new page of the same browser, so nothing of the first page's routing can race it
+    const later = await context.newPage();
+    await later.goto(`${live.server.url}/index.html#/pages/index/index`);
     const start = role === 'user' ? guestStart : path;
-    await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), start);
-    expect(await page.locator('.role-card').count()).toBe(start === '/pages/index/index' ? 2 : 0);
+    await later.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), start);
+    expect(await later.locator('.role-card').count()).toBe(start === '/pages/index/index' ? 2 : 0);
     await context.close();
   });
 
