@@ -1,8 +1,8 @@
-// Security headers on every answer, through the Fastify helmet plugin: the page may load only from
-// our own origin and the configured tile and picture hosts, and no other site may frame it. API
+// Security headers on every answer, as the Fastify helmet plugin writes them: the page may load only
+// from our own origin and the configured tile and picture hosts, and no other site may frame it. API
 // answers carry private data and are never cached.
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 
 /** "https://host" of an address, or null. */
@@ -24,9 +24,28 @@ export function tileSources(template: string): string[] {
   return [`${m[1].toLowerCase()}//${host}`];
 }
 
+/** The headers the helmet plugin sets with these settings, read once from a probe instance. */
+async function helmetHeaders(options: Parameters<typeof helmet>[1]): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  probe.get('/', async () => '');
+  const plain = Fastify();
+  plain.get('/', async () => '');
+  try {
+    const [withHelmet, without] = await Promise.all([probe.inject('/'), plain.inject('/')]);
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(withHelmet.headers)) if (!(k in without.headers) && typeof v === 'string') out[k] = v;
+    return out;
+  } finally {
+    await Promise.all([probe.close(), plain.close()]);
+  }
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config) {
   const pictures = [config.cloudUrl, ...config.pictureHosts].map(originOf).filter((o): o is string => !!o);
-  await app.register(helmet, {
+  // the plugin builds its middleware afresh for every request; the settings do not vary, so neither
+  // do the headers: they are worked out once and copied onto each answer
+  const headers = await helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -49,7 +68,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // pictures may be shown by the app from another configured host name
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

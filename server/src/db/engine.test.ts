@@ -77,6 +77,19 @@ describe.each(engines)('document engine on $name', (engine) => {
     expect(found).toEqual([{ _id: 'b', name: 'Garden (1)' }, { _id: 'a', name: 'Lake View' }]);
   });
 
+  it('answers a read as JSON text holding the same records, in the same order, less the stripped fields', async () => {
+    const cases: Parameters<Database['find']>[1][] = [
+      { orderBy: [{ field: 'price', direction: 'desc' }, { field: '_id', direction: 'asc' }], skip: 1, limit: 2 },
+      { where: { op: 'eq', field: 'open', value: true }, orderBy: [{ field: 'at', direction: 'desc' }] },
+      { where: { op: 'eq', field: 'price', value: -1 } },
+    ];
+    for (const options of cases) {
+      const records = (await db.find('rooms', options)).map(({ tags: _, beds: __, ...rest }) => rest);
+      expect(JSON.parse(await db.findText('rooms', options, ['tags', 'beds']))).toEqual(records);
+    }
+    expect(JSON.parse(await db.findText('many', { limit: 300 }))).toHaveLength(300);
+  });
+
   it('honours a limit of 300 out of 301 records', async () => {
     expect(await db.find('many', { limit: 300 })).toHaveLength(300);
     expect(await db.count('many')).toBe(301);

@@ -212,6 +212,19 @@ class Ops {
     });
   }
 
+  /** the page's records as one JSON array text, so the driver hands over one string, unparsed */
+  async findText(c: string, o: FindOptions, strip: readonly string[]): Promise<string> {
+    const params: unknown[] = [];
+    const { sql, p } = this.where(c, o.where, params);
+    const doc = strip.length ? `(doc - ${p([...strip])}::text[])` : 'doc';
+    let q = `SELECT coalesce(json_agg(t.d), '[]')::text AS j FROM (SELECT ${doc} || jsonb_build_object('_id', _id) AS d FROM ${quote(c)} WHERE ${sql}`;
+    q += compileOrder(o.orderBy, dialect, null);
+    if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
+    if (o.skip) q += ` OFFSET ${p(o.skip)}`;
+    const { rows } = await run(this.q, q + ') t', params);
+    return rows[0].j as string;
+  }
+
   async count(c: string, w: FindOptions['where']): Promise<number> {
     const params: unknown[] = [];
     const { sql } = this.where(c, w, params);
@@ -339,6 +352,9 @@ export class PostgresDatabase implements Database {
 
   find(c: string, o?: FindOptions) {
     return this.ops.find(c, o);
+  }
+  findText(c: string, o: FindOptions = {}, strip: readonly string[] = []) {
+    return this.ops.findText(c, o, strip);
   }
   count(c: string, w?: FindOptions['where']) {
     return this.ops.count(c, w);
