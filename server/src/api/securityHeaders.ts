@@ -1,8 +1,9 @@
-// Security headers on every answer, as the Fastify helmet plugin writes them: the page may load only
-// from our own origin and the configured tile and picture hosts, and no other site may frame it. API
-// answers carry private data and are never cached.
-import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+// Security headers on every answer, as helmet writes them: the page may load only from our own
+// origin and the configured tile and picture hosts, and no other site may frame it. API answers
+// carry private data and are never cached.
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 
 /** "https://host" of an address, or null. */
@@ -24,28 +25,25 @@ export function tileSources(template: string): string[] {
   return [`${m[1].toLowerCase()}//${host}`];
 }
 
-/** The headers the helmet plugin sets with these settings, read once from a probe instance. */
-async function helmetHeaders(options: Parameters<typeof helmet>[1]): Promise<Record<string, string>> {
-  const probe = Fastify();
-  await probe.register(helmet, options);
-  probe.get('/', async () => '');
-  const plain = Fastify();
-  plain.get('/', async () => '');
-  try {
-    const [withHelmet, without] = await Promise.all([probe.inject('/'), plain.inject('/')]);
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(withHelmet.headers)) if (!(k in without.headers) && typeof v === 'string') out[k] = v;
-    return out;
-  } finally {
-    await Promise.all([probe.close(), plain.close()]);
-  }
+/** The headers helmet sets with these settings, read once from its middleware. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number) {
+      out[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return out;
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config) {
+export function registerSecurityHeaders(app: FastifyInstance, config: Config) {
   const pictures = [config.cloudUrl, ...config.pictureHosts].map(originOf).filter((o): o is string => !!o);
-  // the plugin builds its middleware afresh for every request; the settings do not vary, so neither
-  // do the headers: they are worked out once and copied onto each answer
-  const headers = await helmetHeaders({
+  // the settings do not vary, so neither do the headers: worked out once, copied onto each answer
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
