@@ -46,17 +46,17 @@ const dialect: Dialect = {
   falseSql: '0',
   scalarCompare(path, op, v, p) {
     if (path[0] === '_id') return `_id ${SQL_OPS[op]} ${p(bind(v))}`;
-    // SQLite orders every text after every number, so ranges need the type checked; numbers and
-    // texts are checked on the indexed value itself, so an index holding the field answers alone
-    const guard =
-      op === 'eq'
-        ? ''
-        : typeof v === 'number'
-          ? `typeof(${ex(path)}) IN ('integer','real') AND `
-          : typeof v === 'string'
-            ? `typeof(${ex(path)}) = 'text' AND `
-            : `${typeGuard(path, v)} AND `;
-    return `(${guard}${ex(path)} ${SQL_OPS[op]} ${p(bind(v))})`;
+    // SQLite orders NULL first, then every number, then every text (from '' on), so a range keeps
+    // to the value's type by a bound on the far side: a pure range on the indexed value, which an
+    // index serves from both ends. Below a number or above a text no bound is needed.
+    const x = ex(path);
+    const value = p(bind(v));
+    const range = op === 'gt' || op === 'gte' || op === 'lt' || op === 'lte';
+    if (op === 'eq') return `(${x} = ${value})`;
+    if (range && typeof v === 'number') return op === 'gt' || op === 'gte' ? `(${x} ${SQL_OPS[op]} ${value} AND ${x} < '')` : `(${x} ${SQL_OPS[op]} ${value})`;
+    if (range && typeof v === 'string') return op === 'lt' || op === 'lte' ? `(${x} >= '' AND ${x} ${SQL_OPS[op]} ${value})` : `(${x} ${SQL_OPS[op]} ${value})`;
+    const guard = typeof v === 'number' ? `typeof(${x}) IN ('integer','real') AND ` : typeof v === 'string' ? `typeof(${x}) = 'text' AND ` : `${typeGuard(path, v)} AND `;
+    return `(${guard}${x} ${SQL_OPS[op]} ${value})`;
   },
   deepCompare(path, op, v, p) {
     // the value itself, or any element when the first segment (or the whole path) is an array
