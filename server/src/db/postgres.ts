@@ -186,17 +186,30 @@ class Ops {
     }
     // with a projection only the fields asked for leave the server
     const fields = !geo && o.fields?.length ? [...new Set(o.fields.map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id') : null;
-    const columns = fields ? fields.map((f, i) => `doc -> ${p(f)} AS f${i}`).join(', ') || 'NULL AS f' : 'doc';
+    // A projected page comes as one JSON text: the driver then hands over a single string instead
+    // of parsing every field of every row, which for a long page holds up every other request.
+    // Fields the record lacks are left out of its object, as they are below.
+    const asText = !!fields?.length && fields.length <= 40;
+    let columns = 'doc';
+    if (fields && asText) {
+      const keys = fields.map((f) => `${p(f)}::text`);
+      const absent = keys.map((k) => `CASE WHEN doc ? ${k} THEN NULL ELSE ${k} END`).join(', ');
+      columns = `jsonb_build_object('_id', _id, ${keys.map((k) => `${k}, doc -> ${k}`).join(', ')}) - array_remove(ARRAY[${absent}], NULL) AS o`;
+    } else if (fields) {
+      columns = fields.map((f, i) => `doc -> ${p(f)} AS f${i}`).join(', ') || 'NULL AS f';
+    }
     let q = `SELECT _id, ${columns}${dist ? `, ${dist} AS __distance` : ''} FROM ${quote(c)} WHERE ${sql}${within}`;
     q += compileOrder(o.orderBy, dialect, nearest);
     if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
     if (o.skip) q += ` OFFSET ${p(o.skip)}`;
-    return { sql: q, params, geo, fields, indexWalk: nearest !== null && nearest !== '__distance' };
+    if (asText) q = `SELECT coalesce(json_agg(t.o), '[]')::text AS j FROM (${q}) t`;
+    return { sql: q, params, geo, fields, asText, indexWalk: nearest !== null && nearest !== '__distance' };
   }
 
   async find(c: string, o: FindOptions = {}): Promise<Doc[]> {
-    const { sql, params, geo, fields, indexWalk } = this.findQuery(c, o);
+    const { sql, params, geo, fields, asText, indexWalk } = this.findQuery(c, o);
     const { rows } = indexWalk ? await nearestFirst(this.q, sql, params) : await run(this.q, sql, params);
+    if (asText) return JSON.parse(rows[0].j as string) as Doc[];
     return rows.map((r: Record<string, unknown> & { _id: string; doc: Doc; __distance?: number }) => {
       if (fields) {
         const d: Doc = { _id: r._id };
