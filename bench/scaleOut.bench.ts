@@ -94,7 +94,7 @@ export async function run() {
   const servers: ChildServer[] = [];
   try {
     const { token, stay, calendar } = await seed(u.toString());
-    const env = { DATABASE_URL: u.toString(), LODGORA_DATA_DIR: dir, LODGORA_APP_DIST: placeholderApp(dir), LOG_LEVEL: 'silent', NODE_ENV: 'production', LODGORA_SMS_ALLOW_OUTBOX: '1' };
+    const env = { DATABASE_URL: u.toString(), LODGORA_DATA_DIR: dir, LODGORA_APP_DIST: placeholderApp(dir), LOG_LEVEL: 'silent', NODE_ENV: 'production', LODGORA_SMS_ALLOW_OUTBOX: '1', LODGORA_CLOUD_URL: 'http://127.0.0.1', LODGORA_HOST_NAME: 'http://127.0.0.1' };
     servers.push(...(await Promise.all([startChildServer(env), startChildServer(env)])));
     const [one, two] = servers as [ChildServer, ChildServer];
     const rows: [string, Figures][] = [];

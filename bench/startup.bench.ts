@@ -45,8 +45,10 @@ async function timeToAnswer(args: string[], env: Record<string, string>): Promis
       await new Promise((r) => setTimeout(r, 5));
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
   }
 }
 
@@ -55,7 +57,8 @@ export async function run() {
   const plainFile = path.join(root, 'bench', '.plain-start.mjs');
   fs.writeFileSync(plainFile, PLAIN);
   try {
-    const env = { LODGORA_DATA_DIR: dir, NODE_ENV: 'production', LODGORA_SMS_ALLOW_OUTBOX: '1' };
+    // production refuses to start without its public addresses
+    const env = { LODGORA_DATA_DIR: dir, NODE_ENV: 'production', LODGORA_SMS_ALLOW_OUTBOX: '1', LODGORA_CLOUD_URL: 'http://127.0.0.1', LODGORA_HOST_NAME: 'http://127.0.0.1' };
     // the first start builds what is missing and seeds the database; it is not counted
     const first = await timeToAnswer(['server/start.mjs', 'serve'], env);
     console.log(`  first start (builds what is missing, seeds): ${first.toFixed(0)} ms`);

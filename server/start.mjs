@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'server', 'dist');
 const main = path.join(out, 'main.js');
-const SOURCES = ['server/src', 'contract', 'package-lock.json'];
+const SOURCES = ['server/src', 'server/start.mjs', 'contract', 'package-lock.json'];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
@@ -37,8 +37,11 @@ export async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // packages load from node_modules as they are; only our own code is bundled
-    packages: 'external',
+    // The packages are bundled too: resolving and reading some hundred files one by one at every
+    // start costs more than the server's own work. Native code, the drivers and SDKs loaded only
+    // when configured, and the build tools stay outside; bundled CommonJS gets its require below.
+    external: ['better-sqlite3', 'pg', '@aws-sdk/*', 'vite', 'esbuild'],
+    banner: { js: "import { createRequire as __lodgoraRequire } from 'node:module'; const require = __lodgoraRequire(import.meta.url);" },
     sourcemap: true,
     logLevel: 'warning',
   });

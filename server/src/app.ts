@@ -126,7 +126,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   await app.register(multipart);
   // answers past a few KB go out compressed; brotli at a quick level, since this runs per request
   await app.register(compress, {

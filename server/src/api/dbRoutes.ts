@@ -3,6 +3,7 @@ import type { AppDeps } from '../app.js';
 import { refuse } from '../errors.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { resolveCaller } from '../auth/context.js';
+import { JsonText } from '../db/access.js';
 import { dbQuerySchema } from './dbQuerySchema.js';
 import { zodMessage } from './zodMessage.js';
 
@@ -22,7 +23,7 @@ function deeperThan(value: unknown, max: number): boolean {
 
 /** POST /api/db — the app's direct database access, under the collections' rules. */
 export function registerDbRoutes(app: FastifyInstance, deps: AppDeps) {
-  app.post('/api/db', { bodyLimit: 512 * 1024 }, async (req) => {
+  app.post('/api/db', { bodyLimit: 512 * 1024 }, async (req, reply) => {
     if (deeperThan(req.body, MAX_DEPTH)) throw refuse.invalid('查询嵌套过深');
     const parsed = dbQuerySchema.safeParse(req.body);
     if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error));
@@ -34,7 +35,9 @@ export function registerDbRoutes(app: FastifyInstance, deps: AppDeps) {
       // its own record it reads as itself; everything else only as anyone may
       if (q.collection !== 'hm-user' && (q.action === 'get' || q.action === 'count')) caller = await resolveCaller(deps.db, undefined, req.ip, deps.now());
     }
-    const result = await deps.access.run(q, { caller, db: deps.db, config: deps.config, now: deps.now, notices: deps.notices });
+    const result = await deps.access.run(q, { caller, db: deps.db, config: deps.config, now: deps.now, notices: deps.notices }, { asText: true });
+    const data = (result as { data?: unknown }).data;
+    if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(`{"result":{"data":${data.text}}}`);
     return { result };
   });
 }

@@ -1,7 +1,8 @@
-// Security headers on every answer, through the Fastify helmet plugin: the page may load only from
-// our own origin and the configured tile and picture hosts, and no other site may frame it. API
-// answers carry private data and are never cached.
-import helmet from '@fastify/helmet';
+// Security headers on every answer, as helmet writes them: the page may load only from our own
+// origin and the configured tile and picture hosts, and no other site may frame it. API answers
+// carry private data and are never cached.
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 
@@ -24,9 +25,25 @@ export function tileSources(template: string): string[] {
   return [`${m[1].toLowerCase()}//${host}`];
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config) {
+/** The headers helmet sets with these settings, read once from its middleware. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number) {
+      out[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return out;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config) {
   const pictures = [config.cloudUrl, ...config.pictureHosts].map(originOf).filter((o): o is string => !!o);
-  await app.register(helmet, {
+  // the settings do not vary, so neither do the headers: worked out once, copied onto each answer
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -49,7 +66,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // pictures may be shown by the app from another configured host name
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

@@ -4,7 +4,7 @@ import type { Condition, DbQuery, GetQuery, JsonValue } from '../../../contract/
 import { DEFAULT_LIMIT, MAX_LIMIT } from '../../../contract/query.js';
 import { refuse } from '../errors.js';
 import type { CollectionDef, RuleContext } from './collections/define.js';
-import { fieldPath } from './compile.js';
+import { extractGeo, fieldPath } from './compile.js';
 import { parseConditionText } from './conditionText.js';
 import { checkQueryBudget } from './queryBudget.js';
 import { byId, type Doc } from './types.js';
@@ -15,6 +15,19 @@ const JOIN_CAP = 5000;
 
 /** True of every record, yet it names `field`, so a collection's rewrite sees grouping and sorting on it. */
 const mention = (field: string): Condition => ({ op: 'or', items: [{ op: 'eq', field, value: null }, { op: 'neq', field, value: null }] });
+
+/** Records already written out as one JSON array by the engine, to be sent on as they are. */
+export class JsonText {
+  constructor(readonly text: string) {}
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
+export interface RunOptions {
+  /** a plain read may answer JsonText instead of records */
+  asText?: boolean;
+}
 
 export class DataAccess {
   constructor(private readonly collections: ReadonlyMap<string, CollectionDef>) {}
@@ -44,10 +57,10 @@ export class DataAccess {
     return out;
   }
 
-  async run(q: DbQuery, ctx: RuleContext): Promise<unknown> {
+  async run(q: DbQuery, ctx: RuleContext, options: RunOptions = {}): Promise<unknown> {
     switch (q.action) {
       case 'get':
-        return { data: await this.get(q, ctx) };
+        return { data: await this.read(q, ctx, options.asText ?? false) };
       case 'count': {
         const def = this.def(q.collection);
         const asked = q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined);
@@ -96,6 +109,10 @@ export class DataAccess {
   }
 
   async get(q: GetQuery, ctx: RuleContext): Promise<Record<string, unknown>[]> {
+    return (await this.read(q, ctx, false)) as Record<string, unknown>[];
+  }
+
+  private async read(q: GetQuery, ctx: RuleContext, asText: boolean): Promise<Record<string, unknown>[] | JsonText> {
     const def = this.def(q.collection);
     const asked = q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined);
     checkQueryBudget(asked, q.join?.where);
@@ -116,6 +133,10 @@ export class DataAccess {
       return rows.slice(q.skip ?? 0, (q.skip ?? 0) + limit);
     }
 
+    // records that go out as stored need not be parsed here and written out again
+    if (asText && !q.join && !q.fields?.length && !def.view && 'findText' in ctx.db && !extractGeo(where)) {
+      return new JsonText(await ctx.db.findText(def.name, { where, orderBy: q.orderBy, limit, skip: q.skip }, def.hiddenFields));
+    }
     const relation = q.join ? this.relation(def, q.join.collection) : null;
     // the join needs its local field even when the caller's field list leaves it out
     const fields = q.fields && relation && !q.fields.includes(relation.localField) ? [...q.fields, relation.localField] : q.fields;

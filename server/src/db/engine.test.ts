@@ -30,6 +30,10 @@ const cases: [string, Condition, string[]][] = [
   ['gt compares numbers only', { op: 'gt', field: 'price', value: 200 }, ['a']],
   ['lte', { op: 'lte', field: 'price', value: 180 }, ['b', 'c']],
   ['gte on strings', { op: 'gte', field: 'name', value: 'Garden' }, ['a', 'b', 'c']],
+  ['a range below a text leaves numbers out', { op: 'lt', field: 'price', value: 'zz' }, ['d']],
+  ['a range below a number leaves texts and missing fields out', { op: 'lte', field: 'price', value: 1000 }, ['a', 'b', 'c']],
+  ['a range above a number leaves texts out', { op: 'gte', field: 'price', value: 0 }, ['a', 'b', 'c']],
+  ['a range above a text leaves numbers out', { op: 'gt', field: 'price', value: '' }, ['d']],
   ['in', { op: 'in', field: '_id', values: ['a', 'd', 'zz'] }, ['a', 'd']],
   ['nin', { op: 'nin', field: 'price', values: [180, 300] }, ['d']],
   ['empty in matches nothing', { op: 'in', field: 'price', values: [] }, []],
@@ -75,6 +79,19 @@ describe.each(engines)('document engine on $name', (engine) => {
       fields: ['name'],
     });
     expect(found).toEqual([{ _id: 'b', name: 'Garden (1)' }, { _id: 'a', name: 'Lake View' }]);
+  });
+
+  it('answers a read as JSON text holding the same records, in the same order, less the stripped fields', async () => {
+    const cases: Parameters<Database['find']>[1][] = [
+      { orderBy: [{ field: 'price', direction: 'desc' }, { field: '_id', direction: 'asc' }], skip: 1, limit: 2 },
+      { where: { op: 'eq', field: 'open', value: true }, orderBy: [{ field: 'at', direction: 'desc' }] },
+      { where: { op: 'eq', field: 'price', value: -1 } },
+    ];
+    for (const options of cases) {
+      const records = (await db.find('rooms', options)).map(({ tags: _, beds: __, ...rest }) => rest);
+      expect(JSON.parse(await db.findText('rooms', options, ['tags', 'beds']))).toEqual(records);
+    }
+    expect(JSON.parse(await db.findText('many', { limit: 300 }))).toHaveLength(300);
   });
 
   it('honours a limit of 300 out of 301 records', async () => {

@@ -62,7 +62,7 @@ describe.each(engines)('order read plans on $name', (engine) => {
     if (engine.name === 'sqlite') {
       expect(text).not.toMatch(/SCAN "?hm-order/);
       // hotel and status equal, departure as a range: only stays not yet over are visited
-      expect(text).toMatch(/USING (COVERING )?INDEX "?hm-order__hotel_status_checkout"? \(<expr>=\? AND <expr>=\? AND <expr>>\?\)/);
+      expect(text).toMatch(/USING (COVERING )?INDEX "?hm-order__hotel_status_checkout"? \(<expr>=\? AND <expr>=\? AND <expr>>\?( AND <expr><\?)?\)/);
     } else {
       expect(text).not.toMatch(/Seq Scan/);
       expect(text).toMatch(/Index Cond: .*checkInEndDateTimeStamp/);

@@ -186,17 +186,30 @@ class Ops {
     }
     // with a projection only the fields asked for leave the server
     const fields = !geo && o.fields?.length ? [...new Set(o.fields.map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id') : null;
-    const columns = fields ? fields.map((f, i) => `doc -> ${p(f)} AS f${i}`).join(', ') || 'NULL AS f' : 'doc';
+    // A projected page comes as one JSON text: the driver then hands over a single string instead
+    // of parsing every field of every row, which for a long page holds up every other request.
+    // Fields the record lacks are left out of its object, as they are below.
+    const asText = !!fields?.length && fields.length <= 40;
+    let columns = 'doc';
+    if (fields && asText) {
+      const keys = fields.map((f) => `${p(f)}::text`);
+      const absent = keys.map((k) => `CASE WHEN doc ? ${k} THEN NULL ELSE ${k} END`).join(', ');
+      columns = `jsonb_build_object('_id', _id, ${keys.map((k) => `${k}, doc -> ${k}`).join(', ')}) - array_remove(ARRAY[${absent}], NULL) AS o`;
+    } else if (fields) {
+      columns = fields.map((f, i) => `doc -> ${p(f)} AS f${i}`).join(', ') || 'NULL AS f';
+    }
     let q = `SELECT _id, ${columns}${dist ? `, ${dist} AS __distance` : ''} FROM ${quote(c)} WHERE ${sql}${within}`;
     q += compileOrder(o.orderBy, dialect, nearest);
     if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
     if (o.skip) q += ` OFFSET ${p(o.skip)}`;
-    return { sql: q, params, geo, fields, indexWalk: nearest !== null && nearest !== '__distance' };
+    if (asText) q = `SELECT coalesce(json_agg(t.o), '[]')::text AS j FROM (${q}) t`;
+    return { sql: q, params, geo, fields, asText, indexWalk: nearest !== null && nearest !== '__distance' };
   }
 
   async find(c: string, o: FindOptions = {}): Promise<Doc[]> {
-    const { sql, params, geo, fields, indexWalk } = this.findQuery(c, o);
+    const { sql, params, geo, fields, asText, indexWalk } = this.findQuery(c, o);
     const { rows } = indexWalk ? await nearestFirst(this.q, sql, params) : await run(this.q, sql, params);
+    if (asText) return JSON.parse(rows[0].j as string) as Doc[];
     return rows.map((r: Record<string, unknown> & { _id: string; doc: Doc; __distance?: number }) => {
       if (fields) {
         const d: Doc = { _id: r._id };
@@ -210,6 +223,19 @@ class Ops {
       if (geo) d[geo.distanceField ?? 'distance'] = r.__distance;
       return project(d, o.fields);
     });
+  }
+
+  /** the page's records as one JSON array text, so the driver hands over one string, unparsed */
+  async findText(c: string, o: FindOptions, strip: readonly string[]): Promise<string> {
+    const params: unknown[] = [];
+    const { sql, p } = this.where(c, o.where, params);
+    const doc = strip.length ? `(doc - ${p([...strip])}::text[])` : 'doc';
+    let q = `SELECT coalesce(json_agg(t.d), '[]')::text AS j FROM (SELECT ${doc} || jsonb_build_object('_id', _id) AS d FROM ${quote(c)} WHERE ${sql}`;
+    q += compileOrder(o.orderBy, dialect, null);
+    if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
+    if (o.skip) q += ` OFFSET ${p(o.skip)}`;
+    const { rows } = await run(this.q, q + ') t', params);
+    return rows[0].j as string;
   }
 
   async count(c: string, w: FindOptions['where']): Promise<number> {
@@ -341,6 +367,9 @@ export class PostgresDatabase implements Database {
 
   find(c: string, o?: FindOptions) {
     return this.ops.find(c, o);
+  }
+  findText(c: string, o: FindOptions = {}, strip: readonly string[] = []) {
+    return this.ops.findText(c, o, strip);
   }
   count(c: string, w?: FindOptions['where']) {
     return this.ops.count(c, w);

@@ -46,17 +46,17 @@ const dialect: Dialect = {
   falseSql: '0',
   scalarCompare(path, op, v, p) {
     if (path[0] === '_id') return `_id ${SQL_OPS[op]} ${p(bind(v))}`;
-    // SQLite orders every text after every number, so ranges need the type checked; numbers and
-    // texts are checked on the indexed value itself, so an index holding the field answers alone
-    const guard =
-      op === 'eq'
-        ? ''
-        : typeof v === 'number'
-          ? `typeof(${ex(path)}) IN ('integer','real') AND `
-          : typeof v === 'string'
-            ? `typeof(${ex(path)}) = 'text' AND `
-            : `${typeGuard(path, v)} AND `;
-    return `(${guard}${ex(path)} ${SQL_OPS[op]} ${p(bind(v))})`;
+    // SQLite orders NULL first, then every number, then every text (from '' on), so a range keeps
+    // to the value's type by a bound on the far side: a pure range on the indexed value, which an
+    // index serves from both ends. Below a number or above a text no bound is needed.
+    const x = ex(path);
+    const value = p(bind(v));
+    const range = op === 'gt' || op === 'gte' || op === 'lt' || op === 'lte';
+    if (op === 'eq') return `(${x} = ${value})`;
+    if (range && typeof v === 'number') return op === 'gt' || op === 'gte' ? `(${x} ${SQL_OPS[op]} ${value} AND ${x} < '')` : `(${x} ${SQL_OPS[op]} ${value})`;
+    if (range && typeof v === 'string') return op === 'lt' || op === 'lte' ? `(${x} >= '' AND ${x} ${SQL_OPS[op]} ${value})` : `(${x} ${SQL_OPS[op]} ${value})`;
+    const guard = typeof v === 'number' ? `typeof(${x}) IN ('integer','real') AND ` : typeof v === 'string' ? `typeof(${x}) = 'text' AND ` : `${typeGuard(path, v)} AND `;
+    return `(${guard}${x} ${SQL_OPS[op]} ${value})`;
   },
   deepCompare(path, op, v, p) {
     // the value itself, or any element when the first segment (or the whole path) is an array
@@ -129,7 +129,8 @@ function ringBounds(geo: GeoNear, radius: number, p: Param, exact = true): { sql
 }
 
 
-const QUICK_MS = 1;
+/** a statement this quick costs less on this thread than the trip to a reader thread and back */
+const QUICK_MS = 0.05;
 
 /** A read compiled to SQL, and how its rows (as arrays) become the answer. */
 interface ReadQuery<T> {
@@ -239,9 +240,11 @@ export class SqliteDatabase implements Database {
         const q = build();
         const t = this.timings.get(q.sql);
         const start = performance.now();
-        // A statement that has run well under a millisecond a few times is not worth a trip to
-        // a thread; one that turns slow goes back to the threads, where the time limit applies.
-        if (t && t.runs >= 3 && t.avg < QUICK_MS) {
+        // A statement that has run in a few tens of microseconds a few times is not worth a trip to
+        // a thread; one that turns slower goes back to the threads, where the time limit applies
+        // and the work does not hold up this thread's other requests. While the threads are still
+        // coming up (the upgrade and seeding at start) no read waits for them.
+        if ((t && t.runs >= 3 && t.avg < QUICK_MS) || !readers.up) {
           const rows = quick.statements.get(q.sql).raw(true).all(...q.params) as unknown[][];
           this.timed(q.sql, performance.now() - start);
           return q.decode(rows);
@@ -262,6 +265,9 @@ export class SqliteDatabase implements Database {
     // a ring search is several statements, each deciding the next: it runs on the writer, in turn
     if (this.ops.isRingSearch(c, o)) return this.mutex.run(async () => this.ops.find(c, o));
     return this.read(c, () => this.ops.findQuery(c, o));
+  }
+  findText(c: string, o: FindOptions = {}, strip: readonly string[] = []) {
+    return this.read(c, () => this.ops.textQuery(c, o, strip));
   }
   count(c: string, w?: FindOptions['where']) {
     return this.read(c, () => this.ops.countQuery(c, w));
@@ -432,6 +438,18 @@ class Ops {
           if (geo) d[geo.distanceField ?? 'distance'] = r[2];
           return project(d, o.fields);
         }),
+    };
+  }
+
+  /** the page's records as one JSON array text, built by the engine (rows keep the inner order) */
+  textQuery(c: string, o: FindOptions, strip: readonly string[]): ReadQuery<string> {
+    const params: unknown[] = [];
+    const { sql } = this.where(c, o.where, params);
+    const doc = strip.length ? `jsonb_remove(doc, ${strip.map((f) => jp([f])).join(', ')})` : 'doc';
+    return {
+      sql: `SELECT json_group_array(jsonb_set(${doc}, '$._id', _id)) FROM (SELECT _id, doc FROM ${this.table(c)} WHERE ${sql}${compileOrder(o.orderBy, dialect, null)} LIMIT ? OFFSET ?)`,
+      params: [...params, o.limit ?? -1, o.skip ?? 0],
+      decode: (rows) => rows[0][0] as string,
     };
   }
 

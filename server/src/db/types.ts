@@ -20,6 +20,11 @@ export interface AggregateOptions {
 export interface Database {
   readonly kind: 'sqlite' | 'postgres';
   find(collection: string, options?: FindOptions): Promise<Doc[]>;
+  /**
+   * The records `find` answers for a read without projection or geo-near, as the text of one JSON
+   * array, the top-level `strip` fields left out: records that go out as stored are never parsed.
+   */
+  findText(collection: string, options?: FindOptions, strip?: readonly string[]): Promise<string>;
   count(collection: string, where?: Condition): Promise<number>;
   /** inserts the document; adds `_id` when missing and answers it */
   insert(collection: string, doc: Record<string, unknown>): Promise<string>;
@@ -49,7 +54,7 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze'> {
+export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze' | 'findText'> {
   lock(key: string): Promise<void>;
 }
 

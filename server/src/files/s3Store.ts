@@ -1,20 +1,29 @@
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, NoSuchKey, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
+import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 import type { Config } from '../config.js';
 import type { FileStore, StoredFile } from './store.js';
 
 export type S3Settings = Config['files']['s3'];
 
-const missing = (e: unknown) =>
-  e instanceof NoSuchKey || (e instanceof S3ServiceException && (e.$metadata.httpStatusCode === 404 || e.name === 'NotFound' || e.name === 'NoSuchKey'));
+type Sdk = typeof import('@aws-sdk/client-s3');
+// loaded when a bucket is configured: a start on the local store does without the SDK's load time
+let sdk: Sdk | undefined;
+const loadSdk = (): Sdk => (sdk ??= createRequire(import.meta.url)('@aws-sdk/client-s3') as Sdk);
+
+const missing = (e: unknown) => {
+  const { NoSuchKey, S3ServiceException } = loadSdk();
+  return e instanceof NoSuchKey || (e instanceof S3ServiceException && (e.$metadata.httpStatusCode === 404 || e.name === 'NotFound' || e.name === 'NoSuchKey'));
+};
 
 /** Pictures in an S3-compatible bucket; the object key is the fileID without its leading slash. */
 export class S3FileStore implements FileStore {
   readonly kind = 's3' as const;
   private readonly client: S3Client;
+  private readonly sdk = loadSdk();
 
   constructor(private readonly settings: S3Settings) {
-    this.client = new S3Client({
+    this.client = new this.sdk.S3Client({
       region: settings.region,
       endpoint: settings.endpoint || undefined,
       forcePathStyle: settings.forcePathStyle,
@@ -32,7 +41,7 @@ export class S3FileStore implements FileStore {
     if (!replace) {
       // the conditional write below is atomic on stores that honour it; the look first covers the rest
       try {
-        await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
+        await this.client.send(new this.sdk.HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
         return false;
       } catch (e) {
         if (!missing(e)) throw e;
@@ -40,18 +49,18 @@ export class S3FileStore implements FileStore {
     }
     try {
       await this.client.send(
-        new PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: data, ContentType: contentType, IfNoneMatch: replace ? undefined : '*' }),
+        new this.sdk.PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: data, ContentType: contentType, IfNoneMatch: replace ? undefined : '*' }),
       );
       return true;
     } catch (e) {
-      if (!replace && e instanceof S3ServiceException && (e.$metadata.httpStatusCode === 412 || e.$metadata.httpStatusCode === 409)) return false;
+      if (!replace && e instanceof this.sdk.S3ServiceException && (e.$metadata.httpStatusCode === 412 || e.$metadata.httpStatusCode === 409)) return false;
       throw e;
     }
   }
 
   async get(fileID: string): Promise<StoredFile | null> {
     try {
-      const out = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(fileID) }));
+      const out = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(fileID) }));
       return {
         body: out.Body as Readable,
         size: out.ContentLength ?? 0,
@@ -67,12 +76,12 @@ export class S3FileStore implements FileStore {
   async remove(fileID: string): Promise<boolean> {
     const Key = this.key(fileID);
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
+      await this.client.send(new this.sdk.HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
     } catch (e) {
       if (missing(e)) return false;
       throw e;
     }
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key }));
+    await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key }));
     return true;
   }
 }
