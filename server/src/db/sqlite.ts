@@ -242,9 +242,9 @@ export class SqliteDatabase implements Database {
         const start = performance.now();
         // A statement that has run in a few tens of microseconds a few times is not worth a trip to
         // a thread; one that turns slower goes back to the threads, where the time limit applies
-        // and the work does not hold up this thread's other requests. While the threads are still
-        // coming up (the upgrade and seeding at start) no read waits for them.
-        if ((t && t.runs >= 3 && t.avg < QUICK_MS) || !readers.up) {
+        // and the work does not hold up this thread's other requests. Reads wait for the threads
+        // to come up rather than run here without the time limit.
+        if (t && t.runs >= 3 && t.avg < QUICK_MS) {
           const rows = quick.statements.get(q.sql).raw(true).all(...q.params) as unknown[][];
           this.timed(q.sql, performance.now() - start);
           return q.decode(rows);
