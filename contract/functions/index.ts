@@ -10,6 +10,7 @@ import type { PermissionFunctions } from './permission.js';
 import type { EmployeeFunctions } from './employee.js';
 import type { ScenicSpotFunctions } from './scenicSpot.js';
 import type { MenuFunctions } from './menu.js';
+import type { StayPriceFunctions } from './stayPrice.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -33,7 +34,8 @@ export type FunctionMap = ConfigFunctions &
   PermissionFunctions &
   EmployeeFunctions &
   ScenicSpotFunctions &
-  MenuFunctions;
+  MenuFunctions &
+  StayPriceFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

@@ -10,6 +10,7 @@ import { permissionFunctions } from './permission.js';
 import { employeeFunctions } from './employee.js';
 import { scenicSpotFunctions } from './scenicSpot.js';
 import { menuFunctions } from './menu.js';
+import { stayPriceFunctions } from './stayPrice.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -22,4 +23,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...employeeFunctions,
   ...scenicSpotFunctions,
   ...menuFunctions,
+  ...stayPriceFunctions,
 ];

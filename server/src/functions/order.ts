@@ -5,6 +5,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
+import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
 import { localParts, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -42,6 +43,7 @@ const orderObj = z
     orderSouce_Zn: text(20),
     orderStatus: z.number().int().optional(),
     orderType: z.enum(['normal', 'bargain']).optional(),
+    priceField: z.enum(['priceBase', 'priceA', 'priceB']).optional(),
     bargainStatus: z.number().int().optional(),
     payType: z.string().max(20).optional(),
     payStatus: z.number().int().optional(),
@@ -95,7 +97,7 @@ async function findHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
 }
 
 /** Guests reach listed hotels only; the hotel's own staff always. */
-async function findOpenHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
+export async function findOpenHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
   const hotel = await findHotel(ctx, hotelId);
   if (hotel.dataStatus !== 1 && !(ctx.caller.user && (await ctx.caller.roleIn(hotelId)))) throw refuse.notFound('酒店不存在');
   return hotel;
@@ -122,7 +124,7 @@ export const orderFunctions = [
     checkSource(o, fromClient);
     if (fromClient && o.checkInEndDateTimeStamp <= ctx.now()) throw refuse.invalid('离店日期已过');
 
-    const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
+    const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, priceField, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
     const common = {
       ...entered,
       checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
@@ -140,6 +142,7 @@ export const orderFunctions = [
           orderSouce_Zn: 'Lodgora',
           orderStatus: 0,
           orderType: orderType ?? 'normal',
+          priceField: priceField ?? 'priceBase',
           bargainStatus: 0,
           payType: hotel.onlinePayment === true ? 'online' : 'offline',
           payStatus: 0,
@@ -161,6 +164,12 @@ export const orderFunctions = [
         }
         return { roomType_id: entry.roomType_id, count: entry.count, name: typeof rt.name === 'string' ? rt.name : entry.name };
       });
+      if (fromClient) {
+        // the guest is charged what the server computes from the stored prices, never a sent total
+        const booked = o.roomTypeArray.map((entry) => ({ roomType: types.get(entry.roomType_id)!, count: entry.count }));
+        const stay = { priceField: priceField ?? 'priceBase', orderType: orderType ?? 'normal', totalAmount: o.totalAmount, start: o.checkInStartDateTimeStamp, end: o.checkInEndDateTimeStamp } as const;
+        record.totalAmount = await guestBookingAmount(tx, booked, stay, ctx.config.timeZone);
+      }
       return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
     });
     return { _id };
