@@ -1,7 +1,7 @@
 // Room orders: the merchant's reads by stay date, the order-adding and -removing functions, and the
 // direct status updates. Every read is of one hotel's live orders (status 1).
 import type { Order, OrderInput } from '@contract/records/order';
-import { command } from '@/platform/cloud';
+import { collection, command, type FieldObject } from '@/platform/cloud';
 import { DAY_MS } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
@@ -9,6 +9,10 @@ import { dbService, type DBService } from './DBService';
 const LIVE = 1;
 const ORDERS = 'hm-order';
 const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
+
+/** "all", awaiting review ("pay") or live and still to arrive ("in") */
+export type ClientOrderFilter = 'all' | 'pay' | 'in';
+export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string }[] };
 
 export class OrderService {
   constructor(private readonly db: DBService) {}
@@ -70,6 +74,16 @@ export class OrderService {
 
   updateOrder(id: string, fields: Partial<Pick<Order, 'orderStatus' | 'bargainStatus'>>) {
     return this.db.update(ORDERS, id, fields);
+  }
+
+  /** the orders a guest placed in the app, newest first, each with its hotel under `hotel_id` */
+  getClientOrderList(phone: string, type: ClientOrderFilter, now = Date.now()) {
+    const extra: FieldObject = type === 'pay' ? { orderStatus: 0 } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
+    return collection<ClientOrder>(ORDERS)
+      .where({ fromClient: true, createrPhone: phone, ...extra })
+      .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
+      .orderBy('createTime', 'desc')
+      .get();
   }
 }
 
