@@ -60,7 +60,11 @@ export class DataAccess {
         // every record passes its rule before any is written, and they are written together
         const stored: Record<string, unknown>[] = [];
         for (const { _id, ...doc } of records) stored.push(await rule(doc, ctx));
-        const ids = await writeAll(ctx.db, def.name, stored);
+        const ids = await writeAll(ctx.db, def.name, stored).catch((e) => {
+          // a rule that fixes the id makes a second add of the same record collide here
+          if (isDuplicateKey(e)) throw refuse.conflict('记录已存在');
+          throw e;
+        });
         return { id: ids[0], ids };
       }
       case 'update': {
@@ -176,5 +180,10 @@ async function writeAll(db: RuleContext['db'], collection: string, docs: Record<
     return ids;
   });
 }
+
+const isDuplicateKey = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+};
 
 export { NOTHING };

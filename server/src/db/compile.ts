@@ -45,15 +45,19 @@ export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, 
   return { sql, geo };
 }
 
-/** A geo-near condition may stand alone or inside the top-level `and` only. */
+/**
+ * A geo-near condition may stand alone or inside the top-level `and`, also an `and` nested in it
+ * (a read rule wraps the caller's condition in one more).
+ */
 export function extractGeo(cond: Condition): GeoNear | null {
-  if (cond.op === 'geoNear') return cond;
-  if (cond.op === 'and') {
-    const found = cond.items.filter((c) => c.op === 'geoNear') as GeoNear[];
-    if (found.length > 1) throw refuse.invalid('一个查询只能有一个 geoNear 条件');
-    return found[0] ?? null;
-  }
-  return null;
+  const found: GeoNear[] = [];
+  const walk = (c: Condition) => {
+    if (c.op === 'geoNear') found.push(c);
+    else if (c.op === 'and') c.items.forEach(walk);
+  };
+  walk(cond);
+  if (found.length > 1) throw refuse.invalid('一个查询只能有一个 geoNear 条件');
+  return found[0] ?? null;
 }
 
 function isScalarField(path: string[], scalarFields: ReadonlySet<string>) {
@@ -131,3 +135,78 @@ export function project<T extends Record<string, unknown>>(doc: T, fields: strin
 export const SQL_OPS: Record<CompareOp, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
 export const EARTH_RADIUS_M = 6378137;
+
+// ---- geo-near over a spatial index: search growing rings around the centre until a page is full
+
+const HALF_EARTH_M = Math.PI * EARTH_RADIUS_M;
+/** first ring a paged geo-near search tries */
+export const FIRST_RING_M = 5000;
+
+/** The farthest any row of this condition can be. */
+export function geoReach(geo: GeoNear): number {
+  return Math.min(geo.maxDistance ?? HALF_EARTH_M, HALF_EARTH_M);
+}
+
+export interface LngLatBox {
+  minLat: number;
+  maxLat: number;
+  /** null when every longitude is inside (a pole in reach, or the box would cross ±180°) */
+  lng: { min: number; max: number } | null;
+}
+
+const deg = (r: number) => (r * 180) / Math.PI;
+
+/** The box holding every point within `metres` of the centre; null when it is the whole globe. */
+export function geoBox([lng, lat]: [number, number], metres: number): LngLatBox | null {
+  const angle = metres / EARTH_RADIUS_M;
+  if (angle >= Math.PI) return null;
+  const pad = 1e-9;
+  const minLat = lat - deg(angle) - pad;
+  const maxLat = lat + deg(angle) + pad;
+  if (minLat <= -90 || maxLat >= 90) return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90), lng: null };
+  // widest longitude of a spherical cap
+  const s = Math.sin(angle) / Math.cos((lat * Math.PI) / 180);
+  if (s >= 1) return { minLat, maxLat, lng: null };
+  const dLng = deg(Math.asin(s)) + pad;
+  if (lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat, lng: null };
+  return { minLat, maxLat, lng: { min: lng - dLng, max: lng + dLng } };
+}
+
+/** The next ring after one of `radius` held `found` of the `wanted` rows: grow by the area still missing. */
+export function nextRing(radius: number, found: number, wanted: number): number {
+  // modest steps: a ring that reaches into a town costs its every row
+  const factor = found > 0 ? Math.min(2, Math.max(1.4, 1.3 * Math.sqrt(wanted / found))) : 4;
+  return radius * factor;
+}
+
+/**
+ * Runs a paged geo-near read ring by ring. `read(radius)` answers the page among the rows within
+ * `radius`. A full page from a ring is the answer, since every row outside it lies farther than every
+ * row inside; the last ring is the whole reach of the condition. `boxRows(radius)`, when the engine
+ * can tell it cheaply, counts the indexed points in a ring's box: the next ring then holds a few
+ * times the rows of the last (a ring into a town grows by its rows, not by its area).
+ */
+export function ringSearch<T>(geo: GeoNear, limit: number, skip: number, read: (radius: number) => T[], boxRows?: (radius: number) => number): T[] {
+  const reach = geoReach(geo);
+  for (let r = FIRST_RING_M; ; ) {
+    if (r >= reach) return read(reach);
+    const rows = read(r);
+    if (rows.length >= limit) return rows;
+    const found = rows.length ? skip + rows.length : 0;
+    r = boxRows ? ringByRows(r, reach, found, skip + limit, boxRows) : nextRing(r, found, skip + limit);
+  }
+}
+
+function ringByRows(radius: number, reach: number, found: number, wanted: number, boxRows: (radius: number) => number): number {
+  const target = Math.max(boxRows(radius), 1) * (found > 0 ? Math.min(4, Math.max(1.5, (1.3 * wanted) / found)) : 4);
+  let lo = radius;
+  let hi = radius * 2;
+  while (hi < reach && boxRows(hi) < target) [lo, hi] = [hi, hi * 2];
+  if (hi >= reach) return reach;
+  for (let i = 0; i < 2; i++) {
+    const mid = (lo + hi) / 2;
+    if (boxRows(mid) < target) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}

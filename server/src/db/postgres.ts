@@ -52,6 +52,32 @@ const dialect: Dialect = {
 };
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
+
+/** A collection's spatial index: the point field and the schema the cube extension lives in. */
+interface GeoIndex {
+  field: string;
+  cubeSchema: string;
+}
+
+// Points on the unit sphere in a GiST cube index: the straight-line distance between two of them
+// grows with the distance along the surface, so nearest-first is a GiST nearest-neighbour scan.
+function unitPoint(g: GeoIndex): string {
+  const path = fieldPath(g.field);
+  const n = (i: string) => `(doc #>> ${arr([...path, i])})::float8`;
+  const lng = `radians(${n('0')})`;
+  const lat = `radians(${n('1')})`;
+  const numeric = `jsonb_typeof(${at([...path, '0'])}) = 'number' AND jsonb_typeof(${at([...path, '1'])}) = 'number'`;
+  return `(CASE WHEN ${numeric} THEN ${quote(g.cubeSchema)}.cube(ARRAY[cos(${lat}) * cos(${lng}), cos(${lat}) * sin(${lng}), sin(${lat})]) END)`;
+}
+
+function unitCube(g: GeoIndex, [lng, lat]: [number, number], p: Param, spread = 0): string {
+  const [x, y, z] = [Math.cos(rad(lat)) * Math.cos(rad(lng)), Math.cos(rad(lat)) * Math.sin(rad(lng)), Math.sin(rad(lat))];
+  const corner = (d: number) => `ARRAY[${p(x + d)}, ${p(y + d)}, ${p(z + d)}]::float8[]`;
+  const s = quote(g.cubeSchema);
+  return spread ? `${s}.cube(${corner(-spread)}, ${corner(spread)})` : `${s}.cube(${corner(0)})`;
+}
+
+const rad = (d: number) => (d * Math.PI) / 180;
 const indexName = (c: string, n: string) => {
   const full = `${c}__${n}`;
   return full.length <= 60 ? full : full.slice(0, 48) + '_' + createHash('sha1').update(full).digest('hex').slice(0, 10);
@@ -59,11 +85,56 @@ const indexName = (c: string, n: string) => {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/**
+ * Runs a nearest-first read as a walk of the spatial index. The planner cannot tell how many rows
+ * the text filters keep and, guessing very few, would sort the whole table instead; with sorting
+ * ruled out for this one statement it takes the index walk, which stops at the page's last row.
+ */
+async function nearestFirst(q: Queryable, text: string, params: unknown[]) {
+  if (!(q instanceof pg.Pool)) return q.query(text, params);
+  const client = await q.connect();
+  try {
+    await client.query('BEGIN READ ONLY; SET LOCAL enable_sort = off; SET LOCAL enable_seqscan = off');
+    const out = await client.query(text, params);
+    await client.query('COMMIT');
+    return out;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * The schema of the cube extension, created when missing. It goes to "public" when it can, so a
+ * database whose collections live in several schemas shares one. Null when it cannot be had: the
+ * geo-near search then scans instead.
+ */
+async function cubeExtension(client: pg.PoolClient): Promise<string | null> {
+  const find = async () =>
+    (await client.query(`SELECT n.nspname FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'cube'`)).rows[0]?.nspname as string | undefined;
+  const found = await find();
+  if (found) return found;
+  for (const create of ['CREATE EXTENSION IF NOT EXISTS cube WITH SCHEMA public', 'CREATE EXTENSION IF NOT EXISTS cube']) {
+    await client.query('SAVEPOINT cube_ext');
+    try {
+      await client.query(create);
+      await client.query('RELEASE SAVEPOINT cube_ext');
+      return (await find()) ?? null;
+    } catch {
+      await client.query('ROLLBACK TO SAVEPOINT cube_ext');
+    }
+  }
+  return null;
+}
+
 class Ops {
   constructor(
     private q: Queryable,
     private scalars: (c: string) => Set<string>,
     private timeZone: string,
+    private geoIndex: (c: string) => GeoIndex | undefined = () => undefined,
   ) {}
 
   private where(c: string, w: FindOptions['where'], params: unknown[]) {
@@ -79,11 +150,22 @@ class Ops {
     const { sql, p } = this.where(c, o.where, params);
     const geo = o.where ? extractGeo(o.where) : null;
     const dist = geo ? dialect.distance(fieldPath(geo.field), geo.center, p) : null;
-    let q = `SELECT _id, doc${dist ? `, ${dist} AS __distance` : ''} FROM ${quote(c)} WHERE ${sql}`;
-    q += compileOrder(o.orderBy, dialect, dist ? '__distance' : null);
+    const index = geo ? this.geoIndex(c) : undefined;
+    let nearest = dist ? '__distance' : null;
+    let within = '';
+    if (geo && index?.field === geo.field) {
+      nearest = `${unitPoint(index)} OPERATOR(${quote(index.cubeSchema)}.<->) ${unitCube(index, geo.center, p)}`;
+      // a bounded reach also bounds the index scan; the chord of the reach is the box's half side
+      if (geo.maxDistance !== undefined && geo.maxDistance < EARTH_RADIUS_M) {
+        const chord = 2 * Math.sin(geo.maxDistance / EARTH_RADIUS_M / 2) * (1 + 1e-9) + 1e-12;
+        within = ` AND ${unitPoint(index)} OPERATOR(${quote(index.cubeSchema)}.<@) ${unitCube(index, geo.center, p, chord)}`;
+      }
+    }
+    let q = `SELECT _id, doc${dist ? `, ${dist} AS __distance` : ''} FROM ${quote(c)} WHERE ${sql}${within}`;
+    q += compileOrder(o.orderBy, dialect, nearest);
     if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
     if (o.skip) q += ` OFFSET ${p(o.skip)}`;
-    const { rows } = await this.q.query(q, params);
+    const { rows } = nearest && nearest !== '__distance' ? await nearestFirst(this.q, q, params) : await this.q.query(q, params);
     return rows.map((r: { _id: string; doc: Doc; __distance?: number }) => {
       const d = r.doc;
       d._id = r._id;
@@ -163,6 +245,7 @@ export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
   private scalars = new Map<string, Set<string>>();
+  private geo = new Map<string, GeoIndex>();
   private readonly ops: Ops;
 
   constructor(
@@ -170,10 +253,11 @@ export class PostgresDatabase implements Database {
     private timeZone: string,
   ) {
     this.pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10000 });
-    this.ops = new Ops(this.pool, this.scalarsOf, timeZone);
+    this.ops = new Ops(this.pool, this.scalarsOf, timeZone, this.geoOf);
   }
 
   private scalarsOf = (c: string) => this.scalars.get(c) ?? new Set<string>();
+  private geoOf = (c: string) => this.geo.get(c);
 
   async prepare(collections: readonly CollectionSchema[]): Promise<void> {
     const client = await this.pool.connect();
@@ -190,6 +274,13 @@ export class PostgresDatabase implements Database {
           await client.query(`CREATE INDEX IF NOT EXISTS ${quote(indexName(c.name, idx.name))} ON ${quote(c.name)} (${cols})`);
         }
         this.scalars.set(c.name, scalar);
+        if (c.geoIndex) {
+          const cubeSchema = await cubeExtension(client);
+          if (!cubeSchema) continue;
+          const g = { field: c.geoIndex, cubeSchema };
+          await client.query(`CREATE INDEX IF NOT EXISTS ${quote(indexName(c.name, 'geo'))} ON ${quote(c.name)} USING gist (${unitPoint(g)})`);
+          this.geo.set(c.name, g);
+        }
       }
       await client.query('COMMIT');
     } catch (e) {
@@ -224,7 +315,7 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
-    const ops = new Ops(client, this.scalarsOf, this.timeZone);
+    const ops = new Ops(client, this.scalarsOf, this.timeZone, this.geoOf);
     const tx: Transaction = {
       kind: 'postgres',
       lock: async (key) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, project, SQL_OPS, type Dialect, type Param } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, type Dialect, type GeoNear, type Param } from './compile.js';
 import type { AggregateOptions, CollectionSchema, Database, Doc, FindOptions, Transaction } from './types.js';
 import { monthText } from '../time.js';
 import { Mutex } from './mutex.js';
@@ -80,11 +80,44 @@ const dialect: Dialect = {
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
+// The spatial prefilter: an index on (latitude band, longitude, latitude). A ring's box is a few bands, each
+// searched over its longitude range, so only the box's own rows are read.
+const BANDS_PER_DEGREE = 10;
+/** beyond this many bands one range over them costs less than a seek per band */
+const MAX_BAND_SEEKS = 600;
+const geoIndexName = (collection: string) => quote(`${collection}__geo`);
+const band = (lat: string) => `CAST(floor(${lat} * ${BANDS_PER_DEGREE}) AS INTEGER)`;
+// the latitude last: the distance check then reads both coordinates from the index, so a row of the
+// box's corners is turned away before its record is read
+const geoColumns = (path: string[]) => [band(ex([...path, '1'])), ex([...path, '0']), ex([...path, '1'])];
+
+/** The ring's bounds; `indexed` when its box narrows the search (the whole globe does not). */
+function ringBounds(geo: GeoNear, radius: number, p: Param, exact = true): { sql: string; indexed: boolean } {
+  const path = fieldPath(geo.field);
+  const [bandCol, lng] = geoColumns(path);
+  const box = geoBox(geo.center, radius);
+  const parts: string[] = [];
+  if (box) {
+    const first = Math.floor(box.minLat * BANDS_PER_DEGREE);
+    const last = Math.floor(box.maxLat * BANDS_PER_DEGREE);
+    if (last - first < MAX_BAND_SEEKS) {
+      parts.push(`${bandCol} IN (${Array.from({ length: last - first + 1 }, (_, i) => p(first + i)).join(', ')})`);
+    } else {
+      parts.push(`${bandCol} BETWEEN ${p(first)} AND ${p(last)}`);
+    }
+    if (box.lng) parts.push(`${lng} BETWEEN ${p(box.lng.min)} AND ${p(box.lng.max)}`);
+    if (exact) parts.push(`${ex([...path, '1'])} BETWEEN ${p(box.minLat)} AND ${p(box.maxLat)}`);
+  }
+  if (exact) parts.push(`${dialect.distance(path, geo.center, p)} <= ${p(radius)}`);
+  return { sql: parts.join(' AND '), indexed: box !== null };
+}
+
 export class SqliteDatabase implements Database {
   readonly kind = 'sqlite' as const;
   private readonly raw: BetterSqlite3.Database;
   private readonly mutex = new Mutex();
   private scalars = new Map<string, Set<string>>();
+  private geoFields = new Map<string, string>();
   private known = new Set<string>();
   private readonly ops: Ops;
 
@@ -97,7 +130,7 @@ export class SqliteDatabase implements Database {
     this.raw.function('lodgora_month', { deterministic: true }, (ms: unknown) =>
       typeof ms === 'number' ? monthText(ms, timeZone) : null,
     );
-    this.ops = new Ops(this.raw, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set());
+    this.ops = new Ops(this.raw, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
   }
 
   private table(collection: string): string {
@@ -119,6 +152,10 @@ export class SqliteDatabase implements Database {
           this.raw.exec(`CREATE INDEX IF NOT EXISTS ${quote(`${c.name}__${idx.name}`)} ON ${t} (${cols})`);
         }
         this.scalars.set(c.name, scalar);
+        if (c.geoIndex) {
+          this.raw.exec(`CREATE INDEX IF NOT EXISTS ${geoIndexName(c.name)} ON ${t} (${geoColumns(fieldPath(c.geoIndex)).join(', ')})`);
+          this.geoFields.set(c.name, c.geoIndex);
+        }
       }
     });
   }
@@ -181,6 +218,7 @@ class Ops {
     private raw: BetterSqlite3.Database,
     private table: (c: string) => string,
     private scalars: (c: string) => Set<string>,
+    private geoField: (c: string) => string | undefined = () => undefined,
   ) {}
 
   private where(c: string, w: FindOptions['where'], params: unknown[]) {
@@ -192,19 +230,39 @@ class Ops {
   }
 
   find(c: string, o: FindOptions = {}): Doc[] {
-    const t = this.table(c);
     const geo = o.where ? extractGeo(o.where) : null;
+    if (geo && o.limit !== undefined && o.limit >= 0 && this.geoField(c) === geo.field) {
+      const limit = o.limit;
+      return ringSearch(geo, limit, o.skip ?? 0, (radius) => this.select(c, o, geo, radius), (radius) => this.boxRows(c, geo, radius));
+    }
+    return this.select(c, o, geo, null);
+  }
+
+  /** indexed points in the box around the ring, counted in the index alone */
+  private boxRows(c: string, geo: GeoNear, radius: number): number {
+    const params: unknown[] = [];
+    const ring = ringBounds(geo, radius, (v) => (params.push(v), '?'), false);
+    if (!ring.indexed) return Number.POSITIVE_INFINITY;
+    return (this.raw.prepare(`SELECT count(*) AS n FROM ${this.table(c)} INDEXED BY ${geoIndexName(c)} WHERE ${ring.sql}`).get(...params) as { n: number }).n;
+  }
+
+  /** `radius`: keep to the ring of that radius, found through the spatial index */
+  private select(c: string, o: FindOptions, geo: GeoNear | null, radius: number | null): Doc[] {
+    const t = this.table(c);
     const selParams: unknown[] = [];
     const dist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (selParams.push(v), '?')) : null;
+    const ringParams: unknown[] = [];
+    const ring = geo && radius !== null ? ringBounds(geo, radius, (v) => (ringParams.push(v), '?')) : null;
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
     const orderParams: unknown[] = [];
     const orderDist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (orderParams.push(v), '?')) : null;
     const q =
-      `SELECT _id, json(doc) AS doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t} WHERE ${sql}` +
+      `SELECT _id, json(doc) AS doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t}` +
+      (ring ? `${ring.indexed ? ` INDEXED BY ${geoIndexName(c)}` : ''} WHERE ${ring.sql} AND ${sql}` : ` WHERE ${sql}`) +
       compileOrder(o.orderBy, dialect, orderDist) +
       ` LIMIT ? OFFSET ?`;
-    const rows = this.raw.prepare(q).all(...selParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0) as {
+    const rows = this.raw.prepare(q).all(...selParams, ...ringParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0) as {
       _id: string;
       doc: string;
       __distance?: number;

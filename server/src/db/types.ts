@@ -49,6 +49,8 @@ export interface CollectionSchema {
   name: string;
   /** each index lists top-level scalar fields; conditions and orderings on them use the index */
   indexes?: { name: string; fields: string[] }[];
+  /** a field holding [longitude, latitude]: geo-near queries on it use a spatial index */
+  geoIndex?: string;
 }
 
 export const byId = (id: string): Condition => ({ op: 'eq', field: '_id', value: id });

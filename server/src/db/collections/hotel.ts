@@ -18,6 +18,7 @@ function mentions(c: Condition, field: string): boolean {
 export default defineCollection({
   name: 'hm-hotel',
   indexes: [{ name: 'belong', fields: ['belong'] }, { name: 'listed', fields: ['dataStatus'] }],
+  geoIndex: 'hotelCoordinate',
   rules: {
     async read(ctx) {
       const own = await staffHotelIds(ctx);
