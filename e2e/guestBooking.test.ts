@@ -94,6 +94,8 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     // a price proposal from the room detail, agreed to by the merchant and confirmed by the guest
     await page.goto(`${live.server.url}/index.html#/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`);
     await page.locator('[data-test="room-card"] .label').first().click();
+    await page.locator('.room-detail [data-test="price-row"]').waitFor();
+    await shot(page, `room-detail-${width}`);
     await page.locator('.room-detail [data-test="price-row"]').getByRole('button', { name: '议价' }).click();
     const proposal = page.locator('.guest-order');
     await proposal.locator('[data-test="bargain-price"]').waitFor();
