@@ -166,10 +166,10 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     expect(await page.locator('[data-test="history"] b').innerText()).toBe('1');
     await shot(page, `mine-${width}`);
     await page.locator('[data-test="favourites"]').click();
-    await expect.poll(() => page.locator('[data-test="hotel-card"] .name').allInnerTexts()).toEqual([`云栖${m.user.phone.slice(-4)}`]);
+    await expect.poll(() => page.locator('[data-test="hotel-card"] .name').allInnerTexts()).toEqual([`云栖${String(m.user.phone).slice(-4)}`]);
     await page.goBack();
     await page.locator('[data-test="history"]').click();
-    await expect.poll(() => page.locator('[data-test="hotel-card"] .name').allInnerTexts()).toEqual([`云栖${m.user.phone.slice(-4)}`]);
+    await expect.poll(() => page.locator('[data-test="hotel-card"] .name').allInnerTexts()).toEqual([`云栖${String(m.user.phone).slice(-4)}`]);
     await shot(page, `history-${width}`);
     await context.close();
   });
