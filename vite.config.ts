@@ -3,13 +3,15 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress.js';
+import { iconFontFile } from './build/iconFontFile.js';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   root: r('./app'),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), precompress()],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
   build: { outDir: r('./dist/app'), emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { proxy: { '/api': 'http://localhost:8080', '/HM': 'http://localhost:8080' } },

@@ -12,7 +12,7 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias },
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], testTimeout: 20000, hookTimeout: 60000 },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], testTimeout: 20000, hookTimeout: 60000, globalSetup: ['server/test/globalSetup.ts'] },
       },
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],

@@ -1,11 +1,12 @@
-// Free rooms (hm_getRemainderRoomType) and the calendar's read of live orders from today on, for a
-// hotel with 20 000 orders over three years among other hotels' orders, over HTTP on loopback.
+// Free rooms (the rule behind hm_getRemainderRoomType) for a hotel with 20 000 orders over three
+// years among other hotels' orders: on the engine against the same look-up in hand-written SQL.
 import { issueToken } from '../server/src/auth/tokens.js';
 import { zonedStamp } from '../server/src/time.js';
-import { benchEngines, directLoad, httpLoad, report, startBenchServer } from './support.js';
-import { remainingRooms } from '../server/src/orders/availability.js';
+import { benchEngines, directLoad, httpLoad, report, startBenchServer, verdict } from './support.js';
+import { remainingRooms, takenByType, withRemain } from '../server/src/orders/availability.js';
+import { handSql } from './handSql.js';
 
-export const title = 'orders: free rooms and the calendar read, one hotel with 20 000 orders over three years';
+export const title = 'free rooms: one hotel with 20 000 orders over three years';
 
 const DAY = 86_400_000;
 const ZONE = 'Asia/Shanghai';
@@ -14,9 +15,25 @@ const ORDERS = 20_000;
 const OTHER_ORDERS = 20_000;
 const DAYS = 3 * 365;
 
+const ROOM_TYPES_SQL = {
+  sqlite: `SELECT _id, json(doc) FROM "hm-roomType" WHERE json_extract(doc, '$.hotel_id') = ? ORDER BY json_extract(doc, '$.createTime')`,
+  postgres: `SELECT _id, doc FROM "hm-roomType" WHERE (doc #> '{hotel_id}') = to_jsonb($1::text) ORDER BY (doc #> '{createTime}')`,
+};
+const TAKEN_SQL = {
+  sqlite: `SELECT doc -> '$.roomTypeArray', json_extract(doc, '$.checkInStartDateTimeStamp'), json_extract(doc, '$.checkInEndDateTimeStamp') FROM "hm-order"
+    WHERE json_extract(doc, '$.hotel_id') = ? AND json_extract(doc, '$.orderStatus') IN (0, 1, 4)
+      AND (json_extract(doc, '$.orderStatus') <> 0 OR json_extract(doc, '$.orderType') = 'normal')
+      AND json_extract(doc, '$.checkInEndDateTimeStamp') > ? AND json_extract(doc, '$.checkInStartDateTimeStamp') < ?`,
+  postgres: `SELECT doc -> 'roomTypeArray', doc -> 'checkInStartDateTimeStamp', doc -> 'checkInEndDateTimeStamp' FROM "hm-order"
+    WHERE (doc #> '{hotel_id}') = to_jsonb($1::text) AND (doc #> '{orderStatus}') = ANY('{0,1,4}'::jsonb[])
+      AND ((doc #> '{orderStatus}') <> '0'::jsonb OR (doc #> '{orderType}') = '"normal"'::jsonb)
+      AND (doc #> '{checkInEndDateTimeStamp}') > to_jsonb($2::float8) AND (doc #> '{checkInStartDateTimeStamp}') < to_jsonb($3::float8)`,
+};
+
 export async function run() {
   for (const engine of benchEngines()) {
     const s = await startBenchServer(engine);
+    const sql = handSql(s.server);
     try {
       const db = s.server.db;
       const phone = '13800000000';
@@ -45,42 +62,32 @@ export async function run() {
       };
       await db.insertMany('hm-order', Array.from({ length: ORDERS }, (_, i) => order(i, 'h0')));
       await db.insertMany('hm-order', Array.from({ length: OTHER_ORDERS }, (_, i) => order(i, `o${i % 20}`)));
+      await db.analyze();
 
-      // "today" two and a half years in, so the calendar reads about 3 300 orders (capped at 1 000)
       const today = first + Math.floor(DAYS * 0.83) * DAY;
-      const a = today;
-      const d = today - 2 * 3_600_000;
       const stay = { hotel_id: 'h0', startTime: today, endTime: today + 2 * DAY - 2 * 3_600_000 };
-      const calendar = {
-        collection: 'hm-order',
-        action: 'get',
-        where: {
-          op: 'and',
-          items: [
-            { op: 'eq', field: 'hotel_id', value: 'h0' },
-            { op: 'eq', field: 'orderStatus', value: 1 },
-            {
-              op: 'or',
-              items: [
-                { op: 'gte', field: 'checkInStartDateTimeStamp', value: a },
-                { op: 'and', items: [{ op: 'gt', field: 'checkInEndDateTimeStamp', value: d }, { op: 'lt', field: 'checkInStartDateTimeStamp', value: d }] },
-              ],
-            },
-          ],
-        },
-        orderBy: [{ field: 'checkInStartDateTimeStamp', direction: 'asc' }],
-        limit: 1000,
+      const byHand = async () => {
+        const rts = (await sql.all(ROOM_TYPES_SQL, ['h0'])).map(([id, doc]) => ({ ...(sql.json(doc) as object), _id: id as string }));
+        const orders = (await sql.all(TAKEN_SQL, ['h0', stay.startTime, stay.endTime])).map(([r, a, d]) => ({
+          roomTypeArray: sql.json(r),
+          checkInStartDateTimeStamp: sql.json(a),
+          checkInEndDateTimeStamp: sql.json(d),
+        }));
+        return withRemain(rts, takenByType(orders, stay.startTime, stay.endTime));
       };
-      const auth = { authorization: `Bearer ${token}` };
-      const free = await httpLoad(`${s.url}/api/functions/hm_getRemainderRoomType`, stay, auth);
-      const direct = await directLoad(() => remainingRooms(db, 'h0', stay.startTime, stay.endTime));
-      const cal = await httpLoad(`${s.url}/api/db`, calendar, auth);
+      const ours = await remainingRooms(db, 'h0', stay.startTime, stay.endTime);
+      if (JSON.stringify(ours.map((r) => r.remainCount)) !== JSON.stringify((await byHand()).map((r) => r.remainCount))) throw new Error('the two look-ups disagree');
+      const engineFig = await directLoad(() => remainingRooms(db, 'h0', stay.startTime, stay.endTime), 1000);
+      const handFig = await directLoad(byHand, 1000);
+      const free = await httpLoad(`${s.url}/api/functions/hm_getRemainderRoomType`, stay, { authorization: `Bearer ${token}` });
       report(`${title} — ${engine}`, [
+        ['free-room rule on the engine', engineFig],
+        ['same look-up in hand-written SQL', handFig],
         ['hm_getRemainderRoomType (10 conns)', free],
-        ['free-room rule on the engine', direct],
-        ['calendar read /api/db (10 conns)', cal],
       ]);
+      verdict(`free-room look-up p99 at 20 k orders, ${engine}`, engineFig.p99, handFig.p99, 'ms', '<= 1.5', (x) => x <= 1.5);
     } finally {
+      await sql.close();
       await s.close();
     }
   }

@@ -1,15 +1,19 @@
-// 300 orders of one hotel out of 100 000, read through POST /api/db and on the engine directly.
+// A 20-order read through POST /api/db (token, caller, rule, engine, answer) against a plain Fastify
+// server answering the very same bytes, both in this process, loaded from autocannon's process.
+import Fastify from 'fastify';
 import { issueToken } from '../server/src/auth/tokens.js';
-import { benchEngines, directLoad, httpLoad, report, startBenchServer } from './support.js';
+import { benchEngines, httpLoad, median, report, startBenchServer, verdict, type Figures } from './support.js';
 
-export const title = 'order read: 300 of one hotel out of 100 000 (/api/db vs engine)';
+export const title = 'order read: 20 orders of one hotel out of 100 000 (/api/db vs plain Fastify, same bytes)';
 
 const HOTELS = 334;
 const ORDERS = 100_000;
+const ROUNDS = 3;
 
 export async function run() {
   for (const engine of benchEngines()) {
     const s = await startBenchServer(engine);
+    const plain = Fastify();
     try {
       const db = s.server.db;
       const userId = await db.insert('hm-user', { phone: '13800000000', accountStatus: 1 });
@@ -20,33 +24,45 @@ export async function run() {
       );
       const day = 86_400_000;
       const base = Date.UTC(2025, 0, 1, 6);
-      const orders = Array.from({ length: ORDERS }, (_, i) => {
-        const start = base + (i % 900) * day;
-        return {
-          hotel_id: `h${i % HOTELS}`,
-          orderStatus: 1,
-          orderType: 'normal',
-          userName: `客人${i}`,
-          checkInStartDateTimeStamp: start,
-          checkInEndDateTimeStamp: start + 2 * day - 2 * 3_600_000,
-          roomTypeArray: [{ roomType_id: `rt${i % 5}`, count: 1, name: '大床房' }],
-          totalAmount: 300,
-          createTime: start - day,
-        };
-      });
-      await db.insertMany('hm-order', orders);
-      const where = { op: 'eq' as const, field: 'hotel_id', value: 'h0' };
-      const query = { collection: 'hm-order', action: 'get', where, limit: 300 };
-      const rows = await db.find('hm-order', { where, limit: 300 });
-      if (rows.length !== 300) throw new Error(`expected 300 rows, got ${rows.length}`);
-      const http = await httpLoad(`${s.url}/api/db`, query, { authorization: `Bearer ${token}` });
-      const direct = await directLoad(() => db.find('hm-order', { where, limit: 300 }));
-      report(`${title} — ${engine}`, [
-        ['POST /api/db (10 connections)', http],
-        ['engine find (sequential)', direct],
+      await db.insertMany(
+        'hm-order',
+        Array.from({ length: ORDERS }, (_, i) => {
+          const start = base + (i % 900) * day;
+          return {
+            hotel_id: `h${i % HOTELS}`,
+            orderStatus: 1,
+            orderType: 'normal',
+            userName: `客人${i}`,
+            checkInStartDateTimeStamp: start,
+            checkInEndDateTimeStamp: start + 2 * day - 2 * 3_600_000,
+            roomTypeArray: [{ roomType_id: `rt${i % 5}`, count: 1, name: '大床房' }],
+            totalAmount: 300,
+            createTime: start - day,
+          };
+        }),
+      );
+      const query = { collection: 'hm-order', action: 'get', where: { op: 'eq', field: 'hotel_id', value: 'h0' }, limit: 20 };
+      const auth = { authorization: `Bearer ${token}` };
+      const answer = await s.server.app.inject({ method: 'POST', url: '/api/db', payload: query, headers: auth });
+      if (answer.statusCode !== 200 || answer.json().result.data.length !== 20) throw new Error(`unexpected answer ${answer.statusCode}`);
+      const bytes = answer.rawPayload;
+      plain.post('/api/db', async (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+      const plainUrl = await plain.listen({ port: 0, host: '127.0.0.1' });
+      const ours: Figures[] = [];
+      const theirs: Figures[] = [];
+      // alternating rounds, so a neighbour's load falls on both alike
+      for (let r = 0; r < ROUNDS; r++) {
+        ours.push(await httpLoad(`${s.url}/api/db`, query, auth, 4));
+        theirs.push(await httpLoad(`${plainUrl}/api/db`, query, auth, 4));
+      }
+      const mid = (list: Figures[]): Figures => ({ rps: median(list.map((f) => f.rps)), p50: median(list.map((f) => f.p50)), p99: median(list.map((f) => f.p99)) });
+      report(`${title} — ${engine} (${bytes.length} bytes; median of ${ROUNDS} rounds of 4 s)`, [
+        ['POST /api/db (10 connections)', mid(ours)],
+        ['plain Fastify, same bytes', mid(theirs)],
       ]);
-      console.log(`  ratio engine/api req/s: ${(direct.rps / http.rps).toFixed(2)}   api p50 / engine p50: ${(http.p50 / direct.p50).toFixed(2)}`);
+      verdict(`/api/db 20-order read req/s, ${engine}`, mid(ours).rps, mid(theirs).rps, 'req/s', '>= 0.5', (x) => x >= 0.5);
     } finally {
+      await plain.close();
       await s.close();
     }
   }

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { printVerdicts } from './support.js';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const filter = process.argv[2] ?? '';
@@ -12,3 +13,5 @@ for (const file of files) {
   console.log(`\n=== ${mod.title}`);
   await mod.run();
 }
+printVerdicts();
+process.exit(0);

@@ -71,10 +71,10 @@ export interface Figures {
 
 /**
  * Load over HTTP from autocannon in a child process (so the load generator does not share the
- * server's event loop): 10 connections for the given seconds.
+ * server's event loop): 10 connections (unless told) for the given seconds.
  */
-export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5): Promise<Figures> {
-  const args = ['-j', '-c', '10', '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body)];
+export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5, connections = 10): Promise<Figures> {
+  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body)];
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   const bin = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.bin', 'autocannon');
   const { stdout } = await run(bin, [...args, url]);
@@ -104,5 +104,42 @@ export function report(title: string, rows: [string, Figures][]) {
   console.log('  ' + 'case'.padEnd(34) + 'req/s'.padStart(10) + 'p50 ms'.padStart(10) + 'p99 ms'.padStart(10));
   for (const [name, f] of rows) {
     console.log('  ' + name.padEnd(34) + f.rps.toFixed(0).padStart(10) + f.p50.toFixed(2).padStart(10) + f.p99.toFixed(2).padStart(10));
+  }
+}
+
+/** p-th percentile of a list of times */
+export function pct(list: number[], p: number): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const median = (list: number[]) => pct(list, 50);
+
+/** One line of the closing table: a figure, its yardstick measured in the same run, and the target. */
+export interface Verdict {
+  figure: string;
+  value: number;
+  yardstick: number;
+  unit: string;
+  /** ratio = value / yardstick must hold this test */
+  target: string;
+  ok: boolean;
+}
+
+export const verdicts: Verdict[] = [];
+
+export function verdict(figure: string, value: number, yardstick: number, unit: string, target: string, holds: (ratio: number) => boolean) {
+  const ratio = value / yardstick;
+  verdicts.push({ figure, value, yardstick, unit, target, ok: holds(ratio) });
+  console.log(`  => ${figure}: ${value.toFixed(2)} ${unit} vs ${yardstick.toFixed(2)} ${unit}, ratio ${ratio.toFixed(2)} (target ${target}) ${holds(ratio) ? 'holds' : 'MISSED'}`);
+}
+
+export function printVerdicts() {
+  if (!verdicts.length) return;
+  console.log('\n=== figures of this run (' + os.cpus().length + ' cores, load average ' + os.loadavg().map((l) => l.toFixed(1)).join(' / ') + ')');
+  console.log('| figure | value | yardstick | ratio | target | |');
+  console.log('|---|---|---|---|---|---|');
+  for (const v of verdicts) {
+    console.log(`| ${v.figure} | ${v.value.toFixed(2)} ${v.unit} | ${v.yardstick.toFixed(2)} ${v.unit} | ${(v.value / v.yardstick).toFixed(2)} | ${v.target} | ${v.ok ? 'holds' : 'missed'} |`);
   }
 }

@@ -44,12 +44,8 @@ describeBrowser('order entry in the browser', () => {
     return { ...m, context, page };
   }
 
-  async function chooseStay(page: Page, width: number, from: number, to: number) {
-    if (width >= 1000) {
-      await page.locator('input[aria-label="开始日期"]').fill(dayText(from));
-      await page.locator('input[aria-label="截止日期"]').fill(dayText(to));
-      return;
-    }
+  // both layouts pick the stay in the app's own range calendar
+  async function chooseStay(page: Page, _width: number, from: number, to: number) {
     await page.locator('.phone-range').click();
     const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
     await days.nth(from).click();
@@ -111,8 +107,11 @@ describeBrowser('order entry in the browser', () => {
 
   it('refuses a stay that starts and ends on the same date and keeps the rooms empty', async () => {
     const { page, context } = await openForm(1280, '13700000002');
-    await chooseStay(page, 1280, 1, 1);
-    await page.getByText('开始日期与结束日期不能相同').waitFor();
+    await page.locator('.phone-range').click();
+    const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
+    await days.nth(1).click();
+    await days.nth(1).click();
+    expect(await page.locator('.van-calendar__confirm').isDisabled()).toBe(true);
     expect(await page.locator('[data-room]').count()).toBe(0);
     expect(await page.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
     await context.close();

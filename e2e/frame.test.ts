@@ -2,6 +2,11 @@ import { expect, it } from 'vitest';
 import { describeBrowser, openApp, TABLET_UA } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { serveFixture } from './support/fixtures';
+import { findPage } from '../app/src/pages';
+
+const GUEST_START = '/pages_client/client_index/client_index';
+// while the guest side has no start page, a stored guest role falls back to the role choice
+const guestStart = findPage(GUEST_START) ? GUEST_START : '/pages/index/index';
 
 describeBrowser('app frame in a browser', () => {
   const live = serverAndBrowser();
@@ -29,7 +34,7 @@ describeBrowser('app frame in a browser', () => {
 
   it.each([
     ['我是商家', 'hotel', '/pages/home/home'],
-    ['我是用户', 'user', '/pages_client/client_index/client_index'],
+    ['我是用户', 'user', GUEST_START],
   ])('choosing %s stores the role and later starts go straight to that side', async (label, role, path) => {
     const { context, page } = await openApp(live.browser, live.server.url);
     // the side's own page may move on (a merchant without login goes to the login page): record every address
@@ -49,8 +54,33 @@ describeBrowser('app frame in a browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('userRole'))).toBe(JSON.stringify(role));
     await page.goto(`${live.server.url}/index.html#/pages/index/index`);
     await page.reload();
-    await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), path);
-    expect(await page.locator('.role-card').count()).toBe(0);
+    const start = role === 'user' ? guestStart : path;
+    await page.waitForFunction((p) => (window as any).__routes.includes(`#${p}`), start);
+    expect(await page.locator('.role-card').count()).toBe(start === '/pages/index/index' ? 2 : 0);
+    await context.close();
+  });
+
+  it.each([390, 1280])('at %i px an unknown page offers the way back to the role choice, which stays after a reload', async (width) => {
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/nowhere/nowhere', { width, storage: { userRole: 'hotel' } });
+    await page.getByText('页面不存在').waitFor();
+    await page.screenshot({ path: `/tmp/frame-notfound-${width}.png` });
+    await page.getByRole('button', { name: '返回选择身份' }).click();
+    await page.locator('.role-card').first().waitFor();
+    expect(await page.title()).toBe('选择身份');
+    await page.reload();
+    await page.locator('.role-card').first().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('userRole'))).toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    ['a role this build does not know', 'admin'],
+    ...(findPage(GUEST_START) ? [] : [['the guest role while its start page is missing', 'user']]),
+  ])('a stored role start falls back to the role choice: %s', async (_l, role) => {
+    const { context, page } = await openApp(live.browser, live.server.url, '', { storage: { userRole: role } });
+    await page.locator('.role-card').first().waitFor();
+    expect(page.url()).toContain('#/pages/index/index');
+    expect(await page.getByText('页面不存在').count()).toBe(0);
     await context.close();
   });
 
@@ -66,6 +96,26 @@ describeBrowser('app frame in a browser', () => {
     await page.setViewportSize({ width: width > 1000 ? 700 : 1400, height: 800 });
     await page.waitForTimeout(100);
     expect(await root.getAttribute('class')).toContain(layout);
+    await context.close();
+  });
+
+  it('lets the page zoom, titles the profile pages and shows only the about lines the settings give', async () => {
+    const { user, token } = await live.server.userWithSession({ phone: '13700000002', userName: '店主' });
+    const storage = { hm_token: token, user, userRole: 'hotel' };
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/set/aboutLodgora/aboutLodgora', { storage });
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+    // the embedded defaults name the company only: no contact number or record number is made up
+    await page.locator('.about-list .van-cell').first().waitFor();
+    expect(await page.locator('.about-list .van-cell__title').allTextContents()).toEqual(['企业']);
+    expect(await page.title()).toBe('关于Lodgora');
+    for (const [path, title] of [
+      ['pages/mine/mine', '我的'],
+      ['pages/set/accountSafe/accountSafe', '账号安全'],
+    ]) {
+      await page.goto(`${live.server.url}/index.html#/${path}`);
+      await page.reload();
+      await expect.poll(() => page.locator('.page-nav .van-nav-bar__title').first().textContent()).toBe(title);
+    }
     await context.close();
   });
 

@@ -100,4 +100,43 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     expect(await live.server.db.count('hm-hotel', { op: 'eq', field: 'belong', value: phone })).toBe(0);
     await context.close();
   });
+
+  it.each([390, 1280])('at %i px the hotel form keeps the address row under the first tap and shows the first message on a failed save', async (width) => {
+    const { user, token } = await live.server.userWithSession({ phone: `1320000${width}`.slice(0, 11).padEnd(11, '0'), userName: '店主' });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, height: 640, storage: { hm_token: token, user, userRole: 'hotel' } });
+    await page.getByText('创建一个').click();
+    const form = page.locator('.hotel-form:visible');
+    // leaving the empty name for the address row: the first tap opens the picker, with its regions
+    await form.getByPlaceholder('请输入酒店名称').click();
+    await form.locator('[data-field=region]').click();
+    await page.locator('.van-cascader__option:visible', { hasText: '浙江省' }).first().waitFor();
+    await page.locator('.van-cascader__close-icon:visible').click();
+
+    // an empty save: the first message (the name) is brought into view
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => form.locator('.van-field__error-message').first().textContent()).toBe('请输入酒店名');
+    await expect.poll(() =>
+      page.evaluate(() => {
+        const el = [...document.querySelectorAll<HTMLElement>('.hotel-form [name="hotelName"]')].find((e) => e.offsetParent !== null)!;
+        const r = el.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= window.innerHeight;
+      }),
+    ).toBe(true);
+    await page.screenshot({ path: `/tmp/home-form-errors-${width}.png` });
+    await context.close();
+  });
+
+  it.each([390, 1280])('at %i px the view-only hotel form shows values without typing hints', async (width) => {
+    const m = await live.server.userWithSession({ phone: `1310000${width}`.slice(0, 11).padEnd(11, '0'), userName: '店主' });
+    await live.server.call('hm_createHotel', { hotelObj: { hotelName: '看看客栈', hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'look-wx' } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
+    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await page.locator('[data-hotel=看看客栈] [data-control=view]').click();
+    const form = page.locator('.hotel-form:visible');
+    await expect.poll(() => form.locator('[name="hotelName"]').inputValue()).toBe('看看客栈');
+    const hints = await form.locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder).filter(Boolean));
+    expect(hints).toEqual([]);
+    expect(await form.locator('.hint').count()).toBe(0);
+    await context.close();
+  });
 });

@@ -41,23 +41,22 @@ describeBrowser('room orders in the browser', () => {
   const section = (page: Page, name: string) => page.locator(`[data-section="${name}"]`);
   const figure = (page: Page, title: string) => section(page, 'gatherComponent').locator(`[data-figure="${title}"] .value`);
 
-  async function pickStay(page: Page, width: number, start: number, end: number) {
-    const form = page.locator('.create-order:visible');
-    if (width > 1000) {
-      await form.getByLabel('开始日期').fill(Format(start, 'yyyy-MM-dd'));
-      await form.getByLabel('截止日期').fill(Format(end, 'yyyy-MM-dd'));
-      await form.getByLabel('截止日期').dispatchEvent('change');
-    } else {
-      await form.locator('[data-field="dateRange"]').click();
-      const calendar = page.locator('.van-calendar:visible');
-      // months are drawn from the current one on (the first one without its own title)
-      const monthIndex = (t: number) => new Date(t).getFullYear() * 12 + new Date(t).getMonth() - (new Date().getFullYear() * 12 + new Date().getMonth());
-      for (const t of [start, end]) {
-        const month = calendar.locator('.van-calendar__month').nth(monthIndex(t));
-        await month.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date(t).getDate()}(\\D|$)`) }).first().click();
-      }
-      await calendar.locator('.van-calendar__confirm').click();
+  /** Picks a stay in the app's own range calendar (both layouts use it). */
+  async function pickDays(page: Page, start: number, end: number) {
+    const calendar = page.locator('.van-calendar:visible');
+    // months are drawn from the first one offered on (the first one without its own title)
+    const monthIndex = (t: number) => new Date(t).getFullYear() * 12 + new Date(t).getMonth() - (new Date().getFullYear() * 12 + new Date().getMonth());
+    for (const t of [start, end]) {
+      const month = calendar.locator('.van-calendar__month').nth(monthIndex(t));
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date(t).getDate()}(\\D|$)`) }).first().click();
     }
+    await calendar.locator('.van-calendar__confirm').click();
+  }
+
+  async function pickStay(page: Page, _width: number, start: number, end: number) {
+    const form = page.locator('.create-order:visible');
+    await form.locator('[data-field="dateRange"]').click();
+    await pickDays(page, start, end);
     await form.locator('[data-room="双床房"]').getByText('剩余3间').waitFor();
   }
 
@@ -108,7 +107,7 @@ describeBrowser('room orders in the browser', () => {
         '13512345678',
         `${String(m.user.phone)}【店主】`,
         '2晚',
-        '撤销',
+        '详情撤销',
       ]);
       expect(await row.locator('em.many').allTextContents()).toEqual(['2']);
       await page.screenshot({ path: `/tmp/orders-table-${width}.png` });
@@ -129,6 +128,40 @@ describeBrowser('room orders in the browser', () => {
     await context.close();
   });
 
+  it('shows every stay of a hotel with 20 000 orders on the calendar', async () => {
+    const m = await merchantWithRooms('13900020000');
+    const rt = await roomTypeId(m.hotelId, '大床房');
+    const today = Date.now();
+    // years of history, and 2 800 stays over the coming year, one room each
+    const orders = Array.from({ length: 20_000 }, (_, i) => {
+      const future = i < 2800;
+      const day = future ? 1 + (i % 365) : -(1 + Math.floor(i / 12));
+      const start = arrivalStamp(today + day * DAY);
+      return {
+        hotel_id: m.hotelId,
+        orderStatus: 1,
+        orderType: 'normal',
+        userName: future ? `住客${i}` : `旧客${i}`,
+        roomTypeArray: [{ roomType_id: rt, count: 1, name: '大床房' }],
+        checkInStartDateTimeStamp: start,
+        checkInEndDateTimeStamp: departureStamp(start + DAY),
+      };
+    });
+    await live.server.db.insertMany('hm-order', orders);
+    const { context, page } = await openHome(1280, m);
+    await page.getByRole('tab', { name: '订房管理' }).click();
+    const grid = section(page, 'orderComponent').locator('.calendar-grid');
+    // from tomorrow to the last night a year on: one column a night
+    await expect.poll(() => grid.locator('.head.day').count(), { timeout: 30_000 }).toBe(365);
+    const last = Format(arrivalStamp(today + 365 * DAY), 'MM-dd');
+    const cell = grid.locator(`.cell[data-room="大床房"][data-day="${last}"]`);
+    // 2 800 stays over 365 nights: the last nights hold seven guests each, none left out
+    expect(await cell.locator('.badge').textContent()).toBe('7');
+    expect(await grid.locator('.cell[data-room="大床房"] .badge').evaluateAll((els) => els.reduce((sum, el) => sum + Number(el.textContent), 0))).toBe(2800);
+    await page.screenshot({ path: '/tmp/orders-calendar-20000.png' });
+    await context.close();
+  });
+
   it.each([390, 1280])('at %i px a guest order waits, is accepted, moves on and is revoked', async (width) => {
     const m = await merchantWithRooms(width === 390 ? '13800000390' : '13800001280');
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13700000390' : '13700001280', userName: '王五' });
@@ -141,7 +174,7 @@ describeBrowser('room orders in the browser', () => {
           fromClient: true,
           userName: '王五',
           phone: '13700000001',
-          roomTypeArray: [{ roomType_id: await roomTypeId(m.hotelId, '大床房'), count: 1, name: '大床房' }],
+          roomTypeArray: [{ roomType_id: await roomTypeId(m.hotelId, '大床房'), count: 2, name: '大床房' }],
           checkInStartDateTimeStamp: arrivalStamp(t),
           checkInEndDateTimeStamp: departureStamp(t + DAY),
           orderSource: 8,
@@ -157,6 +190,8 @@ describeBrowser('room orders in the browser', () => {
     await card.getByText('王五').waitFor();
     expect(await card.locator('.title').textContent()).toBe('普通订单');
     expect((await card.locator('.pay').textContent())?.replace(/\s+/g, '')).toBe('到店支付￥200');
+    // two rooms of one type are two rooms
+    expect(await card.locator('.stay').textContent()).toContain('2间1晚');
     await page.screenshot({ path: `/tmp/orders-incoming-${width}.png` });
 
     await card.getByRole('button', { name: '接受' }).click();
@@ -165,14 +200,89 @@ describeBrowser('room orders in the browser', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await card.waitFor({ state: 'detached' });
     expect((await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } }))[0].orderStatus).toBe(1);
+    // the calendar shows the accepted stay at once, without a second tap on its tab
+    await page.getByRole('tab', { name: '订房管理' }).click();
+    const calendarCell = section(page, 'orderComponent').locator(`.cell[data-room="大床房"][data-day="${Format(t, 'MM-dd')}"]`);
+    await expect.poll(() => calendarCell.locator('.badge').textContent()).toBe('2');
+    await page.getByRole('tab', { name: '关注' }).click();
 
     await list.getByRole('tab', { name: '待入住' }).click();
     await card.getByRole('button', { name: '撤销' }).click();
     await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认取消订单');
     await dialog.getByRole('button', { name: '确认' }).click();
-    await page.locator('.van-toast', { hasText: '取消成功' }).waitFor();
+    const toast = page.locator('.van-toast', { hasText: '取消成功' });
+    await toast.waitFor();
     await card.waitFor({ state: 'detached' });
+    // the lists reload behind the message; it stays its full time all the same
+    await page.waitForTimeout(1000);
+    expect(await toast.isVisible()).toBe(true);
     expect(await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } })).toEqual([]);
+    await context.close();
+  });
+
+  it.each([390, 1280])('at %i px an entered order opens from the calendar, is corrected and revoked, and every view follows', async (width) => {
+    const m = await merchantWithRooms(width === 390 ? '13300000390' : '13300001280');
+    const t = Date.now() + 2 * DAY;
+    const bigBed = await roomTypeId(m.hotelId, '大床房');
+    const twin = await roomTypeId(m.hotelId, '双床房');
+    const entry = (over: Record<string, unknown>) => ({
+      hotel_id: m.hotelId,
+      roomTypeArray: [{ roomType_id: bigBed, count: 1, name: '大床房' }],
+      userName: '赵六',
+      phone: '13612345678',
+      checkInStartDateTimeStamp: arrivalStamp(t),
+      checkInEndDateTimeStamp: departureStamp(t + DAY),
+      orderSource: 0,
+      orderSouce_Zn: '线下',
+      totalAmount: 200,
+      mark: '靠窗',
+      ...over,
+    });
+    const { _id: orderId } = await live.server.call('hm_addOrder', { orderObj: entry({}) }, m.token);
+    const { context, page } = await openHome(width, m);
+    await page.getByRole('tab', { name: '订房管理' }).click();
+    const orders = section(page, 'orderComponent');
+    const cell = (room: string) => orders.locator(`.cell[data-room="${room}"][data-day="${Format(t, 'MM-dd')}"]`);
+    await cell('大床房').locator(`.guest[data-order="${orderId}"]`).click();
+
+    const detail = page.locator(`.order-detail[data-order="${orderId}"]:visible`);
+    await detail.waitFor();
+    const value = async (f: string) => (await detail.locator(`[data-field="${f}"] .van-cell__value`).textContent())?.trim();
+    expect(await value('userName')).toBe('赵六');
+    expect(await value('rooms')).toBe('【大床房】*1 共1间1晚');
+    expect(await value('source')).toBe('线下');
+    expect(await value('amount')).toBe('￥200');
+    expect(await value('mark')).toBe('靠窗');
+    await page.screenshot({ path: `/tmp/orders-detail-${width}.png` });
+
+    // correct: another guest name, two twin rooms instead of the double, a higher amount
+    await detail.getByRole('button', { name: '修改' }).click();
+    const form = page.locator('.order-edit:visible');
+    await form.locator('[data-room="双床房"]').getByText('可订3间').waitFor();
+    await form.locator('[data-room="大床房"] .van-checkbox').click();
+    await form.locator('[data-room="双床房"] .van-checkbox').click();
+    await form.locator('[data-room="双床房"] .van-stepper__plus').click();
+    await form.getByPlaceholder('请输入用户名').fill('赵六一');
+    await form.getByPlaceholder('请输入总金额').fill('480');
+    await page.screenshot({ path: `/tmp/orders-detail-edit-${width}.png` });
+    // meanwhile two twin rooms go to someone else: the save is refused where the owner looks
+    const { _id: otherId } = await live.server.call('hm_addOrder', { orderObj: entry({ userName: '钱七', roomTypeArray: [{ roomType_id: twin, count: 2, name: '双床房' }] }) }, m.token);
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => form.locator('.refusal').textContent()).toBe('双床房仅剩1间');
+    expect(await form.locator('.refusal').isVisible()).toBe(true);
+    await live.server.call('hm-deleteOrder', { _id: otherId }, m.token);
+    await form.getByRole('button', { name: '保存' }).click();
+    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor();
+    await expect.poll(() => value('rooms')).toBe('【双床房】*2 共2间1晚');
+    const [stored] = await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } });
+    expect(stored).toMatchObject({ userName: '赵六一', totalAmount: 480, roomTypeArray: [{ roomType_id: twin, count: 2, name: '双床房' }] });
+
+    // revoke from the detail: it closes and the calendar drops the stay
+    await detail.getByRole('button', { name: '撤销' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await detail.waitFor({ state: 'detached' });
+    await orders.getByText('当前无订单数据').waitFor();
+    expect(await live.server.db.count('hm-order', { op: 'eq', field: '_id', value: orderId })).toBe(0);
     await context.close();
   });
 });

@@ -121,6 +121,7 @@ describeBrowser('room types and room prices in the browser', () => {
     await row.locator('[data-price="priceBase"] input').fill('');
     await save.click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('标准间标准价格有误');
+    expect(await row.locator('[data-price="priceBase"] .van-field__error-message').textContent()).toBe('标准价格有误');
 
     await row.locator('[data-price="priceBase"] input').fill('180.5');
     await row.locator('[data-price="priceA"] input').fill('210');
@@ -138,6 +139,120 @@ describeBrowser('room types and room prices in the browser', () => {
       startTime: new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime(),
       endTime: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime(),
     });
+    await context.close();
+  });
+
+  it.each([390, 1280])('at %i px 房价维护 opens from the room types, returns after saving, and the card lists and deletes the period', async (width) => {
+    const m = await merchantWithHotel(width === 390 ? '13500000390' : '13500001280');
+    const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }] };
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间', priceBase: 200 } }, m.token);
+    const { _id: bookedId } = await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房', priceBase: 300 } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await card(page, '标准间').waitFor();
+    await page.locator('[data-action="roomPrice"]:visible').click();
+    const row = page.locator('.room-price [data-room-type="标准间"]');
+    await row.locator('.van-checkbox').click();
+    await row.locator('[data-price="priceBase"] input').fill('188');
+    await page.getByRole('button', { name: '保存' }).click();
+
+    // back on the room types, without the price form, the new period on its card
+    await row.waitFor({ state: 'detached' });
+    const period = card(page, '标准间').locator('.period');
+    await expect.poll(() => period.locator('.period-price').textContent()).toBe('￥188');
+    expect(await card(page, '湖景房').locator('.period').count()).toBe(0);
+    // a room type without a picture shows a neutral placeholder, not a picture of ours
+    expect(await card(page, '标准间').locator('img').count()).toBe(0);
+    expect(await card(page, '标准间').locator('[data-placeholder="picture"]').count()).toBe(1);
+    await page.screenshot({ path: `/tmp/e2e-roomType-prices-${width}.png`, fullPage: true });
+
+    await period.getByRole('button', { name: '删除房价' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认删除房价');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await period.waitFor({ state: 'detached' });
+    expect(await live.server.db.count('hm-roomTypePrice', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
+
+    // a room type that a live order still holds stays, and the owner is told why
+    await live.server.db.insert('hm-order', { hotel_id: m.hotelId, orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: bookedId, count: 1, name: '湖景房' }], checkInStartDateTimeStamp: Date.now(), checkInEndDateTimeStamp: Date.now() + 86_400_000 });
+    await card(page, '湖景房').locator('[data-control="delete"]').click();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').textContent()).toBe('该房型还有未完成的订单，不能删除');
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click();
+    expect(await card(page, '湖景房').count()).toBe(1);
+    await context.close();
+  });
+
+  it.each([390, 1280])('at %i px the highlighted tab and the shown section agree after a tab and a control are tapped at once', async (width) => {
+    const m = await merchantWithHotel(width === 390 ? '13400000390' : '13400001280');
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    const shownSection = () =>
+      page.evaluate(() => {
+        const pager = document.querySelector<HTMLElement>('.pager')!;
+        const pages = [...pager.querySelectorAll<HTMLElement>('.pager-page')];
+        return pages[Math.round(pager.scrollLeft / pager.clientWidth)]?.dataset.section;
+      });
+    const highlighted = () => page.locator('.tab-strip .tab.active').textContent();
+    await page.getByRole('tab', { name: '房型管理' }).waitFor();
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await page.locator('[data-action="roomPrice"]:visible').click();
+    await page.locator('.room-price').waitFor();
+    await page.waitForTimeout(300);
+    await page.locator('.van-nav-bar__left:visible').click();
+    await page.locator('.room-price').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect((await highlighted())?.trim()).toBe('房型管理');
+    expect(await shownSection()).toBe('roomTypeListComponent');
+    await page.getByRole('tab', { name: '关注' }).click();
+    await expect.poll(shownSection).toBe('gatherComponent');
+    expect((await highlighted())?.trim()).toBe('关注');
+    await context.close();
+  });
+
+  /** True when the element's box lies inside the window. */
+  const inView = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    }, selector);
+
+  it.each([390, 1280])('at %i px a failed room-type save brings the failing name into view and tells a server refusal', async (width) => {
+    const m = await merchantWithHotel(width === 390 ? '13200000390' : '13200001280');
+    const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }], priceBase: 200 };
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '标准间' } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      height: 640,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await card(page, '标准间').waitFor();
+    await page.locator('[data-action="addRoomType"]:visible').click();
+    await fillRoomType(page, '标准间', [['1.8米', 1]]);
+    const save = formOf(page).getByRole('button', { name: '保存' });
+    await save.scrollIntoViewIfNeeded();
+    expect(await inView(page, '.room-type-form [name="name"]')).toBe(false);
+    await save.click();
+    await expect.poll(() => formOf(page).locator('.van-field__error-message').first().textContent()).toBe('已存在相同房型名称');
+    await expect.poll(() => inView(page, '.room-type-form [name="name"]')).toBe(true);
+
+    // a name another device took meanwhile: the server refuses, and says so over the form
+    await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '湖景房' } }, m.token);
+    await formOf(page).getByPlaceholder('请输入房型名称').fill('湖景房');
+    await save.click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('已存在相同房型名称');
+    await page.screenshot({ path: `/tmp/e2e-roomType-refusal-${width}.png` });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    expect(await formOf(page).count()).toBe(1);
     await context.close();
   });
 });

@@ -17,7 +17,7 @@ export interface PageDef {
 }
 
 export const pages: PageDef[] = [
-  { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '', side: 'both' },
+  { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '选择身份', side: 'both' },
   { path: 'pages/login/login', component: () => import('./pages/login/login.vue'), title: '', side: 'both' },
   { path: 'pages/home/home', component: () => import('./pages/home/home.vue'), title: '', side: 'merchant', tabPage: true, navigationBar: false },
   { path: 'pages/hotelManage/createHotel/createHotel', component: () => import('./pages/hotelManage/createHotel/createHotel.vue'), title: '新增酒店', side: 'merchant' },
@@ -26,12 +26,12 @@ export const pages: PageDef[] = [
   { path: 'pages/hotelManage/roomTypeImages/roomTypeImages', component: () => import('./pages/hotelManage/roomTypeImages/roomTypeImages.vue'), title: '', side: 'merchant' },
   { path: 'pages/hotelManage/addEmployee/addEmployee', component: () => import('./pages/hotelManage/addEmployee/addEmployee.vue'), title: '添加员工', side: 'merchant' },
   { path: 'pages/roomPrice/roomPrice', component: () => import('./pages/roomPrice/roomPrice.vue'), title: '房价维护', side: 'merchant' },
-  { path: 'pages/mine/mine', component: () => import('./pages/mine/mine.vue'), title: '', side: 'merchant', tabPage: true, pullRefresh: true },
+  { path: 'pages/mine/mine', component: () => import('./pages/mine/mine.vue'), title: '我的', side: 'merchant', tabPage: true, pullRefresh: true },
   { path: 'pages/mine/feedback/feedback', component: () => import('./pages/mine/feedback/feedback.vue'), title: '建议与反馈', side: 'both' },
   { path: 'pages/mine/instructions/instructions', component: () => import('./pages/mine/instructions/instructions.vue'), title: '', side: 'merchant' },
   { path: 'pages/set/set', component: () => import('./pages/set/set.vue'), title: '设置', side: 'both' },
-  { path: 'pages/set/accountSafe/accountSafe', component: () => import('./pages/set/accountSafe/accountSafe.vue'), title: '', side: 'both' },
-  { path: 'pages/set/aboutLodgora/aboutLodgora', component: () => import('./pages/set/aboutLodgora/aboutLodgora.vue'), title: '', side: 'both' },
+  { path: 'pages/set/accountSafe/accountSafe', component: () => import('./pages/set/accountSafe/accountSafe.vue'), title: '账号安全', side: 'both' },
+  { path: 'pages/set/aboutLodgora/aboutLodgora', component: () => import('./pages/set/aboutLodgora/aboutLodgora.vue'), title: '关于Lodgora', side: 'both' },
   { path: 'pages/common/userAgreement/userAgreement', component: () => import('./pages/common/userAgreement/userAgreement.vue'), title: '用户协议', side: 'both' },
   { path: 'pages/common/privacyPolicy/privacyPolicy', component: () => import('./pages/common/privacyPolicy/privacyPolicy.vue'), title: '隐私政策', side: 'both' },
   { path: 'pages/order/createOrder/createOrder', component: () => import('./pages/order/createOrder/createOrder.vue'), title: '创建订单', side: 'merchant' },
@@ -50,6 +50,7 @@ export const pages: PageDef[] = [
   { path: 'pages_client/client_hotelList/client_hotelList', component: () => import('./pages_client/client_hotelList/client_hotelList.vue'), title: '', side: 'client' },
   { path: 'pages_client/hotelSearch/hotelSearch', component: () => import('./pages_client/hotelSearch/hotelSearch.vue'), title: '', side: 'client' },
   { path: 'pages_client/hotelHome/hotelHome', component: () => import('./pages_client/hotelHome/hotelHome.vue'), title: '', side: 'client', pullRefresh: true },
+  { path: 'pages/order/orderDetail/orderDetail', component: () => import('./pages/order/orderDetail/orderDetail.vue'), title: '订单详情', side: 'merchant' },
   { path: 'pages_client/map/pathPlaining/pathPlaining', component: () => import('./pages_client/map/pathPlaining/pathPlaining.vue'), title: '', side: 'client' },
   { path: 'pages_client/roomDetail/roomDetail', component: () => import('./pages_client/roomDetail/roomDetail.vue'), title: '房型详情', side: 'client' },
   { path: 'pages_client/order/createOrder/createOrder', component: () => import('./pages_client/order/createOrder/createOrder.vue'), title: '预定', side: 'client' },

@@ -1,10 +1,12 @@
 import type { StatusResult } from './index.js';
-import type { OrderInput } from '../records/order.js';
+import type { OrderInput, RoomEntry } from '../records/order.js';
 import type { RoomType } from '../records/roomType.js';
 
 export interface OrderFunctions {
   /** a merchant's entry (live at once) or a guest's booking (awaiting review) */
   hm_addOrder: { params: { orderObj: OrderInput }; result: { _id: string } };
+  /** corrects an order's guest, amount, remark, stay and rooms; the rooms under the same free-room rule as an entry */
+  hm_updateOrder: { params: { _id: string; orderObj: OrderChanges }; result: { _id: string } };
   /** removes an order of a hotel where the caller holds ORDER_DELETE */
   'hm-deleteOrder': { params: { _id: string }; result: StatusResult };
   /** the hotel's room types, each with the rooms still free between the two stamps */
@@ -12,4 +14,15 @@ export interface OrderFunctions {
     params: { hotel_id: string; startTime: number; endTime: number };
     result: (RoomType & { remainCount: number })[];
   };
+}
+
+/** What the order detail may correct. */
+export interface OrderChanges {
+  roomTypeArray: RoomEntry[];
+  userName: string;
+  phone: string;
+  checkInStartDateTimeStamp: number;
+  checkInEndDateTimeStamp: number;
+  totalAmount: number;
+  mark: string;
 }

@@ -1,10 +1,13 @@
 // Operator commands, run against the configured database:
 //   admin seed                                   write missing base data
 //   admin hotel <id> set <field>=<value> ...     change fields the app has no editor for
+//   admin backup <file>                          consistent copy of the SQLite database, server running
+//   admin restore <file>                         put a copy back, server stopped
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/open.js';
 import { collections } from './db/collections/index.js';
 import { seedBaseData } from './db/seed/index.js';
+import { backupDatabase, restoreDatabase } from './db/backup.js';
 import { byId } from './db/types.js';
 
 /** Fields of a hotel that only the operator sets, with how to read their values. */
@@ -33,6 +36,11 @@ function bool(v: string) {
 
 export async function runAdmin(args: string[]): Promise<number> {
   const config = loadConfig();
+  if ((args[0] === 'backup' || args[0] === 'restore') && args[1] && args.length === 2) {
+    if (args[0] === 'backup') console.log(`backup written to ${args[1]} (${(await backupDatabase(config.databaseUrl, args[1])).pages} pages)`);
+    else console.log(`restored ${args[1]} (schema version ${(await restoreDatabase(config.databaseUrl, args[1])).version}) into ${config.databaseUrl}`);
+    return 0;
+  }
   const db = openDatabase(config.databaseUrl, config.timeZone);
   try {
     await db.prepare(collections);
@@ -54,7 +62,7 @@ export async function runAdmin(args: string[]): Promise<number> {
       console.log(`hotel ${id}: ${JSON.stringify(changes)}`);
       return 0;
     }
-    console.error('usage: admin seed | admin hotel <id> set field=value ...');
+    console.error('usage: admin seed | admin hotel <id> set field=value ... | admin backup <file> | admin restore <file>');
     return 2;
   } finally {
     await db.close();

@@ -3,6 +3,8 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
@@ -10,9 +12,9 @@ import type { Caller } from './auth/caller.js';
 import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/types.js';
-import { collections, collectionsByName } from './db/collections/index.js';
+import { collectionsByName } from './db/collections/index.js';
 import { DataAccess } from './db/access.js';
-import { seedBaseData } from './db/seed/index.js';
+import { upgradeDatabase } from './db/migrate.js';
 import { Refusal } from './errors.js';
 import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
@@ -20,6 +22,7 @@ import { registerFunctionRoutes } from './api/functionRoutes.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
+import { registerHealthRoutes } from './api/healthRoutes.js';
 import { startJobs } from './jobs.js';
 
 declare module 'fastify' {
@@ -72,9 +75,13 @@ function bearer(header: string | undefined): string | undefined {
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseUrl, config.timeZone);
-  await db.prepare(collections);
-  await seedBaseData(db);
+  const db = openDatabase(config.databaseUrl, config.timeZone, { readers: config.sqliteReaders, statementTimeoutMs: config.statementTimeoutMs });
+  try {
+    await upgradeDatabase(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
   const deps: AppDeps = {
     config,
@@ -100,6 +107,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
   await app.register(multipart);
+  // answers past a few KB go out compressed; brotli at a quick level, since this runs per request
+  await app.register(compress, {
+    threshold: 2048,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   app.decorateRequest('caller', null as unknown as Caller);
   app.addHook('preHandler', async (req) => {
@@ -125,6 +138,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     reply.status(404).send({ error: { code: 'NOT_FOUND', message: `没有这个地址: ${req.url.slice(0, 100)}` } });
   });
 
+  registerHealthRoutes(app, db);
   registerFunctionRoutes(app, deps, cloudFunctions);
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);
@@ -143,7 +157,11 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       decorateReply: false,
       // the headers below decide; the plugin's own default would mark everything max-age=0
       cacheControl: false,
+      // the build writes .br and .gz twins; the plugin sends the one the browser accepts, with Vary
+      preCompressed: true,
       setHeaders(res, file) {
+        // the same address answers brotli, gzip or plain by the request's Accept-Encoding
+        res.setHeader('vary', 'accept-encoding');
         // hashed bundles never change; the page and the manifest must be re-checked
         if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'no-cache');
@@ -151,14 +169,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     });
   }
 
-  const stopJobs = options.jobs ? startJobs(deps) : () => {};
+  const jobRunner = options.jobs ? startJobs(deps) : null;
   return {
     app,
     db,
     deps,
     async close() {
-      stopJobs();
       await app.close();
+      await jobRunner?.stop();
       await db.close();
     },
   };

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from './config.js';
 
-const SOURCES = ['app', 'contract', 'vite.config.ts', 'package-lock.json'];
+const SOURCES = ['app', 'contract', 'build', 'vite.config.ts', 'package-lock.json'];
 
 function newestMtime(p: string): number {
   if (!fs.existsSync(p)) return 0;

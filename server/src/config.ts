@@ -14,6 +14,22 @@ export interface Config {
   /** public base address of the web build; derived from the listening address when empty */
   hostName: string;
   uploadMaxBytes: number;
+  /** where uploaded pictures live */
+  files: {
+    store: 'local' | 's3';
+    s3: {
+      /** empty for AWS itself; the address of any other S3-compatible store */
+      endpoint: string;
+      bucket: string;
+      region: string;
+      /** empty: the SDK's own credential chain (instance role, shared config) */
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+      /** put in front of every object key, to share a bucket */
+      prefix: string;
+    };
+  };
   tokenTtlDays: number;
   sms: {
     provider: 'outbox' | 'webhook';
@@ -53,6 +69,10 @@ export interface Config {
   logLevel: string;
   /** which proxies may tell the client address (X-Forwarded-For); none by default */
   trustProxy: boolean | number | string[];
+  /** longest one database statement may run (ms) before the request is answered 503 */
+  statementTimeoutMs: number;
+  /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
+  sqliteReaders: number;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -86,6 +106,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     hostName: env.LODGORA_HOST_NAME ?? '',
     uploadMaxBytes: num(env.LODGORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     tokenTtlDays: num(env.LODGORA_TOKEN_TTL_DAYS, 30),
+    files: {
+      store: (env.LODGORA_FILE_STORE as Config['files']['store']) || 'local',
+      s3: {
+        endpoint: env.LODGORA_S3_ENDPOINT ?? '',
+        bucket: env.LODGORA_S3_BUCKET ?? '',
+        region: env.LODGORA_S3_REGION || 'us-east-1',
+        accessKeyId: env.LODGORA_S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: env.LODGORA_S3_SECRET_ACCESS_KEY ?? '',
+        forcePathStyle: env.LODGORA_S3_FORCE_PATH_STYLE === '1' || env.LODGORA_S3_FORCE_PATH_STYLE === 'true',
+        prefix: env.LODGORA_S3_PREFIX ?? '',
+      },
+    },
     sms: {
       provider: (env.LODGORA_SMS_PROVIDER as Config['sms']['provider']) ?? 'outbox',
       allowOutboxInProduction: env.LODGORA_SMS_ALLOW_OUTBOX === '1',
@@ -109,7 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     site: {
       companyName: env.LODGORA_COMPANY_NAME ?? 'Lodgora 民宿管家',
-      contactPhone: env.LODGORA_CONTACT_PHONE ?? '400-000-0000',
+      contactPhone: env.LODGORA_CONTACT_PHONE ?? '',
       recordNumber: env.LODGORA_RECORD_NUMBER ?? '',
     },
     miniProgramKey: env.LODGORA_MINI_PROGRAM_KEY ?? '',
@@ -117,9 +149,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     assetsDir: path.join(root, 'server/assets'),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
+    statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
+    sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
+  if (!['local', 's3'].includes(cfg.files.store)) throw new Error(`unknown file store: ${cfg.files.store}`);
+  if (cfg.files.store === 's3' && !cfg.files.s3.bucket) throw new Error('LODGORA_S3_BUCKET is required for the s3 file store');
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
   if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
   return cfg;

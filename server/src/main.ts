@@ -3,6 +3,8 @@ import { loadConfig } from './config.js';
 import { createServer } from './app.js';
 import { appBuildIsStale, buildApp } from './appBuild.js';
 import { runAdmin } from './admin.js';
+import { closeOnSignals } from './shutdown.js';
+import type { AddressInfo } from 'node:net';
 
 async function serve() {
   const config = loadConfig();
@@ -11,15 +13,11 @@ async function serve() {
     await buildApp(config.appDist);
   }
   const server = await createServer(config, { jobs: true });
+  closeOnSignals(server);
   await server.app.listen({ port: config.port, host: config.host });
+  const { port } = server.app.server.address() as AddressInfo;
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
-  console.log(`[lodgora] serving http://${shown}:${config.port}/index.html (database: ${server.db.kind})`);
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  console.log(`[lodgora] serving http://${shown}:${port}/index.html (database: ${server.db.kind})`);
 }
 
 const [command = 'serve', ...rest] = process.argv.slice(2);

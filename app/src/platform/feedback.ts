@@ -14,18 +14,52 @@ export interface ToastOptions {
   duration?: number;
 }
 
+// Vant draws one toast at a time, so a loading indicator would replace a message still showing and
+// closing it would close the message. A message therefore keeps the screen for its full time: the
+// indicator of a background reload waits behind it and is only closed if it was drawn.
+let messageUntil = 0;
+let loadingTitle: string | null = null;
+let loadingDrawn = false;
+let loadingTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelPendingLoading() {
+  if (loadingTimer) clearTimeout(loadingTimer);
+  loadingTimer = null;
+}
+
+function drawLoading() {
+  loadingTimer = null;
+  if (loadingTitle === null) return;
+  const left = messageUntil - Date.now();
+  if (left > 0) {
+    loadingTimer = setTimeout(drawLoading, left);
+    return;
+  }
+  showLoadingToast({ message: loadingTitle, duration: 0, forbidClick: true });
+  loadingDrawn = true;
+}
+
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts;
   const type = o.icon === 'error' ? 'fail' : o.icon === 'success' ? 'success' : 'text';
-  vantToast({ type, message: o.title, duration: o.duration ?? 1500, wordBreak: 'break-word' });
+  const duration = o.duration ?? 1500;
+  // the message takes the place of an indicator that is showing; one still waiting stays waiting
+  loadingDrawn = false;
+  vantToast({ type, message: o.title, duration, wordBreak: 'break-word' });
+  messageUntil = Date.now() + duration;
 }
 
 export function showLoading(title = '加载中'): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  loadingTitle = title;
+  cancelPendingLoading();
+  drawLoading();
 }
 
 export function hideLoading(): void {
-  closeToast();
+  loadingTitle = null;
+  cancelPendingLoading();
+  if (loadingDrawn) closeToast();
+  loadingDrawn = false;
 }
 
 export interface ModalOptions {

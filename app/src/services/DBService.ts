@@ -35,6 +35,25 @@ export class DBService {
     return q.orderBy(field, direction).limit(MAX_LIMIT).get();
   }
 
+  /**
+   * Every matching record, read page by page in a stable order (the given one, then `_id`), with
+   * only `fields` when given: a busy hotel's list never stops at one page.
+   */
+  async getAll<T = Record<string, any>>(name: string, where: Where = {}, order = '_id asc', fields?: string[]) {
+    const { field, direction } = parseOrder(order);
+    const data: T[] = [];
+    for (let skip = 0; ; skip += MAX_LIMIT) {
+      let q = collection<T>(name);
+      if (hasWhere(where)) q = q.where(where);
+      q = q.orderBy(field, direction);
+      if (field !== '_id') q = q.orderBy('_id', 'asc');
+      if (fields) q = q.field(fields);
+      const res = await q.skip(skip).limit(MAX_LIMIT).get();
+      data.push(...res.result.data);
+      if (res.result.data.length < MAX_LIMIT) return { ...res, result: { ...res.result, data } };
+    }
+  }
+
   add(name: string, record: Record<string, unknown> | Record<string, unknown>[]) {
     return collection(name).add(record);
   }

@@ -1,7 +1,7 @@
 // Hotels, their room types and period prices.
 import type { HotelInput, HotelOfStaff, Hotel } from '@contract/records/hotel';
 import type { RoomType, RoomTypeInput } from '@contract/records/roomType';
-import type { RoomTypePriceInput } from '@contract/records/roomTypePrice';
+import type { RoomTypePrice, RoomTypePriceInput } from '@contract/records/roomTypePrice';
 import type { Employee, EmployeeInput } from '@contract/records/employee';
 import { dbService, type DBService } from './DBService';
 
@@ -66,10 +66,18 @@ export class HotelService {
     return this.db.callFunction('hm_deleteRoomType', { _id: id });
   }
 
-  /** Adds the records in order; the first refusal stops the rest and fails the call. */
   /** one call for all the records: the server stores all of them or none */
   addRoomTypePrice(records: RoomTypePriceInput[]) {
     return this.db.add('hm-roomTypePrice', records.map((r) => ({ ...r })));
+  }
+
+  /** the hotel's period prices, the latest period first */
+  getRoomTypePrices(hotelId: string) {
+    return this.db.getCollectionGroupBy<RoomTypePrice>('hm-roomTypePrice', { hotel_id: hotelId }, 'startTime desc');
+  }
+
+  deleteRoomTypePrice(id: string) {
+    return this.db.callFunction('hm_deleteRoomTypePrice', { _id: id });
   }
 }
 

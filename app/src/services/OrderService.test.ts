@@ -90,6 +90,22 @@ describe('the order lists of the day', () => {
     const starts = list.map((o) => o.checkInStartDateTimeStamp);
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
   });
+
+  it('holds every stay of a busy hotel, past one page of the server, with the fields the calendar draws', async () => {
+    const many = Array.from({ length: 2300 }, (_, i) => order(`g${i}`, A(12 + (i % 15)), D(14 + (i % 15)), { hotel_id: 'h3', totalAmount: 300 }));
+    await srv.server.db.insertMany('hm-order', many);
+    setActivePinia(createPinia());
+    const store = useOrderStore();
+    await store.getOrderListTodayAfter('h3');
+    const list = store.orderListTodayAfter;
+    // the 2 300 to come and the guest in house until the 10th
+    expect(new Set(list.map((o) => o._id)).size).toBe(2301);
+    expect(names(list)).toContain('2Mar-10Mar');
+    expect(list[0]).not.toHaveProperty('totalAmount');
+    expect(list[0]).toHaveProperty('roomTypeArray');
+    const starts = list.map((o) => o.checkInStartDateTimeStamp);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  });
 });
 
 describe('orders overlapping a date range', () => {

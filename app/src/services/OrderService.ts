@@ -1,6 +1,7 @@
 // Room orders: the merchant's reads by stay date, the order-adding and -removing functions, and the
 // direct status updates. Every read is of one hotel's live orders (status 1).
 import type { Order, OrderInput } from '@contract/records/order';
+import type { OrderChanges } from '@contract/functions/order';
 import { collection, command, type FieldObject } from '@/platform/cloud';
 import { DAY_MS } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -9,6 +10,8 @@ import { dbService, type DBService } from './DBService';
 const LIVE = 1;
 const ORDERS = 'hm-order';
 const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
+/** what the occupancy calendar draws of an order */
+export const CALENDAR_FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'hotel_id'];
 
 /** "all", awaiting review ("pay") or live and still to arrive ("in") */
 export type ClientOrderFilter = 'all' | 'pay' | 'in';
@@ -56,16 +59,30 @@ export class OrderService {
     return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
   }
 
-  /** arrivals from today on and guests in house who leave after today */
+  /**
+   * Arrivals from today on and guests in house who leave after today: every one of them (a busy
+   * hotel has thousands), with the fields the calendar draws. Written as "leaves after today's
+   * noon, and arrives from today's 14:00 or before noon" so the departure index serves it.
+   */
   getOrderListTodayAfter(hotelId: string) {
     const now = Date.now();
     const a = arrivalStamp(now);
     const d = departureStamp(now);
     const where = command.and(
-      { hotel_id: hotelId, orderStatus: LIVE },
-      command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInEndDateTimeStamp: command.gt(d), checkInStartDateTimeStamp: command.lt(d) }),
+      { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: command.gt(d) },
+      command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInStartDateTimeStamp: command.lt(d) }),
     );
-    return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
+    return this.db.getAll<Order>(ORDERS, where, BY_ARRIVAL, CALENDAR_FIELDS);
+  }
+
+  /** one order by id, in any status */
+  getOrder(id: string) {
+    return this.db.getCollection<Order>(ORDERS, { _id: id });
+  }
+
+  /** guest, amount, remark, stay and rooms at once; refused when the rooms are no longer free */
+  correctOrder(id: string, orderObj: OrderChanges) {
+    return this.db.callFunction('hm_updateOrder', { _id: id, orderObj });
   }
 
   deleteOrder(id: string) {

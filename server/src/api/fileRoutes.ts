@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { AppDeps } from '../app.js';
 import { refuse } from '../errors.js';
 import { sniffImage } from '../files/sniff.js';
 import { parseStoragePath } from '../files/storagePath.js';
-import { LocalFileStore } from '../files/localStore.js';
+import { createFileStore } from '../files/createStore.js';
+import { registerFileDownloads } from '../files/serveFiles.js';
 
 /**
  * POST /api/files (multipart: `cloudPath`, then `file`) stores a picture for the hotel named in the
  * path; only its staff may. GET /HM/client/... serves stored pictures.
  */
 export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
-  const store = new LocalFileStore(path.join(deps.config.dataDir, 'files'));
-  fs.mkdirSync(path.join(store.root, 'HM', 'client'), { recursive: true });
+  const store = createFileStore(deps.config);
 
   app.post('/api/files', async (req) => {
     const user = req.caller.user;
@@ -42,16 +39,10 @@ export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
       throw refuse.invalid('存储路径缺少酒店');
     }
     // the folder of hotels not yet created is shared by every user, so nothing in it is replaced
-    if (!(await store.put(target.fileID, data, { replace: !!target.hotelId }))) throw refuse.conflict('同名图片已存在，请重新上传');
+    if (!(await store.put(target.fileID, data, { replace: !!target.hotelId, contentType: kind.mime }))) throw refuse.conflict('同名图片已存在，请重新上传');
     const base = deps.config.cloudUrl || `${req.protocol}://${req.host}`;
     return { result: { fileID: target.fileID, url: base + target.fileID } };
   });
 
-  await app.register(fastifyStatic, {
-    root: path.join(store.root, 'HM', 'client'),
-    prefix: '/HM/client/',
-    decorateReply: false,
-    maxAge: '7d',
-    immutable: true,
-  });
+  registerFileDownloads(app, store);
 }

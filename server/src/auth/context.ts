@@ -1,20 +1,28 @@
 import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
-import type { Database } from '../db/types.js';
+import type { CallerRecord, Database } from '../db/types.js';
 import type { Caller, CallerUser } from './caller.js';
-import { tokenUser } from './tokens.js';
+import { hashToken } from './tokens.js';
 import { permissionsOfRole } from './permissions.js';
 
-/** Resolves the caller from the bearer token; lookups of roles are made once per request. */
+/**
+ * Resolves the caller from the bearer token: the session, its user and the hotels they own or work
+ * at come in one read, made afresh for every request, so a removed employee loses access at once.
+ */
 export async function resolveCaller(db: Database, token: string | undefined, ip: string, now: number): Promise<Caller> {
-  let user: CallerUser | null = null;
-  const userId = token ? await tokenUser(db, token, now) : null;
-  if (userId) {
-    const [u] = await db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
-    if (u && typeof u.phone === 'string' && !pastRecovery(u, now)) {
-      user = { _id: u._id, phone: u.phone, userName: u.userName as string | undefined, accountStatus: u.accountStatus as number | undefined };
-    }
-  }
-  return new RequestCaller(db, ip, user);
+  const record = token && token.length <= 200 ? await db.callerBySession(hashToken(token)) : null;
+  const live = record && typeof record.expiresAt === 'number' && record.expiresAt > now ? record : null;
+  const u = live?.user;
+  if (!live || !u || typeof u.phone !== 'string' || pastRecovery(u, now)) return new RequestCaller(db, ip, null, []);
+  const user: CallerUser = { _id: u._id, phone: u.phone, userName: u.userName as string | undefined, accountStatus: u.accountStatus as number | undefined };
+  return new RequestCaller(db, ip, user, staffOf(live));
+}
+
+/** Owned hotels count as "administrator" whatever an employee record says. */
+function staffOf(record: CallerRecord): { hotelId: string; role: string }[] {
+  const out = new Map<string, string>();
+  for (const h of record.owned) out.set(h, 'administrator');
+  for (const [hotelId, role] of record.jobs) if (typeof hotelId === 'string' && !out.has(hotelId) && typeof role === 'string') out.set(hotelId, role);
+  return [...out].map(([hotelId, role]) => ({ hotelId, role }));
 }
 
 /** A closed account whose recovery week is over: its remaining sessions no longer count. */
@@ -24,35 +32,21 @@ function pastRecovery(u: Record<string, unknown>, now: number): boolean {
 }
 
 class RequestCaller implements Caller {
-  private roles = new Map<string, Promise<string | null>>();
   private perms = new Map<string, Promise<Set<string>>>();
-  private staff: Promise<{ hotelId: string; role: string }[]> | null = null;
+  private readonly roles: Map<string, string>;
 
   constructor(
     private db: Database,
     readonly ip: string,
     readonly user: CallerUser | null,
-  ) {}
+    private readonly staff: { hotelId: string; role: string }[],
+  ) {
+    this.roles = new Map(staff.map((s) => [s.hotelId, s.role]));
+  }
 
   roleIn(hotelId: string): Promise<string | null> {
     if (!this.user || typeof hotelId !== 'string' || !hotelId) return Promise.resolve(null);
-    let r = this.roles.get(hotelId);
-    if (!r) {
-      r = this.lookupRole(hotelId, this.user.phone);
-      this.roles.set(hotelId, r);
-    }
-    return r;
-  }
-
-  private async lookupRole(hotelId: string, phone: string): Promise<string | null> {
-    const [hotel] = await this.db.find('hm-hotel', { where: { op: 'eq', field: '_id', value: hotelId }, fields: ['belong'] });
-    if (!hotel) return null;
-    if (hotel.belong === phone) return 'administrator';
-    const [emp] = await this.db.find('hm-employee', {
-      where: { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'eq', field: 'phone', value: phone }] },
-      fields: ['role'],
-    });
-    return typeof emp?.role === 'string' ? emp.role : null;
+    return Promise.resolve(this.roles.get(hotelId) ?? null);
   }
 
   permissionsIn(hotelId: string): Promise<Set<string>> {
@@ -65,17 +59,6 @@ class RequestCaller implements Caller {
   }
 
   staffHotels(): Promise<{ hotelId: string; role: string }[]> {
-    if (!this.user) return Promise.resolve([]);
-    if (!this.staff) this.staff = this.lookupStaff(this.user.phone);
-    return this.staff;
-  }
-
-  private async lookupStaff(phone: string) {
-    const owned = await this.db.find('hm-hotel', { where: { op: 'eq', field: 'belong', value: phone }, fields: ['_id'], limit: 1000 });
-    const jobs = await this.db.find('hm-employee', { where: { op: 'eq', field: 'phone', value: phone }, fields: ['hotel_id', 'role'], limit: 1000 });
-    const out = new Map<string, string>();
-    for (const h of owned) out.set(h._id, 'administrator');
-    for (const j of jobs) if (typeof j.hotel_id === 'string' && !out.has(j.hotel_id) && typeof j.role === 'string') out.set(j.hotel_id, j.role);
-    return [...out].map(([hotelId, role]) => ({ hotelId, role }));
+    return Promise.resolve(this.user ? this.staff : []);
   }
 }

@@ -1,8 +1,10 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
 import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, fieldPath, project, SQL_OPS, type Dialect, type Param } from './compile.js';
-import type { AggregateOptions, CollectionSchema, Database, Doc, FindOptions, Transaction } from './types.js';
+import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
+import { STATEMENT_TIMEOUT_MS, statementTimeout } from './statementTimeout.js';
 import { newId } from './sqlite.js';
 
 const JSONPATH_OPS: Record<CompareOp, string> = { eq: '==', neq: '!=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
@@ -91,11 +93,12 @@ type Queryable = pg.Pool | pg.PoolClient;
  * ruled out for this one statement it takes the index walk, which stops at the page's last row.
  */
 async function nearestFirst(q: Queryable, text: string, params: unknown[]) {
-  if (!(q instanceof pg.Pool)) return q.query(text, params);
+  // inside a transaction the statement runs on its client as it is
+  if ('release' in q) return run(q, text, params);
   const client = await q.connect();
   try {
     await client.query('BEGIN READ ONLY; SET LOCAL enable_sort = off; SET LOCAL enable_seqscan = off');
-    const out = await client.query(text, params);
+    const out = await run(client, text, params);
     await client.query('COMMIT');
     return out;
   } catch (e) {
@@ -129,6 +132,23 @@ async function cubeExtension(client: pg.PoolClient): Promise<string | null> {
   return null;
 }
 
+// 57014: the server cancelled the statement (statement_timeout)
+async function run(q: Queryable, text: string, params: unknown[]) {
+  try {
+    return await q.query(text, params);
+  } catch (e) {
+    if ((e as { code?: string }).code === '57014') throw statementTimeout();
+    throw e;
+  }
+}
+
+const CALLER_SQL = `SELECT s.doc #> '{expiresAt}' AS "expiresAt", u._id AS uid, u.doc AS udoc,
+  ARRAY(SELECT h._id FROM "hm-hotel" h WHERE (h.doc #> '{belong}') = (u.doc #> '{phone}')) AS owned,
+  (SELECT coalesce(jsonb_agg(jsonb_build_array(e.doc #> '{hotel_id}', e.doc #> '{role}')), '[]'::jsonb) FROM "hm-employee" e
+    WHERE (e.doc #> '{phone}') = (u.doc #> '{phone}')) AS jobs
+FROM "sys-session" s LEFT JOIN "hm-user" u ON u._id = (s.doc #>> '{userId}')
+WHERE s._id = $1`;
+
 class Ops {
   constructor(
     private q: Queryable,
@@ -145,7 +165,7 @@ class Ops {
     return { p, ...compileWhere(w, dialect, p, this.scalars(c)) };
   }
 
-  async find(c: string, o: FindOptions = {}): Promise<Doc[]> {
+  findQuery(c: string, o: FindOptions = {}) {
     const params: unknown[] = [];
     const { sql, p } = this.where(c, o.where, params);
     const geo = o.where ? extractGeo(o.where) : null;
@@ -161,12 +181,27 @@ class Ops {
         within = ` AND ${unitPoint(index)} OPERATOR(${quote(index.cubeSchema)}.<@) ${unitCube(index, geo.center, p, chord)}`;
       }
     }
-    let q = `SELECT _id, doc${dist ? `, ${dist} AS __distance` : ''} FROM ${quote(c)} WHERE ${sql}${within}`;
+    // with a projection only the fields asked for leave the server
+    const fields = !geo && o.fields?.length ? [...new Set(o.fields.map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id') : null;
+    const columns = fields ? fields.map((f, i) => `doc -> ${p(f)} AS f${i}`).join(', ') || 'NULL AS f' : 'doc';
+    let q = `SELECT _id, ${columns}${dist ? `, ${dist} AS __distance` : ''} FROM ${quote(c)} WHERE ${sql}${within}`;
     q += compileOrder(o.orderBy, dialect, nearest);
     if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
     if (o.skip) q += ` OFFSET ${p(o.skip)}`;
-    const { rows } = nearest && nearest !== '__distance' ? await nearestFirst(this.q, q, params) : await this.q.query(q, params);
-    return rows.map((r: { _id: string; doc: Doc; __distance?: number }) => {
+    return { sql: q, params, geo, fields, indexWalk: nearest !== null && nearest !== '__distance' };
+  }
+
+  async find(c: string, o: FindOptions = {}): Promise<Doc[]> {
+    const { sql, params, geo, fields, indexWalk } = this.findQuery(c, o);
+    const { rows } = indexWalk ? await nearestFirst(this.q, sql, params) : await run(this.q, sql, params);
+    return rows.map((r: Record<string, unknown> & { _id: string; doc: Doc; __distance?: number }) => {
+      if (fields) {
+        const d: Doc = { _id: r._id };
+        fields.forEach((f, i) => {
+          if (r[`f${i}`] !== null) d[f] = r[`f${i}`];
+        });
+        return d;
+      }
       const d = r.doc;
       d._id = r._id;
       if (geo) d[geo.distanceField ?? 'distance'] = r.__distance;
@@ -177,14 +212,14 @@ class Ops {
   async count(c: string, w: FindOptions['where']): Promise<number> {
     const params: unknown[] = [];
     const { sql } = this.where(c, w, params);
-    const { rows } = await this.q.query(`SELECT count(*)::int AS n FROM ${quote(c)} WHERE ${sql}`, params);
+    const { rows } = await run(this.q, `SELECT count(*)::int AS n FROM ${quote(c)} WHERE ${sql}`, params);
     return rows[0].n;
   }
 
   async insert(c: string, d: Record<string, unknown>): Promise<string> {
     const id = typeof d._id === 'string' && d._id ? d._id : newId();
     const { _id, ...rest } = d;
-    await this.q.query(`INSERT INTO ${quote(c)} (_id, doc) VALUES ($1, $2::jsonb)`, [id, JSON.stringify(rest)]);
+    await run(this.q, `INSERT INTO ${quote(c)} (_id, doc) VALUES ($1, $2::jsonb)`, [id, JSON.stringify(rest)]);
     return id;
   }
 
@@ -200,7 +235,7 @@ class Ops {
         params.push(id, JSON.stringify(rest));
         return `($${params.length - 1}, $${params.length}::jsonb)`;
       });
-      await this.q.query(`INSERT INTO ${quote(c)} (_id, doc) VALUES ${values.join(', ')}`, params);
+      await run(this.q, `INSERT INTO ${quote(c)} (_id, doc) VALUES ${values.join(', ')}`, params);
     }
     return ids;
   }
@@ -214,14 +249,14 @@ class Ops {
     }
     const params: unknown[] = [JSON.stringify(changes)];
     const { sql } = this.where(c, w, params);
-    const r = await this.q.query(`UPDATE ${quote(c)} SET doc = doc || $1::jsonb WHERE ${sql}`, params);
+    const r = await run(this.q, `UPDATE ${quote(c)} SET doc = doc || $1::jsonb WHERE ${sql}`, params);
     return r.rowCount ?? 0;
   }
 
   async remove(c: string, w: NonNullable<FindOptions['where']>): Promise<number> {
     const params: unknown[] = [];
     const { sql } = this.where(c, w, params);
-    const r = await this.q.query(`DELETE FROM ${quote(c)} WHERE ${sql}`, params);
+    const r = await run(this.q, `DELETE FROM ${quote(c)} WHERE ${sql}`, params);
     return r.rowCount ?? 0;
   }
 
@@ -235,7 +270,7 @@ class Ops {
       : at(byPath);
     // numeric, not float8: amounts in yuan add up exactly, so no cent is lost in a long sum
     const sum = `SUM(CASE WHEN jsonb_typeof(doc #> ${arr(sumPath)}) = 'number' THEN (doc #>> ${arr(sumPath)})::numeric ELSE 0 END)`;
-    const { rows } = await this.q.query(`SELECT ${key} AS k, ${sum} AS s FROM ${quote(c)} WHERE ${sql} GROUP BY k ORDER BY k`, params);
+    const { rows } = await run(this.q, `SELECT ${key} AS k, ${sum} AS s FROM ${quote(c)} WHERE ${sql} GROUP BY k ORDER BY k`, params);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
     return rows.map((r: { k: unknown; s: number }) => ({ [as]: r.k, [o.group.sum.as]: Number(r.s) }));
   }
@@ -251,8 +286,11 @@ export class PostgresDatabase implements Database {
   constructor(
     url: string,
     private timeZone: string,
+    options: EngineOptions = {},
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10000 });
+    // loaded on first use: a SQLite install starts without the PostgreSQL driver
+    const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
+    this.pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10000, statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS });
     this.ops = new Ops(this.pool, this.scalarsOf, timeZone, this.geoOf);
   }
 
@@ -263,6 +301,8 @@ export class PostgresDatabase implements Database {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
+      // building an index on a large table may take longer than any request may
+      await client.query('SET LOCAL statement_timeout = 0');
       await client.query(`SELECT pg_advisory_xact_lock(hashtextextended('lodgora:prepare', 0))`);
       for (const c of collections) {
         await client.query(`CREATE TABLE IF NOT EXISTS ${quote(c.name)} (_id text PRIMARY KEY, doc jsonb NOT NULL)`);
@@ -311,6 +351,23 @@ export class PostgresDatabase implements Database {
   }
   aggregate(c: string, o: AggregateOptions) {
     return this.ops.aggregate(c, o);
+  }
+
+  async callerBySession(sessionId: string): Promise<CallerRecord | null> {
+    const { rows } = await run(this.pool, CALLER_SQL, [sessionId]);
+    const r = rows[0] as { expiresAt: unknown; uid: string | null; udoc: Doc | null; owned: string[]; jobs: [unknown, unknown][] } | undefined;
+    if (!r) return null;
+    return { expiresAt: r.expiresAt, user: r.uid && r.udoc ? { ...r.udoc, _id: r.uid } : null, owned: r.owned, jobs: r.jobs };
+  }
+
+  async analyze(): Promise<void> {
+    await run(this.pool, 'ANALYZE', []);
+  }
+
+  async explain(c: string, o: FindOptions = {}): Promise<string[]> {
+    const { sql, params } = this.ops.findQuery(c, o);
+    const { rows } = await run(this.pool, `EXPLAIN ${sql}`, params);
+    return rows.map((r: Record<string, string>) => r['QUERY PLAN']);
   }
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {

@@ -4,10 +4,13 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
 import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, type Dialect, type GeoNear, type Param } from './compile.js';
-import type { AggregateOptions, CollectionSchema, Database, Doc, FindOptions, Transaction } from './types.js';
+import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { monthText } from '../time.js';
 import { Mutex } from './mutex.js';
 import { fieldPath } from './compile.js';
+import { StatementCache } from './statementCache.js';
+import { SqliteReadPool } from './sqliteReadPool.js';
+import { STATEMENT_TIMEOUT_MS } from './statementTimeout.js';
 
 export const newId = () => randomBytes(12).toString('hex');
 
@@ -38,8 +41,16 @@ const dialect: Dialect = {
   falseSql: '0',
   scalarCompare(path, op, v, p) {
     if (path[0] === '_id') return `_id ${SQL_OPS[op]} ${p(bind(v))}`;
-    // SQLite orders every text after every number, so ranges need the type checked
-    const guard = op === 'eq' ? '' : `${typeGuard(path, v)} AND `;
+    // SQLite orders every text after every number, so ranges need the type checked; numbers and
+    // texts are checked on the indexed value itself, so an index holding the field answers alone
+    const guard =
+      op === 'eq'
+        ? ''
+        : typeof v === 'number'
+          ? `typeof(${ex(path)}) IN ('integer','real') AND `
+          : typeof v === 'string'
+            ? `typeof(${ex(path)}) = 'text' AND `
+            : `${typeGuard(path, v)} AND `;
     return `(${guard}${ex(path)} ${SQL_OPS[op]} ${p(bind(v))})`;
   },
   deepCompare(path, op, v, p) {
@@ -112,6 +123,23 @@ function ringBounds(geo: GeoNear, radius: number, p: Param, exact = true): { sql
   return { sql: parts.join(' AND '), indexed: box !== null };
 }
 
+
+const QUICK_MS = 1;
+
+/** A read compiled to SQL, and how its rows (as arrays) become the answer. */
+interface ReadQuery<T> {
+  sql: string;
+  params: unknown[];
+  decode(rows: unknown[][]): T;
+}
+
+const CALLER_SQL = `SELECT json_extract(s.doc, '$.expiresAt'), u._id, json(u.doc),
+  (SELECT json_group_array(h._id) FROM "hm-hotel" h WHERE json_extract(h.doc, '$.belong') = json_extract(u.doc, '$.phone')),
+  (SELECT json_group_array(json_array(json_extract(e.doc, '$.hotel_id'), json_extract(e.doc, '$.role'))) FROM "hm-employee" e
+    WHERE json_extract(e.doc, '$.phone') = json_extract(u.doc, '$.phone'))
+FROM "sys-session" s LEFT JOIN "hm-user" u ON u._id = json_extract(s.doc, '$.userId')
+WHERE s._id = ?`;
+
 export class SqliteDatabase implements Database {
   readonly kind = 'sqlite' as const;
   private readonly raw: BetterSqlite3.Database;
@@ -120,8 +148,16 @@ export class SqliteDatabase implements Database {
   private geoFields = new Map<string, string>();
   private known = new Set<string>();
   private readonly ops: Ops;
+  private readonly statements: StatementCache;
+  /** reads outside transactions; none for an in-memory database, which one connection owns */
+  private readers: SqliteReadPool | null = null;
+  /** a read-only connection on this thread for the statements that have proved quick */
+  private quick: { db: BetterSqlite3.Database; statements: StatementCache } | null = null;
+  /** how long each statement text took lately (ms, moving average) */
+  private timings = new Map<string, { avg: number; runs: number }>();
+  private optimizer: NodeJS.Timeout | undefined;
 
-  constructor(file: string, timeZone: string) {
+  constructor(file: string, timeZone: string, options: EngineOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
@@ -130,7 +166,26 @@ export class SqliteDatabase implements Database {
     this.raw.function('lodgora_month', { deterministic: true }, (ms: unknown) =>
       typeof ms === 'number' ? monthText(ms, timeZone) : null,
     );
-    this.ops = new Ops(this.raw, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
+    this.statements = new StatementCache(this.raw);
+    this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
+    const readers = options.readers ?? 3;
+    if (file !== ':memory:' && readers > 0) {
+      this.readers = new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
+      const quick = new BetterSqlite3(file, { readonly: true });
+      quick.pragma('busy_timeout = 5000');
+      this.quick = { db: quick, statements: new StatementCache(quick) };
+    }
+  }
+
+  private timed(sql: string, ms: number) {
+    const t = this.timings.get(sql);
+    if (t) {
+      this.timings.delete(sql);
+      t.avg = t.avg * 0.8 + ms * 0.2;
+      t.runs++;
+    }
+    this.timings.set(sql, t ?? { avg: ms, runs: 1 });
+    if (this.timings.size > 2000) this.timings.delete(this.timings.keys().next().value as string);
   }
 
   private table(collection: string): string {
@@ -157,20 +212,65 @@ export class SqliteDatabase implements Database {
           this.geoFields.set(c.name, c.geoIndex);
         }
       }
+      // planner statistics (full samples: partial ones make a range on arrival look as good as one
+      // on departure); refreshed when tables have grown, and hourly below
+      this.raw.pragma('optimize = 0x10002');
+    });
+    this.optimizer ??= setInterval(() => void this.mutex.run(async () => this.raw.pragma('optimize')), 3_600_000).unref();
+  }
+
+  analyze(): Promise<void> {
+    return this.mutex.run(async () => {
+      this.raw.exec('ANALYZE');
     });
   }
 
-  find(c: string, o?: FindOptions) {
-    return this.mutex.run(async () => this.ops.find(c, o));
+  /** On a reader when there is one and the table is known; else on the writer, in turn. */
+  private read<T>(c: string, build: () => ReadQuery<T>): Promise<T> {
+    if (this.readers && this.quick && this.known.has(c)) {
+      const readers = this.readers;
+      const quick = this.quick;
+      return Promise.resolve().then(() => {
+        const q = build();
+        const t = this.timings.get(q.sql);
+        const start = performance.now();
+        // A statement that has run well under a millisecond a few times is not worth a trip to
+        // a thread; one that turns slow goes back to the threads, where the time limit applies.
+        if (t && t.runs >= 3 && t.avg < QUICK_MS) {
+          const rows = quick.statements.get(q.sql).raw(true).all(...q.params) as unknown[][];
+          this.timed(q.sql, performance.now() - start);
+          return q.decode(rows);
+        }
+        return readers.all(q.sql, q.params).then(({ rows, ms }) => {
+          this.timed(q.sql, ms);
+          return q.decode(rows);
+        });
+      });
+    }
+    return this.mutex.run(async () => {
+      this.table(c);
+      return this.ops.runRead(build());
+    });
+  }
+
+  find(c: string, o: FindOptions = {}) {
+    // a ring search is several statements, each deciding the next: it runs on the writer, in turn
+    if (this.ops.isRingSearch(c, o)) return this.mutex.run(async () => this.ops.find(c, o));
+    return this.read(c, () => this.ops.findQuery(c, o));
   }
   count(c: string, w?: FindOptions['where']) {
-    return this.mutex.run(async () => this.ops.count(c, w));
+    return this.read(c, () => this.ops.countQuery(c, w));
   }
   insert(c: string, d: Record<string, unknown>) {
     return this.mutex.run(async () => this.ops.insert(c, d));
   }
   insertMany(c: string, docs: Record<string, unknown>[]) {
-    return this.mutex.run(async () => this.raw.transaction(() => docs.map((d) => this.ops.insert(c, d)))());
+    return this.mutex.run(async () => {
+      const ids = this.raw.transaction(() => docs.map((d) => this.ops.insert(c, d)))();
+      // a bulk load changes the table's shape: let the planner see it
+      if (docs.length >= 1000) this.raw.pragma('optimize');
+      return ids;
+    });
   }
   update(c: string, w: NonNullable<FindOptions['where']>, s: Record<string, unknown>) {
     return this.mutex.run(async () => this.ops.update(c, w, s));
@@ -178,11 +278,34 @@ export class SqliteDatabase implements Database {
   remove(c: string, w: NonNullable<FindOptions['where']>) {
     return this.mutex.run(async () => this.ops.remove(c, w));
   }
+  // on the writer: month keys need the function registered there
   aggregate(c: string, o: AggregateOptions) {
-    return this.mutex.run(async () => this.ops.aggregate(c, o));
+    return this.mutex.run(async () => this.ops.runRead(this.ops.aggregateQuery(c, o)));
   }
 
-  // One connection: a transaction holds the mutex, so no other request's statement can slip into it.
+  callerBySession(sessionId: string): Promise<CallerRecord | null> {
+    return this.read<CallerRecord | null>('sys-session', () => ({
+      sql: CALLER_SQL,
+      params: [sessionId],
+      decode(rows) {
+        const r = rows[0];
+        if (!r) return null;
+        const [expiresAt, userId, userDoc, owned, jobs] = r as [unknown, string | null, string | null, string, string];
+        const user = userId && userDoc ? ({ ...(JSON.parse(userDoc) as object), _id: userId } as Doc) : null;
+        return { expiresAt, user, owned: JSON.parse(owned) as string[], jobs: JSON.parse(jobs) as [unknown, unknown][] };
+      },
+    }));
+  }
+
+  async explain(c: string, o: FindOptions = {}): Promise<string[]> {
+    return this.mutex.run(async () => {
+      const q = this.ops.findQuery(c, o);
+      const rows = this.raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[];
+      return rows.map((r) => r.detail);
+    });
+  }
+
+  // One writer: a transaction holds the mutex, so no other request's statement can slip into it.
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.mutex.run(async () => {
       this.raw.exec('BEGIN IMMEDIATE');
@@ -191,11 +314,11 @@ export class SqliteDatabase implements Database {
         kind: 'sqlite',
         lock: async () => {},
         find: async (c, o) => ops.find(c, o),
-        count: async (c, w) => ops.count(c, w),
+        count: async (c, w) => ops.runRead(ops.countQuery(c, w)),
         insert: async (c, d) => ops.insert(c, d),
         update: async (c, w, s) => ops.update(c, w, s),
         remove: async (c, w) => ops.remove(c, w),
-        aggregate: async (c, o) => ops.aggregate(c, o),
+        aggregate: async (c, o) => ops.runRead(ops.aggregateQuery(c, o)),
       };
       try {
         const out = await fn(tx);
@@ -209,13 +332,16 @@ export class SqliteDatabase implements Database {
   }
 
   async close() {
+    clearInterval(this.optimizer);
+    await this.readers?.close();
+    this.quick?.db.close();
     await this.mutex.run(async () => this.raw.close());
   }
 }
 
 class Ops {
   constructor(
-    private raw: BetterSqlite3.Database,
+    private statements: StatementCache,
     private table: (c: string) => string,
     private scalars: (c: string) => Set<string>,
     private geoField: (c: string) => string | undefined = () => undefined,
@@ -229,13 +355,28 @@ class Ops {
     return compileWhere(w, dialect, p, this.scalars(c));
   }
 
-  find(c: string, o: FindOptions = {}): Doc[] {
+  runRead<T>(q: ReadQuery<T>): T {
+    return q.decode(this.statements.get(q.sql).raw(true).all(...q.params) as unknown[][]);
+  }
+
+  isRingSearch(c: string, o: FindOptions): boolean {
     const geo = o.where ? extractGeo(o.where) : null;
-    if (geo && o.limit !== undefined && o.limit >= 0 && this.geoField(c) === geo.field) {
-      const limit = o.limit;
-      return ringSearch(geo, limit, o.skip ?? 0, (radius) => this.select(c, o, geo, radius), (radius) => this.boxRows(c, geo, radius));
-    }
-    return this.select(c, o, geo, null);
+    return !!geo && o.limit !== undefined && o.limit >= 0 && this.geoField(c) === geo.field;
+  }
+
+  /** A nearest-first page over a spatially indexed field: ring by ring, several statements. */
+  private ringFind(c: string, o: FindOptions): Doc[] | null {
+    const geo = o.where ? extractGeo(o.where) : null;
+    if (!geo || o.limit === undefined || !this.isRingSearch(c, o)) return null;
+    return ringSearch(geo, o.limit, o.skip ?? 0, (radius) => this.runRead(this.selectQuery(c, o, geo, radius)), (radius) => this.boxRows(c, geo, radius));
+  }
+
+  find(c: string, o: FindOptions = {}): Doc[] {
+    return this.ringFind(c, o) ?? this.runRead(this.findQuery(c, o));
+  }
+
+  findQuery(c: string, o: FindOptions = {}): ReadQuery<Doc[]> {
+    return this.selectQuery(c, o, o.where ? extractGeo(o.where) : null, null);
   }
 
   /** indexed points in the box around the ring, counted in the index alone */
@@ -243,70 +384,84 @@ class Ops {
     const params: unknown[] = [];
     const ring = ringBounds(geo, radius, (v) => (params.push(v), '?'), false);
     if (!ring.indexed) return Number.POSITIVE_INFINITY;
-    return (this.raw.prepare(`SELECT count(*) AS n FROM ${this.table(c)} INDEXED BY ${geoIndexName(c)} WHERE ${ring.sql}`).get(...params) as { n: number }).n;
+    return this.runRead({
+      sql: `SELECT count(*) FROM ${this.table(c)} INDEXED BY ${geoIndexName(c)} WHERE ${ring.sql}`,
+      params,
+      decode: (rows) => rows[0][0] as number,
+    });
   }
 
   /** `radius`: keep to the ring of that radius, found through the spatial index */
-  private select(c: string, o: FindOptions, geo: GeoNear | null, radius: number | null): Doc[] {
+  private selectQuery(c: string, o: FindOptions, geo: GeoNear | null, radius: number | null): ReadQuery<Doc[]> {
     const t = this.table(c);
     const selParams: unknown[] = [];
     const dist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (selParams.push(v), '?')) : null;
     const ringParams: unknown[] = [];
     const ring = geo && radius !== null ? ringBounds(geo, radius, (v) => (ringParams.push(v), '?')) : null;
+    // with a projection only the fields asked for leave the engine, each as JSON text (NULL when absent)
+    const fields = !geo && o.fields?.length ? [...new Set(o.fields.map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id') : null;
+    const columns = fields ? fields.map((f) => `doc -> ${jp([f])}`).join(', ') || 'NULL' : 'json(doc)';
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
     const orderParams: unknown[] = [];
     const orderDist = geo ? dialect.distance(fieldPath(geo.field), geo.center, (v) => (orderParams.push(v), '?')) : null;
     const q =
-      `SELECT _id, json(doc) AS doc${dist ? `, ${dist} AS __distance` : ''} FROM ${t}` +
+      `SELECT _id, ${columns}${dist ? `, ${dist}` : ''} FROM ${t}` +
       (ring ? `${ring.indexed ? ` INDEXED BY ${geoIndexName(c)}` : ''} WHERE ${ring.sql} AND ${sql}` : ` WHERE ${sql}`) +
       compileOrder(o.orderBy, dialect, orderDist) +
       ` LIMIT ? OFFSET ?`;
-    const rows = this.raw.prepare(q).all(...selParams, ...ringParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0) as {
-      _id: string;
-      doc: string;
-      __distance?: number;
-    }[];
-    return rows.map((r) => {
-      const d = JSON.parse(r.doc) as Doc;
-      d._id = r._id;
-      if (geo) d[geo.distanceField ?? 'distance'] = r.__distance;
-      return project(d, o.fields);
-    });
+    return {
+      sql: q,
+      params: [...selParams, ...ringParams, ...params, ...orderParams, o.limit ?? -1, o.skip ?? 0],
+      decode: (rows) =>
+        rows.map((r) => {
+          if (fields) {
+            const d: Doc = { _id: r[0] as string };
+            fields.forEach((f, i) => {
+              if (r[i + 1] !== null) d[f] = JSON.parse(r[i + 1] as string);
+            });
+            return d;
+          }
+          const d = JSON.parse(r[1] as string) as Doc;
+          d._id = r[0] as string;
+          if (geo) d[geo.distanceField ?? 'distance'] = r[2];
+          return project(d, o.fields);
+        }),
+    };
   }
 
-  count(c: string, w: FindOptions['where']): number {
+  countQuery(c: string, w: FindOptions['where']): ReadQuery<number> {
     const params: unknown[] = [];
     const { sql } = this.where(c, w, params);
-    return (this.raw.prepare(`SELECT count(*) AS n FROM ${this.table(c)} WHERE ${sql}`).get(...params) as { n: number }).n;
+    return { sql: `SELECT count(*) FROM ${this.table(c)} WHERE ${sql}`, params, decode: (rows) => rows[0][0] as number };
   }
 
   insert(c: string, d: Record<string, unknown>): string {
     const id = typeof d._id === 'string' && d._id ? d._id : newId();
     const { _id, ...rest } = d;
-    this.raw.prepare(`INSERT INTO ${this.table(c)} (_id, doc) VALUES (?, jsonb(?))`).run(id, JSON.stringify(rest));
+    this.statements.get(`INSERT INTO ${this.table(c)} (_id, doc) VALUES (?, jsonb(?))`).run(id, JSON.stringify(rest));
     return id;
   }
 
   update(c: string, w: NonNullable<FindOptions['where']>, set: Record<string, unknown>): number {
     const keys = Object.keys(set).filter((k) => k !== '_id');
-    if (keys.length === 0) return this.count(c, w);
+    if (keys.length === 0) return this.runRead(this.countQuery(c, w));
     const params: unknown[] = [];
     const assigns = keys.map((k) => {
       params.push(JSON.stringify(set[k] === undefined ? null : set[k]));
       return `${jp(fieldPath(k))}, json(?)`;
     });
     const { sql } = this.where(c, w, params);
-    return this.raw.prepare(`UPDATE ${this.table(c)} SET doc = jsonb_set(doc, ${assigns.join(', ')}) WHERE ${sql}`).run(...params).changes;
+    return this.statements.get(`UPDATE ${this.table(c)} SET doc = jsonb_set(doc, ${assigns.join(', ')}) WHERE ${sql}`).run(...params).changes;
   }
 
   remove(c: string, w: NonNullable<FindOptions['where']>): number {
     const params: unknown[] = [];
     const { sql } = this.where(c, w, params);
-    return this.raw.prepare(`DELETE FROM ${this.table(c)} WHERE ${sql}`).run(...params).changes;
+    return this.statements.get(`DELETE FROM ${this.table(c)} WHERE ${sql}`).run(...params).changes;
   }
 
-  aggregate(c: string, o: AggregateOptions): Record<string, unknown>[] {
+  aggregateQuery(c: string, o: AggregateOptions): ReadQuery<Record<string, unknown>[]> {
     const byPath = fieldPath(o.group.by);
     const sumPath = fieldPath(o.group.sum.field);
     // `->` keeps the JSON type of the key (true stays true, not 1)
@@ -314,10 +469,11 @@ class Ops {
     const sum = `SUM(CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ${ex(sumPath)} ELSE 0 END)`;
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
-    const rows = this.raw
-      .prepare(`SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`)
-      .all(...params) as { k: unknown; s: number }[];
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
-    return rows.map((r) => ({ [as]: o.group.month || r.k === null ? r.k : JSON.parse(r.k as string), [o.group.sum.as]: r.s }));
+    return {
+      sql: `SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`,
+      params,
+      decode: (rows) => rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: s })),
+    };
   }
 }

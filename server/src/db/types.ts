@@ -35,12 +35,21 @@ export interface Database {
    * until commit, so a check-then-write cannot interleave with another one.
    */
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * The session with this id, its user and the hotels the user owns or works at (hotel id, role),
+   * read together in one statement.
+   */
+  callerBySession(sessionId: string): Promise<CallerRecord | null>;
+  /** the engine's plan for a find, one line per step (tests check that indexes serve hot reads) */
+  explain(collection: string, options?: FindOptions): Promise<string[]>;
+  /** refreshes the planner's statistics (the engine also does so by itself from time to time) */
+  analyze(): Promise<void>;
   /** creates tables and declared indexes; idempotent */
   prepare(collections: readonly CollectionSchema[]): Promise<void>;
   close(): Promise<void>;
 }
 
-export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany'> {
+export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze'> {
   lock(key: string): Promise<void>;
 }
 
@@ -54,3 +63,18 @@ export interface CollectionSchema {
 }
 
 export const byId = (id: string): Condition => ({ op: 'eq', field: '_id', value: id });
+
+export interface CallerRecord {
+  expiresAt: unknown;
+  user: Doc | null;
+  owned: string[];
+  /** [hotel_id, role] of each hm-employee record with the user's phone */
+  jobs: [unknown, unknown][];
+}
+
+export interface EngineOptions {
+  /** SQLite: read-only connections serving reads outside transactions (0: all on the writer) */
+  readers?: number;
+  /** longest a statement may run, in ms */
+  statementTimeoutMs?: number;
+}

@@ -1,9 +1,15 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { FileStore, StoredFile } from './store.js';
 
 /** Pictures on the local disk under <data dir>/files, addressed by their fileID path. */
-export class LocalFileStore {
-  constructor(readonly root: string) {}
+export class LocalFileStore implements FileStore {
+  readonly kind = 'local' as const;
+
+  constructor(readonly root: string) {
+    fs.mkdirSync(path.join(root, 'HM', 'client'), { recursive: true });
+  }
 
   private resolve(fileID: string): string {
     const full = path.resolve(this.root, '.' + fileID);
@@ -11,16 +17,38 @@ export class LocalFileStore {
     return full;
   }
 
-  /** Stores `data`; with `replace: false` an existing file is kept and the answer is false. */
-  async put(fileID: string, data: Buffer, { replace = true } = {}): Promise<boolean> {
+  async put(fileID: string, data: Buffer, { replace }: { replace: boolean }): Promise<boolean> {
     const full = this.resolve(fileID);
-    await fs.mkdir(path.dirname(full), { recursive: true });
+    await fsp.mkdir(path.dirname(full), { recursive: true });
     try {
-      await fs.writeFile(full, data, { flag: replace ? 'w' : 'wx' });
+      await fsp.writeFile(full, data, { flag: replace ? 'w' : 'wx' });
       return true;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw e;
     }
+  }
+
+  async get(fileID: string): Promise<StoredFile | null> {
+    const full = this.resolve(fileID);
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(full, 'r');
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
+      throw e;
+    }
+    const st = await handle.stat();
+    if (!st.isFile()) {
+      await handle.close();
+      return null;
+    }
+    return {
+      body: handle.createReadStream(),
+      size: st.size,
+      etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+      lastModified: st.mtime,
+    };
   }
 }

@@ -270,6 +270,76 @@ describe.each(engines)('room orders on $name', ({ name }) => {
     });
   });
 
+  describe('correcting an order', () => {
+    const changes = (over: Record<string, unknown> = {}) => ({
+      roomTypeArray: [{ roomType_id: 'rtB', count: 2, name: '' }],
+      userName: '李四',
+      phone: '13600000000',
+      checkInStartDateTimeStamp: A(20),
+      checkInEndDateTimeStamp: D(23),
+      totalAmount: 900,
+      mark: '晚到',
+      ...over,
+    });
+    const correct = (id: string, obj: Record<string, unknown>, who?: string) => t.call('hm_updateOrder', { _id: id, orderObj: obj }, who && tokens[who]);
+    const one = async (id: string) => (await t.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: id } }))[0];
+
+    it('changes guest, amount, remark, stay and rooms at once, its own rooms counting as free to it', async () => {
+      const [id] = await t.server.db.insertMany('hm-order', [stored(A(20), D(22), { roomTypeArray: [{ roomType_id: 'rtB', count: 2, name: '双床房' }], orderSource: 0, orderSouce_Zn: '线下', createrPhone: OWNER })]);
+      try {
+        // both rooms of type B are this order's own: keeping them over a longer stay fits
+        const res = await correct(id, changes(), CLERK);
+        expect(res.status).toBe(200);
+        expect(await one(id)).toMatchObject({
+          ...changes(),
+          roomTypeArray: [{ roomType_id: 'rtB', count: 2, name: '双床房' }],
+          checkInStartDate: '2031/03/20 14:00:00',
+          checkInEndDate: '2031/03/23 12:00:00',
+          orderStatus: 1,
+          orderSouce_Zn: '线下',
+          createrPhone: OWNER,
+        });
+      } finally {
+        await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: id });
+      }
+    });
+
+    it.each([
+      ['more rooms than are free beside other orders', { roomTypeArray: [{ roomType_id: 'rtB', count: 2, name: '' }] }, OWNER, 409, '双床房仅剩1间'],
+      ['a room type of another hotel', { roomTypeArray: [{ roomType_id: 'rtX', count: 1, name: '' }] }, OWNER, 400, '房型不属于该酒店'],
+      ['a stay not at the house times', { checkInStartDateTimeStamp: A(20) + 3600_000 }, OWNER, 400, '入住时间须为入住日 14:00'],
+      ['a departure before the arrival', { checkInEndDateTimeStamp: D(19) }, OWNER, 400, '离店日期须晚于入住日期'],
+      ['neither name nor phone', { userName: '', phone: '' }, OWNER, 400, '请输入客户名或手机号'],
+      ['a caller without ORDER_UPDATE there', {}, STRANGER, 403, '没有足够的权限'],
+      ['a guest', {}, GUEST, 403, '没有足够的权限'],
+      ['an anonymous caller', {}, undefined, 401, '请先登录'],
+    ])('refuses %s and changes nothing', async (_l, over, who, status, message) => {
+      const [id, other] = await t.server.db.insertMany('hm-order', [
+        stored(A(20), D(22), { roomTypeArray: [{ roomType_id: 'rtB', count: 1, name: '双床房' }], userName: '原名' }),
+        stored(A(21), D(22), { roomTypeArray: [{ roomType_id: 'rtB', count: 1, name: '双床房' }] }),
+      ]);
+      try {
+        const before = await one(id);
+        const res = await correct(id, changes(over), who);
+        expect(res.status).toBe(status);
+        expect(res.body.error.message).toContain(message);
+        expect(await one(id)).toEqual(before);
+      } finally {
+        await t.server.db.remove('hm-order', { op: 'in', field: '_id', values: [id, other] });
+      }
+    });
+
+    it('refuses to change an order that has ended or is gone', async () => {
+      const [done] = await t.server.db.insertMany('hm-order', [stored(A(20), D(22), { orderStatus: 5 })]);
+      try {
+        expect((await correct(done, changes(), OWNER)).body.error.message).toBe('订单已结束，不能修改');
+        expect((await correct('missing', changes(), OWNER)).status).toBe(404);
+      } finally {
+        await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: done });
+      }
+    });
+  });
+
   it('shows dish orders to the hotel’s staff and to the guest under whose phone they are', async () => {
     const [mine, theirs] = await t.server.db.insertMany('hm-orderDishes', [
       { hotel_id: 'h1', phone: GUEST, mealDate: '2031-03-10' },

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { OrderFunctions } from '../../../contract/functions/order.js';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES } from '../../../contract/records/order.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
-import { byId, type Doc } from '../db/types.js';
+import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
@@ -58,6 +58,22 @@ const orderObj = z
 
 type OrderObj = z.output<typeof orderObj>;
 
+/** What the order detail may correct; the channel, creator and status stay as they are. */
+const orderChanges = z
+  .object({
+    roomTypeArray: orderObj.shape.roomTypeArray,
+    userName: text(50).default(''),
+    phone: orderObj.shape.phone,
+    checkInStartDateTimeStamp: stamp,
+    checkInEndDateTimeStamp: stamp,
+    totalAmount: amount.default(0),
+    mark: text(500).default(''),
+  })
+  .refine((o) => o.userName !== '' || o.phone !== '', { message: '请输入客户名或手机号', path: ['userName'] });
+
+// orders that still stand for a guest who will come; later states are history
+const CHANGEABLE_STATUSES = [0, 1, 4];
+
 function pad(n: number) {
   return String(n).padStart(2, '0');
 }
@@ -74,7 +90,7 @@ function isDateAt(ms: number, hour: number, timeZone: string): boolean {
   return zonedStamp(p.year, p.month, p.day, hour, 0, timeZone) === ms;
 }
 
-function checkStay(o: OrderObj, timeZone: string) {
+function checkStay(o: Pick<OrderObj, 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>, timeZone: string) {
   const start = o.checkInStartDateTimeStamp;
   const end = o.checkInEndDateTimeStamp;
   // the day's arrivals and departures are read by exact stamps, so nothing else may be stored
@@ -101,6 +117,22 @@ export async function findOpenHotel(ctx: FunctionContext, hotelId: string): Prom
   const hotel = await findHotel(ctx, hotelId);
   if (hotel.dataStatus !== 1 && !(ctx.caller.user && (await ctx.caller.roleIn(hotelId)))) throw refuse.notFound('酒店不存在');
   return hotel;
+}
+
+type Stay = Pick<OrderObj, 'roomTypeArray' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>;
+
+/** The rooms asked for, with their current names, refused where fewer are free. Run under the hotel's rooms lock. */
+async function takeFreeRooms(tx: Transaction, hotelId: string, o: Stay, exceptOrderId?: string) {
+  const free = await remainingRooms(tx, hotelId, o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp, exceptOrderId);
+  const types = new Map(free.map((rt) => [rt._id, rt]));
+  return o.roomTypeArray.map((entry) => {
+    const rt = types.get(entry.roomType_id);
+    if (!rt) throw refuse.invalid('房型不属于该酒店');
+    if (entry.count > rt.remainCount) {
+      throw refuse.conflict(rt.remainCount > 0 ? `${String(rt.name)}仅剩${rt.remainCount}间` : `${String(rt.name)}已订满`);
+    }
+    return { roomType_id: entry.roomType_id, count: entry.count, name: typeof rt.name === 'string' ? rt.name : entry.name };
+  });
 }
 
 export const orderFunctions = [
@@ -154,23 +186,40 @@ export const orderFunctions = [
 
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + o.hotel_id);
-      const free = await remainingRooms(tx, o.hotel_id, o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp);
-      const types = new Map(free.map((rt) => [rt._id, rt]));
-      const rooms = o.roomTypeArray.map((entry) => {
-        const rt = types.get(entry.roomType_id);
-        if (!rt) throw refuse.invalid('房型不属于该酒店');
-        if (entry.count > rt.remainCount) {
-          throw refuse.conflict(rt.remainCount > 0 ? `${String(rt.name)}仅剩${rt.remainCount}间` : `${String(rt.name)}已订满`);
-        }
-        return { roomType_id: entry.roomType_id, count: entry.count, name: typeof rt.name === 'string' ? rt.name : entry.name };
-      });
+      const rooms = await takeFreeRooms(tx, o.hotel_id, o);
       if (fromClient) {
         // the guest is charged what the server computes from the stored prices, never a sent total
-        const booked = o.roomTypeArray.map((entry) => ({ roomType: types.get(entry.roomType_id)!, count: entry.count }));
+        const types = await tx.find('hm-roomType', { where: { op: 'in', field: '_id', values: rooms.map((r) => r.roomType_id) } });
+        const booked = rooms.map((r) => ({ roomType: types.find((t) => t._id === r.roomType_id)!, count: r.count }));
         const stay = { priceField: priceField ?? 'priceBase', orderType: orderType ?? 'normal', totalAmount: o.totalAmount, start: o.checkInStartDateTimeStamp, end: o.checkInEndDateTimeStamp } as const;
         record.totalAmount = await guestBookingAmount(tx, booked, stay, ctx.config.timeZone);
       }
       return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
+    });
+    return { _id };
+  }),
+
+  defineFunction('hm_updateOrder', z.object({ _id: id, orderObj: orderChanges }), async ({ _id, orderObj: o }, ctx): Promise<Result<'hm_updateOrder'>> => {
+    requireUser(ctx.caller);
+    const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
+    if (!order) throw refuse.notFound('订单不存在');
+    const hotelId = String(order.hotel_id);
+    await requirePermission(ctx.caller, hotelId, 'ORDER_UPDATE');
+    checkStay(o, ctx.config.timeZone);
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock('rooms:' + hotelId);
+      // read again under the lock: a revocation or decision may have come first
+      const [current] = await tx.find('hm-order', { where: byId(_id), fields: ['orderStatus'] });
+      if (!current) throw refuse.notFound('订单不存在');
+      if (!CHANGEABLE_STATUSES.includes(current.orderStatus as number)) throw refuse.conflict('订单已结束，不能修改');
+      const rooms = await takeFreeRooms(tx, hotelId, o, _id);
+      const changed = await tx.update('hm-order', byId(_id), {
+        ...o,
+        roomTypeArray: rooms,
+        checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
+        checkInEndDate: stampText(o.checkInEndDateTimeStamp, ctx.config.timeZone),
+      });
+      if (changed === 0) throw refuse.notFound('订单不存在');
     });
     return { _id };
   }),

@@ -150,6 +150,25 @@ describe.each(engines)('room types on $name', ({ name }) => {
     expect((await t.query({ collection: 'hm-roomType', action: 'remove', id: target }, tokens[OWNER])).status).toBe(403);
   });
 
+  it.each([
+    ['waiting', { orderStatus: 0, orderType: 'normal' }],
+    ['live', { orderStatus: 1, orderType: 'normal' }],
+    ['offered as a bargain', { orderStatus: 4, orderType: 'bargain' }],
+    ['a price proposal still waiting', { orderStatus: 0, orderType: 'bargain' }],
+  ])('refuses to delete a room type while an order %s holds its rooms, and deletes it once the order ends', async (_l, status) => {
+    const rt = (await add(roomType({ name: `有单房${String(status.orderStatus)}${status.orderType}` }))).body.result._id;
+    const [orderId] = await t.server.db.insertMany('hm-order', [
+      { hotel_id: 'h1', ...status, roomTypeArray: [{ roomType_id: 'other', count: 1 }, { roomType_id: rt, count: 2 }], checkInStartDateTimeStamp: 1, checkInEndDateTimeStamp: 2 },
+    ]);
+    const refused = await t.call('hm_deleteRoomType', { _id: rt }, tokens[OWNER]);
+    expect(refused.status).toBe(409);
+    expect(refused.body.error.message).toBe('该房型还有未完成的订单，不能删除');
+    expect((await list()).some((r: any) => r._id === rt)).toBe(true);
+    await t.server.db.update('hm-order', { op: 'eq', field: '_id', value: orderId }, { orderStatus: 5 });
+    expect((await t.call('hm_deleteRoomType', { _id: rt }, tokens[OWNER])).status).toBe(200);
+    expect((await list()).some((r: any) => r._id === rt)).toBe(false);
+  });
+
   describe('period prices', () => {
     let own: string;
     let foreign: string;
@@ -198,6 +217,20 @@ describe.each(engines)('room types on $name', ({ name }) => {
       const [stored] = await t.server.db.find('hm-roomTypePrice', { where: { op: 'eq', field: '_id', value: res.body.result.id } });
       expect(Object.keys(stored).sort()).toEqual(['_id', 'createTime', 'endTime', 'hotel_id', 'priceA', 'priceB', 'priceBase', 'roomType_id', 'startTime']);
       expect((await t.query({ collection: 'hm-roomTypePrice', action: 'update', id: stored._id, data: { priceBase: 1 } }, tokens[OWNER])).status).toBe(403);
+    });
+
+    it('deletes a period price only for staff who may change room types there', async () => {
+      const id = (await addPrice(period({ priceBase: 120 }))).body.result.id;
+      const remove = (who?: string) => t.call('hm_deleteRoomTypePrice', { _id: id }, who && tokens[who]);
+      expect((await remove()).status).toBe(401);
+      expect((await remove(CLERK)).status).toBe(403);
+      expect((await remove(STRANGER)).status).toBe(403);
+      expect(await t.server.db.count('hm-roomTypePrice', { op: 'eq', field: '_id', value: id })).toBe(1);
+      expect((await remove(MANAGER)).status).toBe(200);
+      expect(await t.server.db.count('hm-roomTypePrice', { op: 'eq', field: '_id', value: id })).toBe(0);
+      const gone = await remove(OWNER);
+      expect(gone.status).toBe(404);
+      expect(gone.body.error.message).toBe('房价不存在');
     });
 
     it('drops the period prices of a deleted room type', async () => {

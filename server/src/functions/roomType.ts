@@ -91,6 +91,24 @@ async function requireStaff(ctx: FunctionContext, hotelId: string) {
   if (!(await ctx.caller.roleIn(hotelId))) throw refuse.forbidden();
 }
 
+// waiting (0), live (1) and offered bargains (4) still stand for guests who will come
+const OPEN_ORDER_STATUSES = [0, 1, 4];
+
+async function refuseWhileBooked(tx: Transaction, hotelId: string, roomTypeId: string) {
+  const open = await tx.find('hm-order', {
+    where: {
+      op: 'and',
+      items: [
+        { op: 'eq', field: 'hotel_id', value: hotelId },
+        { op: 'in', field: 'orderStatus', values: OPEN_ORDER_STATUSES },
+      ],
+    },
+    fields: ['roomTypeArray'],
+  });
+  const holds = open.some((o) => Array.isArray(o.roomTypeArray) && o.roomTypeArray.some((e: { roomType_id?: unknown }) => e?.roomType_id === roomTypeId));
+  if (holds) throw refuse.conflict('该房型还有未完成的订单，不能删除');
+}
+
 const roomTypeObj = z.record(z.string().max(100), z.unknown());
 
 export const roomTypeFunctions = [
@@ -143,9 +161,21 @@ export const roomTypeFunctions = [
     // orders keep their own copy of what was booked; the period prices mean nothing without the type
     await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(String(before.hotel_id)));
+      // the same lock as a new order's room check, so no booking of the type slips in meanwhile
+      await tx.lock(`rooms:${String(before.hotel_id)}`);
+      await refuseWhileBooked(tx, String(before.hotel_id), _id);
       await tx.remove('hm-roomTypePrice', { op: 'eq', field: 'roomType_id', value: _id });
       await tx.remove('hm-roomType', byId(_id));
     });
+    return { _id };
+  }),
+
+  defineFunction('hm_deleteRoomTypePrice', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteRoomTypePrice'>> => {
+    requireUser(ctx.caller);
+    const [record] = await ctx.db.find('hm-roomTypePrice', { where: byId(_id), fields: ['hotel_id'] });
+    if (!record) throw refuse.notFound('房价不存在');
+    await requirePermission(ctx.caller, record.hotel_id, 'ROOMTYPE_UPDATE');
+    await ctx.db.remove('hm-roomTypePrice', byId(_id));
     return { _id };
   }),
 ];

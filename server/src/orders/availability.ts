@@ -9,13 +9,14 @@ import type { Database, Doc, Transaction } from '../db/types.js';
  * state hold nothing.
  */
 export const HOLDS_ROOMS: Condition = {
-  op: 'or',
+  // written as a list of statuses first, so the index on (hotel, status, departure) serves it
+  op: 'and',
   items: [
-    { op: 'in', field: 'orderStatus', values: [1, 4] },
+    { op: 'in', field: 'orderStatus', values: [0, 1, 4] },
     {
-      op: 'and',
+      op: 'or',
       items: [
-        { op: 'eq', field: 'orderStatus', value: 0 },
+        { op: 'neq', field: 'orderStatus', value: 0 },
         { op: 'eq', field: 'orderType', value: 'normal' },
       ],
     },
@@ -23,16 +24,15 @@ export const HOLDS_ROOMS: Condition = {
 };
 
 /** Orders of the hotel that hold rooms and whose stay overlaps [start, end). */
-export function takenCondition(hotelId: string, start: number, end: number): Condition {
-  return {
-    op: 'and',
-    items: [
-      { op: 'eq', field: 'hotel_id', value: hotelId },
-      { op: 'lt', field: 'checkInStartDateTimeStamp', value: end },
-      { op: 'gt', field: 'checkInEndDateTimeStamp', value: start },
-      HOLDS_ROOMS,
-    ],
-  };
+export function takenCondition(hotelId: string, start: number, end: number, exceptOrderId?: string): Condition {
+  const items: Condition[] = [
+    { op: 'eq', field: 'hotel_id', value: hotelId },
+    { op: 'lt', field: 'checkInStartDateTimeStamp', value: end },
+    { op: 'gt', field: 'checkInEndDateTimeStamp', value: start },
+    HOLDS_ROOMS,
+  ];
+  if (exceptOrderId) items.push({ op: 'neq', field: '_id', value: exceptOrderId });
+  return { op: 'and', items };
 }
 
 /**
@@ -79,10 +79,13 @@ export function withRemain<T extends { _id: string; count?: unknown }>(roomTypes
   });
 }
 
-/** The hotel's room types, oldest first, each with the rooms still free over [start, end). */
-export async function remainingRooms(db: Database | Transaction, hotelId: string, start: number, end: number): Promise<WithRemain<Doc>[]> {
+/**
+ * The hotel's room types, oldest first, each with the rooms still free over [start, end). An order
+ * being changed passes its id so its own rooms count as free to it.
+ */
+export async function remainingRooms(db: Database | Transaction, hotelId: string, start: number, end: number, exceptOrderId?: string): Promise<WithRemain<Doc>[]> {
   const roomTypes = await db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId }, orderBy: [{ field: 'createTime', direction: 'asc' }] });
   // no cap: a shortened list would count rooms as free that are not
-  const orders = await db.find('hm-order', { where: takenCondition(hotelId, start, end), fields: ['roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp'] });
+  const orders = await db.find('hm-order', { where: takenCondition(hotelId, start, end, exceptOrderId), fields: ['roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp'] });
   return withRemain(roomTypes, takenByType(orders, start, end));
 }

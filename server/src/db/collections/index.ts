@@ -7,8 +7,10 @@ import feedback from './feedback.js';
 import hotel from './hotel.js';
 import incomeAndExpenses from './incomeAndExpenses.js';
 import incomeAndExpensesConfig from './incomeAndExpensesConfig.js';
+import job from './job.js';
 import menuDetail from './menuDetail.js';
 import menuType from './menuType.js';
+import meta from './meta.js';
 import order from './order.js';
 import orderDishes from './orderDishes.js';
 import permission from './permission.js';
@@ -46,6 +48,8 @@ export const collections: readonly CollectionDef[] = [
   session,
   smsTicket,
   rateLimit,
+  job,
+  meta,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));

@@ -61,7 +61,13 @@ function guestDecision(before: Doc, changes: Record<string, unknown>, ctx: RuleC
 // the guest confirms or cancels an offered bargain and cancels their own booking before the arrival day.
 export default defineCollection({
   name: 'hm-order',
-  indexes: [{ name: 'hotel_checkin', fields: ['hotel_id', 'checkInStartDateTimeStamp'] }, { name: 'hotel_checkout', fields: ['hotel_id', 'checkInEndDateTimeStamp'] }, { name: 'creater', fields: ['createrPhone'] }],
+  indexes: [
+    { name: 'hotel_checkin', fields: ['hotel_id', 'checkInStartDateTimeStamp'] },
+    { name: 'hotel_checkout', fields: ['hotel_id', 'checkInEndDateTimeStamp'] },
+    // the calendar and the free-room rule: live (or room-holding) orders still to leave
+    { name: 'hotel_status_checkout', fields: ['hotel_id', 'orderStatus', 'checkInEndDateTimeStamp', 'checkInStartDateTimeStamp', 'orderType'] },
+    { name: 'creater', fields: ['createrPhone'] },
+  ],
   relations: [{ collection: 'hm-hotel', localField: 'hotel_id', foreignField: '_id' }],
   rules: {
     async read(ctx) {

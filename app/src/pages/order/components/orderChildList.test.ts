@@ -60,7 +60,9 @@ async function listWith(codes: string[], tab = 0) {
   return w;
 }
 
-const buttons = (w: VueWrapper, name: string) => w.find(`[data-guest="${name}"]`).findAll('button').map((b) => b.text());
+// the decisions a card offers; every card also opens its detail
+const buttons = (w: VueWrapper, name: string) => w.find(`[data-guest="${name}"]`).findAll('button:not([data-action="detail"])').map((b) => b.text());
+const decision = (w: VueWrapper, name: string) => w.find(`[data-guest="${name}"] button:not([data-action="detail"])`);
 const dialogTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim();
 const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!;
 
@@ -79,8 +81,8 @@ describe('incoming-order cards', () => {
     const w = await listWith([]);
     const card = w.find('[data-guest="到店"]');
     expect(card.find('.title').text()).toBe('普通订单');
-    // three rooms of one type are one entry
-    expect(card.find('.stay').text().replace(/\s+/g, '')).toBe('03-06至03-081间2晚大床房');
+    // three rooms of one type are three rooms
+    expect(card.find('.stay').text().replace(/\s+/g, '')).toBe('03-06至03-083间2晚大床房');
     expect(card.find('.pay').text().replace(/\s+/g, '')).toBe('到店支付￥300');
     expect(w.find('[data-guest="议价"] .title').text()).toBe('议价单');
     w.unmount();
@@ -88,7 +90,7 @@ describe('incoming-order cards', () => {
 
   it('answers a revocation without ORDER_DELETE with the permission alert and keeps the order', async () => {
     const w = await listWith(['ORDER_UPDATE'], 1);
-    await w.find('[data-guest="已接受"] button').trigger('click');
+    await decision(w, '已接受').trigger('click');
     await vi.waitFor(() => expect(dialogTitle()).toBe('没有足够的权限'));
     dialogButton('确认').click();
     expect(await srv.server.db.find('hm-order', { where: byId(ids['已接受']) })).toHaveLength(1);
@@ -97,7 +99,7 @@ describe('incoming-order cards', () => {
 
   it('stores an agreed proposal, offering its rooms to the guest, after which it leaves the pending list', async () => {
     const w = await listWith(['ORDER_UPDATE']);
-    await w.find('[data-guest="议价"] button').trigger('click');
+    await decision(w, '议价').trigger('click');
     await vi.waitFor(() => expect(dialogTitle()).toBe('确认接受此议价单'));
     dialogButton('确认').click();
     await vi.waitFor(async () => {
@@ -113,7 +115,7 @@ describe('incoming-order cards', () => {
     const w = await listWith(['ORDER_UPDATE']);
     const arrivals = useOrderStore();
     expect(arrivals.orderListByCheckInToday.map((o) => o._id)).not.toContain(ids['今天到']);
-    await w.find('[data-guest="今天到"] button').trigger('click');
+    await decision(w, '今天到').trigger('click');
     await vi.waitFor(() => expect(dialogTitle()).toBe('确认接受此订单'));
     dialogButton('确认').click();
     await vi.waitFor(async () => {

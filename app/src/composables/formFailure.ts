@@ -1,0 +1,31 @@
+// How a form answers a failed save: the first failing field is brought into view, and a refusal of
+// the server is told in the server's own words where the owner is looking (not at the form's top).
+import type { FormInstance } from 'vant';
+import { CloudError } from '@/platform/cloud';
+import { showModal } from '@/platform/feedback';
+
+/** The server's message for a refusal (4xx); null for faults and lost connections. */
+export function refusalOf(e: unknown): string | null {
+  return e instanceof CloudError && e.status >= 400 && e.status < 500 && e.message ? e.message : null;
+}
+
+/** Validates the form; on failure scrolls its first failing field into view and answers false. */
+export async function validateOrReveal(form: FormInstance | undefined): Promise<boolean> {
+  if (!form) return true;
+  try {
+    await form.validate();
+    return true;
+  } catch (errors) {
+    const first = Array.isArray(errors) ? (errors[0] as { name?: string } | undefined) : undefined;
+    if (first?.name) form.scrollToField(first.name, { behavior: 'smooth', block: 'center' });
+    return false;
+  }
+}
+
+/** A refusal in a dialog over the form; resolves once read. Answers false when `e` is no refusal. */
+export async function showRefusal(e: unknown): Promise<boolean> {
+  const message = refusalOf(e);
+  if (!message) return false;
+  await showModal({ content: message, showCancel: false, confirmText: '确认' });
+  return true;
+}

@@ -1,0 +1,66 @@
+import { GetObjectCommand, HeadObjectCommand, NoSuchKey, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { Readable } from 'node:stream';
+import type { Config } from '../config.js';
+import type { FileStore, StoredFile } from './store.js';
+
+export type S3Settings = Config['files']['s3'];
+
+const missing = (e: unknown) =>
+  e instanceof NoSuchKey || (e instanceof S3ServiceException && (e.$metadata.httpStatusCode === 404 || e.name === 'NotFound' || e.name === 'NoSuchKey'));
+
+/** Pictures in an S3-compatible bucket; the object key is the fileID without its leading slash. */
+export class S3FileStore implements FileStore {
+  readonly kind = 's3' as const;
+  private readonly client: S3Client;
+
+  constructor(private readonly settings: S3Settings) {
+    this.client = new S3Client({
+      region: settings.region,
+      endpoint: settings.endpoint || undefined,
+      forcePathStyle: settings.forcePathStyle,
+      // without keys the SDK's own chain applies (instance role, shared config)
+      credentials: settings.accessKeyId ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } : undefined,
+    });
+  }
+
+  private key(fileID: string): string {
+    return this.settings.prefix + fileID.replace(/^\/+/, '');
+  }
+
+  async put(fileID: string, data: Buffer, { replace, contentType }: { replace: boolean; contentType?: string }): Promise<boolean> {
+    const Key = this.key(fileID);
+    if (!replace) {
+      // the conditional write below is atomic on stores that honour it; the look first covers the rest
+      try {
+        await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
+        return false;
+      } catch (e) {
+        if (!missing(e)) throw e;
+      }
+    }
+    try {
+      await this.client.send(
+        new PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: data, ContentType: contentType, IfNoneMatch: replace ? undefined : '*' }),
+      );
+      return true;
+    } catch (e) {
+      if (!replace && e instanceof S3ServiceException && (e.$metadata.httpStatusCode === 412 || e.$metadata.httpStatusCode === 409)) return false;
+      throw e;
+    }
+  }
+
+  async get(fileID: string): Promise<StoredFile | null> {
+    try {
+      const out = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(fileID) }));
+      return {
+        body: out.Body as Readable,
+        size: out.ContentLength ?? 0,
+        etag: out.ETag ?? `"${(out.LastModified?.getTime() ?? 0).toString(16)}"`,
+        lastModified: out.LastModified ?? new Date(0),
+      };
+    } catch (e) {
+      if (missing(e)) return null;
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,8 @@
+// Compiles the server once before the suites that start it as `npm start`, so child processes
+// started at the same time never race to rebuild it.
+import { fileURLToPath } from 'node:url';
+
+export default async function setup(): Promise<void> {
+  const { buildServer } = (await import(fileURLToPath(new URL('../start.mjs', import.meta.url)))) as { buildServer(): Promise<void> };
+  await buildServer();
+}
