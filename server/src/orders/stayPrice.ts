@@ -85,7 +85,7 @@ export async function guestBookingAmount(db: Database | Transaction, entries: { 
     amount += count * stay.amount;
     if (b.orderType === 'bargain') {
       if (roomType.isBargain !== true) throw refuse.invalid(`${String(roomType.name ?? '该房型')}不接受议价`);
-      floor += count * bargainFloor(roomType, stay.amount).floor;
+      floor += bargainFloor(roomType, cents(count * stay.amount)).floor;
     }
   }
   amount = cents(amount);
