@@ -82,6 +82,9 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
 
     await expect.poll(() => status(page).innerText()).toBe('待审核');
+    // nothing of the booking page is left over the list
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
     const card = page.locator('[data-test="guest-order"]').first();
     expect((await card.locator('[data-test="stay"]').innerText()).replace(/\s+/g, '')).toBe('2间2晚');
     expect(await card.innerText()).toContain('￥1320');
@@ -117,6 +120,13 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
       ['周八', 'bargain', 1],
       ['孙七', 'normal', 1],
     ]);
+
+    // the booking arrives tomorrow, so the guest may still cancel it alone
+    const booked = page.locator('[data-test="guest-order"]', { hasText: '孙七' });
+    await booked.getByRole('button', { name: '退订' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await page.locator('.van-toast', { hasText: '退订成功' }).waitFor();
+    await expect.poll(() => booked.locator('[data-test="status"]').innerText()).toBe('已取消');
     await context.close();
   });
 
