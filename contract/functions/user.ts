@@ -15,6 +15,8 @@ export interface UserFunctions {
   'hm-sendSms': { params: { phone: string; templateId: string }; result: { tk: string } };
   /** `code` 0 with the new token; any other `code` with a `msg` to show */
   hm_login: { params: { userForm: UserForm }; result: StatusResult<{ token: string }> };
+  /** ends the session of the token the call carries; the app forgets its token either way */
+  hm_logout: { params: Record<string, never>; result: { revoked: boolean } };
   /** `code` 0 while the caller's token is live */
   hm_validToken: { params: Record<string, never>; result: StatusResult };
 }

@@ -1,13 +1,13 @@
 // Assembles the HTTP server: caller resolution, the function gateway, direct database access,
 // files, map endpoints, static pictures and the built app.
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from './config.js';
+import { checkProductionSettings, type Config } from './config.js';
 import type { Caller } from './auth/caller.js';
 import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
@@ -19,6 +19,8 @@ import { Refusal } from './errors.js';
 import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
+import { guardBody } from './api/bodyGuard.js';
+import { registerSecurityHeaders } from './api/securityHeaders.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
@@ -28,10 +30,12 @@ import { startJobs } from './jobs.js';
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller;
+    /** the login token the request carries, if any */
+    token: string | undefined;
   }
 }
 
-/** The server library's own refusals, in the users' language. */
+/** The server library's own refusals, in the users' language; any other is answered with a plain Chinese line. */
 const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是合法的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
@@ -42,6 +46,8 @@ const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_FIELDS_LIMIT: '上传的字段过多',
   FST_PARTS_LIMIT: '上传的内容过多',
   FST_PROTO_VIOLATION: '请求体不合法',
+  FST_ERR_BAD_URL: '请求地址不合法',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
 
 export interface AppDeps {
@@ -74,6 +80,7 @@ function bearer(header: string | undefined): string | undefined {
 }
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
+  checkProductionSettings(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.databaseUrl, config.timeZone, { readers: config.sqliteReaders, statementTimeoutMs: config.statementTimeoutMs });
   try {
@@ -101,11 +108,16 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     bodyLimit: 1024 * 1024,
     // static files would drown the console; API calls are logged below, one line each
     logController: new LogController({ disableRequestLogging: true }),
+    // a bad URL escape or an over-long path parameter is refused in the same shape as the rest
+    frameworkErrors(err, _req, reply) {
+      (reply as FastifyReply).status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
+    },
   });
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
+  await registerSecurityHeaders(app, config);
   await app.register(multipart);
   // answers past a few KB go out compressed; brotli at a quick level, since this runs per request
   await app.register(compress, {
@@ -115,10 +127,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   });
 
   app.decorateRequest('caller', null as unknown as Caller);
+  app.decorateRequest('token', undefined);
+  app.addHook('preValidation', async (req) => guardBody(req.body));
   app.addHook('preHandler', async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     const fromBody = body && typeof body === 'object' && typeof body.$token === 'string' ? body.$token : undefined;
-    req.caller = await resolveCaller(db, bearer(req.headers.authorization) ?? fromBody, req.ip, deps.now());
+    req.token = bearer(req.headers.authorization) ?? fromBody;
+    req.caller = await resolveCaller(db, req.token, req.ip, deps.now());
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
@@ -127,7 +142,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status < 500) {
-      const message = err instanceof SyntaxError ? CLIENT_ERROR_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (CLIENT_ERROR_TEXT[err.code] ?? err.message);
+      const message = err instanceof SyntaxError ? CLIENT_ERROR_TEXT.FST_ERR_CTP_INVALID_JSON_BODY : (CLIENT_ERROR_TEXT[err.code] ?? '请求不合法');
       return reply.status(status).send({ error: { code: err.code ?? 'BAD_REQUEST', message } });
     }
     req.log.error({ err }, 'request failed');

@@ -13,6 +13,8 @@ export interface Config {
   cloudUrl: string;
   /** public base address of the web build; derived from the listening address when empty */
   hostName: string;
+  /** other origins picture addresses may point to (the page's image sources) */
+  pictureHosts: string[];
   uploadMaxBytes: number;
   /** where uploaded pictures live */
   files: {
@@ -30,6 +32,11 @@ export interface Config {
       prefix: string;
     };
   };
+  upload: {
+    perUserPerHour: number;
+    userBytesPerDay: number;
+    hotelBytesPerDay: number;
+  };
   tokenTtlDays: number;
   sms: {
     provider: 'outbox' | 'webhook';
@@ -38,6 +45,8 @@ export interface Config {
     webhookSecret: string;
     dailyCapPerPhone: number;
     dailyCapPerAddress: number;
+    /** wrong codes typed for one phone per local day, over all its tickets */
+    dailyWrongTriesPerPhone: number;
   };
   map: {
     provider: 'local' | 'webservice';
@@ -104,7 +113,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     timeZone: env.LODGORA_TIME_ZONE ?? 'Asia/Shanghai',
     cloudUrl: env.LODGORA_CLOUD_URL ?? '',
     hostName: env.LODGORA_HOST_NAME ?? '',
+    pictureHosts: (env.LODGORA_PICTURE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     uploadMaxBytes: num(env.LODGORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    upload: {
+      perUserPerHour: num(env.LODGORA_UPLOAD_USER_PER_HOUR, 120),
+      userBytesPerDay: num(env.LODGORA_UPLOAD_USER_BYTES_PER_DAY, 100 * 1024 * 1024),
+      hotelBytesPerDay: num(env.LODGORA_UPLOAD_HOTEL_BYTES_PER_DAY, 300 * 1024 * 1024),
+    },
     tokenTtlDays: num(env.LODGORA_TOKEN_TTL_DAYS, 30),
     files: {
       store: (env.LODGORA_FILE_STORE as Config['files']['store']) || 'local',
@@ -125,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       webhookSecret: env.LODGORA_SMS_WEBHOOK_SECRET ?? '',
       dailyCapPerPhone: num(env.LODGORA_SMS_DAILY_CAP_PHONE, 10),
       dailyCapPerAddress: num(env.LODGORA_SMS_DAILY_CAP_ADDRESS, 50),
+      dailyWrongTriesPerPhone: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 10),
     },
     map: {
       provider: (env.LODGORA_MAP_PROVIDER as Config['map']['provider']) ?? 'local',
@@ -159,6 +175,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
   if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
   return cfg;
+}
+
+/**
+ * Without the public addresses the server would take them from the Host header of each request,
+ * which any caller chooses; in production that is refused at start.
+ */
+export function checkProductionSettings(cfg: Config) {
+  if (cfg.production && (!cfg.cloudUrl || !cfg.hostName)) {
+    throw new Error('Refusing to start: NODE_ENV=production needs LODGORA_CLOUD_URL and LODGORA_HOST_NAME (public addresses of the pictures and of the app)');
+  }
 }
 
 export const projectRoot = root;

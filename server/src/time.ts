@@ -44,3 +44,8 @@ export function zonedStamp(year: number, month: number, day: number, hour: numbe
   }
   return t;
 }
+
+/** Stamps of the years 1 to 9999: the range both engines turn into a month text. */
+export const MONTH_STAMP_MIN = -62_135_596_800_000;
+export const MONTH_STAMP_MAX = 253_402_300_799_999;
+export const inMonthRange = (ms: number) => ms >= MONTH_STAMP_MIN && ms <= MONTH_STAMP_MAX;

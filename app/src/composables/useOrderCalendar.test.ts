@@ -112,7 +112,7 @@ describe('the calendar over the server’s live orders from today on', () => {
       row(order('在住', A(3, 2), D(3, 7), [['A', 1]])),
       // left this morning: not in the list, so no column of its own
       row(order('已走', A(2, 20), D(3, 5), [['B', 1]])),
-      ...['一', '二', '三', '四'].map((n) => row(order(n, A(3, 6), D(3, 7), [['B', 1]]))),
+      ...['一', '二', '三', '四'].map((n, i) => row({ ...order(n, A(3, 6), D(3, 7), [['B', 1]]), createTime: i + 1 })),
       row({ ...order('待审', A(3, 6), D(3, 8), [['A', 5]]), orderStatus: 0 }),
     ]);
     vi.useFakeTimers({ toFake: ['Date'] });

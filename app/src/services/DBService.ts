@@ -40,13 +40,14 @@ export class DBService {
    * only `fields` when given: a busy hotel's list never stops at one page.
    */
   async getAll<T = Record<string, any>>(name: string, where: Where = {}, order = '_id asc', fields?: string[]) {
-    const { field, direction } = parseOrder(order);
+    // "a asc, b desc": several keys, `_id` last so pages never overlap
+    const keys = order.split(',').map(parseOrder);
     const data: T[] = [];
     for (let skip = 0; ; skip += MAX_LIMIT) {
       let q = collection<T>(name);
       if (hasWhere(where)) q = q.where(where);
-      q = q.orderBy(field, direction);
-      if (field !== '_id') q = q.orderBy('_id', 'asc');
+      for (const { field, direction } of keys) q = q.orderBy(field, direction);
+      if (!keys.some((k) => k.field === '_id')) q = q.orderBy('_id', 'asc');
       if (fields) q = q.field(fields);
       const res = await q.skip(skip).limit(MAX_LIMIT).get();
       data.push(...res.result.data);

@@ -72,7 +72,8 @@ export class OrderService {
       { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: command.gt(d) },
       command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInStartDateTimeStamp: command.lt(d) }),
     );
-    return this.db.getAll<Order>(ORDERS, where, BY_ARRIVAL, CALENDAR_FIELDS);
+    // guests of one arrival day in the order they booked
+    return this.db.getAll<Order>(ORDERS, where, `${BY_ARRIVAL}, createTime asc`, CALENDAR_FIELDS);
   }
 
   /** one order by id, in any status */

@@ -25,6 +25,10 @@ export class UserService {
     return this.db.callFunction('hm_login', { userForm }) as Promise<{ result: StatusResult<{ token: string }> }>;
   }
 
+  logout() {
+    return this.db.callFunction('hm_logout') as Promise<{ result: { revoked: boolean } }>;
+  }
+
   closeAccount() {
     return this.db.callFunction('hm_closeAccount');
   }

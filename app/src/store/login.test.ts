@@ -5,6 +5,7 @@ import { getStorage, setStorage } from '@/platform/storage';
 import { reLaunch, stack, topPage } from '@/platform/navigation';
 import { LoginRequired, useStore } from './store';
 import { usePermissionStore } from './modules/permissionStore';
+import { hashToken } from '../../../server/src/auth/tokens';
 
 const srv = appTestServer();
 beforeEach(() => {
@@ -90,6 +91,25 @@ describe('clearCache, loginOut and errorEvent', () => {
     expect(getStorage('config')).not.toBe('');
     expect([store.user, store.hotel_id]).toEqual([null, '']);
     expect(usePermissionStore().permissionList).toEqual(['MENU_ORDER']);
+  });
+
+  it('loginOut ends the session on the server, not only on the device', async () => {
+    const store = await loggedIn();
+    const token = getStorage('hm_token') as string;
+    await store.loginOut();
+    expect(getStorage('hm_token')).toBe('');
+    expect(stack.map((e) => e.path)).toEqual(['pages/index/index']);
+    const [session] = await srv.server.db.find('sys-session', { where: { op: 'eq', field: '_id', value: hashToken(token) } });
+    expect(session).toBeUndefined();
+  });
+
+  it('loginOut forgets the token even when the server refuses the call', async () => {
+    const store = await loggedIn();
+    // a token the server cannot take: the call fails before it revokes anything
+    setStorage('hm_token', 'broken\ud800');
+    await expect(store.loginOut()).resolves.toBeUndefined();
+    expect([getStorage('hm_token'), getStorage('user')]).toEqual(['', '']);
+    expect(stack.map((e) => e.path)).toEqual(['pages/index/index']);
   });
 
   it.each([

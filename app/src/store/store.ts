@@ -161,12 +161,19 @@ export const useStore = defineStore('root', {
       this.setUser(null);
       this.setHotelId('');
     },
-    loginOut() {
+    /** Ends the session on the server and forgets it here, even when the server cannot be reached. */
+    loginOut(): Promise<void> {
+      // the call reads the token before its first await, so the token can be forgotten right away
+      const revoked = userService.logout();
       this.clearCache();
       reLaunch(ENTRY_PAGE);
+      return revoked.then(
+        () => undefined,
+        () => undefined,
+      );
     },
     errorEvent(res?: { code?: unknown; msg?: unknown } | null) {
-      if (res?.code === LOGGED_OUT_CODE) this.loginOut();
+      if (res?.code === LOGGED_OUT_CODE) void this.loginOut();
     },
     async getUser() {
       const res = await userService.getuserByToken();

@@ -94,6 +94,39 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     expect(res.body.error.message).toMatch(/\S/);
   });
 
+  it.each([
+    ['a clerk into the hotel folder', '13800000031', 'hotel', 403],
+    ['a manager into the hotel folder', '13800000032', 'hotel', 403],
+    ['a clerk into the room-type folder', '13800000031', 'roomType', 403],
+    ['a manager into the room-type folder', '13800000032', 'roomType', 200],
+    ['the owner into the hotel folder', '13800000001', 'hotel', 200],
+    ['the owner into a folder nothing uses', '13800000001', 'secrets', 400],
+  ])('uploads by what the picture illustrates: %s', async (_case, phone, folder, status) => {
+    await t.server.db.insert('hm-employee', { hotel_id: 'hotel1', phone, role: phone.endsWith('31') ? 'normal' : 'manager' });
+    const res = await upload(`/HM/client/hotel1/${folder}/17000000${phone.slice(-2)}_x.png`, PNG, await t.login(phone));
+    expect(res.status).toBe(status);
+  });
+
+  it('lets a replaced or deleted picture go, unless another room type still shows it', async () => {
+    const address = async (name: string) => (await upload(`/HM/client/hotel1/roomType/${name}.png`, PNG, owner)).body.result.url as string;
+    const hotelPicture = async (name: string) => (await upload(`/HM/client/hotel1/hotel/${name}.png`, PNG, owner)).body.result.fileID as string;
+    const [a, b, shared] = [await address('ra'), await address('rb'), await address('rs')];
+    const served = async (url: string) => (await t.server.app.inject({ method: 'GET', url: url.startsWith('/') ? url : new URL(url).pathname })).statusCode;
+    const rt = { hotel_id: 'hotel1', count: 1, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 100 };
+    const first = (await t.call('hm_addRoomType', { roomTypeObj: { ...rt, name: '甲', firstImages: a, imagesList: [shared] } }, owner)).body.result._id;
+    await t.call('hm_addRoomType', { roomTypeObj: { ...rt, name: '乙', imagesList: [shared] } }, owner);
+    expect((await t.call('hm_updateRoomType', { _id: first, roomTypeObj: { firstImages: b, imagesList: [] } }, owner)).status).toBe(200);
+    expect([await served(a), await served(b), await served(shared)]).toEqual([404, 200, 200]);
+    expect((await t.call('hm_deleteRoomType', { _id: first }, owner)).status).toBe(200);
+    expect([await served(b), await served(shared)]).toEqual([404, 200]);
+    // the hotel's own gallery likewise
+    const [cover, old, kept] = [await hotelPicture('hc'), await hotelPicture('ho'), await hotelPicture('hk')];
+    const hotel = { hotelName: '湖畔', hotelAddress: '湖边路1号', hotelCoordinate: [120, 30], wechat: 'w', firstImages: cover };
+    expect((await t.call('hm_updateHotel', { hotel_id: 'hotel1', hotelObj: { ...hotel, imagesList: [old, kept] } }, owner)).status).toBe(200);
+    expect((await t.call('hm_updateHotel', { hotel_id: 'hotel1', hotelObj: { ...hotel, imagesList: [kept] } }, owner)).status).toBe(200);
+    expect([await served(cover), await served(old), await served(kept)]).toEqual([200, 404, 200]);
+  });
+
   it('answers the upload library’s own refusals in Chinese', async () => {
     const notMultipart = await t.server.app.inject({ method: 'POST', url: '/api/files', payload: { cloudPath: '/HM/client/hotel1/hotel/1_a.png' }, headers: { authorization: `Bearer ${owner}` } });
     expect(notMultipart.statusCode).toBeGreaterThanOrEqual(400);
@@ -110,6 +143,44 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     const { body } = await t.query({ collection: 'hm-permission', action: 'count' });
     expect(body.result.total).toBeGreaterThanOrEqual(25);
     if (name === 'sqlite') expect(fs.existsSync(path.join(t.config.dataDir, 'lodgora.db'))).toBe(true);
+  });
+
+  it('sends security headers: own origin plus the configured tile and picture hosts, no framing, no caching of API answers', async () => {
+    const dist = path.join(t.config.dataDir, 'dist-csp');
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    const s = await startTestServer(name, {
+      config: { appDist: dist, cloudUrl: 'https://img.example.com', pictureHosts: ['https://cdn.example.net'], map: { ...t.config.map, tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' } },
+    });
+    try {
+      const page = await s.server.app.inject({ method: 'GET', url: '/index.html' });
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/img\.example\.com https:\/\/cdn\.example\.net https:\/\/\*\.tiles\.example\.org;/);
+      expect(csp).toContain("script-src 'self';");
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers['referrer-policy']).toBe('same-origin');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const api = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_getConfig', payload: {} });
+      expect(api.headers['cache-control']).toBe('no-store');
+      expect((await s.server.app.inject({ method: 'POST', url: '/api/db', payload: { collection: 'x' } })).headers['cache-control']).toBe('no-store');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses to start in production without the public addresses, and then never answers the Host header', async () => {
+    const production = { production: true, sms: { ...t.config.sms, allowOutboxInProduction: true } };
+    await expect(startTestServer(name, { config: { ...production, cloudUrl: 'https://img.example.com' } })).rejects.toThrow(/LODGORA_HOST_NAME/);
+    await expect(startTestServer(name, { config: { ...production, hostName: 'https://app.example.com' } })).rejects.toThrow(/LODGORA_CLOUD_URL/);
+    const s = await startTestServer(name, { config: { ...production, cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com' } });
+    try {
+      const res = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_getConfig', payload: {}, headers: { host: 'evil.example' } });
+      expect(res.json().result).toMatchObject({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com' });
+    } finally {
+      await s.close();
+    }
   });
 
   it('serves the built app: the page re-checked every time, hashed bundles kept for good, pictures from /HM/', async () => {
@@ -131,5 +202,43 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe.each(engines)('upload budgets on $name', ({ name }) => {
+  let t: TestServer;
+  let clock = Date.UTC(2025, 4, 1, 15, 0);
+  beforeAll(async () => {
+    t = await startTestServer(name, {
+      now: () => clock,
+      env: { LODGORA_UPLOAD_USER_PER_HOUR: '4', LODGORA_UPLOAD_USER_BYTES_PER_DAY: '3000', LODGORA_UPLOAD_HOTEL_BYTES_PER_DAY: '5000' },
+    });
+    await t.server.db.insert('hm-hotel', { _id: 'hb', belong: '13800000081', hotelName: '预算' });
+    await t.server.db.insert('hm-employee', { hotel_id: 'hb', phone: '13800000082', role: 'manager' });
+  });
+  afterAll(() => t.close());
+
+  const send = async (phone: string, path: string, size: number) => {
+    const { body, headers } = multipart(path, Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]));
+    const res = await t.server.app.inject({ method: 'POST', url: '/api/files', payload: body, headers: { ...headers, authorization: `Bearer ${await t.login(phone)}` } });
+    return res.statusCode;
+  };
+
+  it('caps uploads per user per hour, bytes per user and per hotel per local day', async () => {
+    // 1000 bytes each: the user's 3000 bytes a day run out on the fourth
+    const owner = [];
+    for (let i = 0; i < 4; i++) owner.push(await send('13800000081', `/HM/client/hb/roomType/o${i}.png`, 1000));
+    expect(owner).toEqual([200, 200, 200, 429]);
+    // the manager has bytes left, the hotel only 2000 more
+    const manager = [];
+    for (let i = 0; i < 3; i++) manager.push(await send('13800000082', `/HM/client/hb/roomType/m${i}.png`, 1000));
+    expect(manager).toEqual([200, 200, 429]);
+    // a guest piling files into the shared folder stops at the hourly count
+    const guest = [];
+    for (let i = 0; i < 5; i++) guest.push(await send('13800000083', `/HM/client//hotel/g${i}.png`, 100));
+    expect(guest).toEqual([200, 200, 200, 200, 429]);
+    // the next local day (UTC+8 midnight) starts afresh
+    clock = Date.UTC(2025, 4, 1, 16, 30);
+    expect(await send('13800000081', '/HM/client/hb/roomType/next.png', 1000)).toBe(200);
   });
 });

@@ -12,7 +12,7 @@ export const conditionSchema: z.ZodType<Condition> = z.lazy(() =>
     z.object({ op: z.enum(['and', 'or']), items: z.array(conditionSchema).max(200) }),
     z.object({ op: z.enum(['eq', 'neq', 'gt', 'gte', 'lt', 'lte']), field, value: json }),
     z.object({ op: z.enum(['in', 'nin']), field, values: z.array(json).max(1000) }),
-    z.object({ op: z.literal('match'), field, text: z.string().max(200), mode: z.enum(['contains', 'anyChar']), ignoreCase: z.boolean().optional() }),
+    z.object({ op: z.literal('match'), field, text: z.string().max(100), mode: z.enum(['contains', 'anyChar']), ignoreCase: z.boolean().optional() }),
     z.object({
       op: z.literal('geoNear'),
       field,

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { refuse } from '../errors.js';
+import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
+import { resolveCaller } from '../auth/context.js';
 import { dbQuerySchema } from './dbQuerySchema.js';
 import { zodMessage } from './zodMessage.js';
 
@@ -24,7 +26,15 @@ export function registerDbRoutes(app: FastifyInstance, deps: AppDeps) {
     if (deeperThan(req.body, MAX_DEPTH)) throw refuse.invalid('查询嵌套过深');
     const parsed = dbQuerySchema.safeParse(req.body);
     if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error));
-    const result = await deps.access.run(parsed.data, { caller: req.caller, db: deps.db, config: deps.config, now: deps.now });
+    const q = parsed.data;
+    let caller = req.caller;
+    if (isClosedAccount(caller.user)) {
+      const recovery = q.collection === 'hm-user' && q.action === 'update' && Object.keys(q.data).every((k) => k === 'accountStatus' || k === '_id');
+      if (q.action !== 'get' && q.action !== 'count' && !recovery) throw refuseClosedAccount();
+      // its own record it reads as itself; everything else only as anyone may
+      if (q.collection !== 'hm-user' && (q.action === 'get' || q.action === 'count')) caller = await resolveCaller(deps.db, undefined, req.ip, deps.now());
+    }
+    const result = await deps.access.run(q, { caller, db: deps.db, config: deps.config, now: deps.now });
     return { result };
   });
 }

@@ -1,4 +1,7 @@
-import type { z } from 'zod';
+import { z } from 'zod';
+
+// every refusal a user can read is in Chinese, the validation library's own texts too
+z.config(z.locales.zhCN());
 
 /** One readable line for the client: the first problem and where it is (below `under`, when given). */
 export function zodMessage(err: z.ZodError, under?: string): string {

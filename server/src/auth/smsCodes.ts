@@ -2,80 +2,106 @@
 // (expiry, tries, resend interval, daily caps) is kept in the database so all instances agree.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.js';
-import type { Database } from '../db/types.js';
+import type { Database, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { takeRate } from '../rateLimit.js';
+import { localDay, RATE_COLLECTION, takeRate, type Window } from '../rateLimit.js';
 import type { SmsProvider } from './sms/provider.js';
 
 export const TICKETS = 'sys-smsTicket';
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_TRIES = 5;
 export const RESEND_MS = 30_000;
-const DAY_MS = 86_400_000;
 
 const hashCode = (tk: string, code: string) => createHash('sha256').update(`${tk}:${code}`).digest();
+
+/** Where the last send to a phone is kept: surviving the ticket, which a login uses up. */
+const lastSendId = (phone: string) => `sms-last:${phone}`;
+/** Wrong codes typed for a phone in one local day, over all its tickets. */
+const wrongTriesId = (phone: string, day: Window) => `sms-wrong:${phone}@${day.start}`;
+
+async function wrongTriesToday(db: Database | Transaction, phone: string, day: Window): Promise<number> {
+  const [row] = await db.find(RATE_COLLECTION, { where: byId(wrongTriesId(phone, day)) });
+  return typeof row?.count === 'number' ? row.count : 0;
+}
 
 /** Sends a fresh code to `phone` and answers its ticket; refuses when sent too often. */
 export async function sendCode(
   db: Database,
   sms: SmsProvider,
   limits: Config['sms'],
-  req: { phone: string; templateId: string; ip: string; now: number },
+  req: { phone: string; templateId: string; ip: string; now: number; timeZone: string },
 ): Promise<string> {
   const { phone, ip, now } = req;
+  const day = localDay(now, req.timeZone);
   const tk = randomBytes(16).toString('base64url');
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
 
   await db.transaction(async (tx) => {
     await tx.lock(`sms:${phone}`);
-    const recent = await tx.count(TICKETS, {
-      op: 'and',
-      items: [
-        { op: 'eq', field: 'phone', value: phone },
-        { op: 'gt', field: 'createdAt', value: now - RESEND_MS },
-      ],
-    });
-    if (recent > 0) throw refuse.tooMany('验证码发送过于频繁，请30秒后再试');
+    const [last] = await tx.find(RATE_COLLECTION, { where: byId(lastSendId(phone)) });
+    if (typeof last?.sentAt === 'number' && last.sentAt > now - RESEND_MS) throw refuse.tooMany('验证码发送过于频繁，请30秒后再试');
+    if ((await wrongTriesToday(tx, phone, day)) >= limits.dailyWrongTriesPerPhone) throw refuse.tooMany(DAY_LOCKED_MESSAGE);
+    if (last) await tx.update(RATE_COLLECTION, byId(lastSendId(phone)), { sentAt: now, expiresAt: now + RESEND_MS });
+    else await tx.insert(RATE_COLLECTION, { _id: lastSendId(phone), sentAt: now, expiresAt: now + RESEND_MS });
     await tx.insert(TICKETS, { _id: tk, phone, codeHash: hashCode(tk, code).toString('hex'), tries: 0, createdAt: now, expiresAt: now + CODE_TTL_MS });
   });
+  // a send that did not happen does not make the user wait
+  const undo = async () => {
+    await db.remove(TICKETS, byId(tk));
+    await db.remove(RATE_COLLECTION, { op: 'and', items: [byId(lastSendId(phone)), { op: 'eq', field: 'sentAt', value: now }] });
+  };
 
   const withinCaps =
-    (await takeRate(db, `sms-ip:${ip}`, DAY_MS, limits.dailyCapPerAddress, now)) &&
-    (await takeRate(db, `sms-phone:${phone}`, DAY_MS, limits.dailyCapPerPhone, now));
+    (await takeRate(db, `sms-ip:${ip}`, day, limits.dailyCapPerAddress, now)) &&
+    (await takeRate(db, `sms-phone:${phone}`, day, limits.dailyCapPerPhone, now));
   if (!withinCaps) {
-    await db.remove(TICKETS, byId(tk));
+    await undo();
     throw refuse.tooMany('今日验证码发送次数已达上限，请明天再试');
   }
 
   try {
     await sms.send(phone, `您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`, { templateId: req.templateId, code });
   } catch (err) {
-    await db.remove(TICKETS, byId(tk));
+    await undo();
     throw err;
   }
   return tk;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked';
+export const DAY_LOCKED_MESSAGE = '今日验证码错误次数过多，请明天再试';
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'dayLocked';
 
 /**
  * Checks a typed code against its ticket. A right code uses the ticket up; a wrong one (or a code
- * for another phone) counts a try, and after the last try even the right code is refused.
+ * for another phone) counts a try on the ticket and on the ticket's phone for the local day. After
+ * the ticket's last try, or the phone's last try of the day, even the right code is refused.
  */
-export async function checkCode(db: Database, req: { tk: string; phone: string; code: string; now: number }): Promise<CodeCheck> {
+export async function checkCode(
+  db: Database,
+  req: { tk: string; phone: string; code: string; now: number; timeZone: string; dailyWrongTries: number },
+): Promise<CodeCheck> {
   const { tk, phone, code, now } = req;
   if (!tk) return 'wrong';
   return db.transaction(async (tx) => {
     await tx.lock(`sms-ticket:${tk}`);
     const [ticket] = await tx.find(TICKETS, { where: byId(tk) });
-    if (!ticket || typeof ticket.codeHash !== 'string') return 'wrong';
+    if (!ticket || typeof ticket.codeHash !== 'string' || typeof ticket.phone !== 'string') return 'wrong';
     if (typeof ticket.expiresAt !== 'number' || ticket.expiresAt <= now) return 'expired';
+    const day = localDay(now, req.timeZone);
+    // one lock per phone: tickets of one phone are guessed in parallel, the day's count is shared
+    await tx.lock(`sms:${ticket.phone}`);
+    const wrongToday = await wrongTriesToday(tx, ticket.phone, day);
+    if (wrongToday >= req.dailyWrongTries) return 'dayLocked';
     const tries = typeof ticket.tries === 'number' ? ticket.tries : MAX_TRIES;
     if (tries >= MAX_TRIES) return 'locked';
     const right = ticket.phone === phone && timingSafeEqual(Buffer.from(ticket.codeHash, 'hex'), hashCode(tk, code));
     if (!right) {
       await tx.update(TICKETS, byId(tk), { tries: tries + 1 });
+      const id = wrongTriesId(ticket.phone, day);
+      if (wrongToday > 0) await tx.update(RATE_COLLECTION, byId(id), { count: wrongToday + 1 });
+      else await tx.insert(RATE_COLLECTION, { _id: id, count: 1, expiresAt: day.end });
       return 'wrong';
     }
     await tx.remove(TICKETS, byId(tk));

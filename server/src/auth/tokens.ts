@@ -21,6 +21,12 @@ export async function tokenUser(db: Database | Transaction, token: string, now: 
   return String(s.userId);
 }
 
+/** Ends one session; answers whether it was live. */
+export async function revokeToken(db: Database | Transaction, token: string): Promise<boolean> {
+  if (token.length > 200) return false;
+  return (await db.remove(SESSIONS, { op: 'eq', field: '_id', value: hashToken(token) })) > 0;
+}
+
 export async function revokeTokensOf(db: Database | Transaction, userId: string): Promise<number> {
   return db.remove(SESSIONS, { op: 'eq', field: 'userId', value: userId });
 }

@@ -6,6 +6,7 @@ import { refuse } from '../errors.js';
 import type { CollectionDef, RuleContext, UpdatePlan } from './collections/define.js';
 import { fieldPath } from './compile.js';
 import { parseConditionText } from './conditionText.js';
+import { checkQueryBudget } from './queryBudget.js';
 import { byId, type Doc, type Transaction } from './types.js';
 
 const NOTHING: Condition = { op: 'in', field: '_id', values: [] };
@@ -27,9 +28,9 @@ export class DataAccess {
   /** The caller's condition with the collection's read rule applied; null when nothing is visible. */
   async visible(def: CollectionDef, where: Condition | undefined, ctx: RuleContext): Promise<Condition | null> {
     if (!def.rules.read) throw refuse.forbidden('没有读取此集合的权限');
-    const rule = await def.rules.read(ctx);
-    if (rule === false) return null;
     const own = where && def.rewrite ? await def.rewrite(where, ctx) : where;
+    const rule = await def.rules.read(ctx, own);
+    if (rule === false) return null;
     const items = [own, rule === true ? undefined : rule].filter((c): c is Condition => !!c);
     return items.length === 0 ? { op: 'and', items: [] } : items.length === 1 ? items[0] : { op: 'and', items };
   }
@@ -49,7 +50,9 @@ export class DataAccess {
         return { data: await this.get(q, ctx) };
       case 'count': {
         const def = this.def(q.collection);
-        const where = await this.visible(def, q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined), ctx);
+        const asked = q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined);
+        checkQueryBudget(asked);
+        const where = await this.visible(def, asked, ctx);
         return { total: where ? await ctx.db.count(def.name, where) : 0 };
       }
       case 'add': {
@@ -93,6 +96,7 @@ export class DataAccess {
   async get(q: GetQuery, ctx: RuleContext): Promise<Record<string, unknown>[]> {
     const def = this.def(q.collection);
     const asked = q.where ?? (q.whereText ? parseConditionText(q.whereText) : undefined);
+    checkQueryBudget(asked, q.join?.where);
     // group keys, sums and sort order tell values as surely as a filter does
     const used = [...(q.group ? [q.group.by, q.group.sum.field] : []), ...(q.orderBy ?? []).map((o) => o.field)];
     const hidden = used.find((f) => def.hiddenFields?.includes(fieldPath(f)[0]));

@@ -29,7 +29,7 @@ async function admin(args: string[], env: Record<string, string>) {
 function contents(file: string): string[] {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as { name: string }[];
+    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).all() as { name: string }[];
     return tables.flatMap(({ name }) =>
       (db.prepare(`SELECT _id, json(doc) AS doc FROM "${name.replace(/"/g, '""')}"`).all() as { _id: string; doc: string }[]).map((r) => `${name}|${r._id}|${r.doc}`),
     ).sort();

@@ -210,3 +210,5 @@ function ringByRows(radius: number, reach: number, found: number, wanted: number
   }
   return hi;
 }
+
+export const SUM_OUT_OF_RANGE = '合计超出数值范围';

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, type Dialect, type GeoNear, type Param } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type GeoNear, type Param } from './compile.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
-import { monthText } from '../time.js';
+import { inMonthRange, monthText } from '../time.js';
+import { refuse } from '../errors.js';
 import { Mutex } from './mutex.js';
 import { fieldPath } from './compile.js';
 import { StatementCache } from './statementCache.js';
@@ -31,10 +32,14 @@ function typeGuard(path: string[], v: JsonValue, src = 'doc'): string {
 }
 
 function cmp(path: string[], op: CompareOp, v: JsonValue, p: Param, src = 'doc'): string {
-  const lhs = typeof v === 'object' && v !== null ? `json(${ex(path, src)})` : ex(path, src);
+  // `->` answers JSON text for any value; json() of a plain text value would be an error
+  const lhs = typeof v === 'object' && v !== null ? `(${src} -> ${jp(path)})` : ex(path, src);
   const rhs = typeof v === 'object' && v !== null ? `json(${p(bind(v))})` : p(bind(v));
   return `(${typeGuard(path, v, src)} AND ${lhs} ${SQL_OPS[op]} ${rhs})`;
 }
+
+// an array element as a document to look into; text elements are not JSON and answer nothing
+const ELEMENT_DOC = "(CASE WHEN je.type IN ('object','array') THEN je.value END)";
 
 const dialect: Dialect = {
   trueSql: '1',
@@ -58,7 +63,7 @@ const dialect: Dialect = {
     const direct = cmp(path, op, v, p);
     const [head, ...rest] = path;
     const inner = rest.length
-      ? `EXISTS (SELECT 1 FROM json_each(doc, ${jp([head])}) je WHERE json_type(doc, ${jp([head])}) = 'array' AND ${cmp(rest, op, v, p, 'je.value')})`
+      ? `EXISTS (SELECT 1 FROM json_each(doc, ${jp([head])}) je WHERE json_type(doc, ${jp([head])}) = 'array' AND ${cmp(rest, op, v, p, ELEMENT_DOC)})`
       : `(json_type(doc, ${jp(path)}) = 'array' AND EXISTS (SELECT 1 FROM json_each(doc, ${jp(path)}) je WHERE je.type <> 'object' AND je.type <> 'array' AND je.value ${SQL_OPS[op]} ${p(bind(v))}))`;
     return `(${direct} OR ${inner})`;
   },
@@ -164,7 +169,7 @@ export class SqliteDatabase implements Database {
     this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('busy_timeout = 5000');
     this.raw.function('lodgora_month', { deterministic: true }, (ms: unknown) =>
-      typeof ms === 'number' ? monthText(ms, timeZone) : null,
+      typeof ms === 'number' && inMonthRange(ms) ? monthText(ms, timeZone) : null,
     );
     this.statements = new StatementCache(this.raw);
     this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
@@ -473,7 +478,10 @@ class Ops {
     return {
       sql: `SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`,
       params,
-      decode: (rows) => rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: s })),
+      decode: (rows) => {
+        if (rows.some(([, s]) => !Number.isFinite(s))) throw refuse.invalid(SUM_OUT_OF_RANGE);
+        return rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: s }));
+      },
     };
   }
 }

@@ -51,4 +51,15 @@ export class LocalFileStore implements FileStore {
       lastModified: st.mtime,
     };
   }
+
+  /** Deletes a stored file; answers whether there was one. */
+  async remove(fileID: string): Promise<boolean> {
+    try {
+      await fsp.unlink(this.resolve(fileID));
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw e;
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import { GetObjectCommand, HeadObjectCommand, NoSuchKey, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, NoSuchKey, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import type { Config } from '../config.js';
 import type { FileStore, StoredFile } from './store.js';
@@ -62,5 +62,17 @@ export class S3FileStore implements FileStore {
       if (missing(e)) return null;
       throw e;
     }
+  }
+
+  async remove(fileID: string): Promise<boolean> {
+    const Key = this.key(fileID);
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
+    } catch (e) {
+      if (missing(e)) return false;
+      throw e;
+    }
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key }));
+    return true;
   }
 }

@@ -16,4 +16,6 @@ export interface FileStore {
   put(fileID: string, data: Buffer, options: { replace: boolean; contentType?: string }): Promise<boolean>;
   /** null when nothing is stored under the id */
   get(fileID: string): Promise<StoredFile | null>;
+  /** Deletes a stored file; answers whether there was one. */
+  remove(fileID: string): Promise<boolean>;
 }

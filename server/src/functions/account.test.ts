@@ -131,6 +131,57 @@ describe.each(engines)('account on $name', ({ name }) => {
     });
   });
 
+  describe('while closed', () => {
+    const closedToken = async (phone: string) => {
+      await t.call('hm_closeAccount', {}, await t.login(phone));
+      return t.login(phone);
+    };
+
+    it.each([
+      ['booking an order', '13800000061', () => ['hm_addOrder', {}]],
+      ['creating a hotel', '13800000062', () => ['hm_createHotel', { hotelObj: { hotelName: '新店', hotelAddress: '湖边', hotelCoordinate: [120, 30], wechat: 'w' } }]],
+      ['sending feedback', '13800000063', () => ['hm_addFeedback', { feedbackObj: { title: 't', content: 'c' } }]],
+      ['listing hotels', '13800000064', () => ['hm_getHotelList', {}]],
+    ] as const)('refuses %s', async (_case, phone, what) => {
+      const token = await closedToken(phone);
+      const [fn, params] = what() as unknown as [string, Record<string, unknown>];
+      const res = await t.call(fn, params, token);
+      expect([res.status, res.body.error.message]).toEqual([403, '账号已注销，请先恢复账号']);
+    });
+
+    it('refuses every direct write but taking the account back, and reads only its own record as itself', async () => {
+      const phone = '13800000071';
+      const token = await closedToken(phone);
+      const { _id } = await userOf(phone);
+      const writes = [
+        await t.query({ collection: 'hm-collect', action: 'add', data: { hotel_id: 'h1' } }, token),
+        await t.query({ collection: 'hm-user', action: 'update', id: _id, data: { userName: '新名字' } }, token),
+      ];
+      expect(writes.map((w) => [w.status, w.body.error.message])).toEqual(Array(2).fill([403, '账号已注销，请先恢复账号']));
+      expect((await t.query({ collection: 'hm-user', action: 'get' }, token)).body.result.data.map((u: { _id: string }) => u._id)).toEqual([_id]);
+      expect((await t.call('hm_validToken', {}, token)).body.result.code).toBe(0);
+      expect((await t.query({ collection: 'hm-user', action: 'update', id: _id, data: { accountStatus: 1 } }, token)).status).toBe(200);
+      expect((await t.call('hm_addFeedback', { feedbackObj: { title: 't', content: 'c' } }, token)).status).toBe(200);
+    });
+  });
+
+  it('closing and creating a hotel at once never leave a closed account owning a hotel', async () => {
+    const stranded: number[] = [];
+    for (let round = 0; round < 13; round++) {
+      const phone = `139100000${String(round).padStart(2, '0')}`;
+      const token = await t.login(phone);
+      const [closed, created] = await Promise.all([
+        t.call('hm_closeAccount', {}, token),
+        t.call('hm_createHotel', { hotelObj: { hotelName: `店${round}`, hotelAddress: '湖边', hotelCoordinate: [120, 30], wechat: 'w' } }, token),
+      ]);
+      expect([200, 409]).toContain(closed.status);
+      expect([200, 401, 403]).toContain(created.status);
+      const owns = await t.server.db.count('hm-hotel', { op: 'eq', field: 'belong', value: phone });
+      if ((await userOf(phone)).accountStatus === 10 && owns > 0) stranded.push(round);
+    }
+    expect(stranded).toEqual([]);
+  });
+
   describe('purge of closed accounts', () => {
     it('removes only what is the closed user\'s own, once the recovery window has passed', async () => {
       const db = t.server.db;

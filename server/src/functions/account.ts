@@ -6,6 +6,7 @@ import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { takeRate } from '../rateLimit.js';
 import { defineFunction } from './define.js';
+import { ownerLock } from './hotel.js';
 
 type Result<N extends keyof AccountFunctions> = AccountFunctions[N]['result'];
 
@@ -31,6 +32,8 @@ export const accountFunctions = [
     const user = requireUser(caller);
     return db.transaction(async (tx) => {
       await tx.lock(`account:${user.phone}`);
+      // the lock hm_createHotel writes under, so no hotel slips in between this check and the close
+      await tx.lock(ownerLock(user.phone));
       if ((await tx.count('hm-hotel', { op: 'eq', field: 'belong', value: user.phone })) > 0) {
         throw refuse.conflict('当前用户名下有关联酒店');
       }

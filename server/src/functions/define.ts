@@ -7,6 +7,8 @@ import type { Services } from '../services.js';
 
 export interface FunctionContext {
   caller: Caller;
+  /** the login token the call carries, if any */
+  token?: string;
   db: Database;
   config: Config;
   services: Services;

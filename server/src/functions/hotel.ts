@@ -8,6 +8,8 @@ import { refuse } from '../errors.js';
 import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { refuseTakenName } from './uniqueName.js';
+import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
+import { releasePictures } from '../files/releasePictures.js';
 
 type Result<N extends keyof HotelFunctions> = HotelFunctions[N]['result'];
 
@@ -66,8 +68,9 @@ async function checkReferences(db: Database, fields: HotelFields) {
 const checkUniqueName = (tx: Transaction, owner: string, name: string, except?: string) =>
   refuseTakenName(tx, 'hm-hotel', { belong: owner, hotelName: name }, '已存在酒店名', except);
 
-// name checks and writes of one owner's hotels take this lock, so two saves cannot both pass
-const ownerLock = (phone: string) => `hotel:${phone}`;
+// name checks and writes of one owner's hotels take this lock, so two saves cannot both pass;
+// closing the owner's account takes it too
+export const ownerLock = (phone: string) => `hotel:${phone}`;
 
 /** Defaults of the fields the app has no editor for; the operator changes them with `admin hotel`. */
 const operatorDefaults = (fields: HotelFields) => ({
@@ -113,12 +116,13 @@ export const hotelFunctions = [
 
   defineFunction('hm_createHotel', z.object({ hotelObj }), async ({ hotelObj: obj }, ctx): Promise<Result<'hm_createHotel'>> => {
     const user = requireUser(ctx.caller);
-    // a closed account may only come back; a hotel created now would be stranded by the purge
-    if (user.accountStatus === 9 || user.accountStatus === 10) throw refuse.forbidden('账号已注销，请先恢复账号');
     const fields = parseFields(obj);
     await checkReferences(ctx.db, fields);
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(user.phone));
+      // closing takes the same lock: an account closed meanwhile gets no hotel the purge would strand
+      const [me] = await tx.find('hm-user', { where: byId(user._id), fields: ['accountStatus'] });
+      if (!me || isClosedAccount(me as { accountStatus?: number })) throw refuseClosedAccount();
       await checkUniqueName(tx, user.phone, fields.hotelName);
       // the owner is whoever calls, never a phone the client names
       const hotelId = await tx.insert('hm-hotel', { ...fields, ...operatorDefaults(fields), belong: user.phone, createTime: ctx.now() });
@@ -139,6 +143,7 @@ export const hotelFunctions = [
       await checkUniqueName(tx, owner, fields.hotelName, hotel_id);
       if ((await tx.update('hm-hotel', byId(hotel_id), fields)) === 0) throw refuse.notFound('酒店不存在');
     });
+    await releasePictures(ctx, { collection: 'hm-hotel', hotelId: hotel_id, folder: 'hotel', hotelField: '_id' }, before, fields);
     return { _id: hotel_id };
   }),
 

@@ -140,8 +140,8 @@ describe.each(engines)('room types on $name', ({ name }) => {
     expect(kept).toMatchObject({ hotel_id: 'h1', bargainMinPercent: 80, bedList: [{ name: '1.8米', count: 1 }] });
   });
 
-  it('lets anyone read room types but nobody write them directly', async () => {
-    const read = await t.query({ collection: 'hm-roomType', action: 'get', where: { op: 'eq', field: 'hotel_id', value: 'h1' } });
+  it('lets staff read room types but nobody write them directly', async () => {
+    const read = await t.query({ collection: 'hm-roomType', action: 'get', where: { op: 'eq', field: 'hotel_id', value: 'h1' } }, tokens[CLERK]);
     expect(read.status).toBe(200);
     expect(read.body.result.data.length).toBeGreaterThan(0);
     const target = read.body.result.data[0]._id;
@@ -236,6 +236,46 @@ describe.each(engines)('room types on $name', ({ name }) => {
     it('drops the period prices of a deleted room type', async () => {
       expect((await t.call('hm_deleteRoomType', { _id: own }, tokens[OWNER])).status).toBe(200);
       expect(await t.server.db.count('hm-roomTypePrice', { op: 'eq', field: 'roomType_id', value: own })).toBe(0);
+    });
+  });
+  describe('who sees room types and period prices', () => {
+    const listed = 'hl';
+    const unlisted = 'hu';
+    beforeAll(async () => {
+      await t.server.db.insertMany('hm-hotel', [
+        { _id: listed, belong: OWNER, hotelName: '上架店', dataStatus: 1 },
+        { _id: unlisted, belong: OWNER, hotelName: '下架店', dataStatus: 0 },
+      ]);
+      await t.server.db.insert('hm-employee', { hotel_id: unlisted, phone: CLERK, role: 'normal' });
+      for (const hotel_id of [listed, unlisted]) {
+        const roomType_id = await t.server.db.insert('hm-roomType', { hotel_id, name: '房', count: 3, priceBase: 100 });
+        await t.server.db.insert('hm-roomTypePrice', { hotel_id, roomType_id, startTime: 0, endTime: 1, priceBase: 90 });
+      }
+    });
+
+    const hotelsSeen = async (token?: string) => {
+      const seen = async (collection: string, where?: object) =>
+        [...new Set(((await t.query({ collection, action: 'get', where } as never, token)).body.result.data as { hotel_id: string }[]).map((r) => r.hotel_id))]
+          .filter((h) => h === listed || h === unlisted)
+          .sort();
+      const byFunction = [];
+      for (const hotel_id of [listed, unlisted]) if ((await t.call('hm_getRoomType', { hotel_id }, token)).body.result?.data?.length) byFunction.push(hotel_id);
+      return {
+        roomTypes: await seen('hm-roomType'),
+        roomTypesOfUnlisted: await seen('hm-roomType', { op: 'eq', field: 'hotel_id', value: unlisted }),
+        prices: await seen('hm-roomTypePrice', { op: 'in', field: 'hotel_id', values: [listed, unlisted] }),
+        byFunction: byFunction.sort(),
+      };
+    };
+
+    it.each([
+      ['anyone', undefined, [listed]],
+      ['a stranger', STRANGER, [listed]],
+      ['a clerk of the unlisted hotel', CLERK, [listed, unlisted].sort()],
+      ['the owner', OWNER, [listed, unlisted].sort()],
+    ])('%s: the direct reads and hm_getRoomType agree', async (_case, who, expected) => {
+      const seen = await hotelsSeen(who && tokens[who]);
+      expect(seen).toEqual({ roomTypes: expected, roomTypesOfUnlisted: expected.filter((h) => h === unlisted), prices: expected, byFunction: expected });
     });
   });
 });

@@ -9,6 +9,8 @@ import { refuse } from '../errors.js';
 import { zodMessage } from '../api/zodMessage.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { refuseTakenName } from './uniqueName.js';
+import { readableHotels } from '../db/collections/hotelOwned.js';
+import { releasePictures } from '../files/releasePictures.js';
 
 type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
 
@@ -86,10 +88,7 @@ const checkUniqueName = (tx: Transaction, hotelId: string, name: string, except?
 // name checks and writes of one hotel's room types take this lock, so two saves cannot both pass
 const hotelLock = (hotelId: string) => `roomType:${hotelId}`;
 
-async function requireStaff(ctx: FunctionContext, hotelId: string) {
-  requireUser(ctx.caller);
-  if (!(await ctx.caller.roleIn(hotelId))) throw refuse.forbidden();
-}
+const roomTypeFolder = (hotelId: string) => ({ collection: 'hm-roomType', hotelId, folder: 'roomType', hotelField: 'hotel_id' });
 
 // waiting (0), live (1) and offered bargains (4) still stand for guests who will come
 const OPEN_ORDER_STATUSES = [0, 1, 4];
@@ -113,7 +112,8 @@ const roomTypeObj = z.record(z.string().max(100), z.unknown());
 
 export const roomTypeFunctions = [
   defineFunction('hm_getRoomType', z.object({ hotel_id: id }), async ({ hotel_id }, ctx): Promise<Result<'hm_getRoomType'>> => {
-    await requireStaff(ctx, hotel_id);
+    // the same rule as a direct read: anyone while the hotel is listed, its staff always
+    if ((await readableHotels(ctx, [hotel_id])).length === 0) throw ctx.caller.user ? refuse.forbidden() : refuse.unauthenticated();
     const docs = await ctx.db.find('hm-roomType', {
       where: { op: 'eq', field: 'hotel_id', value: hotel_id },
       orderBy: [{ field: 'createTime', direction: 'asc' }],
@@ -151,6 +151,7 @@ export const roomTypeFunctions = [
       await checkUniqueName(tx, hotelId, fields.name, _id);
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
     });
+    await releasePictures(ctx, roomTypeFolder(hotelId), before, fields);
     return { _id };
   }),
 
@@ -167,6 +168,7 @@ export const roomTypeFunctions = [
       await tx.remove('hm-roomTypePrice', { op: 'eq', field: 'roomType_id', value: _id });
       await tx.remove('hm-roomType', byId(_id));
     });
+    await releasePictures(ctx, roomTypeFolder(String(before.hotel_id)), before, null);
     return { _id };
   }),
 

@@ -115,6 +115,51 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       }
     });
 
+    it('waits 30 seconds after the last send even when its code was used to log in', async () => {
+      const phone = '13900000204';
+      const tk = (await sendFrom(phone, '10.3.1.1')).body.result.tk;
+      expect((await login(tk, phone, lastCode(phone))).body.result.code).toBe(0);
+      expect((await sendFrom(phone, '10.3.1.2')).status).toBe(429);
+    });
+
+    it('counts wrong codes per phone and local day over all tickets, then refuses even the right one', async () => {
+      const phone = '13900000205';
+      const saved = clock;
+      try {
+        // 23:00 in the deployment's zone (UTC+8): the next local day starts in an hour
+        clock = Date.UTC(2025, 5, 1, 15, 0);
+        const tickets: { tk: string; code: string }[] = [];
+        for (let i = 0; i < 3; i++, clock += 31_000) tickets.push({ tk: (await sendFrom(phone, `10.7.0.${i}`)).body.result.tk, code: lastCode(phone) });
+        const answers: number[] = [];
+        for (const { tk, code } of tickets.slice(0, 2)) for (let i = 0; i < 5; i++) answers.push((await login(tk, phone, otherCode(code))).body.result.code);
+        answers.push((await login(tickets[2].tk, phone, tickets[2].code)).body.result.code);
+        expect(answers).toEqual([...Array(10).fill(1001), 1005]);
+        const refused = await sendFrom(phone, '10.7.0.9');
+        expect([refused.status, refused.body.error.message]).toEqual([429, '今日验证码错误次数过多，请明天再试']);
+        // 00:01 local, still the same UTC day
+        clock = Date.UTC(2025, 5, 1, 16, 1);
+        const tk = (await sendFrom(phone, '10.7.0.10')).body.result.tk;
+        expect((await login(tk, phone, lastCode(phone))).body.result.code).toBe(0);
+      } finally {
+        clock = saved;
+      }
+    });
+
+    it('starts the daily send caps at local midnight', async () => {
+      const phone = '13900000206';
+      const saved = clock;
+      try {
+        clock = Date.UTC(2025, 6, 1, 15, 0);
+        const statuses: number[] = [];
+        for (let i = 0; i < 4; i++, clock += 31_000) statuses.push((await sendFrom(phone, `10.8.0.${i}`)).status);
+        expect(statuses).toEqual([200, 200, 200, 429]);
+        clock = Date.UTC(2025, 6, 1, 16, 0);
+        expect((await sendFrom(phone, '10.8.0.9')).status).toBe(200);
+      } finally {
+        clock = saved;
+      }
+    });
+
     it.each([
       ['ten digits', { phone: '1390000000', templateId: '100' }, '手机号码不正确'],
       ['letters', { phone: '1390000000a', templateId: '100' }, '手机号码不正确'],
@@ -197,6 +242,18 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       } finally {
         clock = saved;
       }
+    });
+
+    it('logout ends only the session it is called with', async () => {
+      const phone = '13900000404';
+      const first = (await fullLogin(phone)).body.result.data.token;
+      const second = (await fullLogin(phone)).body.result.data.token;
+      expect((await t.call('hm_logout', {}, first)).body.result).toEqual({ revoked: true });
+      expect((await t.call('hm_validToken', {}, first)).body.result.code).toBe(9999);
+      expect((await t.call('hm_validToken', {}, second)).body.result.code).toBe(0);
+      // a second logout, or one without a token, has nothing to end and still succeeds
+      expect((await t.call('hm_logout', {}, first)).body.result).toEqual({ revoked: false });
+      expect((await t.call('hm_logout', {})).status).toBe(200);
     });
 
     it('ignores a $user sent by the client', async () => {

@@ -2,8 +2,8 @@ import { z } from 'zod';
 import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
 import { LOGGED_OUT_CODE, type UserFunctions } from '../../../contract/functions/user.js';
 import { MOBILE_PATTERN } from '../../../contract/records/user.js';
-import { checkCode, sendCode, type CodeCheck } from '../auth/smsCodes.js';
-import { issueToken } from '../auth/tokens.js';
+import { checkCode, DAY_LOCKED_MESSAGE, sendCode, type CodeCheck } from '../auth/smsCodes.js';
+import { issueToken, revokeToken } from '../auth/tokens.js';
 import { Refusal, refuse } from '../errors.js';
 import { defineFunction } from './define.js';
 
@@ -13,6 +13,7 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, { code: number; msg: strin
   wrong: { code: 1001, msg: '验证码错误' },
   expired: { code: 1002, msg: '验证码已过期，请重新获取' },
   locked: { code: 1003, msg: '验证码错误次数过多，请重新获取' },
+  dayLocked: { code: 1005, msg: DAY_LOCKED_MESSAGE },
 };
 
 const LOGIN_TEMPLATE = '100';
@@ -31,7 +32,7 @@ export const userFunctions = [
       // checked here rather than in the schema so the user reads the plain message
       if (!MOBILE_PATTERN.test(phone)) throw refuse.invalid('手机号码不正确');
       if (templateId !== LOGIN_TEMPLATE) throw refuse.invalid('短信模板不正确');
-      const tk = await sendCode(db, services.sms, config.sms, { phone, templateId, ip: caller.ip, now: now() }).catch((err: unknown) => {
+      const tk = await sendCode(db, services.sms, config.sms, { phone, templateId, ip: caller.ip, now: now(), timeZone: config.timeZone }).catch((err: unknown) => {
         if (err instanceof Refusal) throw err;
         log.warn({ provider: services.sms.name, reason: err instanceof Error ? err.message : String(err) }, 'SMS delivery failed');
         throw new Refusal(502, 'SMS_FAILED', '短信发送失败，请稍后再试');
@@ -44,7 +45,7 @@ export const userFunctions = [
     if (!MOBILE_PATTERN.test(f.phone)) return { code: 1000, msg: '手机号码不正确' };
     if (!/^\d{4}$/.test(f.smsCode)) return CODE_MESSAGES.wrong;
     const at = now();
-    const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, now: at });
+    const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, now: at, timeZone: config.timeZone, dailyWrongTries: config.sms.dailyWrongTriesPerPhone });
     if (check !== 'ok') return CODE_MESSAGES[check];
 
     return db.transaction(async (tx) => {
@@ -64,6 +65,11 @@ export const userFunctions = [
       return { code: 0, msg: '登录成功', data: { token } };
     });
   }),
+
+  // anyone may call it: a token that is already gone has nothing left to revoke
+  defineFunction('hm_logout', z.object({}), async (_p, { db, token }): Promise<Result<'hm_logout'>> => ({
+    revoked: token ? await revokeToken(db, token) : false,
+  })),
 
   defineFunction('hm_validToken', z.object({}), async (_p, { caller }): Promise<Result<'hm_validToken'>> =>
     caller.user ? { code: 0, msg: '' } : { code: LOGGED_OUT_CODE, msg: '登录已失效，请重新登录' },

@@ -34,7 +34,8 @@ export interface UpdatePlan {
  * set) or throws a Refusal; `update` and `remove` throw a Refusal to refuse; `update` may answer an UpdatePlan.
  */
 export interface AccessRules {
-  read?: (ctx: RuleContext) => Promise<Condition | boolean> | Condition | boolean;
+  /** `where` is the caller's condition, for rules that look only at the records it asks for */
+  read?: (ctx: RuleContext, where?: Condition) => Promise<Condition | boolean> | Condition | boolean;
   add?: (doc: Record<string, unknown>, ctx: RuleContext) => Promise<Record<string, unknown>>;
   update?: (before: Doc, changes: Record<string, unknown>, ctx: RuleContext) => Promise<void | UpdatePlan>;
   remove?: (doc: Doc, ctx: RuleContext) => Promise<void>;

@@ -1,7 +1,7 @@
 import type { Condition } from '../../../../contract/query.js';
 import { defineCollection, type RuleContext } from './define.js';
+import { LISTED_HOTEL } from './hotelOwned.js';
 
-const LISTED: Condition = { op: 'eq', field: 'dataStatus', value: 1 };
 
 async function staffHotelIds(ctx: RuleContext): Promise<string[]> {
   return (await ctx.caller.staffHotels()).map((h) => h.hotelId);
@@ -22,7 +22,7 @@ export default defineCollection({
   rules: {
     async read(ctx) {
       const own = await staffHotelIds(ctx);
-      return own.length ? { op: 'or', items: [LISTED, { op: 'in', field: '_id', values: own }] } : LISTED;
+      return own.length ? { op: 'or', items: [LISTED_HOTEL, { op: 'in', field: '_id', values: own }] } : LISTED_HOTEL;
     },
   },
   // a filter on the owner's phone would tell a stranger which hotels a number owns

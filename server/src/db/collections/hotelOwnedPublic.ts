@@ -7,16 +7,7 @@ import { refuse } from '../../errors.js';
 import type { Caller } from '../../auth/caller.js';
 import type { Doc } from '../types.js';
 import type { CollectionDef, RuleContext } from './define.js';
-
-const LISTED: Condition = { op: 'eq', field: 'dataStatus', value: 1 };
-const MAX_HOTELS = 100_000;
-
-/** Read rule of records a hotel owns through `hotel_id`: those of listed hotels and the caller's own. */
-export async function listedHotelRead(ctx: RuleContext): Promise<Condition> {
-  const listed = await ctx.db.find('hm-hotel', { where: LISTED, fields: ['_id'], limit: MAX_HOTELS });
-  const own = (await ctx.caller.staffHotels()).map((h) => h.hotelId);
-  return { op: 'in', field: 'hotel_id', values: [...new Set([...listed.map((h) => h._id), ...own])] };
-}
+import { followsHotelListing } from './hotelOwned.js';
 
 const privileged = new WeakMap<Caller, Map<string, Promise<string[]>>>();
 
@@ -45,7 +36,7 @@ function mentions(c: Condition, fields: readonly string[]): boolean {
 export function hotelOwnedPublic(staffFields: readonly string[], code: string): Pick<CollectionDef, 'rules' | 'rewrite' | 'view'> {
   return {
     rules: {
-      read: listedHotelRead,
+      read: followsHotelListing(),
     },
     async rewrite(where, ctx) {
       if (!mentions(where, staffFields)) return where;

@@ -1,5 +1,5 @@
 import { defineCollection } from './define.js';
-import { listedHotelRead } from './hotelOwnedPublic.js';
+import { followsHotelListing } from './hotelOwned.js';
 
 // Menu categories of a hotel; dishes point to their category. Public for listed hotels (the shared
 // ordering page and the guest's hotel home read them); written only by the menu cloud functions.
@@ -7,5 +7,5 @@ export default defineCollection({
   name: 'hm-menuType',
   indexes: [{ name: 'hotel', fields: ['hotel_id'] }],
   relations: [{ collection: 'hm-menuDetail', localField: '_id', foreignField: 'menuType_id' }],
-  rules: { read: listedHotelRead },
+  rules: { read: followsHotelListing() },
 });

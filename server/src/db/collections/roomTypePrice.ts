@@ -4,6 +4,7 @@ import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
 import { byId } from '../types.js';
 import { defineCollection } from './define.js';
+import { followsHotelListing } from './hotelOwned.js';
 
 const stamp = z.number().int().min(0).max(8_640_000_000_000);
 const price = z.number().min(0).max(1_000_000);
@@ -20,17 +21,14 @@ const priceRecord = z
   })
   .refine((r) => r.endTime >= r.startTime, { message: '结束日期早于开始日期', path: ['endTime'] });
 
-// Period prices of room types: recorded by staff who may change the hotel's room types, read by the
-// hotel's staff only. A record is never changed afterwards.
+// Period prices of room types: recorded by staff who may change the hotel's room types, read like
+// the room types (anyone while the hotel is listed, its staff always). A record is never changed
+// afterwards.
 export default defineCollection({
   name: 'hm-roomTypePrice',
   indexes: [{ name: 'hotel', fields: ['hotel_id'] }, { name: 'roomType', fields: ['roomType_id'] }],
   rules: {
-    async read({ caller }) {
-      if (!caller.user) return false;
-      const hotels = await caller.staffHotels();
-      return { op: 'in', field: 'hotel_id', values: hotels.map((h) => h.hotelId) };
-    },
+    read: followsHotelListing(),
     async add(doc, { caller, db, now }) {
       const parsed = priceRecord.safeParse(doc);
       if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error));
