@@ -24,6 +24,8 @@ describeBrowser('a hotel’s staff in the browser', () => {
       { hotelObj: { hotelName: '湖畔客栈' + width, hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lakeside' } },
       owner.token,
     );
+    // not yet listed: its room types are for its staff only, so a removed employee is refused them
+    await live.server.db.update('hm-hotel', { op: 'eq', field: '_id', value: hotelId }, { dataStatus: 0 });
     const { context: ownerCtx, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       width,
       storage: { hm_token: owner.token, user: owner.user, userRole: 'hotel', hotel_id: hotelId },

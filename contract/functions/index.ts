@@ -10,6 +10,7 @@ import type { PermissionFunctions } from './permission.js';
 import type { EmployeeFunctions } from './employee.js';
 import type { ScenicSpotFunctions } from './scenicSpot.js';
 import type { MenuFunctions } from './menu.js';
+import type { ChannelFunctions } from './channel.js';
 import type { StayPriceFunctions } from './stayPrice.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
@@ -35,6 +36,7 @@ export type FunctionMap = ConfigFunctions &
   EmployeeFunctions &
   ScenicSpotFunctions &
   MenuFunctions &
+  ChannelFunctions &
   StayPriceFunctions;
 
 export type FunctionName = keyof FunctionMap;

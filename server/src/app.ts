@@ -25,6 +25,8 @@ import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
 import { registerHealthRoutes } from './api/healthRoutes.js';
+import { registerChannelRoutes } from './api/channelRoutes.js';
+import { registerExportRoutes } from './api/exportRoutes.js';
 import { startJobs } from './jobs.js';
 
 declare module 'fastify' {
@@ -158,6 +160,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);
   registerMapRoutes(app, deps);
+  registerChannelRoutes(app, deps);
+  registerExportRoutes(app, deps);
 
   await app.register(fastifyStatic, {
     root: path.join(config.assetsDir, 'HM'),

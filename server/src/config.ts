@@ -82,6 +82,14 @@ export interface Config {
   statementTimeoutMs: number;
   /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
   sqliteReaders: number;
+  /** outbound requests to addresses users type (calendar feeds) */
+  fetch: {
+    /** private, loopback and link-local targets: false refuses them, true allows all, a list allows those addresses/CIDRs */
+    allowPrivate: boolean | string[];
+    timeoutMs: number;
+    maxBytes: number;
+    maxRedirects: number;
+  };
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
@@ -91,6 +99,13 @@ function num(v: string | undefined, fallback: number): number {
   const n = Number(v);
   if (!Number.isFinite(n)) throw new Error(`setting must be a number: ${v}`);
   return n;
+}
+
+/** "" → refuse every private target; "1"/"true" → allow all; else a comma list of addresses/CIDRs. */
+function parseAllowPrivate(v: string | undefined): boolean | string[] {
+  if (!v) return false;
+  if (v === '1' || v === 'true') return true;
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 /** "" → trust nobody; "true"; a number of hops; or a comma list of proxy addresses / CIDRs. */
@@ -167,6 +182,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
     sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
+    fetch: {
+      allowPrivate: parseAllowPrivate(env.LODGORA_FETCH_ALLOW_PRIVATE),
+      timeoutMs: num(env.LODGORA_FETCH_TIMEOUT_MS, 10_000),
+      maxBytes: num(env.LODGORA_FETCH_MAX_BYTES, 2 * 1024 * 1024),
+      maxRedirects: num(env.LODGORA_FETCH_MAX_REDIRECTS, 3),
+    },
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);

@@ -8,6 +8,7 @@ import { pruneSessions } from './auth/tokens.js';
 import { pruneRates } from './rateLimit.js';
 import { purgeClosedAccounts } from './accountPurge.js';
 import { pruneTickets } from './auth/smsCodes.js';
+import { syncDueFeeds } from './channels/feedImport.js';
 
 export interface Job {
   name: string;
@@ -25,6 +26,8 @@ export const jobs: Job[] = [
   { name: 'prune rate windows', everyMs: 600_000, run: (d) => pruneRates(d.db, d.now()) },
   { name: 'prune expired SMS tickets', everyMs: 600_000, run: (d) => pruneTickets(d.db, d.now()) },
   { name: 'purge closed accounts', everyMs: 3_600_000, run: (d) => purgeClosedAccounts(d.db, d.now()) },
+  // a round fetches every due feed one after another; the longer lease keeps a slow round to one instance
+  { name: 'sync channel calendars', everyMs: 300_000, leaseMs: 900_000, run: (d) => syncDueFeeds(d) },
 ];
 
 // timers of instances drift a little; a run started just under a period ago still counts as that period's

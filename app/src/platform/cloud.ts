@@ -33,7 +33,7 @@ export class CloudError extends Error {
   }
 }
 
-function authHeaders(): Record<string, string> {
+export function authHeaders(): Record<string, string> {
   const token = getStorage('hm_token');
   return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
 }

@@ -277,6 +277,8 @@ class Ops {
       if (e.code === NUMERIC_OUT_OF_RANGE) throw refuse.invalid(SUM_OUT_OF_RANGE);
       throw e;
     });
+    // numeric does not overflow where a JavaScript number does
+    if (rows.some((r: { s: unknown }) => !Number.isFinite(Number(r.s)))) throw refuse.invalid(SUM_OUT_OF_RANGE);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
     return rows.map((r: { k: unknown; s: number }) => ({ [as]: r.k, [o.group.sum.as]: Number(r.s) }));
   }
@@ -309,7 +311,7 @@ export class PostgresDatabase implements Database {
       await client.query('BEGIN');
       // building an index on a large table may take longer than any request may
       await client.query('SET LOCAL statement_timeout = 0');
-      await client.query(`SELECT pg_advisory_xact_lock(hashtextextended('lodgora:prepare', 0))`);
+      await client.query(`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':lodgora:prepare', 0))`);
       for (const c of collections) {
         await client.query(`CREATE TABLE IF NOT EXISTS ${quote(c.name)} (_id text PRIMARY KEY, doc jsonb NOT NULL)`);
         const scalar = new Set<string>();
@@ -381,8 +383,9 @@ export class PostgresDatabase implements Database {
     const ops = new Ops(client, this.scalarsOf, this.timeZone, this.geoOf);
     const tx: Transaction = {
       kind: 'postgres',
+      // keyed by schema too: databases sharing one server in several schemas never wait on each other
       lock: async (key) => {
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+        await client.query(`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || $1, 0))`, [key]);
       },
       find: (c, o) => ops.find(c, o),
       count: (c, w) => ops.count(c, w),

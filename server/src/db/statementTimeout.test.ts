@@ -4,16 +4,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 
-// 200 characters none of the names hold: every row is compared 200 times and none matches
-const NEEDLES = Array.from({ length: 200 }, (_, i) => String.fromCharCode(0xac00 + i)).join('');
-const NAME = 'z'.repeat(300);
+// the most characters a query may look for, none of which the names hold: every row is compared
+// that many times and none matches
+const NEEDLES = Array.from({ length: 16 }, (_, i) => String.fromCharCode(0xac00 + i)).join('');
+const NAME = 'z'.repeat(2000);
 
 describe.each(engines)('statement time-out on $name', ({ name }) => {
   let t: TestServer;
 
   beforeAll(async () => {
-    t = await startTestServer(name, { config: { statementTimeoutMs: 300 } });
-    await t.server.db.insertMany('region', Array.from({ length: 20_000 }, (_, i) => ({ code: `t${i}`, name: NAME, type: 9, parent_code: 'none' })));
+    t = await startTestServer(name, { config: { statementTimeoutMs: 150 } });
+    // small batches: each insert stays well inside the short limit
+    for (let start = 0; start < 40_000; start += 250) {
+      await t.server.db.insertMany('region', Array.from({ length: 250 }, (_, i) => ({ code: `t${start + i}`, name: NAME, type: 9, parent_code: 'none' })));
+    }
   }, 60_000);
   afterAll(() => t.close());
 
@@ -33,7 +37,7 @@ describe.each(engines)('statement time-out on $name', ({ name }) => {
     expect(res.body.error.message).toMatch(/[\u4e00-\u9fff]/);
     if (name === 'sqlite') expect(order).toEqual(['quick', 'slow']);
     // the server goes on serving once the long read is given up
-    const after = await t.query({ collection: 'region', action: 'count', where: { op: 'eq', field: 'type', value: 9 } });
-    expect(after.body.result.total).toBe(20_000);
+    const after = await t.query({ collection: 'region', action: 'get', where: { op: 'eq', field: 'code', value: 't39999' } });
+    expect(after.body.result.data).toHaveLength(1);
   });
 });

@@ -54,7 +54,7 @@ describe.each([
   const get = (url: string, headers: Record<string, string> = {}) => t.server.app.inject({ method: 'GET', url, headers });
 
   it('stores an upload and streams it back with long-lived cache headers and revalidation', async () => {
-    const up = await upload(`/HM/client/hotel1/room/1700000000000_${store}.png`, PNG);
+    const up = await upload(`/HM/client/hotel1/roomType/1700000000000_${store}.png`, PNG);
     expect(up.status).toBe(200);
     const res = await get(up.body.result.fileID);
     expect(res.statusCode).toBe(200);
@@ -78,16 +78,16 @@ describe.each([
   });
 
   it('still refuses a stranger’s upload and stores nothing for it', async () => {
-    const res = await upload('/HM/client/hotel1/room/1700000000002_x.png', PNG, await t.login('13800000008'));
+    const res = await upload('/HM/client/hotel1/roomType/1700000000002_x.png', PNG, await t.login('13800000008'));
     expect(res.status).toBe(403);
-    expect((await get('/HM/client/hotel1/room/1700000000002_x.png')).statusCode).toBe(404);
+    expect((await get('/HM/client/hotel1/roomType/1700000000002_x.png')).statusCode).toBe(404);
   });
 
   it.each([
-    ['a picture never stored', '/HM/client/hotel1/room/nothing.png'],
-    ['a path climbing out', '/HM/client/hotel1/room/..%2F..%2F..%2Fpackage.json'],
+    ['a picture never stored', '/HM/client/hotel1/roomType/nothing.png'],
+    ['a path climbing out', '/HM/client/hotel1/roomType/..%2F..%2F..%2Fpackage.json'],
     ['a dotted segment', '/HM/client/../../package.json'],
-    ['a name that is not a picture', '/HM/client/hotel1/room/x.html'],
+    ['a name that is not a picture', '/HM/client/hotel1/roomType/x.html'],
   ])('answers 404 for %s', async (_l, url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);

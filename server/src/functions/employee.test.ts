@@ -25,6 +25,8 @@ describe.each(engines)('employees on $name', ({ name }) => {
       tokens[OWNER],
     );
     hotelId = created.body.result._id;
+    // not yet listed: its room types are for its staff only, so losing the job shows in every read
+    await t.server.db.update('hm-hotel', { op: 'eq', field: '_id', value: hotelId }, { dataStatus: 0 });
     await t.server.db.insert('hm-hotel', { _id: 'other', belong: STRANGER, hotelName: '别家' });
     await t.server.db.insertMany('hm-employee', [
       { hotel_id: hotelId, phone: MANAGER, role: 'manager', employee_name: '经理' },

@@ -10,6 +10,7 @@ import { permissionFunctions } from './permission.js';
 import { employeeFunctions } from './employee.js';
 import { scenicSpotFunctions } from './scenicSpot.js';
 import { menuFunctions } from './menu.js';
+import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
@@ -23,5 +24,6 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...employeeFunctions,
   ...scenicSpotFunctions,
   ...menuFunctions,
+  ...channelFunctions,
   ...stayPriceFunctions,
 ];

@@ -79,7 +79,7 @@ function pad(n: number) {
 }
 
 /** "yyyy/MM/dd HH:mm:ss" of a stamp in the deployment zone. */
-function stampText(ms: number, timeZone: string): string {
+export function stampText(ms: number, timeZone: string): string {
   const p = localParts(ms, timeZone);
   return `${p.year}/${pad(p.month)}/${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
 }

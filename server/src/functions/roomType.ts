@@ -166,6 +166,8 @@ export const roomTypeFunctions = [
       await tx.lock(`rooms:${String(before.hotel_id)}`);
       await refuseWhileBooked(tx, String(before.hotel_id), _id);
       await tx.remove('hm-roomTypePrice', { op: 'eq', field: 'roomType_id', value: _id });
+      // its calendar links too: the export address stops answering and nothing is fetched for it
+      for (const linked of ['hm-channelFeed', 'hm-channelExport']) await tx.remove(linked, { op: 'eq', field: 'roomType_id', value: _id });
       await tx.remove('hm-roomType', byId(_id));
     });
     await releasePictures(ctx, roomTypeFolder(String(before.hotel_id)), before, null);

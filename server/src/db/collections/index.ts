@@ -24,6 +24,8 @@ import scenicSpotPriceDetail from './scenicSpotPriceDetail.js';
 import session from './session.js';
 import smsTicket from './smsTicket.js';
 import user from './user.js';
+import channelFeed from './channelFeed.js';
+import channelExport from './channelExport.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -50,6 +52,8 @@ export const collections: readonly CollectionDef[] = [
   rateLimit,
   job,
   meta,
+  channelFeed,
+  channelExport,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));

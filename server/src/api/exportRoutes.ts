@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Condition } from '../../../contract/query.js';
+import type { AppDeps } from '../app.js';
+import type { RuleContext } from '../db/collections/define.js';
+import { collectionsByName } from '../db/collections/index.js';
+import { refuse } from '../errors.js';
+import { toCsv } from '../exports/csv.js';
+import { localParts } from '../time.js';
+import { zodMessage } from './zodMessage.js';
+
+const DAY = 86_400_000;
+/** past this many rows the range is too wide for one file */
+const MAX_ROWS = 20_000;
+
+const id = z.string().trim().min(1).max(100);
+const stamp = z.number().int().min(0).max(8_640_000_000_000);
+const ordersBody = z.object({ hotel_id: id, start: stamp, end: stamp });
+const ledgerBody = z.object({ hotel_id: id, billType: z.enum(['income', 'expenses']), type: z.string().max(100).default(''), start: stamp, end: stamp });
+
+function parse<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
+  const r = schema.safeParse(body ?? {});
+  if (!r.success) throw refuse.invalid(zodMessage(r.error));
+  return r.data;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function dayText(ms: number, timeZone: string): string {
+  const p = localParts(ms, timeZone);
+  return `${p.year}/${pad(p.month)}/${pad(p.day)}`;
+}
+
+/** Reads a collection as the caller may on the screens: their condition ANDed with the read rule. */
+async function readAs(deps: AppDeps, ctx: RuleContext, collection: string, where: Condition, orderBy: { field: string; direction: 'asc' | 'desc' }[]) {
+  const def = collectionsByName.get(collection)!;
+  const visible = await deps.access.visible(def, where, ctx);
+  if (!visible) return [];
+  const rows = await deps.db.find(collection, { where: visible, orderBy, limit: MAX_ROWS + 1 });
+  if (rows.length > MAX_ROWS) throw refuse.invalid('数据过多，请缩小日期范围后再导出');
+  for (const row of rows) for (const f of def.hiddenFields ?? []) delete row[f];
+  return rows;
+}
+
+function send(reply: FastifyReply, name: string, csv: string) {
+  return reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${name}.csv"`)
+    .header('cache-control', 'no-store')
+    .send(csv);
+}
+
+function context(req: FastifyRequest, deps: AppDeps): RuleContext {
+  if (!req.caller.user) throw refuse.unauthenticated();
+  return { caller: req.caller, db: deps.db, config: deps.config, now: deps.now };
+}
+
+/**
+ * POST /api/export/orders.csv and /api/export/ledger.csv — the rows the order table and the
+ * income and expense pages show, as spreadsheet files, under the same read rules.
+ */
+export function registerExportRoutes(app: FastifyInstance, deps: AppDeps) {
+  app.post('/api/export/orders.csv', async (req, reply) => {
+    const ctx = context(req, deps);
+    const { hotel_id, start: a, end: b } = parse(ordersBody, req.body);
+    const s = 'checkInStartDateTimeStamp';
+    const e = 'checkInEndDateTimeStamp';
+    // the table's four overlap alternatives, unchanged, so the file holds what the screen lists
+    const where: Condition = {
+      op: 'and',
+      items: [
+        { op: 'eq', field: 'hotel_id', value: hotel_id },
+        { op: 'eq', field: 'orderStatus', value: 1 },
+        {
+          op: 'or',
+          items: [
+            { op: 'and', items: [{ op: 'lt', field: s, value: a }, { op: 'gt', field: e, value: a }] },
+            { op: 'and', items: [{ op: 'gte', field: s, value: a }, { op: 'lte', field: e, value: b }] },
+            { op: 'and', items: [{ op: 'lt', field: s, value: b }, { op: 'gte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
+            { op: 'and', items: [{ op: 'lte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
+          ],
+        },
+      ],
+    };
+    const orders = await readAs(deps, ctx, 'hm-order', where, [{ field: s, direction: 'asc' }]);
+    const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+    const rows = orders.map((o) => [
+      text(o.orderSouce_Zn),
+      text(o.checkInStartDate),
+      text(o.checkInEndDate),
+      text(o.userName),
+      (Array.isArray(o.roomTypeArray) ? (o.roomTypeArray as { name?: unknown; count?: unknown }[]) : []).map((r) => `【${text(r.name)}】* ${text(r.count)}`).join(' '),
+      text(o.phone),
+      `${text(o.createrPhone)}【${text(o.createrName)}】`,
+      Math.ceil((Number(o[e]) - Number(o[s])) / DAY),
+      Number(o.totalAmount ?? 0),
+      Number(o.downPayment ?? 0),
+      text(o.mark),
+      o.channelConflict === true ? '是' : '',
+    ]);
+    const header = ['订单来源', '入住日期', '截止日期', '姓名', '房型', '联系电话', '创建人', '天数', '总价', '定金', '备注', '渠道冲突'];
+    return send(reply, `orders-${dayText(a, deps.config.timeZone).replaceAll('/', '')}`, toCsv(header, rows));
+  });
+
+  app.post('/api/export/ledger.csv', async (req, reply) => {
+    const ctx = context(req, deps);
+    const { hotel_id, billType, type, start, end } = parse(ledgerBody, req.body);
+    const items: Condition[] = [
+      { op: 'eq', field: 'hotel_id', value: hotel_id },
+      { op: 'eq', field: 'billType', value: billType },
+      { op: 'gte', field: 'ioeTime', value: start },
+      { op: 'lte', field: 'ioeTime', value: end },
+    ];
+    if (type) items.push({ op: 'eq', field: 'type', value: type });
+    const entries = await readAs(deps, ctx, 'hm-incomeAndExpenses', { op: 'and', items }, [{ field: 'ioeTime', direction: 'asc' }]);
+    const categories = await deps.db.find('hm-incomeAndExpensesConfig', { fields: ['name', 'text'], limit: 1000 });
+    const label = new Map(categories.map((c) => [c.name, String(c.text ?? c.name)]));
+    const rows = entries.map((x) => [
+      dayText(Number(x.ioeTime), deps.config.timeZone),
+      label.get(x.type) ?? String(x.type ?? ''),
+      Number(x.amount ?? 0),
+      String(x.mark ?? ''),
+      String(x.creater ?? ''),
+    ]);
+    const header = ['时间', billType === 'income' ? '收入类型' : '支出类型', '金额', '备注', '创建人'];
+    return send(reply, `${billType}-${dayText(start, deps.config.timeZone).replaceAll('/', '')}`, toCsv(header, rows));
+  });
+}
