@@ -35,6 +35,8 @@ describeBrowser('guest pages pass an accessibility check', () => {
       ['dish orders', `/pages_client/orderDishesList/orderDishesList?hotel_id=${hotelId}`, '.dish-orders .no-data'],
     ];
     const { context, page } = await openApp(live.browser, live.server.url, '', { width, storage: { userRole: 'user', hm_token: guest.token, user: guest.user } });
+    // the entry page routes to the start page once the configuration answers; go on from there
+    await page.locator('.client-index').waitFor();
     const found: Record<string, string[]> = {};
     for (const [name, hash, ready] of pages) {
       await page.goto(`${live.server.url}/index.html#${hash}`);
