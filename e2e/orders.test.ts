@@ -107,7 +107,8 @@ describeBrowser('room orders in the browser', () => {
         '13512345678',
         `${String(m.user.phone)}【店主】`,
         '2晚',
-        '详情撤销',
+        // arriving today: the guest may leave early as well
+        '详情撤销退房',
       ]);
       expect(await row.locator('em.many').allTextContents()).toEqual(['2']);
       await page.screenshot({ path: `/tmp/orders-table-${width}.png` });

@@ -9,6 +9,14 @@ export interface OrderFunctions {
   hm_updateOrder: { params: { _id: string; orderObj: OrderChanges }; result: { _id: string } };
   /** removes an order of a hotel where the caller holds ORDER_DELETE */
   'hm-deleteOrder': { params: { _id: string }; result: StatusResult };
+  /**
+   * completes a live order of a hotel where the caller holds ORDER_UPDATE; before its departure day
+   * the stay ends today at 12:00; the amount changes only when a new one is given
+   */
+  hm_checkOutOrder: {
+    params: { _id: string; totalAmount?: number };
+    result: { _id: string; orderStatus: 5; checkInEndDateTimeStamp: number; checkInEndDate: string; totalAmount: number };
+  };
   /** the hotel's room types, each with the rooms still free between the two stamps */
   hm_getRemainderRoomType: {
     params: { hotel_id: string; startTime: number; endTime: number };

@@ -28,6 +28,9 @@ import { registerHealthRoutes } from './api/healthRoutes.js';
 import { registerChannelRoutes } from './api/channelRoutes.js';
 import { registerExportRoutes } from './api/exportRoutes.js';
 import { startJobs } from './jobs.js';
+import { registerEventRoutes } from './api/eventRoutes.js';
+import { createNoticeBus } from './notices/bus.js';
+import { Notices } from './notices/notices.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,6 +61,8 @@ export interface AppDeps {
   access: DataAccess;
   services: Services;
   now: () => number;
+  /** order notices to open merchant screens */
+  notices: Notices;
 }
 
 export interface ServerOptions {
@@ -92,12 +97,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     throw e;
   }
 
+  const now = options.now ?? Date.now;
   const deps: AppDeps = {
     config,
     db,
     access: new DataAccess(collectionsByName),
     services: { ...createServices(config, db), ...options.services },
-    now: options.now ?? Date.now,
+    now,
+    notices: new Notices(db, createNoticeBus(config.databaseUrl), now),
   };
 
   const app = Fastify({
@@ -162,6 +169,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   registerMapRoutes(app, deps);
   registerChannelRoutes(app, deps);
   registerExportRoutes(app, deps);
+  registerEventRoutes(app, deps, deps.notices);
 
   await app.register(fastifyStatic, {
     root: path.join(config.assetsDir, 'HM'),
@@ -196,6 +204,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     async close() {
       await app.close();
       await jobRunner?.stop();
+      await deps.notices.bus.close();
       await db.close();
     },
   };

@@ -9,6 +9,7 @@ import { pruneRates } from './rateLimit.js';
 import { purgeClosedAccounts } from './accountPurge.js';
 import { pruneTickets } from './auth/smsCodes.js';
 import { syncDueFeeds } from './channels/feedImport.js';
+import { nightAudit } from './orders/lifecycle.js';
 
 export interface Job {
   name: string;
@@ -28,6 +29,8 @@ export const jobs: Job[] = [
   { name: 'purge closed accounts', everyMs: 3_600_000, run: (d) => purgeClosedAccounts(d.db, d.now()) },
   // a round fetches every due feed one after another; the longer lease keeps a slow round to one instance
   { name: 'sync channel calendars', everyMs: 300_000, leaseMs: 900_000, run: (d) => syncDueFeeds(d) },
+  { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone) },
+  { name: 'prune order notices', everyMs: 3_600_000, run: (d) => d.notices.prune() },
 ];
 
 // timers of instances drift a little; a run started just under a period ago still counts as that period's

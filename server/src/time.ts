@@ -49,3 +49,20 @@ export function zonedStamp(year: number, month: number, day: number, hour: numbe
 export const MONTH_STAMP_MIN = -62_135_596_800_000;
 export const MONTH_STAMP_MAX = 253_402_300_799_999;
 export const inMonthRange = (ms: number) => ms >= MONTH_STAMP_MIN && ms <= MONTH_STAMP_MAX;
+
+function pad(n: number) {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy/MM/dd HH:mm:ss" of a stamp in the zone. */
+export function stampText(ms: number, timeZone: string): string {
+  const p = parts(ms, timeZone);
+  return `${p.year}/${pad(p.month)}/${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+}
+
+/** The given hour of the stamp's own calendar day in the zone, `addDays` days on. */
+export function dayAt(ms: number, hour: number, timeZone: string, addDays = 0): number {
+  const p = parts(ms, timeZone);
+  const d = new Date(Date.UTC(p.year, p.month - 1, p.day + addDays));
+  return zonedStamp(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), hour, 0, timeZone);
+}

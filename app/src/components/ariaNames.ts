@@ -1,6 +1,7 @@
 // Names for the parts of Vant's steppers, sliders and popups, which draw unnamed buttons and inputs:
 // each takes the label of the field or row it sits in, so a screen reader can tell what it changes.
 import type { Directive } from 'vue';
+import type { OverlayProps } from 'vant';
 
 function labelOf(el: Element): string {
   const field = el.closest('.van-field, [data-price], .price-row, .room-row, .bed-row');
@@ -20,6 +21,8 @@ function nameAll(root: HTMLElement) {
     if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax');
   }
   for (const handle of root.querySelectorAll<HTMLElement>('.van-slider__button-wrapper')) handle.setAttribute('aria-label', labelOf(handle) || '滑块');
+  // a picker's options are buttons, not list items
+  for (const column of root.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'presentation');
   root.closest('.van-popup')?.querySelector(':scope > .van-popup__close-icon')?.setAttribute('aria-label', '关闭');
 }
 
@@ -27,3 +30,6 @@ export const vAriaNames: Directive<HTMLElement> = {
   mounted: nameAll,
   updated: nameAll,
 };
+
+/** A popup whose overlay closes it makes the overlay a button; this names that button. */
+export const closingOverlay: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-label': '关闭' };

@@ -1,7 +1,8 @@
 // Toasts, modals, the input dialog and the loading indicator, drawn with Vant.
 import { h, ref } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, Field } from 'vant';
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showNotify, Field } from 'vant';
 import 'vant/es/toast/style';
+import 'vant/es/notify/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 
@@ -49,6 +50,11 @@ export function showToast(opts: ToastOptions | string): void {
   messageUntil = Date.now() + duration;
 }
 
+/** A toast at the top of the window that the loading indicator does not close (news from elsewhere). */
+export function showNotice(message: string, duration = 4000): void {
+  showNotify({ type: 'primary', message, duration, className: 'live-notice' });
+}
+
 export function showLoading(title = '加载中'): void {
   loadingTitle = title;
   cancelPendingLoading();
@@ -91,6 +97,10 @@ export interface InputDialogOptions {
   title?: string;
   placeholder?: string;
   value?: string;
+  /** label in front of the field */
+  label?: string;
+  /** 'number' brings up a number pad on phones */
+  inputType?: 'text' | 'number';
   confirmText?: string;
   cancelText?: string;
 }
@@ -109,6 +119,8 @@ export async function showInputDialog(opts: InputDialogOptions): Promise<string 
           modelValue: text.value,
           'onUpdate:modelValue': (v: string) => (text.value = v),
           placeholder: opts.placeholder ?? '',
+          label: opts.label,
+          type: opts.inputType === 'number' ? 'number' : 'text',
           border: true,
           autofocus: true,
         }),

@@ -86,6 +86,11 @@ export class OrderService {
     return this.db.callFunction('hm_updateOrder', { _id: id, orderObj });
   }
 
+  /** completes a live order; without an amount the order keeps its own */
+  checkOutOrder(id: string, totalAmount?: number) {
+    return this.db.callFunction('hm_checkOutOrder', totalAmount === undefined ? { _id: id } : { _id: id, totalAmount });
+  }
+
   deleteOrder(id: string) {
     return this.db.callFunction('hm-deleteOrder', { _id: id });
   }

@@ -34,7 +34,7 @@ export function registerDbRoutes(app: FastifyInstance, deps: AppDeps) {
       // its own record it reads as itself; everything else only as anyone may
       if (q.collection !== 'hm-user' && (q.action === 'get' || q.action === 'count')) caller = await resolveCaller(deps.db, undefined, req.ip, deps.now());
     }
-    const result = await deps.access.run(q, { caller, db: deps.db, config: deps.config, now: deps.now });
+    const result = await deps.access.run(q, { caller, db: deps.db, config: deps.config, now: deps.now, notices: deps.notices });
     return { result };
   });
 }

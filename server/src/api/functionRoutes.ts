@@ -27,6 +27,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, func
       config: deps.config,
       services: deps.services,
       now: deps.now,
+      notices: deps.notices,
       log: req.log,
       origin: `${req.protocol}://${req.host}`,
     };

@@ -4,7 +4,7 @@ import nodeIcal, { type VEvent } from 'node-ical';
 import type { ChannelFeed } from '../../../contract/records/channel.js';
 import type { Config } from '../config.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
-import { stampText } from '../functions/order.js';
+import { stampText } from '../time.js';
 import { guardedFetch, FetchRefused } from '../net/guardedFetch.js';
 import { takenByType, takenCondition } from '../orders/availability.js';
 import { localParts, zonedStamp } from '../time.js';

@@ -80,7 +80,10 @@ export class DataAccess {
         if (!before) throw refuse.notFound('记录不存在');
         const seen = JSON.stringify(before);
         const plan = (await def.rules.update(before, changes, ctx)) ?? {};
-        return { updated: await writeIfUnchanged(ctx.db, def.name, q.id, seen, { ...changes, ...plan.also }, plan) };
+        const applied = { ...changes, ...plan.also };
+        const updated = await writeIfUnchanged(ctx.db, def.name, q.id, seen, applied, plan);
+        if (updated && def.afterUpdate) await def.afterUpdate(before, applied, ctx);
+        return { updated };
       }
       case 'remove': {
         const def = this.def(q.collection);

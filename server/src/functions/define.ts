@@ -4,6 +4,7 @@ import type { Caller } from '../auth/caller.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/types.js';
 import type { Services } from '../services.js';
+import type { Notices } from '../notices/notices.js';
 
 export interface FunctionContext {
   caller: Caller;
@@ -13,6 +14,7 @@ export interface FunctionContext {
   config: Config;
   services: Services;
   now: () => number;
+  notices: Notices;
   log: FastifyBaseLogger;
   /** scheme and host the request came to, for addresses the settings leave empty */
   origin: string;

@@ -5,9 +5,10 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
+import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
-import { localParts, zonedStamp } from '../time.js';
+import { localParts, stampText, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
 type Result<N extends keyof OrderFunctions> = OrderFunctions[N]['result'];
@@ -73,16 +74,6 @@ const orderChanges = z
 
 // orders that still stand for a guest who will come; later states are history
 const CHANGEABLE_STATUSES = [0, 1, 4];
-
-function pad(n: number) {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy/MM/dd HH:mm:ss" of a stamp in the deployment zone. */
-export function stampText(ms: number, timeZone: string): string {
-  const p = localParts(ms, timeZone);
-  return `${p.year}/${pad(p.month)}/${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
-}
 
 /** True when `ms` is exactly its own local date at the given hour. */
 function isDateAt(ms: number, hour: number, timeZone: string): boolean {
@@ -196,6 +187,7 @@ export const orderFunctions = [
       }
       return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
     });
+    if (fromClient) await ctx.notices.orderChanged(record.orderType === 'bargain' ? 'bargain' : 'booked', { ...record, _id });
     return { _id };
   }),
 
@@ -222,6 +214,15 @@ export const orderFunctions = [
       if (changed === 0) throw refuse.notFound('订单不存在');
     });
     return { _id };
+  }),
+
+  defineFunction('hm_checkOutOrder', z.object({ _id: id, totalAmount: amount.optional() }), async ({ _id, totalAmount }, ctx): Promise<Result<'hm_checkOutOrder'>> => {
+    requireUser(ctx.caller);
+    const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
+    if (!order) throw refuse.notFound('订单不存在');
+    // an order never changes hotel, so the right judged here is the right at the write
+    await requirePermission(ctx.caller, order.hotel_id, 'ORDER_UPDATE');
+    return checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
   }),
 
   defineFunction('hm-deleteOrder', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm-deleteOrder'>> => {

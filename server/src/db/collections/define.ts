@@ -2,9 +2,11 @@ import type { Condition } from '../../../../contract/query.js';
 import type { Config } from '../../config.js';
 import type { RequestContext } from '../../auth/caller.js';
 import type { CollectionSchema, Doc, Transaction } from '../types.js';
+import type { Notices } from '../../notices/notices.js';
 
 export interface RuleContext extends RequestContext {
   config: Config;
+  notices?: Notices;
 }
 
 /**
@@ -51,6 +53,8 @@ export interface CollectionDef extends CollectionSchema {
    * not stored as sent (a token the app matches is stored only as a hash).
    */
   rewrite?: (where: Condition, ctx: RuleContext) => Promise<Condition> | Condition;
+  /** runs after a direct update of a record has been written */
+  afterUpdate?: (before: Doc, changes: Record<string, unknown>, ctx: RuleContext) => Promise<void>;
   /** per-caller field visibility, applied after hiddenFields */
   view?: (doc: Doc, ctx: RuleContext) => Promise<Doc> | Doc;
 }

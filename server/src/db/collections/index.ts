@@ -26,6 +26,7 @@ import smsTicket from './smsTicket.js';
 import user from './user.js';
 import channelFeed from './channelFeed.js';
 import channelExport from './channelExport.js';
+import notice from './notice.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -54,6 +55,7 @@ export const collections: readonly CollectionDef[] = [
   meta,
   channelFeed,
   channelExport,
+  notice,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));

@@ -85,4 +85,9 @@ export default defineCollection({
       throw refuse.forbidden('不能这样修改订单');
     },
   },
+  // the hotel's open screens hear of a guest's answer to an agreed price
+  async afterUpdate(before, changes, ctx) {
+    if (!guestDecision(before, changes, ctx)) return;
+    await ctx.notices?.orderChanged(changes.orderStatus === 1 ? 'confirmed' : 'cancelled', before);
+  },
 });

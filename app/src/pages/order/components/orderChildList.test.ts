@@ -10,6 +10,7 @@ import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { byId } from '../../../../../server/src/db/types';
 import orderChildList from './orderChildList.vue';
 
+const NOW = Date.now();
 const DAY = 86_400_000;
 const srv = appTestServer();
 const ids: Record<string, string> = {};
@@ -26,8 +27,9 @@ const guestOrder = (userName: string, over: Record<string, unknown>) => ({
   totalAmount: 300,
   checkInStartDate: '2031/03/06 14:00:00',
   checkInEndDate: '2031/03/08 12:00:00',
-  checkInStartDateTimeStamp: Date.now() + 2 * DAY,
-  checkInEndDateTimeStamp: Date.now() + 4 * DAY,
+  // one reading of the clock: two readings a tick apart would make the stay a moment over two nights
+  checkInStartDateTimeStamp: NOW + 2 * DAY,
+  checkInEndDateTimeStamp: NOW + 4 * DAY,
   roomTypeArray: [{ roomType_id: 'rt1', count: 3, name: '大床房' }],
   createTime: Date.now(),
   ...over,
@@ -122,6 +124,26 @@ describe('incoming-order cards', () => {
       await flushPromises();
       expect(arrivals.orderListByCheckInToday.map((o) => o._id)).toContain(ids['今天到']);
     });
+    w.unmount();
+  });
+
+  it('checks a guest in house out with the amount typed in, after which the card leaves the list', async () => {
+    const id = await srv.server.db.insert('hm-order', guestOrder('在住', { orderStatus: 1, checkInStartDateTimeStamp: arrivalStamp(Date.now()), checkInEndDateTimeStamp: departureStamp(Date.now() + 3 * DAY) }));
+    const w = await listWith(['ORDER_UPDATE'], 1);
+    expect(buttons(w, '在住')).toEqual(['撤销', '退房']);
+    await w.find('[data-guest="在住"] [data-action="checkOut"]').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('确认 在住 退房'));
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
+    expect(input.value).toBe('300');
+    input.value = '350.5';
+    input.dispatchEvent(new Event('input'));
+    dialogButton('确认').click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-guest="在住"]').exists()).toBe(false);
+    });
+    const [stored] = await srv.server.db.find('hm-order', { where: byId(id) });
+    expect([stored.orderStatus, stored.totalAmount]).toEqual([5, 350.5]);
     w.unmount();
   });
 });

@@ -1,0 +1,94 @@
+// The merchant home's live notice of guest orders: while the user may see the current hotel's
+// orders, a stream brings each booking, price proposal, confirmation and cancellation; the home
+// shows it, counts it on the orders tab until that tab is opened, and refreshes the order views.
+import { onBeforeUnmount, ref, watch } from 'vue';
+import { ORDER_NOTICE_EVENT, type OrderNotice, type OrderNoticeKind } from '@contract/notice';
+import { openLiveEvents } from '@/platform/liveEvents';
+import { showNotice } from '@/platform/feedback';
+import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
+import { useStore } from '@/store/store';
+import { announceOrdersChanged } from '@/composables/useOrdersChanged';
+import { usePermissionStore } from '@/store/modules/permissionStore';
+import { Format } from '@/utils/date';
+
+export const EVENTS_PATH = '/api/events';
+
+const TITLES: Record<OrderNoticeKind, string> = {
+  booked: '新订单',
+  bargain: '新议价单',
+  confirmed: '客人已确认议价单',
+  cancelled: '客人已取消订单',
+};
+
+/** "新订单：王五 12-24至12-26" */
+export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>): string {
+  const stay = `${Format(n.checkInStartDateTimeStamp, 'MM-dd')}至${Format(n.checkInEndDateTimeStamp, 'MM-dd')}`;
+  return `${TITLES[n.kind] ?? '订单变动'}：${n.userName ? n.userName + ' ' : ''}${stay}`;
+}
+
+/** `ordersOpen` tells whether the orders tab is the one shown (nothing is counted then). */
+export function useOrderNotices(ordersOpen: () => boolean) {
+  const store = useStore();
+  const permissions = usePermissionStore();
+  const unseen = ref(0);
+  const notifyState = ref<NotificationState>(notificationState());
+  const seen = new Set<string>();
+  let stream: { close(): void } | null = null;
+
+  function receive(n: OrderNotice) {
+    if (!n || typeof n.hotel_id !== 'string' || seen.has(n.id)) return;
+    seen.add(n.id);
+    const hotel = (store.hotelList ?? []).find((h) => h._id === n.hotel_id);
+    const text = noticeText(n);
+    if (n.hotel_id !== store.hotel_id) {
+      showNotice(`【${hotel?.hotelName ?? '其他酒店'}】${text}`);
+      return;
+    }
+    showNotice(text);
+    if (pageHidden()) showSystemNotification(hotel?.hotelName ?? 'Lodgora', text, n.order_id);
+    if (!ordersOpen()) unseen.value++;
+    // "待处理", the figures, the calendar and the table read again without a pull-down
+    announceOrdersChanged();
+  }
+
+  function open() {
+    if (stream) return;
+    stream = openLiveEvents(EVENTS_PATH, {
+      onEvent(e) {
+        if (e.event !== ORDER_NOTICE_EVENT) return;
+        try {
+          receive(JSON.parse(e.data) as OrderNotice);
+        } catch {
+          // a malformed event is dropped
+        }
+      },
+    });
+  }
+
+  function close() {
+    stream?.close();
+    stream = null;
+  }
+
+  // the stream is for users who see orders; a new login or hotel may change that
+  watch(
+    () => [store.user ? (store.user._id ?? store.user.phone ?? '') : '', permissions.permissionList.includes('MENU_ORDER')] as const,
+    ([user, orders]) => {
+      close();
+      if (user && orders) open();
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(close);
+
+  async function allowNotifications() {
+    notifyState.value = await askNotificationPermission();
+  }
+
+  return {
+    unseen,
+    clearUnseen: () => (unseen.value = 0),
+    notifyState,
+    allowNotifications,
+  };
+}

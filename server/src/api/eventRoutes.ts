@@ -1,0 +1,88 @@
+// GET /api/events — the live notice stream of open merchant screens (Server-Sent Events). The login
+// token comes in the Authorization header like every other call, never in the address. Each notice
+// goes only to streams whose user holds MENU_ORDER in the notice's hotel at that moment.
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../../contract/notice.js';
+import type { AppDeps } from '../app.js';
+import type { Caller } from '../auth/caller.js';
+import { resolveCaller } from '../auth/context.js';
+import { refuse } from '../errors.js';
+import type { Notices } from '../notices/notices.js';
+
+const HEARTBEAT_MS = 25_000;
+const RETRY_HINT_MS = 3000;
+
+async function hotelsWithOrders(caller: Caller): Promise<string[]> {
+  const out: string[] = [];
+  for (const { hotelId } of await caller.staffHotels()) if ((await caller.permissionsIn(hotelId)).has('MENU_ORDER')) out.push(hotelId);
+  return out;
+}
+
+function frame(n: OrderNotice): string {
+  return `id: ${n.id}\nevent: ${ORDER_NOTICE_EVENT}\ndata: ${JSON.stringify(n)}\n\n`;
+}
+
+export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices: Notices) {
+  const open = new Set<ServerResponse>();
+  // streams never end by themselves; closing the server ends them
+  app.addHook('preClose', async () => {
+    for (const res of open) res.end();
+  });
+
+  app.get('/api/events', async (req, reply) => {
+    if (!req.caller.user) throw refuse.unauthenticated();
+    const hotels = await hotelsWithOrders(req.caller);
+    if (hotels.length === 0) throw refuse.forbidden();
+    const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    const lastHeader = req.headers['last-event-id'];
+    const lastId = typeof lastHeader === 'string' ? lastHeader.slice(0, 200) : '';
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(`retry: ${RETRY_HINT_MS}\n\n`);
+    open.add(res);
+
+    // rights are judged afresh for each notice: a revoked session or a removed employee hears nothing more
+    const current = () => resolveCaller(deps.db, token, req.ip, deps.now());
+    const seen = new Set<string>();
+    let queue = Promise.resolve();
+    const deliver = (n: OrderNotice) => {
+      queue = queue.then(async () => {
+        if (res.writableEnded || seen.has(n.id)) return;
+        const caller = await current();
+        if (!caller.user) return void res.end();
+        if (!(await caller.permissionsIn(n.hotel_id)).has('MENU_ORDER')) return;
+        if (seen.size > 1000) seen.clear();
+        seen.add(n.id);
+        res.write(frame(n));
+      }).catch((err) => req.log.warn({ err }, 'notice not delivered'));
+    };
+
+    const unsubscribe = notices.bus.subscribe(deliver);
+    const heartbeat = setInterval(() => {
+      if (!res.writableEnded) res.write(': ping\n\n');
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+    const stop = () => {
+      unsubscribe();
+      clearInterval(heartbeat);
+      open.delete(res);
+    };
+    res.on('close', stop);
+
+    if (lastId) {
+      try {
+        for (const n of await notices.since(lastId, hotels)) deliver(n);
+      } catch (err) {
+        req.log.warn({ err }, 'notices since the last one not read');
+      }
+    }
+  });
+}

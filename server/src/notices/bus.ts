@@ -1,0 +1,114 @@
+// Carries order notices between server instances. With SQLite one process is the deployment and
+// the bus stays in memory; with PostgreSQL every instance listens on one channel of its schema.
+import pg from 'pg';
+import { EventEmitter } from 'node:events';
+import type { OrderNotice } from '../../../contract/notice.js';
+
+export interface NoticeBus {
+  publish(notice: OrderNotice): Promise<void>;
+  subscribe(fn: (notice: OrderNotice) => void): () => void;
+  close(): Promise<void>;
+}
+
+export class LocalBus implements NoticeBus {
+  private emitter = new EventEmitter().setMaxListeners(0);
+
+  async publish(notice: OrderNotice) {
+    this.emitter.emit('notice', notice);
+  }
+
+  subscribe(fn: (notice: OrderNotice) => void) {
+    this.emitter.on('notice', fn);
+    return () => void this.emitter.off('notice', fn);
+  }
+
+  async close() {
+    this.emitter.removeAllListeners();
+  }
+}
+
+const RETRY_MAX_MS = 30_000;
+
+/** LISTEN/NOTIFY on a channel named after the connection's schema, so databases sharing a server stay apart. */
+export class PostgresBus implements NoticeBus {
+  private local = new LocalBus();
+  private listener: pg.Client | null = null;
+  private sender: pg.Pool;
+  private channel: string | null = null;
+  private closed = false;
+  private retryMs = 500;
+  private ready: Promise<void>;
+
+  constructor(private url: string) {
+    this.sender = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 10000 });
+    this.ready = this.listen();
+  }
+
+  /** resolves once this instance hears the channel */
+  whenListening(): Promise<void> {
+    return this.ready;
+  }
+
+  private async channelName(): Promise<string> {
+    if (!this.channel) {
+      const r = await this.sender.query('SELECT current_schema() AS s');
+      this.channel = 'lodgora_notice_' + String(r.rows[0].s).replace(/[^a-z0-9_]/gi, '_');
+    }
+    return this.channel;
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', (msg) => {
+      if (!msg.payload) return;
+      try {
+        void this.local.publish(JSON.parse(msg.payload) as OrderNotice);
+      } catch {
+        // not one of ours
+      }
+    });
+    client.on('error', () => this.reconnect(client));
+    client.on('end', () => this.reconnect(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${await this.channelName()}"`);
+      this.listener = client;
+      this.retryMs = 500;
+    } catch (err) {
+      await client.end().catch(() => undefined);
+      if (this.closed) return;
+      console.error('[notices] listening failed, retrying:', (err as Error).message);
+      await new Promise((r) => setTimeout(r, this.retryMs).unref());
+      this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+      return this.listen();
+    }
+  }
+
+  private reconnect(client: pg.Client) {
+    if (this.closed || this.listener !== client) return;
+    this.listener = null;
+    client.end().catch(() => undefined);
+    this.ready = this.listen();
+  }
+
+  async publish(notice: OrderNotice) {
+    await this.sender.query('SELECT pg_notify($1, $2)', [await this.channelName(), JSON.stringify(notice)]);
+  }
+
+  subscribe(fn: (notice: OrderNotice) => void) {
+    return this.local.subscribe(fn);
+  }
+
+  async close() {
+    this.closed = true;
+    const l = this.listener;
+    this.listener = null;
+    await l?.end().catch(() => undefined);
+    await this.sender.end().catch(() => undefined);
+    await this.local.close();
+  }
+}
+
+export function createNoticeBus(databaseUrl: string): NoticeBus {
+  return /^postgres(ql)?:\/\//.test(databaseUrl) ? new PostgresBus(databaseUrl) : new LocalBus();
+}
