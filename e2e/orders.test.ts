@@ -185,7 +185,8 @@ describeBrowser('room orders in the browser', () => {
     const card = list.locator(`[data-order="${orderId}"]`);
     await card.getByText('王五').waitFor();
     expect(await card.locator('.title').textContent()).toBe('普通订单');
-    expect((await card.locator('.pay').textContent())?.replace(/\s+/g, '')).toBe('到店支付￥200');
+    // the server charges two rooms for one night at 200, whatever total the booking sent
+    expect((await card.locator('.pay').textContent())?.replace(/\s+/g, '')).toBe('到店支付￥400');
     // two rooms of one type are two rooms
     expect(await card.locator('.stay').textContent()).toContain('2间1晚');
     await page.screenshot({ path: `/tmp/orders-incoming-${width}.png` });

@@ -18,9 +18,10 @@ export interface AppTestServer {
   close(): Promise<void>;
 }
 
-export async function startAppTestServer(): Promise<AppTestServer> {
+/** `env` adds settings, e.g. LODGORA_TIME_ZONE for tests that write stay stamps in the device's zone. */
+export async function startAppTestServer(env: Record<string, string> = {}): Promise<AppTestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-app-'));
-  const config = loadConfig({ LOG_LEVEL: 'silent' }, { dataDir, databaseUrl: path.join(dataDir, 'lodgora.db'), appDist: path.join(dataDir, 'none') });
+  const config = loadConfig({ LOG_LEVEL: 'silent', ...env }, { dataDir, databaseUrl: path.join(dataDir, 'lodgora.db'), appDist: path.join(dataDir, 'none') });
   const server = await createServer(config);
   const calls: AppTestServer['calls'] = [];
   server.app.addHook('preHandler', async (req) => {
@@ -49,10 +50,10 @@ export async function startAppTestServer(): Promise<AppTestServer> {
  * A server for the whole file (or `describe`) this is called in: started before its first test,
  * closed after its last. Its fields are there once the `beforeAll` hooks that follow this call run.
  */
-export function appTestServer(): AppTestServer {
+export function appTestServer(env: Record<string, string> = {}): AppTestServer {
   const srv = {} as AppTestServer;
   beforeAll(async () => {
-    Object.assign(srv, await startAppTestServer());
+    Object.assign(srv, await startAppTestServer(env));
   });
   afterAll(() => srv.close?.());
   return srv;

@@ -11,6 +11,7 @@ import type { EmployeeFunctions } from './employee.js';
 import type { ScenicSpotFunctions } from './scenicSpot.js';
 import type { MenuFunctions } from './menu.js';
 import type { ChannelFunctions } from './channel.js';
+import type { StayPriceFunctions } from './stayPrice.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -35,7 +36,8 @@ export type FunctionMap = ConfigFunctions &
   EmployeeFunctions &
   ScenicSpotFunctions &
   MenuFunctions &
-  ChannelFunctions;
+  ChannelFunctions &
+  StayPriceFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

@@ -24,6 +24,10 @@ export type OrderStatus = 0 | 1 | 2 | 4 | 5 | 9 | 10;
 /** 0 waiting, 1 the merchant agreed, 2 the merchant refused */
 export type BargainStatus = 0 | 1 | 2;
 
+/** the room type's price a guest books at */
+export type PriceField = 'priceBase' | 'priceA' | 'priceB';
+export const PRICE_FIELDS: readonly PriceField[] = ['priceBase', 'priceA', 'priceB'];
+
 export interface RoomEntry {
   roomType_id: string;
   /** rooms of that type, at least 1 */
@@ -52,6 +56,8 @@ export interface OrderInput {
   orderSouce_Zn: string;
   orderStatus?: OrderStatus;
   orderType?: 'normal' | 'bargain';
+  /** guest bookings: the price the nights are charged at (default the base price) */
+  priceField?: PriceField;
   bargainStatus?: BargainStatus;
   payType?: 'online' | 'offline';
   payStatus?: 0 | 1;

@@ -27,7 +27,7 @@ pg('two instances on one PostgreSQL database', () => {
     await upgradeDatabase(db);
     await db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '山居', dataStatus: 1, onlineReserve: true });
     // 7 rooms, 2 taken: 5 free
-    await db.insert('hm-roomType', { _id: 'rt1', hotel_id: 'h1', name: '景观房', count: 7, createTime: 1 });
+    await db.insert('hm-roomType', { _id: 'rt1', hotel_id: 'h1', name: '景观房', count: 7, priceBase: 300, createTime: 1 });
     await db.insert('hm-order', { hotel_id: 'h1', orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: 'rt1', count: 2 }], checkInStartDateTimeStamp: A(10), checkInEndDateTimeStamp: D(12) });
     for (let i = 0; i < 20; i++) {
       const id = await db.insert('hm-user', { phone: `1360000${String(i).padStart(4, '0')}`, accountStatus: 1 });

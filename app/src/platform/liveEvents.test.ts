@@ -29,7 +29,7 @@ describe('reading a live event stream', () => {
       guest = (await srv.login('13900000001')).token;
       setStorage('hm_token', owner.token);
       await srv.server.db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '湖畔', dataStatus: 1, onlineReserve: true });
-      await srv.server.db.insert('hm-roomType', { _id: 'r1', hotel_id: 'h1', name: '大床房', count: 9, createTime: 1 });
+      await srv.server.db.insert('hm-roomType', { _id: 'r1', hotel_id: 'h1', name: '大床房', count: 9, priceBase: 300, createTime: 1 });
     });
     afterAll(() => setStorage('hm_token', ''));
 

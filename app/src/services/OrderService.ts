@@ -2,7 +2,7 @@
 // direct status updates. Every read is of one hotel's live orders (status 1).
 import type { Order, OrderInput } from '@contract/records/order';
 import type { OrderChanges } from '@contract/functions/order';
-import { command } from '@/platform/cloud';
+import { collection, command, type FieldObject } from '@/platform/cloud';
 import { DAY_MS } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
@@ -12,6 +12,10 @@ const ORDERS = 'hm-order';
 const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
 /** what the occupancy calendar draws of an order */
 export const CALENDAR_FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'hotel_id'];
+
+/** "all", awaiting review ("pay") or live and still to arrive ("in") */
+export type ClientOrderFilter = 'all' | 'pay' | 'in';
+export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string }[] };
 
 export class OrderService {
   constructor(private readonly db: DBService) {}
@@ -93,6 +97,16 @@ export class OrderService {
 
   updateOrder(id: string, fields: Partial<Pick<Order, 'orderStatus' | 'bargainStatus'>>) {
     return this.db.update(ORDERS, id, fields);
+  }
+
+  /** the orders a guest placed in the app, newest first, each with its hotel under `hotel_id` */
+  getClientOrderList(phone: string, type: ClientOrderFilter, now = Date.now()) {
+    const extra: FieldObject = type === 'pay' ? { orderStatus: 0 } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
+    return collection<ClientOrder>(ORDERS)
+      .where({ fromClient: true, createrPhone: phone, ...extra })
+      .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
+      .orderBy('createTime', 'desc')
+      .get();
   }
 }
 

@@ -3,11 +3,11 @@
 import type { Condition, DbQuery, GetQuery, JsonValue } from '../../../contract/query.js';
 import { DEFAULT_LIMIT, MAX_LIMIT } from '../../../contract/query.js';
 import { refuse } from '../errors.js';
-import type { CollectionDef, RuleContext } from './collections/define.js';
+import type { CollectionDef, RuleContext, UpdatePlan } from './collections/define.js';
 import { extractGeo, fieldPath } from './compile.js';
 import { parseConditionText } from './conditionText.js';
 import { checkQueryBudget } from './queryBudget.js';
-import { byId, type Doc } from './types.js';
+import { byId, type Doc, type Transaction } from './types.js';
 
 const NOTHING: Condition = { op: 'in', field: '_id', values: [] };
 /** cap on the records one join may attach, so a join cannot read a whole collection */
@@ -92,9 +92,10 @@ export class DataAccess {
         const [before] = await ctx.db.find(def.name, { where: byId(q.id) });
         if (!before) throw refuse.notFound('记录不存在');
         const seen = JSON.stringify(before);
-        await def.rules.update(before, changes, ctx);
-        const updated = await writeIfUnchanged(ctx.db, def.name, q.id, seen, changes);
-        if (updated && def.afterUpdate) await def.afterUpdate(before, changes, ctx);
+        const plan = (await def.rules.update(before, changes, ctx)) ?? {};
+        const applied = { ...changes, ...plan.also };
+        const updated = await writeIfUnchanged(ctx.db, def.name, q.id, seen, applied, plan);
+        if (updated && def.afterUpdate) await def.afterUpdate(before, applied, ctx);
         return { updated };
       }
       case 'remove': {
@@ -182,14 +183,16 @@ export class DataAccess {
  * decisions on one order cannot both pass on the same old state (the rule itself may read the
  * database, so it runs before the transaction).
  */
-async function writeIfUnchanged(db: RuleContext['db'], collection: string, id: string, seen: string, changes: Record<string, unknown>): Promise<number> {
-  if (!('transaction' in db)) return db.update(collection, byId(id), changes);
-  return db.transaction(async (tx) => {
+async function writeIfUnchanged(db: RuleContext['db'], collection: string, id: string, seen: string, changes: Record<string, unknown>, plan: UpdatePlan): Promise<number> {
+  const write = async (tx: Transaction) => {
+    if (plan.lock) await tx.lock(plan.lock);
     await tx.lock(`record:${collection}:${id}`);
     const [now] = await tx.find(collection, { where: byId(id) });
     if (!now || JSON.stringify(now) !== seen) throw refuse.conflict('记录已被修改，请刷新后重试');
+    if (plan.check) await plan.check(tx);
     return tx.update(collection, byId(id), changes);
-  });
+  };
+  return 'transaction' in db ? db.transaction(write) : write(db);
 }
 
 async function writeAll(db: RuleContext['db'], collection: string, docs: Record<string, unknown>[]): Promise<string[]> {

@@ -11,6 +11,7 @@ import { employeeFunctions } from './employee.js';
 import { scenicSpotFunctions } from './scenicSpot.js';
 import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
+import { stayPriceFunctions } from './stayPrice.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -24,4 +25,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...scenicSpotFunctions,
   ...menuFunctions,
   ...channelFunctions,
+  ...stayPriceFunctions,
 ];

@@ -65,7 +65,7 @@ describe.each(engines)('room orders on $name', ({ name }) => {
     await t.server.db.insertMany('hm-roomType', [
       { _id: 'rtA', hotel_id: 'h1', name: '大床房', count: 5, createTime: 1 },
       { _id: 'rtB', hotel_id: 'h1', name: '双床房', count: 2, createTime: 2 },
-      { _id: 'rtG', hotel_id: 'h2', name: '景观房', count: 7, createTime: 1 },
+      { _id: 'rtG', hotel_id: 'h2', name: '景观房', count: 7, priceBase: 300, createTime: 1 },
       { _id: 'rtX', hotel_id: 'h3', name: '别家房', count: 3, createTime: 1 },
       { _id: 'rtH', hotel_id: 'hidden', name: '未上架房', count: 3, createTime: 1 },
     ]);

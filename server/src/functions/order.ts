@@ -6,6 +6,7 @@ import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { checkOut } from '../orders/lifecycle.js';
+import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -43,6 +44,7 @@ const orderObj = z
     orderSouce_Zn: text(20),
     orderStatus: z.number().int().optional(),
     orderType: z.enum(['normal', 'bargain']).optional(),
+    priceField: z.enum(['priceBase', 'priceA', 'priceB']).optional(),
     bargainStatus: z.number().int().optional(),
     payType: z.string().max(20).optional(),
     payStatus: z.number().int().optional(),
@@ -102,7 +104,7 @@ async function findHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
 }
 
 /** Guests reach listed hotels only; the hotel's own staff always. */
-async function findOpenHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
+export async function findOpenHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
   const hotel = await findHotel(ctx, hotelId);
   if (hotel.dataStatus !== 1 && !(ctx.caller.user && (await ctx.caller.roleIn(hotelId)))) throw refuse.notFound('酒店不存在');
   return hotel;
@@ -145,7 +147,7 @@ export const orderFunctions = [
     checkSource(o, fromClient);
     if (fromClient && o.checkInEndDateTimeStamp <= ctx.now()) throw refuse.invalid('离店日期已过');
 
-    const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
+    const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, priceField, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
     const common = {
       ...entered,
       checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
@@ -163,6 +165,7 @@ export const orderFunctions = [
           orderSouce_Zn: 'Lodgora',
           orderStatus: 0,
           orderType: orderType ?? 'normal',
+          priceField: priceField ?? 'priceBase',
           bargainStatus: 0,
           payType: hotel.onlinePayment === true ? 'online' : 'offline',
           payStatus: 0,
@@ -175,6 +178,13 @@ export const orderFunctions = [
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + o.hotel_id);
       const rooms = await takeFreeRooms(tx, o.hotel_id, o);
+      if (fromClient) {
+        // the guest is charged what the server computes from the stored prices, never a sent total
+        const types = await tx.find('hm-roomType', { where: { op: 'in', field: '_id', values: rooms.map((r) => r.roomType_id) } });
+        const booked = rooms.map((r) => ({ roomType: types.find((t) => t._id === r.roomType_id)!, count: r.count }));
+        const stay = { priceField: priceField ?? 'priceBase', orderType: orderType ?? 'normal', totalAmount: o.totalAmount, start: o.checkInStartDateTimeStamp, end: o.checkInEndDateTimeStamp } as const;
+        record.totalAmount = await guestBookingAmount(tx, booked, stay, ctx.config.timeZone);
+      }
       return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
     });
     if (fromClient) await ctx.notices.orderChanged(record.orderType === 'bargain' ? 'bargain' : 'booked', { ...record, _id });

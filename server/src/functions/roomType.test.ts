@@ -217,7 +217,7 @@ describe.each(engines)('room types on $name', ({ name }) => {
       const res = await addPrice({ ...period({ priceBase: 99 }), note: 'x', createrPhone: STRANGER });
       expect(res.status).toBe(200);
       const [stored] = await t.server.db.find('hm-roomTypePrice', { where: { op: 'eq', field: '_id', value: res.body.result.id } });
-      expect(Object.keys(stored).sort()).toEqual(['_id', 'endTime', 'hotel_id', 'priceA', 'priceB', 'priceBase', 'roomType_id', 'startTime']);
+      expect(Object.keys(stored).sort()).toEqual(['_id', 'createTime', 'endTime', 'hotel_id', 'priceA', 'priceB', 'priceBase', 'roomType_id', 'startTime']);
       expect((await t.query({ collection: 'hm-roomTypePrice', action: 'update', id: stored._id, data: { priceBase: 1 } }, tokens[OWNER])).status).toBe(403);
     });
 

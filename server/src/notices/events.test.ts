@@ -66,8 +66,8 @@ describe.each(engines)('live order notices on $name', ({ name }) => {
       { hotel_id: 'h1', phone: COOK, role: 'cook' },
     ]);
     await db.insertMany('hm-roomType', [
-      { _id: 'r1', hotel_id: 'h1', name: '大床房', count: 9, createTime: 1 },
-      { _id: 'r2', hotel_id: 'h2', name: '别家房', count: 9, createTime: 1 },
+      { _id: 'r1', hotel_id: 'h1', name: '大床房', count: 9, priceBase: 300, isBargain: true, createTime: 1 },
+      { _id: 'r2', hotel_id: 'h2', name: '别家房', count: 9, priceBase: 300, isBargain: true, createTime: 1 },
     ]);
     url = await listen(t.server);
   });
@@ -99,8 +99,9 @@ describe.each(engines)('live order notices on $name', ({ name }) => {
   it('a price proposal, and the guest confirming or cancelling it, are told too; an order entered by staff is not', async () => {
     const owner = await stream(OWNER);
     await t.call('hm_addOrder', { orderObj: { ...booking('h1', 'r1', '店内客').orderObj, fromClient: undefined, orderSource: 0, orderSouce_Zn: '线下' } }, tokens[OWNER]);
-    const first = await book('h1', 'r1', '钱七', { orderType: 'bargain' });
-    const second = await book('h1', 'r1', '孙八', { orderType: 'bargain' });
+    // two nights at 300: a proposal from 85 % of 600 up
+    const first = await book('h1', 'r1', '钱七', { orderType: 'bargain', totalAmount: 550 });
+    const second = await book('h1', 'r1', '孙八', { orderType: 'bargain', totalAmount: 550 });
     const ids = [first.body.result._id, second.body.result._id];
     for (const id of ids) await t.server.db.update('hm-order', byId(id), { orderStatus: 4, bargainStatus: 1 });
     for (const [id, status] of [[ids[0], 1], [ids[1], 10]] as const) {

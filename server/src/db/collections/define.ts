@@ -1,7 +1,7 @@
 import type { Condition } from '../../../../contract/query.js';
 import type { Config } from '../../config.js';
 import type { RequestContext } from '../../auth/caller.js';
-import type { CollectionSchema, Doc } from '../types.js';
+import type { CollectionSchema, Doc, Transaction } from '../types.js';
 import type { Notices } from '../../notices/notices.js';
 
 export interface RuleContext extends RequestContext {
@@ -20,15 +20,26 @@ export interface Relation {
 }
 
 /**
+ * What an allowed update also needs: fields the server sets with the change, and a check that runs
+ * in the write's transaction under `lock` (taken before the record's own lock), for a change that is
+ * allowed only while something else still holds.
+ */
+export interface UpdatePlan {
+  also?: Record<string, unknown>;
+  lock?: string;
+  check?: (tx: Transaction) => Promise<void>;
+}
+
+/**
  * Who may do what. A missing rule denies. `read` answers true (everything), false (nothing) or a
  * condition ANDed to the caller's query. `add` answers the record to store (fields the server fixes
- * set) or throws a Refusal; `update` and `remove` throw a Refusal to refuse.
+ * set) or throws a Refusal; `update` and `remove` throw a Refusal to refuse; `update` may answer an UpdatePlan.
  */
 export interface AccessRules {
   /** `where` is the caller's condition, for rules that look only at the records it asks for */
   read?: (ctx: RuleContext, where?: Condition) => Promise<Condition | boolean> | Condition | boolean;
   add?: (doc: Record<string, unknown>, ctx: RuleContext) => Promise<Record<string, unknown>>;
-  update?: (before: Doc, changes: Record<string, unknown>, ctx: RuleContext) => Promise<void>;
+  update?: (before: Doc, changes: Record<string, unknown>, ctx: RuleContext) => Promise<void | UpdatePlan>;
   remove?: (doc: Doc, ctx: RuleContext) => Promise<void>;
 }
 

@@ -1,7 +1,9 @@
 import type { Condition } from '../../../../contract/query.js';
 import { refuse } from '../../errors.js';
+import { remainingRooms } from '../../orders/availability.js';
+import { localParts, zonedStamp } from '../../time.js';
 import type { Doc } from '../types.js';
-import { defineCollection, type RuleContext } from './define.js';
+import { defineCollection, type RuleContext, type UpdatePlan } from './define.js';
 
 async function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
   const out: string[] = [];
@@ -12,22 +14,51 @@ async function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
 const only = (changes: Record<string, unknown>, field: string, values: number[]) =>
   Object.keys(changes).length === 1 && field in changes && values.includes(changes[field] as number);
 
-async function staffDecision(before: Doc, changes: Record<string, unknown>, ctx: RuleContext): Promise<boolean> {
-  if (!only(changes, 'orderStatus', [1, 2]) && !only(changes, 'bargainStatus', [1, 2])) return false;
-  if (typeof before.hotel_id !== 'string' || !(await ctx.caller.permissionsIn(before.hotel_id)).has('ORDER_UPDATE')) return false;
+/** Agreeing to a proposal offers the rooms to the guest (status 4), so they must still be free. */
+function offerRooms(order: Doc): UpdatePlan {
+  const hotelId = order.hotel_id as string;
+  return {
+    also: { orderStatus: 4 },
+    lock: 'rooms:' + hotelId,
+    async check(tx) {
+      const free = new Map((await remainingRooms(tx, hotelId, Number(order.checkInStartDateTimeStamp), Number(order.checkInEndDateTimeStamp))).map((rt) => [rt._id, rt]));
+      for (const entry of Array.isArray(order.roomTypeArray) ? (order.roomTypeArray as { roomType_id: string; count: number; name?: string }[]) : []) {
+        const rt = free.get(entry.roomType_id);
+        const left = rt?.remainCount ?? 0;
+        if (entry.count > left) throw refuse.conflict(`${String(rt?.name ?? entry.name ?? '该房型')}${left > 0 ? `仅剩${left}间` : '已订满'}，无法同意此议价`);
+      }
+    },
+  };
+}
+
+async function staffDecision(before: Doc, changes: Record<string, unknown>, ctx: RuleContext): Promise<UpdatePlan | null> {
+  if (!only(changes, 'orderStatus', [1, 2]) && !only(changes, 'bargainStatus', [1, 2])) return null;
+  if (typeof before.hotel_id !== 'string' || !(await ctx.caller.permissionsIn(before.hotel_id)).has('ORDER_UPDATE')) return null;
   // a bargain holds no rooms until it reaches 4, so it cannot be made live by a status change here
-  if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain';
-  return before.orderType === 'bargain' && before.bargainStatus === 0;
+  if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain' ? {} : null;
+  if (before.orderType !== 'bargain' || before.bargainStatus !== 0 || before.orderStatus !== 0) return null;
+  return changes.bargainStatus === 1 ? offerRooms(before) : {};
+}
+
+/** 00:00 of the arrival day in the deployment's zone: the guest may cancel on their own until then. */
+function arrivalDayStart(order: Doc, timeZone: string): number {
+  const p = localParts(Number(order.checkInStartDateTimeStamp), timeZone);
+  return zonedStamp(p.year, p.month, p.day, 0, 0, timeZone);
 }
 
 function guestDecision(before: Doc, changes: Record<string, unknown>, ctx: RuleContext): boolean {
   const user = ctx.caller.user;
-  return !!user && before.createrPhone === user.phone && before.orderType === 'bargain' && before.orderStatus === 4 && only(changes, 'orderStatus', [1, 10]);
+  if (!user || before.createrPhone !== user.phone || before.fromClient !== true) return false;
+  if (before.orderType === 'bargain' && before.orderStatus === 4) return only(changes, 'orderStatus', [1, 10]);
+  if (!only(changes, 'orderStatus', [10]) || (before.orderStatus !== 0 && before.orderStatus !== 1)) return false;
+  if (ctx.now() >= arrivalDayStart(before, ctx.config.timeZone)) throw refuse.forbidden('已到入住日，请联系商家');
+  return true;
 }
 
 // Room orders. Added only by hm_addOrder (which checks free rooms) and removed only by
 // hm-deleteOrder. Staff holding MENU_ORDER read their hotel's orders, a guest reads the orders they
-// created; direct updates are limited to the decisions the screens make.
+// created; direct updates are limited to the decisions the screens make: staff accept or refuse,
+// the guest confirms or cancels an offered bargain and cancels their own booking before the arrival day.
 export default defineCollection({
   name: 'hm-order',
   indexes: [
@@ -49,7 +80,8 @@ export default defineCollection({
     async update(before, changes, ctx) {
       if (!ctx.caller.user) throw refuse.unauthenticated();
       if (guestDecision(before, changes, ctx)) return;
-      if (await staffDecision(before, changes, ctx)) return;
+      const plan = await staffDecision(before, changes, ctx);
+      if (plan) return plan;
       throw refuse.forbidden('不能这样修改订单');
     },
   },

@@ -29,14 +29,15 @@ export default defineCollection({
   indexes: [{ name: 'hotel', fields: ['hotel_id'] }, { name: 'roomType', fields: ['roomType_id'] }],
   rules: {
     read: followsHotelListing(),
-    async add(doc, { caller, db }) {
+    async add(doc, { caller, db, now }) {
       const parsed = priceRecord.safeParse(doc);
       if (!parsed.success) throw refuse.invalid(zodMessage(parsed.error));
       const record = parsed.data;
       await requirePermission(caller, record.hotel_id, 'ROOMTYPE_UPDATE');
       const [roomType] = await db.find('hm-roomType', { where: byId(record.roomType_id), fields: ['hotel_id'] });
       if (!roomType || roomType.hotel_id !== record.hotel_id) throw refuse.invalid('房型不属于该酒店');
-      return record;
+      // the latest saved period is the one charged for a night that several cover
+      return { ...record, createTime: now() };
     },
   },
 });

@@ -37,6 +37,7 @@ const guestOrder = (userName: string, over: Record<string, unknown>) => ({
 
 beforeAll(async () => {
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
+  await srv.server.db.insert('hm-roomType', { _id: 'rt1', hotel_id: 'h1', name: '大床房', count: 10, priceBase: 100, createTime: 1 });
   for (const [name, over] of [
     ['到店', {}],
     ['议价', { orderType: 'bargain', totalAmount: 250 }],
@@ -98,17 +99,17 @@ describe('incoming-order cards', () => {
     w.unmount();
   });
 
-  it('stores an agreed proposal, after which its card offers nothing', async () => {
+  it('stores an agreed proposal, offering its rooms to the guest, after which it leaves the pending list', async () => {
     const w = await listWith(['ORDER_UPDATE']);
     await decision(w, '议价').trigger('click');
     await vi.waitFor(() => expect(dialogTitle()).toBe('确认接受此议价单'));
     dialogButton('确认').click();
     await vi.waitFor(async () => {
       await flushPromises();
-      expect(buttons(w, '议价')).toEqual([]);
+      expect(w.find('[data-guest="议价"]').exists()).toBe(false);
     });
     const [stored] = await srv.server.db.find('hm-order', { where: byId(ids['议价']) });
-    expect([stored.bargainStatus, stored.orderStatus]).toEqual([1, 0]);
+    expect([stored.bargainStatus, stored.orderStatus]).toEqual([1, 4]);
     w.unmount();
   });
 

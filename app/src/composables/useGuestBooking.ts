@@ -1,0 +1,181 @@
+// The guest's booking form: a room type, a price and a stay turned into an order of the hotel. The
+// room type and hotel that arrive with the link are only shown until the server's own copies are
+// read; the count, the prices and the amount come from those.
+import { computed, reactive, ref } from 'vue';
+import type { Hotel } from '@contract/records/hotel';
+import type { OrderInput, PriceField } from '@contract/records/order';
+import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
+import type { RoomType } from '@contract/records/roomType';
+import { callFunction, collection } from '@/platform/cloud';
+import { Format } from '@/utils/date';
+import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
+
+export interface BookingFormData {
+  orderType: string;
+  priceField: PriceField;
+  roomType: Partial<RoomType> & { _id: string; hotel_id: string };
+  /** first day, last day (ms) */
+  dateRange: [number, number];
+}
+
+type FreeRoomType = RoomType & { remainCount: number };
+type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
+
+const DEFAULT_BARGAIN_PERCENT = 85;
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/** The booking page's query as form data; undefined when it cannot be read. */
+export function readBookingQuery(q: Record<string, string | undefined>): BookingFormData | undefined {
+  let roomType: unknown;
+  try {
+    roomType = JSON.parse(decodeURIComponent(q.roomType ?? ''));
+  } catch {
+    return undefined;
+  }
+  const st = Number(q.st);
+  const et = Number(q.et);
+  const rt = roomType as BookingFormData['roomType'] | null;
+  if (!rt || typeof rt._id !== 'string' || typeof rt.hotel_id !== 'string' || !Number.isFinite(st) || !Number.isFinite(et)) return undefined;
+  const priceField = PRICE_FIELDS.includes(q.priceField as PriceField) ? (q.priceField as PriceField) : 'priceBase';
+  return { orderType: q.orderType ?? 'normal', priceField, roomType: rt, dateRange: [st, et] };
+}
+
+/** The lowest proposal the server takes for a stay amount. */
+export function bargainFloor(roomType: Partial<RoomType>, amount: number): number {
+  const p = roomType.bargainMinPercent;
+  const percent = typeof p === 'number' && p > 0 && p <= 100 ? p : DEFAULT_BARGAIN_PERCENT;
+  return Math.ceil(Number((amount * percent).toFixed(6))) / 100;
+}
+
+export interface GuestBookingInput {
+  roomType: FreeRoomType;
+  hotel: BookingHotel;
+  priceField: PriceField;
+  dateRange: [number, number];
+  count: number;
+  userName: string;
+  phone: string;
+  bargain: boolean;
+  /** the stay's amount for all rooms, or the proposal of a bargain */
+  totalAmount: number;
+  user: { phone?: string; userName?: string } | null;
+}
+
+export function buildGuestOrder(b: GuestBookingInput): OrderInput {
+  const start = arrivalStamp(b.dateRange[0]);
+  const end = departureStamp(b.dateRange[1]);
+  return {
+    hotel_id: b.roomType.hotel_id,
+    roomTypeArray: [{ roomType_id: b.roomType._id, count: b.count, name: b.roomType.name }],
+    userName: b.userName.trim(),
+    phone: b.phone.trim(),
+    checkInStartDateTimeStamp: start,
+    checkInEndDateTimeStamp: end,
+    checkInStartDate: Format(start, 'yyyy/MM/dd HH:mm:ss'),
+    checkInEndDate: Format(end, 'yyyy/MM/dd HH:mm:ss'),
+    createrPhone: b.user?.phone ?? '',
+    createrName: b.user?.userName ?? '',
+    fromClient: true,
+    bargainStatus: 0,
+    payStatus: 0,
+    orderStatus: 0,
+    orderSource: CLIENT_ORDER_SOURCE,
+    orderSouce_Zn: ORDER_SOURCES.find((s) => s.value === CLIENT_ORDER_SOURCE)!.label,
+    orderType: b.bargain ? 'bargain' : 'normal',
+    priceField: b.priceField,
+    totalAmount: b.totalAmount,
+    payType: b.hotel.onlinePayment ? 'online' : 'offline',
+  };
+}
+
+export type StepResult = 'ok' | '最少选择一间' | '没有多余房间';
+
+export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
+  const roomType = ref<FreeRoomType | null>(null);
+  const hotel = ref<BookingHotel | null>(null);
+  /** per-room amount of the stay and its nightly prices, as the server charges them */
+  const quote = ref<{ prices: number[]; amount: number } | null>(null);
+  const loadError = ref('');
+  const state = reactive({ count: 1, userName: user()?.userName ?? '', phone: user()?.phone ?? '', bargainPrice: 0, running: false });
+
+  const start = arrivalStamp(form.dateRange[0]);
+  const end = departureStamp(form.dateRange[1]);
+  const nights = computed(() => quote.value?.prices.length ?? Math.max(0, stayNights(start, end)));
+  const shown = computed(() => roomType.value ?? form.roomType);
+  const unitPrice = computed(() => Number(shown.value[form.priceField]) || 0);
+  const total = computed(() => (quote.value ? cents(state.count * quote.value.amount) : 0));
+  const floor = computed(() => bargainFloor(shown.value, total.value));
+  const canBargain = computed(() => roomType.value?.isBargain === true);
+  const remain = computed(() => roomType.value?.remainCount ?? 0);
+
+  async function load(): Promise<void> {
+    loadError.value = '';
+    if (nights.value < 1) {
+      loadError.value = '至少预订一晚';
+      return;
+    }
+    try {
+      const hotelId = form.roomType.hotel_id;
+      const [hotels, free, price] = await Promise.all([
+        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment']).get(),
+        callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
+        callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: form.roomType._id, priceField: form.priceField, startTime: start, endTime: end }),
+      ]);
+      hotel.value = hotels.result.data[0] ?? null;
+      roomType.value = (free.result as FreeRoomType[]).find((r) => r._id === form.roomType._id) ?? null;
+      quote.value = price.result;
+      if (!hotel.value || !roomType.value) loadError.value = '房型不存在';
+      else if (!hotel.value.onlineReserve) loadError.value = '该酒店暂未开放在线预订';
+      if (state.count > remain.value) state.count = Math.max(1, remain.value);
+      state.bargainPrice = total.value;
+    } catch (e) {
+      loadError.value = (e as Error).message || '加载失败';
+    }
+  }
+
+  function minus(): StepResult {
+    if (state.count <= 1) return '最少选择一间';
+    state.count -= 1;
+    return 'ok';
+  }
+
+  function plus(): StepResult {
+    // the free rooms of this stay, not all rooms of the type: more would be refused on saving
+    if (state.count + 1 > remain.value) return '没有多余房间';
+    state.count += 1;
+    return 'ok';
+  }
+
+  /** What stops a submission, as the guest reads it; empty when it may go. */
+  function problem(bargain: boolean): string {
+    if (loadError.value) return loadError.value;
+    if (!roomType.value || !hotel.value || !quote.value) return '正在加载，请稍候';
+    if (remain.value < 1) return '没有多余房间';
+    if (!state.userName.trim()) return '请输入住客名';
+    if (!state.phone.trim()) return '请输入联系电话';
+    if (bargain) {
+      const p = Number(state.bargainPrice);
+      if (!canBargain.value) return '该房型不接受议价';
+      if (!Number.isFinite(p) || p < floor.value) return `议价不能低于￥${floor.value}`;
+      if (p >= total.value) return `议价须低于原价￥${total.value}`;
+    }
+    return '';
+  }
+
+  function order(bargain: boolean): OrderInput {
+    return buildGuestOrder({
+      roomType: roomType.value!,
+      hotel: hotel.value!,
+      priceField: form.priceField,
+      dateRange: form.dateRange,
+      count: state.count,
+      userName: state.userName,
+      phone: state.phone,
+      bargain,
+      totalAmount: bargain ? cents(Number(state.bargainPrice)) : total.value,
+      user: user(),
+    });
+  }
+
+  return { roomType: shown, hotel, quote, loadError, state, nights, unitPrice, total, floor, canBargain, remain, load, minus, plus, problem, order };
+}

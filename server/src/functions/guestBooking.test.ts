@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines } from '../../test/engines.js';
+import { startTestServer, type TestServer } from '../../test/server.js';
+import { byId } from '../db/types.js';
+import { zonedStamp } from '../time.js';
+
+const ZONE = 'Asia/Shanghai';
+const OWNER = '13800000001';
+const GUEST = '13900000001';
+const OTHER_GUEST = '13900000002';
+// day n of March 2031 as the stay stamps store it
+const A = (day: number) => zonedStamp(2031, 3, day, 14, 0, ZONE);
+const D = (day: number) => zonedStamp(2031, 3, day, 12, 0, ZONE);
+const dayStart = (day: number) => zonedStamp(2031, 3, day, 0, 0, ZONE);
+const dayEnd = (day: number) => dayStart(day + 1) - 1;
+
+const booking = (over: Record<string, unknown> = {}) => ({
+  hotel_id: 'h1',
+  roomTypeArray: [{ roomType_id: 'rtS', count: 1, name: '伪造名' }],
+  userName: '李四',
+  phone: '13700000000',
+  checkInStartDateTimeStamp: A(10),
+  checkInEndDateTimeStamp: D(11),
+  checkInStartDate: '2031/03/10 14:00:00',
+  checkInEndDate: '2031/03/11 12:00:00',
+  orderSource: 8,
+  orderSouce_Zn: 'Lodgora',
+  orderStatus: 0,
+  orderType: 'normal',
+  priceField: 'priceBase',
+  bargainStatus: 0,
+  payType: 'offline',
+  payStatus: 0,
+  fromClient: true,
+  totalAmount: 1,
+  ...over,
+});
+
+describe.each(engines)('guest bookings on $name', ({ name }) => {
+  let t: TestServer;
+  let clock = zonedStamp(2031, 3, 1, 10, 0, ZONE);
+  let guests = 0;
+  const tokens: Record<string, string> = {};
+  /** a guest of their own, so the hourly booking cap of one account never interferes */
+  const freshGuest = () => t.login(`1350000${String(guests++).padStart(4, '0')}`);
+
+  beforeAll(async () => {
+    t = await startTestServer(name, { now: () => clock });
+    for (const phone of [OWNER, GUEST, OTHER_GUEST]) tokens[phone] = await t.login(phone, { userName: `用户${phone.slice(-2)}` });
+    await t.server.db.insert('hm-hotel', { _id: 'h1', belong: OWNER, hotelName: '山居', dataStatus: 1, onlineReserve: true, onlinePayment: false });
+    await t.server.db.insertMany('hm-roomType', [
+      { _id: 'rtS', hotel_id: 'h1', name: '山景房', count: 3, priceBase: 300, priceA: 350, priceA_name: '含早', priceB: 0, isBargain: true, createTime: 1 },
+      { _id: 'rtP', hotel_id: 'h1', name: '庭院房', count: 2, priceBase: 200, isBargain: true, bargainMinPercent: 90, createTime: 2 },
+      { _id: 'rtN', hotel_id: 'h1', name: '套房', count: 1, priceBase: 500, isBargain: false, createTime: 3 },
+    ]);
+    await t.server.db.insertMany('hm-roomTypePrice', [
+      { hotel_id: 'h1', roomType_id: 'rtS', startTime: dayStart(11), endTime: dayEnd(12), priceBase: 400, priceA: 0, priceB: 0, createTime: 1 },
+      { hotel_id: 'h1', roomType_id: 'rtS', startTime: dayStart(12), endTime: dayEnd(12), priceBase: 450, priceA: 500, priceB: 0, createTime: 2 },
+      // saved earlier than the one above, so it loses the night both cover
+      { hotel_id: 'h1', roomType_id: 'rtS', startTime: dayStart(12), endTime: dayEnd(12), priceBase: 999, priceA: 999, priceB: 0, createTime: 0 },
+      { hotel_id: 'h1', roomType_id: 'rtP', startTime: dayStart(20), endTime: dayEnd(20), priceBase: 999, priceA: 0, priceB: 0, createTime: 1 },
+    ]);
+  });
+  afterAll(() => t.close());
+
+  const book = async (over: Record<string, unknown>, token?: string) => t.call('hm_addOrder', { orderObj: booking(over) }, token ?? (await freshGuest()));
+  const order = async (id: string) => (await t.server.db.find('hm-order', { where: byId(id) }))[0];
+  const free = async (start: number, end: number) => {
+    const res = await t.call('hm_getRemainderRoomType', { hotel_id: 'h1', startTime: start, endTime: end });
+    return Object.fromEntries(res.body.result.map((r: any) => [r._id, r.remainCount]));
+  };
+  const clearOrders = () => t.server.db.remove('hm-order', { op: 'eq', field: 'hotel_id', value: 'h1' });
+
+  describe('the stored amount is rooms × the nightly prices, whatever the client sends', () => {
+    it.each([
+      ['one night at the room type’s price', 'rtS', 'priceBase', 1, 10, 11, [300]],
+      ['two rooms for one night', 'rtS', 'priceBase', 2, 10, 11, [300]],
+      ['period prices on some nights, the latest saved winning', 'rtS', 'priceBase', 1, 10, 13, [300, 400, 450]],
+      ['a package price that a period leaves at 0 keeps the room type’s', 'rtS', 'priceA', 1, 11, 13, [350, 500]],
+      ['two rooms for two nights with no period', 'rtS', 'priceBase', 2, 13, 15, [300, 300]],
+      ['another room type’s period does not apply', 'rtP', 'priceBase', 2, 10, 12, [200, 200]],
+    ])('%s', async (_l, roomType, priceField, count, from, to, nightly) => {
+      const perRoom = nightly.reduce((s, p) => s + p, 0);
+      const quote = await t.call('hm_getStayAmount', { hotel_id: 'h1', roomType_id: roomType, priceField, startTime: A(from), endTime: D(to) });
+      expect(quote.body.result).toEqual({ prices: nightly, amount: perRoom });
+
+      const res = await book({ roomTypeArray: [{ roomType_id: roomType, count, name: '' }], priceField, checkInStartDateTimeStamp: A(from), checkInEndDateTimeStamp: D(to), totalAmount: 1 });
+      expect(res.status).toBe(200);
+      expect(await order(res.body.result._id)).toMatchObject({ totalAmount: count * perRoom, priceField, orderType: 'normal', orderStatus: 0 });
+      await clearOrders();
+    });
+
+    it.each([
+      ['a price the room type does not offer', { priceField: 'priceB' }, 400],
+      ['a price field that does not exist', { priceField: 'priceZ' }, 400],
+      ['a stay of no night', { checkInEndDateTimeStamp: D(10) }, 400],
+    ])('refuses %s and stores nothing', async (_l, over, status) => {
+      expect((await book(over)).status).toBe(status);
+      expect(await t.server.db.count('hm-order')).toBe(0);
+    });
+
+    it('quotes only rooms of the named hotel and nights that exist', async () => {
+      const quote = (p: Record<string, unknown>) => t.call('hm_getStayAmount', { hotel_id: 'h1', roomType_id: 'rtS', priceField: 'priceBase', startTime: A(10), endTime: D(11), ...p });
+      expect((await quote({ hotel_id: 'nope' })).status).toBe(404);
+      expect((await quote({ roomType_id: 'gone' })).status).toBe(404);
+      expect((await quote({ endTime: D(10) })).status).toBe(400);
+    });
+  });
+
+  describe('price proposals', () => {
+    // rtS for 10th to 12th: 300 + 400 = 700, floor 85 % = 595; rtP two nights 400, floor 90 % = 360
+    it.each([
+      ['below the default floor of 85 %', 'rtS', 594.99, 400],
+      ['at the default floor', 'rtS', 595, 200],
+      ['at the stay’s own amount', 'rtS', 700, 400],
+      ['below the room type’s own floor of 90 %', 'rtP', 359, 400],
+      ['at the room type’s own floor', 'rtP', 360, 200],
+      ['for a room type that takes no proposals', 'rtN', 450, 400],
+    ])('%s', async (_l, roomType, proposal, status) => {
+      const res = await book({ roomTypeArray: [{ roomType_id: roomType, count: 1, name: '' }], orderType: 'bargain', checkInEndDateTimeStamp: D(12), totalAmount: proposal });
+      expect(res.status).toBe(status);
+      if (status === 200) {
+        expect(await order(res.body.result._id)).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal });
+        // waiting for the merchant, it holds no room
+        expect((await free(A(10), D(12)))[roomType]).toBe(roomType === 'rtS' ? 3 : 2);
+      } else {
+        expect(res.body.error.message).toMatch(/议价|不接受/);
+        expect(await t.server.db.count('hm-order')).toBe(0);
+      }
+      await clearOrders();
+    });
+  });
+
+  describe('the bargain loop', () => {
+    const update = (id: string, data: Record<string, unknown>, who: string) => t.query({ collection: 'hm-order', action: 'update', id, data } as any, tokens[who]);
+    const propose = async (count: number) => {
+      const res = await book({ roomTypeArray: [{ roomType_id: 'rtP', count, name: '' }], orderType: 'bargain', checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(21), totalAmount: 950 * count }, tokens[GUEST]);
+      expect(res.status).toBe(200);
+      return res.body.result._id as string;
+    };
+
+    it('offers the rooms when staff agree, and the guest’s confirmation makes the order live', async () => {
+      const id = await propose(2);
+      expect((await update(id, { bargainStatus: 1 }, OWNER)).status).toBe(200);
+      expect(await order(id)).toMatchObject({ bargainStatus: 1, orderStatus: 4 });
+      expect((await free(A(20), D(21))).rtP).toBe(0);
+      // held for this guest: another guest finds nothing left
+      expect((await book({ roomTypeArray: [{ roomType_id: 'rtP', count: 1, name: '' }], checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(21) })).status).toBe(409);
+      expect((await update(id, { orderStatus: 1 }, OTHER_GUEST)).status).toBe(403);
+      expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(200);
+      expect(await order(id)).toMatchObject({ orderStatus: 1, bargainStatus: 1 });
+      await clearOrders();
+    });
+
+    it('lets the guest cancel an offered bargain, which frees its rooms', async () => {
+      const id = await propose(1);
+      expect((await update(id, { bargainStatus: 1 }, OWNER)).status).toBe(200);
+      expect((await free(A(20), D(21))).rtP).toBe(1);
+      expect((await update(id, { orderStatus: 10 }, GUEST)).status).toBe(200);
+      expect((await free(A(20), D(21))).rtP).toBe(2);
+      await clearOrders();
+    });
+
+    it('refuses the agreement when the rooms went meanwhile, and leaves the proposal as it was', async () => {
+      const id = await propose(2);
+      const taken = await book({ roomTypeArray: [{ roomType_id: 'rtP', count: 1, name: '' }], checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(22) });
+      expect(taken.status).toBe(200);
+      const before = await order(id);
+      const res = await update(id, { bargainStatus: 1 }, OWNER);
+      expect(res.status).toBe(409);
+      expect(res.body.error.message).toBe('庭院房仅剩1间，无法同意此议价');
+      expect(await order(id)).toEqual(before);
+      // refusing it instead holds nothing
+      expect((await update(id, { bargainStatus: 2 }, OWNER)).status).toBe(200);
+      expect(await order(id)).toMatchObject({ bargainStatus: 2, orderStatus: 0 });
+      expect((await free(A(20), D(21))).rtP).toBe(1);
+      expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(403);
+      await clearOrders();
+    });
+  });
+
+  describe('the guest cancels their own booking', () => {
+    const cancel = (id: string, who: string) => t.query({ collection: 'hm-order', action: 'update', id, data: { orderStatus: 10 } } as any, tokens[who]);
+    const stored = (over: Record<string, unknown>) =>
+      t.server.db.insert('hm-order', { hotel_id: 'h1', roomTypeArray: [{ roomType_id: 'rtN', count: 1, name: '套房' }], checkInStartDateTimeStamp: A(10), checkInEndDateTimeStamp: D(12), orderType: 'normal', createrPhone: GUEST, fromClient: true, ...over });
+
+    it.each([
+      ['awaiting review, the day before arrival', { orderStatus: 0 }, zonedStamp(2031, 3, 9, 23, 59, ZONE), 200],
+      ['live, days before arrival', { orderStatus: 1 }, zonedStamp(2031, 3, 1, 10, 0, ZONE), 200],
+      ['live, on the arrival day', { orderStatus: 1 }, zonedStamp(2031, 3, 10, 0, 0, ZONE), 403],
+      ['refused by the merchant', { orderStatus: 2 }, zonedStamp(2031, 3, 1, 10, 0, ZONE), 403],
+      ['entered by the merchant under the guest’s phone', { orderStatus: 1, fromClient: false }, zonedStamp(2031, 3, 1, 10, 0, ZONE), 403],
+      ['of another guest', { orderStatus: 1, createrPhone: OTHER_GUEST }, zonedStamp(2031, 3, 1, 10, 0, ZONE), 403],
+    ])('%s', async (_l, over, at, status) => {
+      const id = await stored(over);
+      const saved = clock;
+      clock = at;
+      try {
+        const res = await cancel(id, GUEST);
+        expect(res.status).toBe(status);
+        expect((await order(id)).orderStatus).toBe(status === 200 ? 10 : over.orderStatus);
+        if (status === 200) expect((await free(A(10), D(12))).rtN).toBe(1);
+        else expect(res.body.error.message).toMatch(/[\u4e00-\u9fa5]/);
+      } finally {
+        clock = saved;
+        await clearOrders();
+      }
+    });
+  });
+});
