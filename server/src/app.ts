@@ -89,7 +89,13 @@ function bearer(header: string | undefined): string | undefined {
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   checkProductionSettings(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseUrl, config.timeZone, { readers: config.sqliteReaders, statementTimeoutMs: config.statementTimeoutMs });
+  // requests being served, counted from their arrival until their connection's answer is done
+  let underWay = 0;
+  const db = openDatabase(config.databaseUrl, config.timeZone, {
+    readers: config.sqliteReaders,
+    statementTimeoutMs: config.statementTimeoutMs,
+    serverBusy: () => underWay > 1,
+  });
   try {
     await upgradeDatabase(db);
   } catch (e) {
@@ -125,6 +131,11 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    underWay++;
+    reply.raw.once('close', () => underWay--);
+    done();
   });
   registerSecurityHeaders(app, config);
   await app.register(multipart);

@@ -131,6 +131,11 @@ function ringBounds(geo: GeoNear, radius: number, p: Param, exact = true): { sql
 
 /** a statement this quick costs less on this thread than the trip to a reader thread and back */
 const QUICK_MS = 0.05;
+/**
+ * With no other request or read under way, a statement up to this long runs here too: nobody waits
+ * behind it, and the two thread hops would cost its caller more than it saves.
+ */
+const IDLE_MS = 2;
 
 /** A read compiled to SQL, and how its rows (as arrays) become the answer. */
 interface ReadQuery<T> {
@@ -159,6 +164,9 @@ export class SqliteDatabase implements Database {
   private readers: SqliteReadPool | null = null;
   /** a read-only connection on this thread for the statements that have proved quick */
   private quick: { db: BetterSqlite3.Database; statements: StatementCache } | null = null;
+  /** reads started and not yet answered */
+  private readsUnderWay = 0;
+  private readonly serverBusy: () => boolean;
   /** how long each statement text took lately (ms, moving average) */
   private timings = new Map<string, { avg: number; runs: number }>();
   private optimizer: NodeJS.Timeout | undefined;
@@ -174,6 +182,7 @@ export class SqliteDatabase implements Database {
     );
     this.statements = new StatementCache(this.raw);
     this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
+    this.serverBusy = options.serverBusy ?? (() => false);
     const readers = options.readers ?? 3;
     if (file !== ':memory:' && readers > 0) {
       this.readers = new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
@@ -241,18 +250,27 @@ export class SqliteDatabase implements Database {
         const t = this.timings.get(q.sql);
         const start = performance.now();
         // A statement that has run in a few tens of microseconds a few times is not worth a trip to
-        // a thread; one that turns slower goes back to the threads, where the time limit applies
-        // and the work does not hold up this thread's other requests. Reads wait for the threads
-        // to come up rather than run here without the time limit.
-        if (t && t.runs >= 3 && t.avg < QUICK_MS) {
+        // a thread, nor one of a millisecond or two while nothing else is under way; one that turns slower
+        // goes back to the threads, where the time limit applies and the work does not hold up this
+        // thread's other requests. Reads wait for the threads to come up rather than run here
+        // without the time limit.
+        if (t && t.runs >= 3 && (t.avg < QUICK_MS || (t.avg < IDLE_MS && this.readsUnderWay === 0 && !this.serverBusy()))) {
           const rows = quick.statements.get(q.sql).raw(true).all(...q.params) as unknown[][];
           this.timed(q.sql, performance.now() - start);
           return q.decode(rows);
         }
-        return readers.all(q.sql, q.params).then(({ rows, ms }) => {
-          this.timed(q.sql, ms);
-          return q.decode(rows);
-        });
+        this.readsUnderWay++;
+        return readers.all(q.sql, q.params).then(
+          ({ rows, ms }) => {
+            this.readsUnderWay--;
+            this.timed(q.sql, ms);
+            return q.decode(rows);
+          },
+          (e: unknown) => {
+            this.readsUnderWay--;
+            throw e;
+          },
+        );
       });
     }
     return this.mutex.run(async () => {

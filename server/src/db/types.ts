@@ -82,4 +82,6 @@ export interface EngineOptions {
   readers?: number;
   /** longest a statement may run, in ms */
   statementTimeoutMs?: number;
+  /** true while more than one request is being served: quick reads then spread over the threads */
+  serverBusy?: () => boolean;
 }
