@@ -94,6 +94,18 @@ describe.each(engines)('document engine on $name', (engine) => {
     expect(JSON.parse(await db.findText('many', { limit: 300 }))).toHaveLength(300);
   });
 
+  it('projects a long page whole and in order, line breaks and quotes in values kept', async () => {
+    const texts = (await db.find('many', { orderBy: [{ field: 'i', direction: 'asc' }], fields: ['i', 'note'] })).map((r) => r.i);
+    expect(texts).toEqual(Array.from({ length: 301 }, (_, i) => i));
+    await db.update('many', { op: 'in', field: 'i', values: [0, 150] }, { note: 'first line\nsecond "quoted" \\ line\r\n' });
+    const page = await db.find('many', { where: { op: 'lte', field: 'i', value: 200 }, orderBy: [{ field: 'i', direction: 'desc' }], fields: ['note', 'i'] });
+    expect(page).toHaveLength(201);
+    expect(page[50]).toEqual({ _id: expect.any(String), i: 150, note: 'first line\nsecond "quoted" \\ line\r\n' });
+    // a record without the field comes without it
+    expect(page[0]).toEqual({ _id: expect.any(String), i: 200 });
+    expect(page[200].note).toBe(page[50].note);
+  });
+
   it('honours a limit of 300 out of 301 records', async () => {
     expect(await db.find('many', { limit: 300 })).toHaveLength(300);
     expect(await db.count('many')).toBe(301);

@@ -8,6 +8,7 @@ import { STATEMENT_TIMEOUT_MS, statementTimeout } from './statementTimeout.js';
 import { MONTH_STAMP_MAX, MONTH_STAMP_MIN } from '../time.js';
 import { refuse } from '../errors.js';
 import { newId } from './sqlite.js';
+import { parseLines } from './parseLines.js';
 
 const NUMERIC_OUT_OF_RANGE = '22003';
 const JSONPATH_OPS: Record<CompareOp, string> = { eq: '==', neq: '!=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
@@ -186,9 +187,10 @@ class Ops {
     }
     // with a projection only the fields asked for leave the server
     const fields = !geo && o.fields?.length ? [...new Set(o.fields.map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id') : null;
-    // A projected page comes as one JSON text: the driver then hands over a single string instead
-    // of parsing every field of every row, which for a long page holds up every other request.
-    // Fields the record lacks are left out of its object, as they are below.
+    // A projected page comes as one text, a record's JSON per line: the driver then hands over a
+    // single string instead of parsing every field of every row, and the lines are parsed a slice
+    // at a time, so a long page never holds up other requests for long. Fields the record lacks
+    // are left out of its object, as they are below.
     const asText = !!fields?.length && fields.length <= 40;
     let columns = 'doc';
     if (fields && asText) {
@@ -202,14 +204,15 @@ class Ops {
     q += compileOrder(o.orderBy, dialect, nearest);
     if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
     if (o.skip) q += ` OFFSET ${p(o.skip)}`;
-    if (asText) q = `SELECT coalesce(json_agg(t.o), '[]')::text AS j FROM (${q}) t`;
+    // jsonb's text form escapes every line break, so a record never spans two lines
+    if (asText) q = `SELECT coalesce(string_agg(t.o::text, E'\\n'), '') AS j FROM (${q}) t`;
     return { sql: q, params, geo, fields, asText, indexWalk: nearest !== null && nearest !== '__distance' };
   }
 
   async find(c: string, o: FindOptions = {}): Promise<Doc[]> {
     const { sql, params, geo, fields, asText, indexWalk } = this.findQuery(c, o);
     const { rows } = indexWalk ? await nearestFirst(this.q, sql, params) : await run(this.q, sql, params);
-    if (asText) return JSON.parse(rows[0].j as string) as Doc[];
+    if (asText) return parseLines(rows[0].j as string);
     return rows.map((r: Record<string, unknown> & { _id: string; doc: Doc; __distance?: number }) => {
       if (fields) {
         const d: Doc = { _id: r._id };

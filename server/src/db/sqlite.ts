@@ -11,6 +11,7 @@ import { Mutex } from './mutex.js';
 import { fieldPath } from './compile.js';
 import { StatementCache } from './statementCache.js';
 import { SqliteReadPool } from './sqliteReadPool.js';
+import { parseLines } from './parseLines.js';
 import { STATEMENT_TIMEOUT_MS } from './statementTimeout.js';
 
 export const newId = () => randomBytes(12).toString('hex');
@@ -282,6 +283,7 @@ export class SqliteDatabase implements Database {
   find(c: string, o: FindOptions = {}) {
     // a ring search is several statements, each deciding the next: it runs on the writer, in turn
     if (this.ops.isRingSearch(c, o)) return this.mutex.run(async () => this.ops.find(c, o));
+    if (this.ops.projects(o)) return this.read(c, () => this.ops.linesQuery(c, o)).then(parseLines);
     return this.read(c, () => this.ops.findQuery(c, o));
   }
   findText(c: string, o: FindOptions = {}, strip: readonly string[] = []) {
@@ -429,7 +431,7 @@ class Ops {
     const ring = geo && radius !== null ? ringBounds(geo, radius, (v) => (ringParams.push(v), '?')) : null;
     // with a projection only the fields asked for leave the engine, each as JSON text (NULL when absent)
     const fields = !geo && o.fields?.length ? [...new Set(o.fields.map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id') : null;
-    const columns = fields ? fields.map((f) => `doc -> ${jp([f])}`).join(', ') || 'NULL' : 'json(doc)';
+    const columns = fields ? fields.map((f, i) => `doc -> ${jp([f])} AS f${i}`).join(', ') || 'NULL' : 'json(doc)';
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
     const orderParams: unknown[] = [];
@@ -456,6 +458,27 @@ class Ops {
           if (geo) d[geo.distanceField ?? 'distance'] = r[2];
           return project(d, o.fields);
         }),
+    };
+  }
+
+  /** a projection without a distance: such a page can come as one text */
+  projects(o: FindOptions): boolean {
+    return !!o.fields?.length && !(o.where && extractGeo(o.where));
+  }
+
+  /**
+   * A projected page as one text, a record's JSON per line (JSON text escapes every line break),
+   * so a long page crosses from a reader thread as one string; fields a record lacks are left out.
+   */
+  linesQuery(c: string, o: FindOptions): ReadQuery<string | null> {
+    const inner = this.findQuery(c, { ...o, fields: o.fields?.length ? o.fields : ['_id'] });
+    const fields = [...new Set((o.fields ?? []).map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id');
+    // each field's JSON text as it is, after its quoted name; a field the record lacks comes as NULL
+    const parts = fields.map((f, i) => ` || CASE WHEN f${i} IS NULL THEN '' ELSE ',"${f}":' || f${i} END`).join('');
+    return {
+      sql: `SELECT group_concat('{"_id":' || json_quote(_id)${parts} || '}', char(10)) FROM (${inner.sql})`,
+      params: inner.params,
+      decode: (rows) => (rows[0]?.[0] as string | null) ?? null,
     };
   }
 
