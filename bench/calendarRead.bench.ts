@@ -4,7 +4,7 @@
 import type { Condition } from '../contract/query.js';
 import { issueToken } from '../server/src/auth/tokens.js';
 import { byId } from '../server/src/db/types.js';
-import { benchEngines, directLoad, pct, report, startBenchServer, verdict, type Figures } from './support.js';
+import { benchEngines, directLoad, medianRound, pct, report, startBenchServer, verdict, type Figures } from './support.js';
 import { handSql } from './handSql.js';
 
 export const title = 'calendar read: one hotel with 2 000 / 20 000 / 200 000 orders, 700 stays to come';
@@ -105,22 +105,32 @@ export async function run() {
         if (size === SIZES[SIZES.length - 1]) {
           // a quick read alone, then while two calendar reads run without pause
           const quick = () => db.find('hm-order', { where: byId(ids[FUTURE + 5]) });
-          const alone = await directLoad(quick, 400);
-          let running = true;
-          const loop = async () => {
-            while (running) await db.find('hm-order', { where, orderBy, fields: FIELDS, limit: 1000 });
+          const underLoad = async (): Promise<Figures> => {
+            let running = true;
+            const loop = async () => {
+              while (running) await db.find('hm-order', { where, orderBy, fields: FIELDS, limit: 1000 });
+            };
+            const loads = [loop(), loop()];
+            const times: number[] = [];
+            for (let i = 0; i < 400; i++) {
+              const t = performance.now();
+              await quick();
+              times.push(performance.now() - t);
+            }
+            running = false;
+            await Promise.all(loads);
+            return { rps: 0, p50: pct(times, 50), p99: pct(times, 99) };
           };
-          const loads = [loop(), loop()];
-          const times: number[] = [];
-          for (let i = 0; i < 400; i++) {
-            const t = performance.now();
-            await quick();
-            times.push(performance.now() - t);
+          // alternating rounds, so a neighbour's load falls on both alike; the median round counts
+          const alones: Figures[] = [];
+          const busies: Figures[] = [];
+          for (let r = 0; r < 3; r++) {
+            alones.push(await directLoad(quick, 400));
+            busies.push(await underLoad());
           }
-          running = false;
-          await Promise.all(loads);
-          const busy = { rps: 0, p50: pct(times, 50), p99: pct(times, 99) };
-          report(`quick read by id at ${size} orders — ${engine}`, [
+          const alone = medianRound(alones);
+          const busy = medianRound(busies);
+          report(`quick read by id at ${size} orders — ${engine} (median of 3 alternating rounds)`, [
             ['alone', alone],
             ['while two calendar reads run', busy],
           ]);

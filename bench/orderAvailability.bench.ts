@@ -2,7 +2,7 @@
 // years among other hotels' orders: on the engine against the same look-up in hand-written SQL.
 import { issueToken } from '../server/src/auth/tokens.js';
 import { zonedStamp } from '../server/src/time.js';
-import { benchEngines, directLoad, httpLoad, report, startBenchServer, verdict } from './support.js';
+import { benchEngines, directLoad, httpLoad, medianRound, report, startBenchServer, verdict, type Figures } from './support.js';
 import { remainingRooms, takenByType, withRemain } from '../server/src/orders/availability.js';
 import { handSql } from './handSql.js';
 
@@ -77,8 +77,15 @@ export async function run() {
       };
       const ours = await remainingRooms(db, 'h0', stay.startTime, stay.endTime);
       if (JSON.stringify(ours.map((r) => r.remainCount)) !== JSON.stringify((await byHand()).map((r) => r.remainCount))) throw new Error('the two look-ups disagree');
-      const engineFig = await directLoad(() => remainingRooms(db, 'h0', stay.startTime, stay.endTime), 1000);
-      const handFig = await directLoad(byHand, 1000);
+      // alternating rounds, so a neighbour's load falls on both alike; the median round counts
+      const engineRounds: Figures[] = [];
+      const handRounds: Figures[] = [];
+      for (let r = 0; r < 3; r++) {
+        engineRounds.push(await directLoad(() => remainingRooms(db, 'h0', stay.startTime, stay.endTime), 1000));
+        handRounds.push(await directLoad(byHand, 1000));
+      }
+      const engineFig = medianRound(engineRounds);
+      const handFig = medianRound(handRounds);
       const free = await httpLoad(`${s.url}/api/functions/hm_getRemainderRoomType`, stay, { authorization: `Bearer ${token}` });
       report(`${title} — ${engine}`, [
         ['free-room rule on the engine', engineFig],

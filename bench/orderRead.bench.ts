@@ -2,7 +2,7 @@
 // server answering the very same bytes, both in this process, loaded from autocannon's process.
 import Fastify from 'fastify';
 import { issueToken } from '../server/src/auth/tokens.js';
-import { benchEngines, httpLoad, median, report, startBenchServer, verdict, type Figures } from './support.js';
+import { benchEngines, httpLoad, medianRound, report, startBenchServer, verdict, type Figures } from './support.js';
 
 export const title = 'order read: 20 orders of one hotel out of 100 000 (/api/db vs plain Fastify, same bytes)';
 
@@ -55,12 +55,11 @@ export async function run() {
         ours.push(await httpLoad(`${s.url}/api/db`, query, auth, 4));
         theirs.push(await httpLoad(`${plainUrl}/api/db`, query, auth, 4));
       }
-      const mid = (list: Figures[]): Figures => ({ rps: median(list.map((f) => f.rps)), p50: median(list.map((f) => f.p50)), p99: median(list.map((f) => f.p99)) });
       report(`${title} — ${engine} (${bytes.length} bytes; median of ${ROUNDS} rounds of 4 s)`, [
-        ['POST /api/db (10 connections)', mid(ours)],
-        ['plain Fastify, same bytes', mid(theirs)],
+        ['POST /api/db (10 connections)', medianRound(ours)],
+        ['plain Fastify, same bytes', medianRound(theirs)],
       ]);
-      verdict(`/api/db 20-order read req/s, ${engine}`, mid(ours).rps, mid(theirs).rps, 'req/s', '>= 0.5', (x) => x >= 0.5);
+      verdict(`/api/db 20-order read req/s, ${engine}`, medianRound(ours).rps, medianRound(theirs).rps, 'req/s', '>= 0.5', (x) => x >= 0.5);
     } finally {
       await plain.close();
       await s.close();

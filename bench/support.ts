@@ -115,6 +115,9 @@ export function pct(list: number[], p: number): number {
 
 export const median = (list: number[]) => pct(list, 50);
 
+/** the median of each figure over rounds */
+export const medianRound = (list: Figures[]): Figures => ({ rps: median(list.map((f) => f.rps)), p50: median(list.map((f) => f.p50)), p99: median(list.map((f) => f.p99)) });
+
 /** One line of the closing table: a figure, its yardstick measured in the same run, and the target. */
 export interface Verdict {
   figure: string;
