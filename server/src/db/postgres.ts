@@ -194,9 +194,12 @@ class Ops {
     const asText = !!fields?.length && fields.length <= 40;
     let columns = 'doc';
     if (fields && asText) {
-      const keys = fields.map((f) => `${p(f)}::text`);
-      const absent = keys.map((k) => `CASE WHEN doc ? ${k} THEN NULL ELSE ${k} END`).join(', ');
-      columns = `jsonb_build_object('_id', _id, ${keys.map((k) => `${k}, doc -> ${k}`).join(', ')}) - array_remove(ARRAY[${absent}], NULL) AS o`;
+      // written out as text: cheaper than building a jsonb object for every row
+      const parts = fields.map((f) => {
+        const k = `${p(f)}::text`;
+        return ` || CASE WHEN doc ? ${k} THEN ',' || to_json(${k})::text || ':' || (doc -> ${k})::text ELSE '' END`;
+      });
+      columns = `'{"_id":' || to_json(_id)::text${parts.join('')} || '}' AS o`;
     } else if (fields) {
       columns = fields.map((f, i) => `doc -> ${p(f)} AS f${i}`).join(', ') || 'NULL AS f';
     }
@@ -205,7 +208,7 @@ class Ops {
     if (o.limit !== undefined) q += ` LIMIT ${p(o.limit)}`;
     if (o.skip) q += ` OFFSET ${p(o.skip)}`;
     // jsonb's text form escapes every line break, so a record never spans two lines
-    if (asText) q = `SELECT coalesce(string_agg(t.o::text, E'\\n'), '') AS j FROM (${q}) t`;
+    if (asText) q = `SELECT coalesce(string_agg(t.o, E'\\n'), '') AS j FROM (${q}) t`;
     return { sql: q, params, geo, fields, asText, indexWalk: nearest !== null && nearest !== '__distance' };
   }
 
