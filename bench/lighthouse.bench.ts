@@ -33,6 +33,11 @@ async function audit(url: string, profile: string) {
     const result = await lighthouse(url, { port, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    // LIGHTHOUSE_REPORT_DIR keeps each full report for a look at the trace behind the figures.
+    if (process.env.LIGHTHOUSE_REPORT_DIR) {
+      fs.mkdirSync(process.env.LIGHTHOUSE_REPORT_DIR, { recursive: true });
+      fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORT_DIR, `${new URL(url).hash ? 'home' : 'entry'}-${Date.now()}.json`), JSON.stringify(lhr));
+    }
     return { lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN, score: (lhr.categories.performance.score ?? 0) * 100 };
   } finally {
     chrome.kill('SIGTERM');
