@@ -1,7 +1,5 @@
 // The page map: every page the app can open, its title and side. Add one entry per page.
 import type { Component } from 'vue';
-// the first page of every fresh start comes with the app's own script, not a round trip after it
-import IndexPage from './pages/index/index.vue';
 
 export interface PageDef {
   /** route path without the leading slash; also where the page's file lives */
@@ -19,7 +17,7 @@ export interface PageDef {
 }
 
 export const pages: PageDef[] = [
-  { path: 'pages/index/index', component: async () => ({ default: IndexPage }), title: '选择身份', side: 'both' },
+  { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '选择身份', side: 'both' },
   { path: 'pages/login/login', component: () => import('./pages/login/login.vue'), title: '', side: 'both' },
   { path: 'pages/home/home', component: () => import('./pages/home/home.vue'), title: '', side: 'merchant', tabPage: true, navigationBar: false },
   { path: 'pages/hotelManage/createHotel/createHotel', component: () => import('./pages/hotelManage/createHotel/createHotel.vue'), title: '新增酒店', side: 'merchant' },
