@@ -20,7 +20,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // every style in one file: a section's styles would otherwise be one more request per chunk
     cssCodeSplit: false,
-    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: chunkGroups } },
+      // the entry page is bundled with the start on purpose (see main.ts)
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('pages/index/index.vue')) return;
+        handler(level, log);
+      },
+    },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/HM': 'http://localhost:8080' } },
 });
