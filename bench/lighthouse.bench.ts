@@ -17,6 +17,9 @@ import { verdict } from './support.js';
 export const title = 'Lighthouse mobile (simulated slow 4G, 4x CPU): entry page and merchant home';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = 3;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 async function audit(url: string, profile: string) {
@@ -79,10 +82,14 @@ export async function run() {
       ['entry page', `${url}/index.html`, guestProfile],
       ['merchant home', `${url}/index.html#/pages/home/home`, ownerProfile],
     ] as const) {
-      const r = await audit(address, profile);
-      console.log(`  ${name}: LCP ${r.lcp.toFixed(0)} ms, performance ${r.score.toFixed(0)}`);
-      verdict(`Lighthouse LCP, ${name}`, r.lcp, 1500, 'ms', '<= 1 (of 1 500 ms)', (x) => x <= 1);
-      verdict(`Lighthouse performance score, ${name}`, r.score, 98, 'points', '>= 1 (of 98)', (x) => x >= 1);
+      // single runs swing by a few hundred ms on a shared machine: the median of three is reported
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(address, profile));
+      const lcp = median(runs.map((r) => r.lcp));
+      const score = median(runs.map((r) => r.score));
+      console.log(`  ${name}: LCP ${runs.map((r) => r.lcp.toFixed(0)).join(' / ')} ms, performance ${runs.map((r) => r.score.toFixed(0)).join(' / ')} (median LCP ${lcp.toFixed(0)} ms, performance ${score.toFixed(0)})`);
+      verdict(`Lighthouse LCP, ${name} (median of ${RUNS})`, lcp, 1500, 'ms', '<= 1 (of 1 500 ms)', (x) => x <= 1);
+      verdict(`Lighthouse performance score, ${name} (median of ${RUNS})`, score, 98, 'points', '>= 1 (of 98)', (x) => x >= 1);
     }
   } finally {
     await server.close();
