@@ -82,9 +82,16 @@ export async function run() {
       ['entry page', `${url}/index.html`, guestProfile],
       ['merchant home', `${url}/index.html#/pages/home/home`, ownerProfile],
     ] as const) {
-      // single runs swing by a few hundred ms on a shared machine: the median of three is reported
+      // single runs swing by a few hundred ms on a shared machine: the median of three is reported.
+      // Each run starts from a fresh copy of the prepared profile, so no run finds what an earlier
+      // one left in the cache.
       const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(address, profile));
+      for (let i = 0; i < RUNS; i++) {
+        const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-lh-profile-'));
+        profiles.push(copy);
+        fs.cpSync(profile, copy, { recursive: true });
+        runs.push(await audit(address, copy));
+      }
       const lcp = median(runs.map((r) => r.lcp));
       const score = median(runs.map((r) => r.score));
       console.log(`  ${name}: LCP ${runs.map((r) => r.lcp.toFixed(0)).join(' / ')} ms, performance ${runs.map((r) => r.score.toFixed(0)).join(' / ')} (median LCP ${lcp.toFixed(0)} ms, performance ${score.toFixed(0)})`);
