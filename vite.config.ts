@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.js';
 import { iconFontFile } from './build/iconFontFile.js';
+import { chunkGroups } from './build/chunkGroups.js';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -13,6 +14,20 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), precompress()],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
-  build: { outDir: r('./dist/app'), emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: r('./dist/app'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // every style in one file: a section's styles would otherwise be one more request per chunk
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: chunkGroups } },
+      // the entry page is bundled with the start on purpose (see main.ts)
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('pages/index/index.vue')) return;
+        handler(level, log);
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/HM': 'http://localhost:8080' } },
 });

@@ -17,6 +17,9 @@ import { verdict } from './support.js';
 export const title = 'Lighthouse mobile (simulated slow 4G, 4x CPU): entry page and merchant home';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = 3;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 async function audit(url: string, profile: string) {
@@ -33,6 +36,11 @@ async function audit(url: string, profile: string) {
     const result = await lighthouse(url, { port, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    // LIGHTHOUSE_REPORT_DIR keeps each full report for a look at the trace behind the figures.
+    if (process.env.LIGHTHOUSE_REPORT_DIR) {
+      fs.mkdirSync(process.env.LIGHTHOUSE_REPORT_DIR, { recursive: true });
+      fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORT_DIR, `${new URL(url).hash ? 'home' : 'entry'}-${Date.now()}.json`), JSON.stringify(lhr));
+    }
     return { lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN, score: (lhr.categories.performance.score ?? 0) * 100 };
   } finally {
     chrome.kill('SIGTERM');
@@ -74,10 +82,21 @@ export async function run() {
       ['entry page', `${url}/index.html`, guestProfile],
       ['merchant home', `${url}/index.html#/pages/home/home`, ownerProfile],
     ] as const) {
-      const r = await audit(address, profile);
-      console.log(`  ${name}: LCP ${r.lcp.toFixed(0)} ms, performance ${r.score.toFixed(0)}`);
-      verdict(`Lighthouse LCP, ${name}`, r.lcp, 1500, 'ms', '<= 1 (of 1 500 ms)', (x) => x <= 1);
-      verdict(`Lighthouse performance score, ${name}`, r.score, 98, 'points', '>= 1 (of 98)', (x) => x >= 1);
+      // single runs swing by a few hundred ms on a shared machine: the median of three is reported.
+      // Each run starts from a fresh copy of the prepared profile, so no run finds what an earlier
+      // one left in the cache.
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-lh-profile-'));
+        profiles.push(copy);
+        fs.cpSync(profile, copy, { recursive: true });
+        runs.push(await audit(address, copy));
+      }
+      const lcp = median(runs.map((r) => r.lcp));
+      const score = median(runs.map((r) => r.score));
+      console.log(`  ${name}: LCP ${runs.map((r) => r.lcp.toFixed(0)).join(' / ')} ms, performance ${runs.map((r) => r.score.toFixed(0)).join(' / ')} (median LCP ${lcp.toFixed(0)} ms, performance ${score.toFixed(0)})`);
+      verdict(`Lighthouse LCP, ${name} (median of ${RUNS})`, lcp, 1500, 'ms', '<= 1 (of 1 500 ms)', (x) => x <= 1);
+      verdict(`Lighthouse performance score, ${name} (median of ${RUNS})`, score, 98, 'points', '>= 1 (of 98)', (x) => x >= 1);
     }
   } finally {
     await server.close();

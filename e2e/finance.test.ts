@@ -61,9 +61,9 @@ describeBrowser('the finance section and the income and expense pages', () => {
     });
     const stored = (billType: string) => live.server.db.count('hm-incomeAndExpenses', { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'eq', field: 'billType', value: billType }] });
 
-    // the section loads its figures with the home, but the chart kit only once it is shown
-    await page.locator('[data-card="monthIncome"] [data-amount]').waitFor({ state: 'attached' });
-    await expect.poll(() => page.locator('[data-card="monthIncome"] [data-amount]').textContent()).not.toBe('0');
+    // the section, and with it the chart kit, loads only once it is shown
+    await page.locator('.pager-page[data-section="gatherComponent"] .gather').waitFor();
+    expect(await page.locator('[data-card="monthIncome"]').count()).toBe(0);
     expect(chartChunks).toEqual([]);
     // this month's income is the sixty entries plus the completed order only
     await page.getByRole('tab', { name: '财务管理' }).click();

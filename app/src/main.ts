@@ -5,6 +5,8 @@ import { entryPath, isTabPage } from './pages';
 import { startNavigation } from './platform/navigation';
 import { installFormat } from './utils/date';
 import './styles.css';
+// the entry page comes with the start bundle: its import in the page map then fetches nothing
+import './pages/index/index.vue';
 
 installFormat();
 startNavigation({ isTabPage, entryPath });

@@ -1,10 +1,12 @@
 // Toasts, modals, the input dialog and the loading indicator, drawn with Vant.
 import { h, ref } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showNotify, Field } from 'vant';
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showNotify } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/notify/style';
 import 'vant/es/dialog/style';
-import 'vant/es/field/style';
+
+// the input field is loaded with its first dialog, not with the app's start
+const loadField = () => Promise.all([import('vant/es/field'), import('vant/es/field/style')]).then(([m]) => m.Field);
 
 export type ToastIcon = 'none' | 'error' | 'success';
 
@@ -107,6 +109,7 @@ export interface InputDialogOptions {
 
 /** Resolves the typed text when confirmed, null when cancelled. */
 export async function showInputDialog(opts: InputDialogOptions): Promise<string | null> {
+  const Field = await loadField();
   const text = ref(opts.value ?? '');
   try {
     await showDialog({

@@ -180,6 +180,25 @@ describe('merchant home', () => {
     w.unmount();
   });
 
+  it('mounts a section only once it is opened, and keeps it mounted after leaving it', async () => {
+    actAs(OWNER);
+    const w = mountHome();
+    await waitFor(() => tabTexts(w).includes('酒店管理'));
+    const tab = (name: string) => w.findAll('.tab-strip [role=tab]').find((t) => t.text() === name)!;
+    const hotelSection = () => w.find('.pager-page[data-section="hotelList"] [data-control=addHotel]');
+    await waitFor(() => w.find('.pager-page[data-section="gatherComponent"] .gather').exists());
+    expect(hotelSection().exists()).toBe(false);
+    expect(w.findAll('.pager-page')).toHaveLength(tabTexts(w).length);
+
+    await tab('酒店管理').trigger('click');
+    await waitFor(() => hotelSection().exists());
+    await tab('关注').trigger('click');
+    await flushPromises();
+    expect(hotelSection().exists()).toBe(true);
+    expect(w.find('.pager-page[data-section="employeeComponent"]').element.textContent?.trim()).toBe('');
+    w.unmount();
+  });
+
   it('shows the no-hotel state to a merchant without hotels', async () => {
     const { token } = await srv.login('13600000009');
     setStorage('hm_token', token);
