@@ -140,4 +140,25 @@ describe('permissionStore', () => {
     perms.setPermissionList(undefined);
     expect(perms.permissionList).toEqual([]);
   });
+
+  it('keeps the codes of the hotel asked for last when an earlier answer for another hotel arrives after it', async () => {
+    await srv.server.db.insert('hm-hotel', { _id: 'ph2', belong: '13500000105', hotelName: '松风' });
+    setStorage('hm_token', (await srv.login('13500000105')).token);
+    const perms = usePermissionStore();
+    // the answer about a hotel the user has no part in comes back late
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      const res = await realFetch(input, init);
+      if (typeof init?.body === 'string' && init.body.includes('"gone"')) await settle(200);
+      return res;
+    };
+    try {
+      const stale = perms.getPermissionList('gone');
+      await perms.getPermissionList('ph2');
+      await stale;
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(perms.permissionList).toContain('MENU_ORDER');
+  });
 });

@@ -8,18 +8,21 @@ export { alertNoPermisson } from '@/composables/alertNoPermisson';
 
 export interface PermissionState {
   permissionList: string[];
+  /** the hotel whose codes were asked for last: an answer for another hotel arriving later is dropped */
+  askedFor: string;
 }
 
 export const usePermissionStore = defineStore('permissionStore', {
-  state: (): PermissionState => ({ permissionList: [] }),
+  state: (): PermissionState => ({ permissionList: [], askedFor: '' }),
   actions: {
     setPermissionList(list?: string[] | null) {
       this.permissionList = Array.isArray(list) ? list : [];
     },
     /** a failed call leaves the previous codes in force */
     async getPermissionList(hotelId: string) {
+      this.askedFor = hotelId;
       const res = await permissionService.getPermissionList(hotelId);
-      this.setPermissionList(res.result);
+      if (this.askedFor === hotelId) this.setPermissionList(res.result);
       return res;
     },
   },
