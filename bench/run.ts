@@ -1,17 +1,32 @@
-// npm run bench [name filter] — runs every bench/*.bench.ts module in turn.
+// npm run bench [name filter] — runs every bench/*.bench.ts module in turn, each in a process of its
+// own, so no benchmark measures another's leftovers (its heap, threads, browsers or servers).
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { printVerdicts } from './support.js';
+import { printVerdicts, verdicts, type Verdict } from './support.js';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const filter = process.argv[2] ?? '';
-const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && f.includes(filter)).sort();
+const [first, second] = process.argv.slice(2);
 
-for (const file of files) {
-  const mod = (await import(path.join(dir, file))) as { title: string; run: () => Promise<void> };
+if (first === '--one') {
+  // a child: one module, its verdicts handed back through the file named by the parent
+  const mod = (await import(path.join(dir, second))) as { title: string; run: () => Promise<void> };
   console.log(`\n=== ${mod.title}`);
   await mod.run();
+  fs.writeFileSync(process.env.BENCH_VERDICTS_FILE!, JSON.stringify(verdicts));
+  process.exit(0);
+}
+
+const filter = first ?? '';
+const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && f.includes(filter)).sort();
+const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
+for (const file of files) {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-')), 'verdicts.json');
+  execFileSync(tsx, [fileURLToPath(import.meta.url), '--one', file], { stdio: 'inherit', env: { ...process.env, BENCH_VERDICTS_FILE: out } });
+  if (fs.existsSync(out)) verdicts.push(...(JSON.parse(fs.readFileSync(out, 'utf8')) as Verdict[]));
+  fs.rmSync(path.dirname(out), { recursive: true, force: true });
 }
 printVerdicts();
 process.exit(0);

@@ -404,7 +404,10 @@ export class PostgresDatabase implements Database {
   }
 
   async analyze(): Promise<void> {
-    await run(this.pool, 'ANALYZE', []);
+    // this database's own tables, vacuumed too, so a bulk load leaves no work for the background
+    // vacuum to do later
+    const { rows } = await run(this.pool, 'SELECT tablename FROM pg_tables WHERE schemaname = current_schema()', []);
+    if (rows.length) await run(this.pool, `VACUUM (ANALYZE) ${rows.map((r: { tablename: string }) => quote(r.tablename)).join(', ')}`, []);
   }
 
   async explain(c: string, o: FindOptions = {}): Promise<string[]> {
