@@ -94,7 +94,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const db = openDatabase(config.databaseUrl, config.timeZone, {
     readers: config.sqliteReaders,
     statementTimeoutMs: config.statementTimeoutMs,
-    serverBusy: () => underWay > 1,
+    requestsUnderWay: () => underWay,
   });
   try {
     await upgradeDatabase(db);

@@ -167,7 +167,7 @@ export class SqliteDatabase implements Database {
   private quick: { db: BetterSqlite3.Database; statements: StatementCache } | null = null;
   /** reads started and not yet answered */
   private readsUnderWay = 0;
-  private readonly serverBusy: () => boolean;
+  private readonly requestsUnderWay: () => number;
   /** how long each statement text took lately (ms, moving average) */
   private timings = new Map<string, { avg: number; runs: number }>();
   private optimizer: NodeJS.Timeout | undefined;
@@ -183,7 +183,7 @@ export class SqliteDatabase implements Database {
     );
     this.statements = new StatementCache(this.raw);
     this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
-    this.serverBusy = options.serverBusy ?? (() => false);
+    this.requestsUnderWay = options.requestsUnderWay ?? (() => 0);
     const readers = options.readers ?? 3;
     if (file !== ':memory:' && readers > 0) {
       this.readers = new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
@@ -251,11 +251,13 @@ export class SqliteDatabase implements Database {
         const t = this.timings.get(q.sql);
         const start = performance.now();
         // A statement that has run in a few tens of microseconds a few times is not worth a trip to
-        // a thread, nor one of a millisecond or two while nothing else is under way; one that turns slower
-        // goes back to the threads, where the time limit applies and the work does not hold up this
-        // thread's other requests. Reads wait for the threads to come up rather than run here
-        // without the time limit.
-        if (t && t.runs >= 3 && (t.avg < QUICK_MS || (t.avg < IDLE_MS && this.readsUnderWay === 0 && !this.serverBusy()))) {
+        // a thread, nor one of a millisecond or two while nothing else is under way; one that turns
+        // slower goes back to the threads, where the time limit applies and the work does not hold
+        // up this thread's other requests. A request's read waits for the threads to come up rather
+        // than run here without the time limit; the server's own start-up reads do not wait.
+        const requests = this.requestsUnderWay();
+        const quickHere = t && t.runs >= 3 && (t.avg < QUICK_MS || (t.avg < IDLE_MS && this.readsUnderWay === 0 && requests <= 1));
+        if (quickHere || (!readers.up && requests === 0)) {
           const rows = quick.statements.get(q.sql).raw(true).all(...q.params) as unknown[][];
           this.timed(q.sql, performance.now() - start);
           return q.decode(rows);

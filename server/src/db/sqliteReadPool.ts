@@ -38,6 +38,8 @@ export class SqliteReadPool {
   /** threads that ended before they were up: past a few, the pool gives up instead of respawning */
   private failedStarts = 0;
   private lastError: unknown = null;
+  /** a thread has come up at least once */
+  up = false;
 
   constructor(
     private readonly file: string,
@@ -75,6 +77,7 @@ export class SqliteReadPool {
     worker.on('message', (a: ReadAnswer | 'ready') => {
       if (a === 'ready') {
         slot.ready = true;
+        this.up = true;
         // an idle thread does not keep the process alive; one with work (or starting up) does
         worker.unref();
         this.dispatch();

@@ -82,6 +82,9 @@ export interface EngineOptions {
   readers?: number;
   /** longest a statement may run, in ms */
   statementTimeoutMs?: number;
-  /** true while more than one request is being served: quick reads then spread over the threads */
-  serverBusy?: () => boolean;
+  /**
+   * How many requests the server is serving. With more than one, quick reads spread over the
+   * threads; with none (the server's own start-up work), reads do not wait for threads still coming up.
+   */
+  requestsUnderWay?: () => number;
 }
