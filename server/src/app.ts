@@ -21,6 +21,7 @@ import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
 import { guardBody } from './api/bodyGuard.js';
 import { registerSecurityHeaders } from './api/securityHeaders.js';
+import { registerAppPageRoutes } from './api/appPageRoutes.js';
 import { registerDbRoutes } from './api/dbRoutes.js';
 import { registerFileRoutes } from './api/fileRoutes.js';
 import { registerMapRoutes } from './api/mapRoutes.js';
@@ -91,10 +92,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   fs.mkdirSync(config.dataDir, { recursive: true });
   // requests being served, counted from their arrival until their connection's answer is done
   let underWay = 0;
+  // A request still unread in its socket is not under way yet: while one client holds several
+  // connections, or several clients hold one each, any of them may be about to send one.
+  let connections = 0;
   const db = openDatabase(config.databaseUrl, config.timeZone, {
     readers: config.sqliteReaders,
     statementTimeoutMs: config.statementTimeoutMs,
-    requestsUnderWay: () => underWay,
+    serverLoad: () => Math.max(underWay, connections),
   });
   try {
     await upgradeDatabase(db);
@@ -131,6 +135,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
+  });
+  app.server.on('connection', (socket) => {
+    connections++;
+    socket.once('close', () => connections--);
   });
   app.addHook('onRequest', (_req, reply, done) => {
     underWay++;
@@ -189,6 +197,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     maxAge: '1d',
   });
   if (fs.existsSync(config.appDist)) {
+    registerAppPageRoutes(app, config);
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',

@@ -167,7 +167,7 @@ export class SqliteDatabase implements Database {
   private quick: { db: BetterSqlite3.Database; statements: StatementCache } | null = null;
   /** reads started and not yet answered */
   private readsUnderWay = 0;
-  private readonly requestsUnderWay: () => number;
+  private readonly serverLoad: () => number;
   /** how long each statement text took lately (ms, moving average) */
   private timings = new Map<string, { avg: number; runs: number }>();
   private optimizer: NodeJS.Timeout | undefined;
@@ -183,7 +183,7 @@ export class SqliteDatabase implements Database {
     );
     this.statements = new StatementCache(this.raw);
     this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
-    this.requestsUnderWay = options.requestsUnderWay ?? (() => 0);
+    this.serverLoad = options.serverLoad ?? (() => 0);
     const readers = options.readers ?? 3;
     if (file !== ':memory:' && readers > 0) {
       this.readers = new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
@@ -255,9 +255,9 @@ export class SqliteDatabase implements Database {
         // slower goes back to the threads, where the time limit applies and the work does not hold
         // up this thread's other requests. A request's read waits for the threads to come up rather
         // than run here without the time limit; the server's own start-up reads do not wait.
-        const requests = this.requestsUnderWay();
-        const quickHere = t && t.runs >= 3 && (t.avg < QUICK_MS || (t.avg < IDLE_MS && this.readsUnderWay === 0 && requests <= 1));
-        if (quickHere || (!readers.up && requests === 0)) {
+        const load = this.serverLoad();
+        const quickHere = t && t.runs >= 3 && (t.avg < QUICK_MS || (t.avg < IDLE_MS && this.readsUnderWay === 0 && load <= 1));
+        if (quickHere || (!readers.up && load === 0)) {
           const rows = quick.statements.get(q.sql).raw(true).all(...q.params) as unknown[][];
           this.timed(q.sql, performance.now() - start);
           return q.decode(rows);

@@ -83,8 +83,9 @@ export interface EngineOptions {
   /** longest a statement may run, in ms */
   statementTimeoutMs?: number;
   /**
-   * How many requests the server is serving. With more than one, quick reads spread over the
-   * threads; with none (the server's own start-up work), reads do not wait for threads still coming up.
+   * How many requests the server is serving or may be sent at any moment (open connections). With
+   * more than one, quick reads spread over the threads; with none (the server's own start-up work),
+   * reads do not wait for threads still coming up.
    */
-  requestsUnderWay?: () => number;
+  serverLoad?: () => number;
 }
