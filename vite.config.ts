@@ -18,8 +18,9 @@ export default defineConfig({
     outDir: r('./dist/app'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
-    // every style in one file: a section's styles would otherwise be one more request per chunk
-    cssCodeSplit: false,
+    // each chunk brings its own styles: the first page then waits only for the start's, and the chunk
+    // groups keep the number of style files the later pages fetch small
+    cssCodeSplit: true,
     rolldownOptions: {
       output: { codeSplitting: { groups: chunkGroups } },
       // the entry page is bundled with the start on purpose (see main.ts)

@@ -22,12 +22,5 @@ export function iconFontFile(cacheDir: string): Plugin {
       const rel = path.relative(path.dirname(id.split('?')[0]), font).split(path.sep).join('/');
       return { code: code.replace(INLINE_FONT, `url("${rel}") format("woff2")`), map: null };
     },
-    // the font is found only once the styles and the script that renders icons have run: fetch it
-    // alongside them instead
-    transformIndexHtml(_html, ctx) {
-      const font = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && /(^|\/)vant-icon-[^/]*\.woff2$/.test(f.fileName));
-      if (!font) return;
-      return [{ tag: 'link', attrs: { rel: 'preload', href: `./${font.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
-    },
   };
 }

@@ -11,23 +11,20 @@ const guestStart = findPage(GUEST_START) ? GUEST_START : '/pages/index/index';
 describeBrowser('app frame in a browser', () => {
   const live = serverAndBrowser();
 
-  it.each([390, 1280])('first start at %i px shows the role cards only after the configuration answers', async (width) => {
+  it.each([390, 1280])('first start at %i px draws the role cards with the page, on the configuration the page carries', async (width) => {
     const { context, page } = await openApp(live.browser, live.server.url, '', { width });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const calls: string[] = [];
     await page.route('**/api/functions/hm_getConfig', async (route) => {
-      await gate;
+      calls.push(route.request().url());
       await route.continue();
     });
     await page.reload();
-    await page.waitForSelector('.page-host');
-    await page.waitForTimeout(300);
-    expect(await page.locator('.role-card').count()).toBe(0);
-    release();
     await page.locator('.role-card').first().waitFor();
     expect(await page.locator('.role-title').allTextContents()).toEqual(['我是用户', '我是商家']);
+    await page.waitForFunction(() => localStorage.getItem('config') !== null);
     const config = await page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? 'null'));
     expect(config.cloudUrl).toBe(live.server.url);
+    expect(calls).toEqual([]);
     await page.screenshot({ path: `/tmp/frame-roles-${width}.png` });
     await context.close();
   });

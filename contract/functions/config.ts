@@ -8,6 +8,9 @@ export interface ServerConfig {
   miniProgramKey: string;
 }
 
+/** The id of the JSON data block in which the served page carries the same configuration. */
+export const PAGE_CONFIG_ID = 'lodgora-config';
+
 export interface ConfigFunctions {
   hm_getConfig: { params: Record<string, never>; result: ServerConfig };
 }

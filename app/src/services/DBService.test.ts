@@ -58,3 +58,34 @@ describe('reads', () => {
     expect(res.result.data).toEqual([]);
   });
 });
+
+describe('the configuration the page carries', () => {
+  const carry = (text: string) => {
+    const el = document.createElement('script');
+    el.type = 'application/json';
+    el.id = 'lodgora-config';
+    el.textContent = text;
+    document.head.append(el);
+    return () => el.remove();
+  };
+
+  it('is taken without a call when the server wrote it into the page', async () => {
+    const drop = carry(JSON.stringify({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com', miniProgramKey: 'k' }));
+    try {
+      expect((await userService.getConfig()).result).toEqual({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com', miniProgramKey: 'k' });
+      expect(srv.calls).toHaveLength(0);
+    } finally {
+      drop();
+    }
+  });
+
+  it.each([['not json {'], ['{"cloudUrl":1}'], ['']])('is asked for when the block holds %j', async (text) => {
+    const drop = carry(text);
+    try {
+      expect((await userService.getConfig()).result.cloudUrl).toBe(srv.url);
+      expect(srv.calls).toHaveLength(1);
+    } finally {
+      drop();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
-import type { ServerConfig } from '@contract/functions/config';
+import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/functions/config';
 import type { StatusResult } from '@contract/functions/index';
 import { getStorage } from '@/platform/storage';
 import { dbService, type DBService } from './DBService';
@@ -10,10 +10,24 @@ export interface LoginForm {
   phone: string;
 }
 
+function configInPage(): ServerConfig | null {
+  const text = typeof document === 'undefined' ? null : document.getElementById(PAGE_CONFIG_ID)?.textContent;
+  if (!text) return null;
+  try {
+    const c = JSON.parse(text) as Partial<ServerConfig>;
+    return typeof c.cloudUrl === 'string' && typeof c.hostName === 'string' ? { cloudUrl: c.cloudUrl, hostName: c.hostName, miniProgramKey: c.miniProgramKey ?? '' } : null;
+  } catch {
+    return null;
+  }
+}
+
 export class UserService {
   constructor(private readonly db: DBService) {}
 
+  /** The configuration the page came with when the server wrote it in, else asked for. */
   getConfig() {
+    const carried = configInPage();
+    if (carried) return Promise.resolve({ result: carried });
     return this.db.callFunction('hm_getConfig') as Promise<{ result: ServerConfig }>;
   }
 

@@ -183,6 +183,37 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     }
   });
 
+  it('writes the public configuration into the page, as data that no Host header can turn into markup', async () => {
+    const dist = path.join(t.config.dataDir, 'dist-config');
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
+    const s = await startTestServer(name, { config: { appDist: dist, cloudUrl: 'https://img.example.com', miniProgramKey: 'browser-key' } });
+    try {
+      const carried = (html: string) => {
+        const m = /<script type="application\/json" id="lodgora-config">([^<]*)<\/script><\/head>/.exec(html);
+        return m ? JSON.parse(m[1]) : null;
+      };
+      for (const url of ['/', '/index.html']) {
+        const page = await s.server.app.inject({ method: 'GET', url, headers: { host: 'guest.example:8080' } });
+        expect(page.statusCode).toBe(200);
+        expect(page.headers['content-type']).toMatch(/^text\/html/);
+        expect(page.headers['cache-control']).toBe('no-cache');
+        expect(page.headers['content-security-policy']).toContain("script-src 'self';");
+        expect(carried(page.payload)).toEqual({ cloudUrl: 'https://img.example.com', hostName: 'http://guest.example:8080', miniProgramKey: 'browser-key' });
+        // the same as the call answers
+        const call = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_getConfig', payload: {}, headers: { host: 'guest.example:8080' } });
+        expect(carried(page.payload)).toEqual(call.json().result);
+      }
+      const hostile = 'x.example</script><script>alert(1)</script><!--';
+      const page = await s.server.app.inject({ method: 'GET', url: '/index.html', headers: { host: hostile } });
+      expect(page.payload).not.toContain('<script>alert');
+      expect(page.payload).not.toContain('<!--');
+      expect(carried(page.payload)?.hostName).toBe(`http://${hostile}`);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('serves the built app: the page re-checked every time, hashed bundles kept for good, pictures from /HM/', async () => {
     const dist = path.join(t.config.dataDir, 'dist');
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });

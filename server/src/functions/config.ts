@@ -1,12 +1,17 @@
 import { z } from 'zod';
 import type { ServerConfig } from '../../../contract/functions/config.js';
+import type { Config } from '../config.js';
 import { defineFunction } from './define.js';
 
-export const configFunctions = [
-  // empty settings fall back to the address the app reached us at
-  defineFunction('hm_getConfig', z.object({}), async (_p, { config, origin }): Promise<ServerConfig> => ({
+/** What the app may know of the settings; empty ones fall back to the address the app reached us at. */
+export function publicConfig(config: Config, origin: string): ServerConfig {
+  return {
     cloudUrl: config.cloudUrl || origin,
     hostName: config.hostName || origin,
     miniProgramKey: config.miniProgramKey,
-  })),
+  };
+}
+
+export const configFunctions = [
+  defineFunction('hm_getConfig', z.object({}), async (_p, { config, origin }): Promise<ServerConfig> => publicConfig(config, origin)),
 ];
