@@ -2,13 +2,18 @@
 // a hundred one-kilobyte chunks, and the merchant home waited on forty of them (over HTTP/1.1 a
 // browser fetches six at a time). What the start loads stays in the entry chunk; the Vant components
 // loaded later form one chunk, the app's own shared code (components, composables, services, stores)
-// another. The map component stays apart: it brings the map library, which only its pages need.
+// another, Vant's feedback a third. The map component stays apart: it brings the map library, which only its pages need.
 import type { CodeSplittingGroup } from 'rolldown';
 
+const FEEDBACK = /node_modules[\\/]vant[\\/]es[\\/](dialog|notify)[\\/]|platform[\\/]vantFeedback/;
 const APP_SHARED = /app[\\/]src[\\/](components|composables|services|store|utils|platform)[\\/]/;
 
 export const chunkGroups: CodeSplittingGroup[] = [
   { name: 'index', tags: ['$initial'], priority: 2 },
+  // Vant's dialog and notify come with the first message (platform/vantFeedback.ts); what they share
+  // with the components (button, popup, ...) stays where the components are, and so does the toast,
+  // which the calendar uses too
+  { name: 'feedback', test: FEEDBACK, priority: 3, includeDependenciesRecursively: false },
   { name: 'ui', test: /node_modules[\\/](vant|@vant)[\\/]/, priority: 1 },
   { name: 'common', test: (id) => APP_SHARED.test(id) && !/[\\/]vey-map[\\/]/.test(id), priority: 1 },
 ];

@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { useGuardedSave } from './useGuardedSave';
 
 const shownDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function saver(valid = true) {
   const form = ref({ validate: () => (valid ? Promise.resolve() : Promise.reject([{ name: 'name' }])) });
@@ -43,7 +42,7 @@ describe('guarded form saves', () => {
       }),
     ).toBe(false);
     expect(s.saving.value).toBe(false);
-    await sleep(50);
-    expect(shownDialogs()).toEqual([expect.stringContaining('系统异常，请稍候再试！')]);
+    // the dialog's code comes with the first dialog
+    await vi.waitFor(() => expect(shownDialogs()).toEqual([expect.stringContaining('系统异常，请稍候再试！')]));
   });
 });

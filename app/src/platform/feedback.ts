@@ -1,9 +1,22 @@
 // Toasts, modals, the input dialog and the loading indicator, drawn with Vant.
 import { h, ref } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showNotify } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/notify/style';
-import 'vant/es/dialog/style';
+
+type Vant = typeof import('./vantFeedback');
+
+// Vant's feedback comes with the first message (the start draws none). Every call goes through one
+// chain, so the toasts keep the order they were asked in while the code is still on its way.
+let vant: Promise<Vant> | null = null;
+function loadVant(): Promise<Vant> {
+  vant ??= import('./vantFeedback').catch((e: unknown) => {
+    vant = null; // a later message tries again
+    throw e;
+  });
+  return vant;
+}
+let chain: Promise<unknown> = Promise.resolve();
+function withVant(draw: (v: Vant) => void): void {
+  chain = chain.then(loadVant).then(draw, () => undefined);
+}
 
 // the input field is loaded with its first dialog, not with the app's start
 const loadField = () => Promise.all([import('vant/es/field'), import('vant/es/field/style')]).then(([m]) => m.Field);
@@ -38,7 +51,8 @@ function drawLoading() {
     loadingTimer = setTimeout(drawLoading, left);
     return;
   }
-  showLoadingToast({ message: loadingTitle, duration: 0, forbidClick: true });
+  const message = loadingTitle;
+  withVant((v) => v.showLoadingToast({ message, duration: 0, forbidClick: true }));
   loadingDrawn = true;
 }
 
@@ -48,13 +62,13 @@ export function showToast(opts: ToastOptions | string): void {
   const duration = o.duration ?? 1500;
   // the message takes the place of an indicator that is showing; one still waiting stays waiting
   loadingDrawn = false;
-  vantToast({ type, message: o.title, duration, wordBreak: 'break-word' });
+  withVant((v) => v.showToast({ type, message: o.title, duration, wordBreak: 'break-word' }));
   messageUntil = Date.now() + duration;
 }
 
 /** A toast at the top of the window that the loading indicator does not close (news from elsewhere). */
 export function showNotice(message: string, duration = 4000): void {
-  showNotify({ type: 'primary', message, duration, className: 'live-notice' });
+  withVant((v) => v.showNotify({ type: 'primary', message, duration, className: 'live-notice' }));
 }
 
 export function showLoading(title = '加载中'): void {
@@ -66,7 +80,7 @@ export function showLoading(title = '加载中'): void {
 export function hideLoading(): void {
   loadingTitle = null;
   cancelPendingLoading();
-  if (loadingDrawn) closeToast();
+  if (loadingDrawn) withVant((v) => v.closeToast());
   loadingDrawn = false;
 }
 
@@ -81,6 +95,7 @@ export interface ModalOptions {
 
 /** Resolves true when confirmed, false when cancelled. */
 export async function showModal(opts: ModalOptions): Promise<boolean> {
+  const { showDialog } = await loadVant();
   try {
     await showDialog({
       title: opts.title || undefined,
@@ -109,7 +124,7 @@ export interface InputDialogOptions {
 
 /** Resolves the typed text when confirmed, null when cancelled. */
 export async function showInputDialog(opts: InputDialogOptions): Promise<string | null> {
-  const Field = await loadField();
+  const [Field, { showDialog }] = await Promise.all([loadField(), loadVant()]);
   const text = ref(opts.value ?? '');
   try {
     await showDialog({
