@@ -45,6 +45,8 @@ const vectors: Array<{ path: string; svg: string }> = [
   ['introduce-line-black', 'introduce', black], ['introduce-line-blue', 'introduce', blue],
   ['sport', 'sport', black], ['yule', 'yule', black],
 ].map(([file, glyph, color]) => ({ path: `${mp}/${file}.svg`, svg: lineIcon(glyph, color) }));
+// the empty-state picture is drawn large on every empty list: as a vector it is a tenth of the PNG
+vectors.push({ path: 'images/data.svg', svg: scenes.data() });
 
 async function shoot(page: Page, svg: string, width: number, height: number, type: 'png' | 'jpeg'): Promise<Buffer> {
   await page.setViewportSize({ width, height });
