@@ -70,8 +70,54 @@ export function callFunction<N extends string>(name: N, data: ParamsOf<N> | Reco
   return post(`/api/functions/${encodeURIComponent(name)}`, data);
 }
 
+// Reads asked for in the same turn (a screen's sections start theirs together) go out as one
+// request: over HTTP/1.1 a browser opens only six connections, and ten small reads queued behind
+// each other cost a round trip each. Each read still gets its own answer or refusal.
+interface PendingRead {
+  q: DbQuery;
+  resolve: (answer: Envelope<any>) => void;
+  reject: (err: unknown) => void;
+}
+let pendingReads: PendingRead[] = [];
+
+type BatchAnswer = { result?: unknown; status?: number; error?: { code: string; message: string } };
+
+async function sendReads(reads: PendingRead[]): Promise<void> {
+  if (reads.length === 1) {
+    const [one] = reads;
+    return post<any>('/api/db', one.q).then(one.resolve, one.reject);
+  }
+  let answers: BatchAnswer[];
+  try {
+    const res = await postJson('/api/db/batch', { queries: reads.map((r) => r.q) });
+    const body = (await res.json().catch(() => null)) as { answers?: BatchAnswer[]; error?: { code: string; message: string } } | null;
+    if (!res.ok || !Array.isArray(body?.answers)) throw new CloudError(body?.error?.message ?? `请求失败 (${res.status})`, body?.error?.code ?? 'HTTP', res.status);
+    answers = body.answers;
+  } catch (e) {
+    for (const r of reads) r.reject(e);
+    return;
+  }
+  reads.forEach((r, i) => {
+    const a = answers[i];
+    if (a && 'result' in a) r.resolve(a as Envelope<any>);
+    else r.reject(new CloudError(a?.error?.message ?? `请求失败 (${a?.status ?? 0})`, a?.error?.code ?? 'HTTP', a?.status ?? 0));
+  });
+}
+
+const BATCH_MAX = 20;
+
 function runQuery<T>(q: DbQuery): Promise<Envelope<T>> {
-  return post<T>('/api/db', q);
+  if (q.action !== 'get' && q.action !== 'count') return post<T>('/api/db', q);
+  return new Promise((resolve, reject) => {
+    if (pendingReads.length === 0) {
+      queueMicrotask(() => {
+        const reads = pendingReads;
+        pendingReads = [];
+        for (let i = 0; i < reads.length; i += BATCH_MAX) void sendReads(reads.slice(i, i + BATCH_MAX));
+      });
+    }
+    pendingReads.push({ q, resolve, reject });
+  });
 }
 
 /** A query on one collection, built step by step and sent by get/count. */
