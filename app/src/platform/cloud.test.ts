@@ -6,7 +6,7 @@ import { CloudError, collection } from './cloud';
 const srv = appTestServer();
 afterEach(() => vi.restoreAllMocks());
 
-const sentTo = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map(([url]) => String(url));
+const sentTo = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map(([url]) => String(url));
 
 describe('database reads', () => {
   it('go out as one request when asked for together, each with its own answer or refusal', async () => {
