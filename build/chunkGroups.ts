@@ -15,5 +15,7 @@ export const chunkGroups: CodeSplittingGroup[] = [
   // which the calendar uses too
   { name: 'feedback', test: FEEDBACK, priority: 3, includeDependenciesRecursively: false },
   { name: 'ui', test: /node_modules[\\/](vant|@vant)[\\/]/, priority: 1 },
+  // the merchant home's first section with the order list and detail it shows: one file instead of six
+  { name: 'gatherComponent', test: /pages[\\/](gather[\\/]components[\\/]gatherComponent|order[\\/]components[\\/](orderChildList|orderDetailComponent))\.vue/, priority: 1, includeDependenciesRecursively: false },
   { name: 'common', test: (id) => APP_SHARED.test(id) && !/[\\/]vey-map[\\/]/.test(id), priority: 1 },
 ];
