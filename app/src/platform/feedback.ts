@@ -95,8 +95,9 @@ export interface ModalOptions {
 
 /** Resolves true when confirmed, false when cancelled. */
 export async function showModal(opts: ModalOptions): Promise<boolean> {
-  const { showDialog } = await loadVant();
   try {
+    // code that cannot be loaded (offline) answers as a cancel
+    const { showDialog } = await loadVant();
     await showDialog({
       title: opts.title || undefined,
       message: opts.content ?? '',
