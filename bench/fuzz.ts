@@ -1,4 +1,4 @@
-// npm run fuzz [runs per target] — throws random and malformed requests at /api/db, the cloud
+// npm run fuzz [runs per target] — throws random and malformed requests at /api/db (single and batched), the cloud
 // functions and the upload route on every engine, and fails on any 5xx or a refusal outside the
 // error shape. Property-based: a failure is shrunk to a small request before it is printed.
 import fc from 'fast-check';
@@ -176,6 +176,14 @@ async function fuzzEngine(engine: EngineName): Promise<number> {
       const err = (JSON.parse(res.body) as { error?: { code?: unknown; message?: unknown } }).error;
       if (typeof err?.code !== 'string' || typeof err.message !== 'string' || !CHINESE.test(err.message)) return `refusal outside the error shape: ${res.body.slice(0, 200)}`;
     }
+    // a batch answers each read on its own: none may be an internal error or an unshaped refusal
+    if (url === '/api/db/batch' && res.statusCode === 200) {
+      for (const a of (JSON.parse(res.body) as { answers: { status?: number; error?: { code?: unknown; message?: unknown } }[] }).answers) {
+        if (a.status === undefined) continue;
+        if (a.status >= 500) return `batched read ${a.status}: ${JSON.stringify(a).slice(0, 200)}`;
+        if (typeof a.error?.code !== 'string' || typeof a.error.message !== 'string' || !CHINESE.test(a.error.message)) return `batched refusal outside the error shape: ${JSON.stringify(a).slice(0, 200)}`;
+      }
+    }
     return null;
   };
   const check = async (name: string, arb: fc.Arbitrary<Req>, runs: number) => {
@@ -195,6 +203,8 @@ async function fuzzEngine(engine: EngineName): Promise<number> {
   try {
     const json = 'application/json';
     await check('/api/db', fc.record({ url: fc.constant('/api/db'), payload: rawJson(fc.oneof({ weight: 1, arbitrary: dbBody }, { weight: 3, arbitrary: soundQuery })), contentType: fc.constant(json), caller: who }), RUNS);
+    const batchBody = fc.oneof(fc.record({ queries: fc.array(fc.oneof({ weight: 1, arbitrary: dbBody }, { weight: 3, arbitrary: soundQuery }), { maxLength: 22 }) }), dbBody);
+    await check('/api/db/batch', fc.record({ url: fc.constant('/api/db/batch'), payload: rawJson(batchBody), contentType: fc.constant(json), caller: who }), Math.ceil(RUNS / 4));
     await check('functions', fc.record({ url: functionName.map((n) => `/api/functions/${urlPart(n)}`), payload: rawJson(paramsFor), contentType: fc.constant(json), caller: who }), RUNS);
     // uploads need a login before the parser runs: mostly send one
     const uploader = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(1, 2) }, { weight: 1, arbitrary: who });

@@ -156,7 +156,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   app.decorateRequest('caller', null as unknown as Caller);
   app.decorateRequest('token', undefined);
-  app.addHook('preValidation', async (req) => guardBody(req.body));
+  // a batch of reads guards each read on its own, so one bad read is refused alone
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.url !== '/api/db/batch') guardBody(req.body);
+  });
   app.addHook('preHandler', async (req) => {
     const body = req.body as Record<string, unknown> | undefined;
     const fromBody = body && typeof body === 'object' && typeof body.$token === 'string' ? body.$token : undefined;

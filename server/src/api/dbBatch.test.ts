@@ -28,6 +28,8 @@ describe.each(engines)('batched reads on $name', ({ name }) => {
       { collection: 'hm-order', action: 'count', where: { op: 'eq', field: 'hotel_id', value: 'b1' } },
       { collection: 'no-such-collection', action: 'get' },
       { collection: 'hm-order', action: 'get', where: { op: 'near', field: 'x' } },
+      // a text no engine can store refuses this read only
+      { collection: 'hm-order', action: 'get', where: { op: 'eq', field: 'userName', value: 'a\u0000b' } },
     ];
     for (const token of [owner, undefined]) {
       const { status, body } = await batch(reads, token);
@@ -37,6 +39,7 @@ describe.each(engines)('batched reads on $name', ({ name }) => {
       if (token) expect(body.answers[0].result.data).toHaveLength(1);
       expect(alone[2].status).toBeGreaterThanOrEqual(400);
       expect(body.answers[3].error.message).toMatch(/[\u4e00-\u9fff]/);
+      expect(body.answers[4].status).toBe(400);
     }
   });
 
@@ -47,7 +50,7 @@ describe.each(engines)('batched reads on $name', ({ name }) => {
 
     const big = await batch(Array.from({ length: 21 }, () => ({ collection: 'hm-order', action: 'count' })), owner);
     expect(big.status).toBe(400);
-    expect(big.body.error.message).toBe('一次最多 20 个查询');
+    expect(big.body.error.message).toBe('批量查询须有 1 到 20 个查询');
     expect((await batch([], owner)).status).toBe(400);
   });
 });

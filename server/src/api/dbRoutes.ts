@@ -6,6 +6,7 @@ import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { resolveCaller } from '../auth/context.js';
 import { JsonText } from '../db/access.js';
 import { dbQuerySchema } from './dbQuerySchema.js';
+import { guardBody } from './bodyGuard.js';
 import { zodMessage } from './zodMessage.js';
 
 /** deepest nesting a query may have; the validator and the SQL compiler both recurse */
@@ -56,12 +57,13 @@ export function registerDbRoutes(app: FastifyInstance, deps: AppDeps) {
   // (its answer, or its refusal with the status it would have had). Writes are sent one by one.
   app.post('/api/db/batch', { bodyLimit: 512 * 1024 }, async (req, reply) => {
     const batch = batchSchema.safeParse(req.body);
-    if (!batch.success) throw refuse.invalid(`一次最多 ${MAX_BATCH} 个查询`);
+    if (!batch.success) throw refuse.invalid(`批量查询须有 1 到 ${MAX_BATCH} 个查询`);
     const answers = await Promise.all(
       batch.data.queries.map(async (q) => {
         const action = (q as { action?: unknown } | null)?.action;
         if (action !== 'get' && action !== 'count') return JSON.stringify({ status: 400, error: { code: 'INVALID', message: '批量请求只能读取' } });
         try {
+          guardBody(q);
           return await runQuery(q, req, deps);
         } catch (err) {
           if (err instanceof Refusal) return JSON.stringify({ status: err.status, error: { code: err.code, message: err.message } });
