@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { appTestServer } from '../../test/server';
 import { getStorage, setStorage } from '@/platform/storage';
@@ -63,8 +63,8 @@ describe('loginEvent', () => {
     expect(getStorage('user')).toBe('');
     expect(store.user).toBeNull();
     expect(topPage()!.path).toBe('pages/login/login');
-    await settle();
-    expect(document.body.textContent).toContain('登录已失效，请重新登录');
+    // the toast's code loads with the first message
+    await vi.waitFor(() => expect(document.body.textContent).toContain('登录已失效，请重新登录'));
   });
 });
 
