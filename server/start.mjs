@@ -42,6 +42,9 @@ export async function buildServer() {
     // when configured, and the build tools stay outside; bundled CommonJS gets its require below.
     external: ['better-sqlite3', 'pg', '@aws-sdk/*', 'vite', 'esbuild'],
     banner: { js: "import { createRequire as __lodgoraRequire } from 'node:module'; const require = __lodgoraRequire(import.meta.url);" },
+    // a smaller text to compile at every start; names stay as written (identifiers are not minified)
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: true,
     logLevel: 'warning',
   });
