@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { hideLoading, showLoading, showToast } from './feedback';
+import { describe, expect, it, vi } from 'vitest';
+import { hideLoading, showLoading, showNotice, showToast } from './feedback';
+
+// the first notice fails to draw, as a component that throws would
+vi.mock('./vantFeedback', async (load) => {
+  const real = await load<typeof import('./vantFeedback')>();
+  return {
+    ...real,
+    showNotify: vi.fn().mockImplementationOnce(() => {
+      throw new Error('cannot draw');
+    }),
+  };
+});
 
 const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none');
 const messageText = () => shown('.van-toast:not(.van-toast--loading)').map((el) => el.textContent?.trim());
@@ -35,5 +46,12 @@ describe('toasts', () => {
     await sleep(400);
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(messageText()).toEqual(['第二条']);
+  });
+
+  it('drop only a message that cannot be drawn: the next one still shows', async () => {
+    showNotice('新订单');
+    showToast('下一条');
+    await sleep(100);
+    expect(messageText()).toEqual(['下一条']);
   });
 });

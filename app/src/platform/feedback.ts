@@ -15,7 +15,11 @@ function loadVant(): Promise<Vant> {
 }
 let chain: Promise<unknown> = Promise.resolve();
 function withVant(draw: (v: Vant) => void): void {
-  chain = chain.then(loadVant).then(draw, () => undefined);
+  // a message that cannot be drawn is dropped alone: the chain goes on with the next
+  chain = chain
+    .then(loadVant)
+    .then(draw)
+    .catch(() => undefined);
 }
 
 // the input field is loaded with its first dialog, not with the app's start
