@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PAGE_CONFIG_ID } from '../../../contract/functions/config.js';
 import type { Config } from '../config.js';
 import { publicConfig } from '../functions/config.js';
+import { requestOrigin } from './requestOrigin.js';
 
 /** JSON that cannot end the script element it sits in, nor open a comment there */
 function scriptSafe(value: unknown): string {
@@ -20,7 +21,7 @@ export function registerAppPageRoutes(app: FastifyInstance, config: Config) {
   const at = page.indexOf('</head>');
   if (at < 0) return;
   const send = (req: FastifyRequest) => {
-    const data = scriptSafe(publicConfig(config, `${req.protocol}://${req.host}`));
+    const data = scriptSafe(publicConfig(config, requestOrigin(req)));
     return `${page.slice(0, at)}<script type="application/json" id="${PAGE_CONFIG_ID}">${data}</script>${page.slice(at)}`;
   };
   for (const url of ['/', '/index.html']) {

@@ -6,6 +6,7 @@ import { parseStoragePath } from '../files/storagePath.js';
 import { registerFileDownloads } from '../files/serveFiles.js';
 import { FOLDER_RIGHTS } from '../files/folderRights.js';
 import { localDay, takeRate } from '../rateLimit.js';
+import { requestOrigin } from './requestOrigin.js';
 
 /** Per-user and per-hotel upload budgets, counted in the database so every instance agrees. */
 async function takeUploadBudget(deps: AppDeps, userId: string, hotelId: string, bytes: number) {
@@ -61,7 +62,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
     await takeUploadBudget(deps, user._id, target.hotelId, data.length);
     // the folder of hotels not yet created is shared by every user, so nothing in it is replaced
     if (!(await store.put(target.fileID, data, { replace: !!target.hotelId, contentType: kind.mime }))) throw refuse.conflict('同名图片已存在，请重新上传');
-    const base = deps.config.cloudUrl || `${req.protocol}://${req.host}`;
+    const base = deps.config.cloudUrl || requestOrigin(req);
     return { result: { fileID: target.fileID, url: base + target.fileID } };
   });
 

@@ -5,6 +5,7 @@ import { refuse } from '../errors.js';
 import { isClosedAccount, OPEN_TO_CLOSED_ACCOUNTS, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { AppDeps } from '../app.js';
 import { zodMessage } from './zodMessage.js';
+import { requestOrigin } from './requestOrigin.js';
 
 /** POST /api/functions/:name — parameters in, { result } out. */
 export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, functions: readonly CloudFunction[]) {
@@ -29,7 +30,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, func
       now: deps.now,
       notices: deps.notices,
       log: req.log,
-      origin: `${req.protocol}://${req.host}`,
+      origin: requestOrigin(req),
     };
     return { result: await fn.handler(parsed.data, ctx) };
   });
