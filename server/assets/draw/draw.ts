@@ -9,6 +9,7 @@ import { palette } from './palette.js';
 import * as scenes from './scenes.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'HM');
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'app', 'src');
 
 type Picture = { path: string; svg: string; width: number; height: number };
 
@@ -45,8 +46,9 @@ const vectors: Array<{ path: string; svg: string }> = [
   ['introduce-line-black', 'introduce', black], ['introduce-line-blue', 'introduce', blue],
   ['sport', 'sport', black], ['yule', 'yule', black],
 ].map(([file, glyph, color]) => ({ path: `${mp}/${file}.svg`, svg: lineIcon(glyph, color) }));
-// the empty-state picture is drawn large on every empty list: as a vector it is a tenth of the PNG
-vectors.push({ path: 'images/data.svg', svg: scenes.data() });
+// the empty-state picture is drawn large on every empty list: as a vector it is a tenth of the PNG,
+// small enough to travel inside the app's code instead of costing a request after the list answers
+const appVectors = [{ path: 'components/noData/data.svg', svg: scenes.data() }];
 
 async function shoot(page: Page, svg: string, width: number, height: number, type: 'png' | 'jpeg'): Promise<Buffer> {
   await page.setViewportSize({ width, height });
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
       await writeFile(file, `${v.svg}\n`);
       written.push(v.path);
     }
+    for (const v of appVectors) await writeFile(join(appRoot, v.path), `${v.svg}\n`);
     for (const f of written) {
       const { size } = await stat(join(root, f));
       console.log(`${String(Math.round(size / 1024)).padStart(4)} KB  ${relative(process.cwd(), join(root, f))}`);
