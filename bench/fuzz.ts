@@ -1,9 +1,10 @@
-// npm run fuzz [runs per target] — throws random and malformed requests at /api/db (single and batched), the cloud
+// npm run fuzz [runs per target] — throws random and malformed requests at /api/db (single and batched), the cloud functions' batch, the cloud
 // functions and the upload route on every engine, and fails on any 5xx or a refusal outside the
 // error shape. Property-based: a failure is shrunk to a small request before it is printed.
 import fc from 'fast-check';
 import { benchEngines, startBenchServer, type EngineName } from './support.js';
 import { issueToken } from '../server/src/auth/tokens.js';
+import { BATCHED_FUNCTIONS } from '../contract/functions/batch.js';
 import { cloudFunctions } from '../server/src/functions/index.js';
 import { collections } from '../server/src/db/collections/index.js';
 
@@ -177,7 +178,7 @@ async function fuzzEngine(engine: EngineName): Promise<number> {
       if (typeof err?.code !== 'string' || typeof err.message !== 'string' || !CHINESE.test(err.message)) return `refusal outside the error shape: ${res.body.slice(0, 200)}`;
     }
     // a batch answers each read on its own: none may be an internal error or an unshaped refusal
-    if (url === '/api/db/batch' && res.statusCode === 200) {
+    if ((url === '/api/db/batch' || url === '/api/functions/batch') && res.statusCode === 200) {
       for (const a of (JSON.parse(res.body) as { answers: { status?: number; error?: { code?: unknown; message?: unknown } }[] }).answers) {
         if (a.status === undefined) continue;
         if (a.status >= 500) return `batched read ${a.status}: ${JSON.stringify(a).slice(0, 200)}`;
@@ -206,6 +207,12 @@ async function fuzzEngine(engine: EngineName): Promise<number> {
     const batchBody = fc.oneof(fc.record({ queries: fc.array(fc.oneof({ weight: 1, arbitrary: dbBody }, { weight: 3, arbitrary: soundQuery }), { maxLength: 22 }) }), dbBody);
     await check('/api/db/batch', fc.record({ url: fc.constant('/api/db/batch'), payload: rawJson(batchBody), contentType: fc.constant(json), caller: who }), Math.ceil(RUNS / 4));
     await check('functions', fc.record({ url: functionName.map((n) => `/api/functions/${urlPart(n)}`), payload: rawJson(paramsFor), contentType: fc.constant(json), caller: who }), RUNS);
+    const batchedCall = fc.record({ name: fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...BATCHED_FUNCTIONS) }, { weight: 1, arbitrary: functionName }), data: paramsFor });
+    const callBody = fc.oneof(
+      { weight: 3, arbitrary: fc.record({ calls: fc.array(fc.oneof({ weight: 4, arbitrary: batchedCall }, { weight: 1, arbitrary: value }), { maxLength: 12 }) }) },
+      { weight: 1, arbitrary: paramsFor },
+    );
+    await check('fn batch', fc.record({ url: fc.constant('/api/functions/batch'), payload: rawJson(callBody), contentType: fc.constant(json), caller: who }), Math.ceil(RUNS / 4));
     // uploads need a login before the parser runs: mostly send one
     const uploader = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(1, 2) }, { weight: 1, arbitrary: who });
     await check('upload', fc.tuple(multipartBody, uploader).map(([m, caller]) => ({ url: '/api/files', payload: m.body, contentType: m.contentType, caller })), Math.ceil(RUNS / 2));

@@ -156,9 +156,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   app.decorateRequest('caller', null as unknown as Caller);
   app.decorateRequest('token', undefined);
-  // a batch of reads guards each read on its own, so one bad read is refused alone
+  // a batch guards each of its reads on its own, so one bad read is refused alone
+  const batches = new Set(['/api/db/batch', '/api/functions/batch']);
   app.addHook('preValidation', async (req) => {
-    if (req.routeOptions.url !== '/api/db/batch') guardBody(req.body);
+    if (!batches.has(req.routeOptions.url ?? '')) guardBody(req.body);
   });
   app.addHook('preHandler', async (req) => {
     const body = req.body as Record<string, unknown> | undefined;

@@ -1,22 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CloudFunction, FunctionContext } from '../functions/define.js';
-import { refuse } from '../errors.js';
+import { Refusal, refuse } from '../errors.js';
+import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX, type BatchedAnswer } from '../../../contract/functions/batch.js';
+import type { FunctionName } from '../../../contract/functions/index.js';
+import { guardBody } from './bodyGuard.js';
 import { isClosedAccount, OPEN_TO_CLOSED_ACCOUNTS, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { AppDeps } from '../app.js';
 import { zodMessage } from './zodMessage.js';
 import { requestOrigin } from './requestOrigin.js';
 
-/** POST /api/functions/:name — parameters in, { result } out. */
+const batchSchema = z.object({
+  calls: z.array(z.object({ name: z.string().max(100), data: z.unknown().optional() })).min(1).max(FUNCTION_BATCH_MAX),
+});
+
+/** POST /api/functions/:name — parameters in, { result } out; POST /api/functions/batch — several reads. */
 export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, functions: readonly CloudFunction[]) {
   const table = new Map(functions.map((f) => [f.name, f]));
   // two modules registering one name would make one of them unreachable without a word
   if (table.size !== functions.length) throw new Error('a cloud function name is registered twice');
-  app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => {
-    const fn = table.get(req.params.name);
-    if (!fn) throw refuse.notFound(`云函数不存在: ${req.params.name.slice(0, 60)}`);
+
+  async function call(name: string, body: unknown, req: FastifyRequest): Promise<unknown> {
+    const fn = table.get(name);
+    if (!fn) throw refuse.notFound(`云函数不存在: ${name.slice(0, 60)}`);
     if (isClosedAccount(req.caller.user) && !OPEN_TO_CLOSED_ACCOUNTS.has(fn.name)) throw refuseClosedAccount();
-    const body = req.body ?? {};
+    body ??= {};
     if (typeof body !== 'object' || Array.isArray(body)) throw refuse.invalid('参数必须是对象');
     const { $user: _ignored, $token: _token, ...raw } = body as Record<string, unknown>;
     const parsed = fn.params.safeParse(raw);
@@ -32,6 +40,29 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, func
       log: req.log,
       origin: requestOrigin(req),
     };
-    return { result: await fn.handler(parsed.data, ctx) };
+    return fn.handler(parsed.data, ctx);
+  }
+
+  app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => ({ result: await call(req.params.name, req.body, req) }));
+
+  // Each call is checked and answered as if sent alone: its result, or its refusal with the status
+  // it would have had. Only functions that read may come together; the others are sent one by one.
+  app.post('/api/functions/batch', async (req) => {
+    const batch = batchSchema.safeParse(req.body);
+    if (!batch.success) throw refuse.invalid(`批量调用须有 1 到 ${FUNCTION_BATCH_MAX} 个调用`);
+    const answers = await Promise.all(
+      batch.data.calls.map(async ({ name, data }): Promise<BatchedAnswer> => {
+        if (!BATCHED_FUNCTIONS.has(name as FunctionName)) return { status: 400, error: { code: 'INVALID', message: `不能批量调用: ${name.slice(0, 60)}` } };
+        try {
+          guardBody(data);
+          return { result: await call(name, data, req) };
+        } catch (err) {
+          if (err instanceof Refusal) return { status: err.status, error: { code: err.code, message: err.message } };
+          req.log.error({ err }, 'batched call failed');
+          return { status: 500, error: { code: 'INTERNAL', message: '服务器内部错误' } };
+        }
+      }),
+    );
+    return { answers };
   });
 }
