@@ -26,7 +26,9 @@ export async function startAppTestServer(env: Record<string, string> = {}): Prom
   const calls: AppTestServer['calls'] = [];
   server.app.addHook('preHandler', async (req) => {
     const m = /^\/api\/functions\/([^/?]+)/.exec(req.url);
-    if (m) calls.push({ name: decodeURIComponent(m[1]), body: req.body as Record<string, unknown> });
+    if (m?.[1] === 'batch') {
+      for (const c of (req.body as { calls?: { name: string; data?: Record<string, unknown> }[] }).calls ?? []) calls.push({ name: c.name, body: c.data ?? {} });
+    } else if (m) calls.push({ name: decodeURIComponent(m[1]), body: req.body as Record<string, unknown> });
   });
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${url}/index.html`);

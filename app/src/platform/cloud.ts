@@ -15,12 +15,16 @@ import type {
   UpdateResult,
 } from '@contract/query';
 import type { FunctionName, FunctionParams, FunctionResult } from '@contract/functions/index';
+import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX } from '@contract/functions/batch';
 import { getStorage } from './storage';
+import { sameTurnBatcher } from './sameTurn';
 import { toCondition, type Where } from './command';
 
 export { command, type Where, type FieldObject } from './command';
 
 const TIMEOUT_MS = 60000;
+/** reads one database batch may carry */
+const BATCH_MAX = 20;
 
 /** A refusal or failure of the server; `message` is the server's own text. */
 export class CloudError extends Error {
@@ -65,59 +69,72 @@ async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
 type KnownOrAny<N extends string> = N extends FunctionName ? FunctionResult<N> : any;
 type ParamsOf<N extends string> = N extends FunctionName ? FunctionParams<N> & Record<string, unknown> : Record<string, unknown>;
 
-/** Calls a cloud function; resolves `{ result }`, rejects with the server's message. */
-export function callFunction<N extends string>(name: N, data: ParamsOf<N> | Record<string, unknown> = {}): Promise<Envelope<KnownOrAny<N>>> {
-  return post(`/api/functions/${encodeURIComponent(name)}`, data);
-}
-
-// Reads asked for in the same turn (a screen's sections start theirs together) go out as one
-// request: over HTTP/1.1 a browser opens only six connections, and ten small reads queued behind
-// each other cost a round trip each. Each read still gets its own answer or refusal.
-interface PendingRead {
-  q: DbQuery;
+interface Pending<T> {
+  item: T;
   resolve: (answer: Envelope<any>) => void;
   reject: (err: unknown) => void;
 }
-let pendingReads: PendingRead[] = [];
 
 type BatchAnswer = { result?: unknown; status?: number; error?: { code: string; message: string } };
 
-async function sendReads(reads: PendingRead[]): Promise<void> {
-  if (reads.length === 1) {
-    const [one] = reads;
-    return post<any>('/api/db', one.q).then(one.resolve, one.reject);
-  }
+/** One request for several calls; each call gets its own answer or refusal. */
+async function sendBatch<T>(path: string, body: unknown, calls: Pending<T>[]): Promise<void> {
   let answers: BatchAnswer[];
   try {
-    const res = await postJson('/api/db/batch', { queries: reads.map((r) => r.q) });
-    const body = (await res.json().catch(() => null)) as { answers?: BatchAnswer[]; error?: { code: string; message: string } } | null;
-    if (!res.ok || !Array.isArray(body?.answers)) throw new CloudError(body?.error?.message ?? `请求失败 (${res.status})`, body?.error?.code ?? 'HTTP', res.status);
-    answers = body.answers;
+    const res = await postJson(path, body);
+    const got = (await res.json().catch(() => null)) as { answers?: BatchAnswer[]; error?: { code: string; message: string } } | null;
+    if (!res.ok || !Array.isArray(got?.answers)) throw new CloudError(got?.error?.message ?? `请求失败 (${res.status})`, got?.error?.code ?? 'HTTP', res.status);
+    answers = got.answers;
   } catch (e) {
-    for (const r of reads) r.reject(e);
+    for (const c of calls) c.reject(e);
     return;
   }
-  reads.forEach((r, i) => {
+  calls.forEach((c, i) => {
     const a = answers[i];
-    if (a && 'result' in a) r.resolve(a as Envelope<any>);
-    else r.reject(new CloudError(a?.error?.message ?? `请求失败 (${a?.status ?? 0})`, a?.error?.code ?? 'HTTP', a?.status ?? 0));
+    if (a && 'result' in a) c.resolve(a as Envelope<any>);
+    else c.reject(new CloudError(a?.error?.message ?? `请求失败 (${a?.status ?? 0})`, a?.error?.code ?? 'HTTP', a?.status ?? 0));
   });
 }
 
-const BATCH_MAX = 20;
+type FunctionCall = { name: string; data: Record<string, unknown> };
+
+const calls = sameTurnBatcher<Pending<FunctionCall>>(FUNCTION_BATCH_MAX, (group) => {
+  if (group.length === 1) {
+    const [one] = group;
+    void post<any>(`/api/functions/${encodeURIComponent(one.item.name)}`, one.item.data).then(one.resolve, one.reject);
+  } else void sendBatch('/api/functions/batch', { calls: group.map((c) => c.item) }, group);
+});
+
+/** Calls a cloud function; resolves `{ result }`, rejects with the server's message. */
+export function callFunction<N extends string>(name: N, data: ParamsOf<N> | Record<string, unknown> = {}): Promise<Envelope<KnownOrAny<N>>> {
+  if (!BATCHED_FUNCTIONS.has(name as FunctionName)) return post(`/api/functions/${encodeURIComponent(name)}`, data);
+  return new Promise((resolve, reject) => calls.add({ item: { name, data }, resolve, reject }));
+}
+
+// Reads asked for in the same turn go out as one request, like the reading functions above.
+const reads = sameTurnBatcher<Pending<DbQuery>>(BATCH_MAX, (group) => {
+  if (group.length === 1) {
+    const [one] = group;
+    void post<any>('/api/db', one.item).then(one.resolve, one.reject);
+  } else void sendBatch('/api/db/batch', { queries: group.map((r) => r.item) }, group);
+});
+
+/**
+ * Runs `fn` and sends the calls and reads it asked for as soon as it returns, rather than at the end
+ * of the turn: a screen's start would otherwise wait for the screen to be drawn.
+ */
+export function together<T>(fn: () => T): T {
+  try {
+    return fn();
+  } finally {
+    calls.flush();
+    reads.flush();
+  }
+}
 
 function runQuery<T>(q: DbQuery): Promise<Envelope<T>> {
   if (q.action !== 'get' && q.action !== 'count') return post<T>('/api/db', q);
-  return new Promise((resolve, reject) => {
-    if (pendingReads.length === 0) {
-      queueMicrotask(() => {
-        const reads = pendingReads;
-        pendingReads = [];
-        for (let i = 0; i < reads.length; i += BATCH_MAX) void sendReads(reads.slice(i, i + BATCH_MAX));
-      });
-    }
-    pendingReads.push({ q, resolve, reject });
-  });
+  return new Promise((resolve, reject) => reads.add({ item: q, resolve, reject }));
 }
 
 /** A query on one collection, built step by step and sent by get/count. */

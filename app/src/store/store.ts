@@ -184,8 +184,9 @@ export const useStore = defineStore('root', {
       }
       return res;
     },
-    async getHotelList() {
-      const res = await hotelService.getHotelList();
+    /** Loads the hotels of the user, or takes the answer of a call already under way. */
+    async getHotelList(asked: ReturnType<typeof hotelService.getHotelList> = hotelService.getHotelList()) {
+      const res = await asked;
       this.updateHotelList((res.result as HotelRecord[]) ?? []);
       return res;
     },

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
@@ -126,6 +126,27 @@ describe('merchant home', () => {
     expect(controls).toEqual(['view']);
     expect(w.find('.panal-card[data-hotel="山居"]').text()).toContain('【角色：管理员】');
     w.unmount();
+  });
+
+  it('asks for the login check, the hotels and the last hotel’s permissions in one request, each once', async () => {
+    actAs(OWNER);
+    setStorage('hotel_id', hotelIds['山居']);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const w = mountHome();
+      const store = useStore();
+      await waitFor(() => tabTexts(w).includes('酒店管理') && !!store.hotelList);
+      const [first] = fetchSpy.mock.calls.filter(([url]) => String(url).startsWith('/api/functions/'));
+      expect(String(first[0])).toBe('/api/functions/batch');
+      const names = (JSON.parse(String(first[1]?.body)) as { calls: { name: string }[] }).calls.map((c) => c.name);
+      expect(names.sort()).toEqual(['hm_getHotelList', 'hm_getPermission', 'hm_validToken']);
+      expect(store.hotel_id).toBe(hotelIds['山居']);
+      expect(srv.calls.filter((c) => c.name === 'hm_getPermission').map((c) => c.body.hotel_id)).toEqual([hotelIds['山居']]);
+      expect(srv.calls.filter((c) => c.name === 'hm_getHotelList')).toHaveLength(1);
+      w.unmount();
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   it('sends one refresh for a quick double tap on the current tab, and another once it has finished', async () => {
