@@ -1,18 +1,18 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.js';
 import { iconFontFile } from './build/iconFontFile.js';
-import { chunkGroups } from './build/chunkGroups.js';
+import { chunkGroups, merchantHomeFirstView } from './build/chunkGroups.js';
+import { vantComponents } from './build/vantComponents.js';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   root: r('./app'),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, precompress()],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
   build: {
     outDir: r('./dist/app'),
