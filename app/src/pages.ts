@@ -16,10 +16,16 @@ export interface PageDef {
   navigationBar?: boolean;
 }
 
+// the home's first section (an owner's) loads with the home instead of after it
+function merchantHome() {
+  void import('./pages/gather/components/gatherComponent.vue').catch(() => undefined);
+  return import('./pages/home/home.vue');
+}
+
 export const pages: PageDef[] = [
   { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '选择身份', side: 'both' },
   { path: 'pages/login/login', component: () => import('./pages/login/login.vue'), title: '', side: 'both' },
-  { path: 'pages/home/home', component: () => import('./pages/home/home.vue'), title: '', side: 'merchant', tabPage: true, navigationBar: false },
+  { path: 'pages/home/home', component: merchantHome, title: '', side: 'merchant', tabPage: true, navigationBar: false },
   { path: 'pages/hotelManage/createHotel/createHotel', component: () => import('./pages/hotelManage/createHotel/createHotel.vue'), title: '新增酒店', side: 'merchant' },
   { path: 'pages/hotelManage/hotelList/hotelList', component: () => import('./pages/hotelManage/hotelList/hotelList.vue'), title: '酒店管理', side: 'merchant' },
   { path: 'pages/hotelManage/createRoomType/createRoomType', component: () => import('./pages/hotelManage/createRoomType/createRoomType.vue'), title: '创建房型', side: 'merchant' },
