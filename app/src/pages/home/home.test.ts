@@ -58,23 +58,27 @@ beforeAll(async () => {
   for (const h of list) hotelIds[h.hotelName] = h._id;
   await srv.server.db.insert('hm-employee', { hotel_id: hotelIds['山居'], phone: MANAGER, role: 'manager' });
 });
+// Each test's stores, handed to its components and named in its own reads: a store action of an
+// earlier test still finishing makes that test's pinia the active one again.
+let pinia = createPinia();
 beforeEach(() => {
   localStorage.clear();
   srv.calls.length = 0;
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
 });
 
 describe('current hotel after a real hotel-list load', () => {
   it('takes the first hotel, keeps the stored one, and moves on when the current one is deleted', async () => {
     actAs(OWNER);
-    let store = useStore();
+    let store = useStore(pinia);
     await store.getHotelList();
     expect(store.hotel_id).toBe(hotelIds['湖畔']);
     expect(getStorage('hotel_id')).toBe(hotelIds['湖畔']);
 
-    setActivePinia(createPinia());
+    pinia = createPinia();
     setStorage('hotel_id', hotelIds['渔村']);
-    store = useStore();
+    store = useStore(pinia);
     await store.getHotelList();
     expect(store.hotel_id).toBe(hotelIds['渔村']);
 
@@ -86,7 +90,7 @@ describe('current hotel after a real hotel-list load', () => {
 
   it('lists an employee’s hotel with the role there, and only that one', async () => {
     actAs(MANAGER);
-    const store = useStore();
+    const store = useStore(pinia);
     await store.getHotelList();
     expect(store.hotelList!.map((h) => [h.hotelName, h.curRole])).toEqual([['山居', 'manager']]);
     expect(store.hotel_id).toBe(hotelIds['山居']);
@@ -103,7 +107,7 @@ function mountHome() {
     refreshing: ref(false),
     pullDownHandlers: new Set(),
   };
-  return mount(home, { global: { provide: { [pageKey as symbol]: entry } }, attachTo: document.body });
+  return mount(home, { global: { plugins: [pinia], provide: { [pageKey as symbol]: entry } }, attachTo: document.body });
 }
 
 const tabTexts = (w: ReturnType<typeof mountHome>) => w.findAll('.tab-strip [role=tab]').map((t) => t.text());
@@ -134,7 +138,7 @@ describe('merchant home', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
       const w = mountHome();
-      const store = useStore();
+      const store = useStore(pinia);
       await waitFor(() => tabTexts(w).includes('酒店管理') && !!store.hotelList);
       const [first] = fetchSpy.mock.calls.filter(([url]) => String(url).startsWith('/api/functions/'));
       expect(String(first[0])).toBe('/api/functions/batch');
@@ -152,7 +156,7 @@ describe('merchant home', () => {
   it('sends one refresh for a quick double tap on the current tab, and another once it has finished', async () => {
     actAs(OWNER);
     const w = mountHome();
-    const store = useStore();
+    const store = useStore(pinia);
     await waitFor(() => tabTexts(w).includes('酒店管理'));
     const hotelTab = () => w.findAll('.tab-strip [role=tab]').find((t) => t.text() === '酒店管理')!;
     await hotelTab().trigger('click');
@@ -183,7 +187,7 @@ describe('merchant home', () => {
     actAs(OWNER);
     setStorage('hotel_id', hotelIds['湖畔']);
     const w = mountHome();
-    const store = useStore();
+    const store = useStore(pinia);
     await waitFor(() => tabTexts(w).includes('酒店管理'));
     const ownTabs = tabTexts(w);
     await w.findAll('.tab-strip [role=tab]').at(-1)!.trigger('click');
