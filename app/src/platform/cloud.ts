@@ -15,7 +15,7 @@ import type {
   UpdateResult,
 } from '@contract/query';
 import type { FunctionName, FunctionParams, FunctionResult } from '@contract/functions/index';
-import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX } from '@contract/functions/batch';
+import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX, type BatchedAnswer } from '@contract/functions/batch';
 import { getStorage } from './storage';
 import { sameTurnBatcher } from './sameTurn';
 import { toCondition, type Where } from './command';
@@ -75,7 +75,8 @@ interface Pending<T> {
   reject: (err: unknown) => void;
 }
 
-type BatchAnswer = { result?: unknown; status?: number; error?: { code: string; message: string } };
+// an answer the server may have cut short is read with care
+type BatchAnswer = Partial<Extract<BatchedAnswer, { status: number }>> & { result?: unknown };
 
 /** One request for several calls; each call gets its own answer or refusal. */
 async function sendBatch<T>(path: string, body: unknown, calls: Pending<T>[]): Promise<void> {

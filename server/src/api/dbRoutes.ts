@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import { Refusal, refuse } from '../errors.js';
+import { refuse } from '../errors.js';
+import { failedAnswer } from './batchAnswer.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { resolveCaller } from '../auth/context.js';
 import { JsonText } from '../db/access.js';
@@ -66,9 +67,7 @@ export function registerDbRoutes(app: FastifyInstance, deps: AppDeps) {
           guardBody(q);
           return await runQuery(q, req, deps);
         } catch (err) {
-          if (err instanceof Refusal) return JSON.stringify({ status: err.status, error: { code: err.code, message: err.message } });
-          req.log.error({ err }, 'batched read failed');
-          return JSON.stringify({ status: 500, error: { code: 'INTERNAL', message: '服务器内部错误' } });
+          return JSON.stringify(failedAnswer(err, req.log));
         }
       }),
     );

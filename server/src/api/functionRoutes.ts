@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CloudFunction, FunctionContext } from '../functions/define.js';
-import { Refusal, refuse } from '../errors.js';
+import { refuse } from '../errors.js';
 import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX, type BatchedAnswer } from '../../../contract/functions/batch.js';
 import type { FunctionName } from '../../../contract/functions/index.js';
 import { guardBody } from './bodyGuard.js';
+import { failedAnswer } from './batchAnswer.js';
 import { isClosedAccount, OPEN_TO_CLOSED_ACCOUNTS, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { AppDeps } from '../app.js';
 import { zodMessage } from './zodMessage.js';
@@ -57,9 +58,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, func
           guardBody(data);
           return { result: await call(name, data, req) };
         } catch (err) {
-          if (err instanceof Refusal) return { status: err.status, error: { code: err.code, message: err.message } };
-          req.log.error({ err }, 'batched call failed');
-          return { status: 500, error: { code: 'INTERNAL', message: '服务器内部错误' } };
+          return failedAnswer(err, req.log);
         }
       }),
     );
