@@ -53,7 +53,7 @@ describe.each(engines)('document engine on $name', (engine) => {
     const opened = await engine.open();
     db = opened.db;
     dispose = opened.dispose;
-    await db.prepare([{ name: 'rooms', indexes: [{ name: 'price', fields: ['price'] }] }, { name: 'places' }, { name: 'many' }]);
+    await db.prepare([{ name: 'rooms', indexes: [{ name: 'price', fields: ['price'] }] }, { name: 'places' }, { name: 'many' }, { name: 'wide' }]);
     await db.insertMany('rooms', rooms);
     await db.insertMany('places', places);
     await db.insertMany('many', Array.from({ length: 301 }, (_, i) => ({ i })));
@@ -104,6 +104,15 @@ describe.each(engines)('document engine on $name', (engine) => {
     // a record without the field comes without it
     expect(page[0]).toEqual({ _id: expect.any(String), i: 200 });
     expect(page[200].note).toBe(page[50].note);
+  });
+
+  it('projects a page of many kilobytes of multi-byte text whole, slice after slice', async () => {
+    // about 120 KB: parsed in slices, with characters of three bytes across every boundary
+    const note = (i: number) => `${'客栈湖畔'.repeat(20 + (i % 7))}${i % 5 ? '' : '\n换行'}「${i}」`;
+    await db.insertMany('wide', Array.from({ length: 400 }, (_, i) => ({ i, note: note(i), extra: 'x'.repeat(50) })));
+    const page = await db.find('wide', { orderBy: [{ field: 'i', direction: 'asc' }], fields: ['i', 'note'] });
+    expect(page.map((r) => [r.i, r.note])).toEqual(Array.from({ length: 400 }, (_, i) => [i, note(i)]));
+    expect(page.every((r) => !('extra' in r))).toBe(true);
   });
 
   it('honours a limit of 300 out of 301 records', async () => {

@@ -470,17 +470,18 @@ class Ops {
 
   /**
    * A projected page as one text, a record's JSON per line (JSON text escapes every line break),
-   * so a long page crosses from a reader thread as one string; fields a record lacks are left out.
+   * so a long page crosses from a reader thread in one piece; fields a record lacks are left out.
    */
-  linesQuery(c: string, o: FindOptions): ReadQuery<string | null> {
+  linesQuery(c: string, o: FindOptions): ReadQuery<Uint8Array | null> {
     const inner = this.findQuery(c, { ...o, fields: o.fields?.length ? o.fields : ['_id'] });
     const fields = [...new Set((o.fields ?? []).map((f) => fieldPath(f)[0]))].filter((f) => f !== '_id');
     // each field's JSON text as it is, after its quoted name; a field the record lacks comes as NULL
     const parts = fields.map((f, i) => ` || CASE WHEN f${i} IS NULL THEN '' ELSE ',"${f}":' || f${i} END`).join('');
     return {
-      sql: `SELECT group_concat('{"_id":' || json_quote(_id)${parts} || '}', char(10)) FROM (${inner.sql})`,
+      // as bytes: a blob leaves a reader thread without a copy, a long string would be copied twice
+      sql: `SELECT CAST(group_concat('{"_id":' || json_quote(_id)${parts} || '}', char(10)) AS BLOB) FROM (${inner.sql})`,
       params: inner.params,
-      decode: (rows) => (rows[0]?.[0] as string | null) ?? null,
+      decode: (rows) => (rows[0]?.[0] as Uint8Array | null) ?? null,
     };
   }
 

@@ -1,5 +1,6 @@
 // A read-only connection in its own thread: the read pool sends it { id, sql, params } and gets the
 // rows back as arrays with the time the statement took ({ id, rows, ms } or { id, error }), so a long read never holds the event loop.
+// A blob that owns its memory is handed over rather than copied.
 // Plain JavaScript: a worker thread starts without the TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
@@ -21,16 +22,26 @@ function statement(sql) {
   return st;
 }
 
+/** the memory of the blobs that own all of theirs: handed over to the pool instead of copied */
+function owned(rows) {
+  const list = [];
+  for (const row of rows)
+    for (const v of row) if (Buffer.isBuffer(v) && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength && !list.includes(v.buffer)) list.push(v.buffer);
+  return list;
+}
+
 parentPort.postMessage('ready');
 
 parentPort.on('message', (job) => {
   let answer;
+  let transfer = [];
   try {
     const start = performance.now();
     const rows = statement(job.sql).all(...job.params);
     answer = { id: job.id, rows, ms: performance.now() - start };
+    transfer = owned(rows);
   } catch (e) {
     answer = { id: job.id, error: e instanceof Error ? e.message : String(e) };
   }
-  parentPort.postMessage(answer);
+  parentPort.postMessage(answer, transfer);
 });
