@@ -21,6 +21,9 @@ export class LoginRequired extends Error {
   }
 }
 
+/** room types asked for before the hotel is chosen (the home's start asks for the last one's) */
+let roomTypesAhead: { hotelId: string; answer: ReturnType<typeof hotelService.getRoomType> } | null = null;
+
 /** A wait that never ends: the page it would have come back to has been replaced. */
 const never = <T = void>() => new Promise<T>(() => {});
 
@@ -190,8 +193,16 @@ export const useStore = defineStore('root', {
       this.updateHotelList((res.result as HotelRecord[]) ?? []);
       return res;
     },
+    /** Asks for a hotel's room types now; the load once that hotel is chosen takes this answer. */
+    preloadRoomType(hotelId: string) {
+      const answer = hotelService.getRoomType(hotelId);
+      answer.catch(() => undefined);
+      roomTypesAhead = { hotelId, answer };
+    },
     async getRoomType() {
-      const res = await hotelService.getRoomType(this.hotel_id);
+      const ahead = roomTypesAhead?.hotelId === this.hotel_id ? roomTypesAhead.answer : null;
+      roomTypesAhead = null;
+      const res = await (ahead ?? hotelService.getRoomType(this.hotel_id));
       this.updateRoomType(res.result?.data ?? []);
       return res;
     },

@@ -132,7 +132,7 @@ describe('merchant home', () => {
     w.unmount();
   });
 
-  it('asks for the login check, the hotels and the last hotel’s permissions in one request, each once', async () => {
+  it('asks for the login check, the hotels and the last hotel’s permissions and room types in one request, each once', async () => {
     actAs(OWNER);
     setStorage('hotel_id', hotelIds['山居']);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -143,9 +143,12 @@ describe('merchant home', () => {
       const [first] = fetchSpy.mock.calls.filter(([url]) => String(url).startsWith('/api/functions/'));
       expect(String(first[0])).toBe('/api/functions/batch');
       const names = (JSON.parse(String(first[1]?.body)) as { calls: { name: string }[] }).calls.map((c) => c.name);
-      expect(names.sort()).toEqual(['hm_getHotelList', 'hm_getPermission', 'hm_validToken']);
+      expect(names.sort()).toEqual(['hm_getHotelList', 'hm_getPermission', 'hm_getRoomType', 'hm_validToken']);
       expect(store.hotel_id).toBe(hotelIds['山居']);
-      expect(srv.calls.filter((c) => c.name === 'hm_getPermission').map((c) => c.body.hotel_id)).toEqual([hotelIds['山居']]);
+      // a second ask, had the choice of the hotel not taken the first answer, would be under way by now
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 100));
+      for (const name of ['hm_getPermission', 'hm_getRoomType']) expect(srv.calls.filter((c) => c.name === name).map((c) => c.body.hotel_id)).toEqual([hotelIds['山居']]);
       expect(srv.calls.filter((c) => c.name === 'hm_getHotelList')).toHaveLength(1);
       w.unmount();
     } finally {
