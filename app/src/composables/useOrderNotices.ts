@@ -4,6 +4,7 @@
 import { onBeforeUnmount, ref, watch } from 'vue';
 import { ORDER_NOTICE_EVENT, type OrderNotice, type OrderNoticeKind } from '@contract/notice';
 import { openLiveEvents } from '@/platform/liveEvents';
+import { serverTimeSeen } from '@/platform/cloud';
 import { showNotice } from '@/platform/feedback';
 import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
 import { useStore } from '@/store/store';
@@ -12,6 +13,7 @@ import { usePermissionStore } from '@/store/modules/permissionStore';
 import { Format } from '@/utils/date';
 
 export const EVENTS_PATH = '/api/events';
+const STREAM_DELAY_MS = 1500;
 
 const TITLES: Record<OrderNoticeKind, string> = {
   booked: '新订单',
@@ -51,9 +53,22 @@ export function useOrderNotices(ordersOpen: () => boolean) {
     announceOrdersChanged();
   }
 
+  // The stream opens a moment after the home could show its orders, so its request does not hold a
+  // connection while the first view loads; it starts from the server's time of the last answer
+  // before, so nothing that came in between is missed.
+  let opening: ReturnType<typeof setTimeout> | undefined;
   function open() {
-    if (stream) return;
+    if (stream || opening) return;
+    const since = serverTimeSeen();
+    opening = setTimeout(() => {
+      opening = undefined;
+      connect(since);
+    }, STREAM_DELAY_MS);
+  }
+
+  function connect(since: number | null) {
     stream = openLiveEvents(EVENTS_PATH, {
+      since,
       onEvent(e) {
         if (e.event !== ORDER_NOTICE_EVENT) return;
         try {
@@ -66,6 +81,8 @@ export function useOrderNotices(ordersOpen: () => boolean) {
   }
 
   function close() {
+    clearTimeout(opening);
+    opening = undefined;
     stream?.close();
     stream = null;
   }

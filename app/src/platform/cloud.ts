@@ -42,10 +42,21 @@ export function authHeaders(): Record<string, string> {
   return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
 }
 
+let serverClock: number | null = null;
+
+/**
+ * The server's time (ms, to the second, from its Date header) when it answered the latest request,
+ * or null before any answer: what happened on the server after it, the app has not read yet.
+ */
+export function serverTimeSeen(): number | null {
+  return serverClock;
+}
+
 /** POSTs `body` as JSON with the login token; a lost connection or a timeout rejects as NETWORK. */
 export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_MS): Promise<Response> {
+  let res: Response;
   try {
-    return await fetch(path, {
+    res = await fetch(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...authHeaders() },
       body: JSON.stringify(body ?? {}),
@@ -54,6 +65,9 @@ export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_
   } catch (e) {
     throw new CloudError((e as Error).name === 'TimeoutError' ? '请求超时' : '网络异常', 'NETWORK', 0);
   }
+  const at = Date.parse(res.headers.get('date') ?? '');
+  if (Number.isFinite(at)) serverClock = at;
+  return res;
 }
 
 async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {

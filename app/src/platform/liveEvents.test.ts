@@ -56,6 +56,27 @@ describe('reading a live event stream', () => {
       });
     };
 
+    it('opened late from a time, brings what came after that time and nothing before', async () => {
+      const before = Date.now() - 1000;
+      await book('丙');
+      const late: string[] = [];
+      const fromBefore = openLiveEvents('/api/events', { since: before, onEvent: (e) => late.push(JSON.parse(e.data).userName) });
+      const later: string[] = [];
+      const fromLater = openLiveEvents('/api/events', { since: Date.now() + 60_000, onEvent: (e) => later.push(JSON.parse(e.data).userName) });
+      try {
+        await expect.poll(() => late, { timeout: 5000 }).toEqual(['丙']);
+        // a notice sent while it is open still comes, the one before its time does not
+        await expect.poll(async () => {
+          if (later.length === 0) await book('丁');
+          return later[0];
+        }).toBe('丁');
+        expect(later).not.toContain('丙');
+      } finally {
+        fromBefore.close();
+        fromLater.close();
+      }
+    });
+
     it('reconnects after a dropped connection and receives what it missed, once', async () => {
       const names: string[] = [];
       const stream = openLiveEvents('/api/events', { delayMs: 500, onEvent: (e) => names.push(JSON.parse(e.data).userName) });

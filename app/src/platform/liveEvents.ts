@@ -11,6 +11,11 @@ export interface LiveEvent {
 
 export interface LiveStreamOptions {
   onEvent(e: LiveEvent): void;
+  /**
+   * A stream opened after the app has read what it shows: the server's time of that read (ms), so
+   * the first connection also brings what came after it.
+   */
+  since?: number | null;
   /** first pause before reconnecting; doubles up to `maxDelayMs` */
   delayMs?: number;
   maxDelayMs?: number;
@@ -43,7 +48,8 @@ export function openLiveEvents(path: string, opts: LiveStreamOptions): { close()
   const base = opts.delayMs ?? 1000;
   const max = opts.maxDelayMs ?? 30000;
   let delay = base;
-  let lastId = '';
+  // an id sorts by the time of its notice: one made of a time stands for "everything after it"
+  let lastId = opts.since ? `${String(Math.floor(opts.since)).padStart(15, '0')}.000000.000000` : '';
   let closed = false;
   let abort: AbortController | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
