@@ -15,7 +15,7 @@ const APP_SHARED = /app[\\/]src[\\/](components|composables|services|store|utils
 const VANT = /node_modules[\\/](vant|@vant)[\\/]/;
 
 /** the merchant home and its first section (see the gatherComponent group below) */
-export const merchantHomeFirstView = firstView(/pages[\\/](home[\\/]home|gather[\\/]components[\\/]gatherComponent|order[\\/]components[\\/](orderChildList|orderDetailComponent))\.vue$/);
+export const merchantHomeFirstView = firstView(/pages[\\/](home[\\/]home|gather[\\/]components[\\/]gatherComponent|order[\\/]components[\\/]orderChildList)\.vue$/);
 
 export const chunkGroups: CodeSplittingGroup[] = [
   { name: 'index', tags: ['$initial'], priority: 3 },
@@ -26,7 +26,7 @@ export const chunkGroups: CodeSplittingGroup[] = [
   { name: 'homeUi', test: (id) => merchantHomeFirstView.has(id) && VANT.test(id), priority: 2 },
   { name: 'homeCommon', test: (id) => merchantHomeFirstView.has(id) && APP_SHARED.test(id) && !/[\\/]vey-map[\\/]/.test(id), priority: 2 },
   { name: 'ui', test: VANT, priority: 1 },
-  // the merchant home's first section with the order list and detail it shows: one file instead of six
-  { name: 'gatherComponent', test: /pages[\\/](gather[\\/]components[\\/]gatherComponent|order[\\/]components[\\/](orderChildList|orderDetailComponent))\.vue/, priority: 1, includeDependenciesRecursively: false },
+  // the merchant home's first section with the order list it shows: one file instead of several
+  { name: 'gatherComponent', test: /pages[\\/](gather[\\/]components[\\/]gatherComponent|order[\\/]components[\\/]orderChildList)\.vue/, priority: 1, includeDependenciesRecursively: false },
   { name: 'common', test: (id) => APP_SHARED.test(id) && !/[\\/]vey-map[\\/]/.test(id), priority: 1 },
 ];
