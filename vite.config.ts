@@ -6,13 +6,15 @@ import { precompress } from './build/precompress.js';
 import { iconFontFile } from './build/iconFontFile.js';
 import { chunkGroups, merchantHomeFirstView } from './build/chunkGroups.js';
 import { vantComponents } from './build/vantComponents.js';
+import { inlinePageIcon } from './build/inlinePageIcon.js';
+import { inlineChunkCss } from './build/inlineChunkCss.js';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   root: r('./app'),
   base: './',
-  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, precompress()],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, inlinePageIcon('public/icons/icon-192.png', './icons/icon-192.png'), inlineChunkCss(['homeUi', 'homeCommon', 'gatherComponent', 'home']), precompress()],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
   build: {
     outDir: r('./dist/app'),
