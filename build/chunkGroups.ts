@@ -4,8 +4,8 @@
 // loaded later form one chunk, the app's own shared code (components, composables, services, stores)
 // another, Vant's feedback a third. The map component stays apart: it brings the map library, which only its pages need.
 // Of the Vant components and the shared code, what the merchant home's first view needs comes in
-// files of their own (two, so they come over two connections at once): the home then waits for
-// about two thirds of the bytes it waited for, and the pages after it load the rest.
+// files of their own (two, so they come over two connections at once), and the pages after it load
+// the rest. The order detail is not part of that view: it loads when an order is opened.
 import type { CodeSplittingGroup } from 'rolldown';
 import { firstView } from './firstView.js';
 
