@@ -49,7 +49,7 @@ export async function buildServer() {
     logLevel: 'warning',
   });
   // the read workers start from a file of their own, beside the bundle
-  fs.copyFileSync(path.join(root, 'server/src/db/sqliteReader.worker.mjs'), path.join(out, 'sqliteReader.worker.mjs'));
+  for (const worker of ['sqliteReader.worker.mjs', 'postgresReader.worker.mjs']) fs.copyFileSync(path.join(root, 'server/src/db', worker), path.join(out, worker));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

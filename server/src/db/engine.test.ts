@@ -110,9 +110,13 @@ describe.each(engines)('document engine on $name', (engine) => {
     // about 120 KB: parsed in slices, with characters of three bytes across every boundary
     const note = (i: number) => `${'客栈湖畔'.repeat(20 + (i % 7))}${i % 5 ? '' : '\n换行'}「${i}」`;
     await db.insertMany('wide', Array.from({ length: 400 }, (_, i) => ({ i, note: note(i), extra: 'x'.repeat(50) })));
+    const expected = Array.from({ length: 400 }, (_, i) => [i, note(i)]);
     const page = await db.find('wide', { orderBy: [{ field: 'i', direction: 'asc' }], fields: ['i', 'note'] });
-    expect(page.map((r) => [r.i, r.note])).toEqual(Array.from({ length: 400 }, (_, i) => [i, note(i)]));
+    expect(page.map((r) => [r.i, r.note])).toEqual(expected);
     expect(page.every((r) => !('extra' in r))).toBe(true);
+    // read at once, all but the first go through the read threads
+    const pages = await Promise.all([0, 1, 2].map(() => db.find('wide', { orderBy: [{ field: 'i', direction: 'asc' }], fields: ['i', 'note'] })));
+    for (const p of pages) expect(p.map((r) => [r.i, r.note])).toEqual(expected);
   });
 
   it('honours a limit of 300 out of 301 records', async () => {

@@ -9,6 +9,7 @@ import { MONTH_STAMP_MAX, MONTH_STAMP_MIN } from '../time.js';
 import { refuse } from '../errors.js';
 import { newId } from './sqlite.js';
 import { parseLines } from './parseLines.js';
+import { besideThis, ReaderThreads } from './readerThreads.js';
 
 const NUMERIC_OUT_OF_RANGE = '22003';
 const JSONPATH_OPS: Record<CompareOp, string> = { eq: '==', neq: '!=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
@@ -212,8 +213,13 @@ class Ops {
     return { sql: q, params, geo, fields, asText, indexWalk: nearest !== null && nearest !== '__distance' };
   }
 
-  async find(c: string, o: FindOptions = {}): Promise<Doc[]> {
-    const { sql, params, geo, fields, asText, indexWalk } = this.findQuery(c, o);
+  find(c: string, o: FindOptions = {}): Promise<Doc[]> {
+    return this.answer(this.findQuery(c, o), o);
+  }
+
+  /** the records of a read built by `findQuery` */
+  async answer(q: ReturnType<Ops['findQuery']>, o: FindOptions): Promise<Doc[]> {
+    const { sql, params, geo, fields, asText, indexWalk } = q;
     const { rows } = indexWalk ? await nearestFirst(this.q, sql, params) : await run(this.q, sql, params);
     if (asText) return parseLines(rows[0].j as string);
     return rows.map((r: Record<string, unknown> & { _id: string; doc: Doc; __distance?: number }) => {
@@ -319,6 +325,10 @@ class Ops {
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
+  /** threads with connections of their own, for the long projected pages */
+  private readonly readers: ReaderThreads | null;
+  private readonly serverLoad: () => number;
+  private readsUnderWay = 0;
   private scalars = new Map<string, Set<string>>();
   private geo = new Map<string, GeoIndex>();
   private readonly ops: Ops;
@@ -332,6 +342,11 @@ export class PostgresDatabase implements Database {
     const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
     this.pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10000, statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS });
     this.ops = new Ops(this.pool, this.scalarsOf, timeZone, this.geoOf);
+    this.serverLoad = options.serverLoad ?? (() => 0);
+    const readers = options.readers ?? 2;
+    const timeoutMs = options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
+    // the thread's time limit is a last resort behind the server's own, which cancels the statement
+    this.readers = readers > 0 ? new ReaderThreads(besideThis('postgresReader.worker.mjs'), { url, statementTimeoutMs: timeoutMs }, readers, timeoutMs + 2000) : null;
   }
 
   private scalarsOf = (c: string) => this.scalars.get(c) ?? new Set<string>();
@@ -371,8 +386,23 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  find(c: string, o?: FindOptions) {
-    return this.ops.find(c, o);
+  async find(c: string, o: FindOptions = {}): Promise<Doc[]> {
+    const q = this.ops.findQuery(c, o);
+    // A projected page, which may be long, is received and decoded on a read thread while other
+    // reads or requests are under way, so it does not hold them up; alone, it is quicker here.
+    const alone = this.readsUnderWay === 0 && this.serverLoad() <= 1;
+    this.readsUnderWay++;
+    try {
+      if (q.asText && !q.indexWalk && this.readers?.up && !alone) {
+        const { rows } = await this.readers.all(q.sql, q.params).catch((e: unknown) => {
+          throw (e as { code?: string }).code === '57014' ? statementTimeout() : e;
+        });
+        return await parseLines((rows[0]?.[0] as Uint8Array | null | undefined) ?? null);
+      }
+      return await this.ops.answer(q, o);
+    } finally {
+      this.readsUnderWay--;
+    }
   }
   findText(c: string, o: FindOptions = {}, strip: readonly string[] = []) {
     return this.ops.findText(c, o, strip);
@@ -446,6 +476,7 @@ export class PostgresDatabase implements Database {
   }
 
   async close() {
+    await this.readers?.close();
     await this.pool.end();
   }
 }

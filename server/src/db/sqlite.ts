@@ -10,7 +10,7 @@ import { refuse } from '../errors.js';
 import { Mutex } from './mutex.js';
 import { fieldPath } from './compile.js';
 import { StatementCache } from './statementCache.js';
-import { SqliteReadPool } from './sqliteReadPool.js';
+import { besideThis, ReaderThreads } from './readerThreads.js';
 import { parseLines } from './parseLines.js';
 import { STATEMENT_TIMEOUT_MS } from './statementTimeout.js';
 
@@ -162,7 +162,7 @@ export class SqliteDatabase implements Database {
   private readonly ops: Ops;
   private readonly statements: StatementCache;
   /** reads outside transactions; none for an in-memory database, which one connection owns */
-  private readers: SqliteReadPool | null = null;
+  private readers: ReaderThreads | null = null;
   /** a read-only connection on this thread for the statements that have proved quick */
   private quick: { db: BetterSqlite3.Database; statements: StatementCache } | null = null;
   /** reads started and not yet answered */
@@ -186,7 +186,7 @@ export class SqliteDatabase implements Database {
     this.serverLoad = options.serverLoad ?? (() => 0);
     const readers = options.readers ?? 3;
     if (file !== ':memory:' && readers > 0) {
-      this.readers = new SqliteReadPool(path.resolve(file), readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
+      this.readers = new ReaderThreads(besideThis('sqliteReader.worker.mjs'), { file: path.resolve(file) }, readers, options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS);
       const quick = new BetterSqlite3(file, { readonly: true });
       quick.pragma('busy_timeout = 5000');
       this.quick = { db: quick, statements: new StatementCache(quick) };

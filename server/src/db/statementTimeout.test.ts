@@ -40,4 +40,15 @@ describe.each(engines)('statement time-out on $name', ({ name }) => {
     const after = await t.query({ collection: 'region', action: 'get', where: { op: 'eq', field: 'code', value: 't39999' } });
     expect(after.body.result.data).toHaveLength(1);
   });
+
+  it('cuts off projected reads past the limit the same way when several run at once (those go to read threads)', async () => {
+    const slow = () => t.query({ collection: 'region', action: 'get', where: { op: 'match', field: 'name', text: NEEDLES, mode: 'anyChar', ignoreCase: true }, fields: ['code'] });
+    const answers = await Promise.all([slow(), slow(), slow()]);
+    for (const res of answers) {
+      expect(res.status).toBe(503);
+      expect(res.body.error.code).toBe('QUERY_TIMEOUT');
+    }
+    const page = await Promise.all([0, 1].map(() => t.query({ collection: 'region', action: 'get', where: { op: 'in', field: 'code', values: ['t1', 't2'] }, fields: ['code'] })));
+    for (const res of page) expect(res.body.result.data.map((r: { code: string }) => r.code).sort()).toEqual(['t1', 't2']);
+  });
 });

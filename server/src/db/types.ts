@@ -78,7 +78,7 @@ export interface CallerRecord {
 }
 
 export interface EngineOptions {
-  /** SQLite: read-only connections serving reads outside transactions (0: all on the writer) */
+  /** read threads: SQLite's serve reads outside transactions (0: all on the writer); PostgreSQL's receive the projected pages (0: none) */
   readers?: number;
   /** longest a statement may run, in ms */
   statementTimeoutMs?: number;

@@ -1,5 +1,6 @@
-// A few read-only connections, each in a worker thread. Reads run there in parallel with the writer;
-// a read that holds its connection past the limit is abandoned: its worker is ended and replaced.
+// A few read-only connections, each in a worker thread. Reads run there in parallel with the writer
+// and off the server's own thread; a read that holds its connection past the limit is abandoned:
+// its worker is ended and replaced.
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,10 +20,10 @@ interface Slot {
   job: (Pending & { id: number; timer: NodeJS.Timeout }) | null;
 }
 
-// a path, not a URL object: under a DOM test environment the global URL is not Node's
-const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sqliteReader.worker.mjs');
+/** a worker file beside this module (a path, not a URL object: under a DOM test environment the global URL is not Node's) */
+export const besideThis = (name: string) => path.join(path.dirname(fileURLToPath(import.meta.url)), name);
 
-type ReadAnswer = { id: number; rows: unknown[][]; ms: number } | { id: number; error: string };
+type ReadAnswer = { id: number; rows: unknown[][]; ms: number } | { id: number; error: string; code?: string };
 
 /** rows as arrays, and how long the statement ran in its thread (ms) */
 export interface ReadResult {
@@ -30,7 +31,11 @@ export interface ReadResult {
   ms: number;
 }
 
-export class SqliteReadPool {
+/**
+ * The threads run `workerFile`: it answers 'ready' once its connection is open, then each
+ * { id, sql, params } with { id, rows, ms } or { id, error, code }.
+ */
+export class ReaderThreads {
   private slots: Slot[] = [];
   private queue: Pending[] = [];
   private nextId = 1;
@@ -42,7 +47,8 @@ export class SqliteReadPool {
   up = false;
 
   constructor(
-    private readonly file: string,
+    private readonly workerFile: string,
+    private readonly workerData: unknown,
     private readonly size: number,
     private readonly timeoutMs: number,
   ) {
@@ -72,7 +78,7 @@ export class SqliteReadPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(workerFile, { workerData: { file: this.file } });
+    const worker = new Worker(this.workerFile, { workerData: this.workerData });
     const slot: Slot = { worker, ready: false, job: null };
     worker.on('message', (a: ReadAnswer | 'ready') => {
       if (a === 'ready') {
@@ -88,7 +94,7 @@ export class SqliteReadPool {
       clearTimeout(job.timer);
       slot.job = null;
       worker.unref();
-      if ('error' in a) job.reject(new Error(a.error));
+      if ('error' in a) job.reject(Object.assign(new Error(a.error), a.code ? { code: a.code } : {}));
       else job.resolve({ rows: a.rows, ms: a.ms });
       this.dispatch();
     });
