@@ -36,6 +36,8 @@ async function audit(url: string, profile: string) {
     const result = await lighthouse(url, { port, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
+    // Lighthouse itself failed (a trace not recorded, say): no figure, the run is made again
+    if (lhr.runtimeError) return { failed: lhr.runtimeError.code };
     // LIGHTHOUSE_REPORT_DIR keeps each full report for a look at the trace behind the figures.
     if (process.env.LIGHTHOUSE_REPORT_DIR) {
       fs.mkdirSync(process.env.LIGHTHOUSE_REPORT_DIR, { recursive: true });
@@ -85,12 +87,15 @@ export async function run() {
       // single runs swing by a few hundred ms on a shared machine: the median of three is reported.
       // Each run starts from a fresh copy of the prepared profile, so no run finds what an earlier
       // one left in the cache.
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) {
+      const runs: { lcp: number; score: number }[] = [];
+      for (let attempt = 0; runs.length < RUNS; attempt++) {
+        if (attempt >= RUNS + 3) throw new Error(`Lighthouse failed on the ${name} ${attempt - runs.length} times`);
         const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-lh-profile-'));
         profiles.push(copy);
         fs.cpSync(profile, copy, { recursive: true });
-        runs.push(await audit(address, copy));
+        const run = await audit(address, copy);
+        if ('failed' in run) console.log(`  (${name}: Lighthouse failed with ${run.failed}; run again)`);
+        else runs.push(run);
       }
       const lcp = median(runs.map((r) => r.lcp));
       const score = median(runs.map((r) => r.score));

@@ -142,7 +142,9 @@ export function printVerdicts() {
   console.log('\n=== figures of this run (' + os.cpus().length + ' cores, load average ' + os.loadavg().map((l) => l.toFixed(1)).join(' / ') + ')');
   console.log('| figure | value | yardstick | ratio | target | |');
   console.log('|---|---|---|---|---|---|');
+  // a figure that could not be measured comes back from its bench process as null
+  const n = (x: number | null) => (typeof x === 'number' && Number.isFinite(x) ? x.toFixed(2) : 'n/a');
   for (const v of verdicts) {
-    console.log(`| ${v.figure} | ${v.value.toFixed(2)} ${v.unit} | ${v.yardstick.toFixed(2)} ${v.unit} | ${(v.value / v.yardstick).toFixed(2)} | ${v.target} | ${v.ok ? 'holds' : 'missed'} |`);
+    console.log(`| ${v.figure} | ${n(v.value)} ${v.unit} | ${n(v.yardstick)} ${v.unit} | ${n(v.value / v.yardstick)} | ${v.target} | ${v.ok ? 'holds' : 'missed'} |`);
   }
 }
