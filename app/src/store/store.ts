@@ -199,6 +199,17 @@ export const useStore = defineStore('root', {
       answer.catch(() => undefined);
       roomTypesAhead = { hotelId, answer };
     },
+    /**
+     * Ends the wait for the early answer when choosing the hotel did not take it (that hotel was
+     * already the current one): it is shown if it is for the current hotel, and never used later.
+     */
+    async settleRoomTypeAhead() {
+      const ahead = roomTypesAhead;
+      roomTypesAhead = null;
+      if (!ahead || ahead.hotelId !== this.hotel_id) return;
+      const res = await ahead.answer;
+      if (this.hotel_id === ahead.hotelId) this.updateRoomType(res.result?.data ?? []);
+    },
     async getRoomType() {
       const ahead = roomTypesAhead?.hotelId === this.hotel_id ? roomTypesAhead.answer : null;
       roomTypesAhead = null;

@@ -156,6 +156,24 @@ describe('merchant home', () => {
     }
   });
 
+  it('shows the early room types when the hotel was already chosen, and asks afresh on a later load', async () => {
+    actAs(OWNER);
+    setStorage('hotel_id', hotelIds['山居']);
+    await srv.server.db.insert('hm-roomType', { hotel_id: hotelIds['山居'], name: '观景房', count: 3, priceBase: 200, createTime: 1 });
+    const store = useStore(pinia);
+    // the home opened again: the store still has the hotel from before
+    store.setHotelId(hotelIds['山居']);
+    const w = mountHome();
+    await waitFor(() => store.roomType.some((r) => r.name === '观景房'));
+    expect(srv.calls.filter((c) => c.name === 'hm_getRoomType')).toHaveLength(1);
+    await srv.server.db.insert('hm-roomType', { hotel_id: hotelIds['山居'], name: '家庭房', count: 2, priceBase: 300, createTime: 2 });
+    // a room type added later comes with the next load, not the start's old answer
+    await store.getRoomType();
+    expect(store.roomType.map((r) => r.name)).toContain('家庭房');
+    expect(srv.calls.filter((c) => c.name === 'hm_getRoomType')).toHaveLength(2);
+    w.unmount();
+  });
+
   it('sends one refresh for a quick double tap on the current tab, and another once it has finished', async () => {
     actAs(OWNER);
     const w = mountHome();
