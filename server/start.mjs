@@ -48,8 +48,8 @@ export async function buildServer() {
     sourcemap: true,
     logLevel: 'warning',
   });
-  // the read workers start from a file of their own, beside the bundle
-  for (const worker of ['sqliteReader.worker.mjs', 'postgresReader.worker.mjs']) fs.copyFileSync(path.join(root, 'server/src/db', worker), path.join(out, worker));
+  // the read workers (and the module they share) start from files of their own, beside the bundle
+  for (const worker of ['sqliteReader.worker.mjs', 'postgresReader.worker.mjs', 'handOver.mjs']) fs.copyFileSync(path.join(root, 'server/src/db', worker), path.join(out, worker));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -137,13 +137,14 @@ async function cubeExtension(client: pg.PoolClient): Promise<string | null> {
   return null;
 }
 
-// 57014: the server cancelled the statement (statement_timeout)
+/** the refusal for a statement the server cancelled (57014: statement_timeout), else the error itself */
+const timedOut = (e: unknown) => ((e as { code?: string }).code === '57014' ? statementTimeout() : e);
+
 async function run(q: Queryable, text: string, params: unknown[]) {
   try {
     return await q.query(text, params);
   } catch (e) {
-    if ((e as { code?: string }).code === '57014') throw statementTimeout();
-    throw e;
+    throw timedOut(e);
   }
 }
 
@@ -395,7 +396,7 @@ export class PostgresDatabase implements Database {
     try {
       if (q.asText && !q.indexWalk && this.readers?.up && !alone) {
         const { rows } = await this.readers.all(q.sql, q.params).catch((e: unknown) => {
-          throw (e as { code?: string }).code === '57014' ? statementTimeout() : e;
+          throw timedOut(e);
         });
         return await parseLines((rows[0]?.[0] as Uint8Array | null | undefined) ?? null);
       }

@@ -4,17 +4,10 @@
 // the server's event loop, and the bytes are handed over without a copy.
 // Plain JavaScript: a worker thread starts without the TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
+import { ownedMemory } from './handOver.mjs';
 import pg from 'pg';
 
 const pool = new pg.Pool({ connectionString: workerData.url, max: 1, connectionTimeoutMillis: 10000, statement_timeout: workerData.statementTimeoutMs });
-
-/** the memory of the byte arrays that own all of theirs: handed over to the server's thread */
-function owned(rows) {
-  const list = [];
-  for (const row of rows)
-    for (const v of row) if (v instanceof Uint8Array && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength && !list.includes(v.buffer)) list.push(v.buffer);
-  return list;
-}
 
 // the connection is up before the thread says it is ready
 (await pool.connect()).release();
@@ -29,7 +22,7 @@ parentPort.on('message', async (job) => {
     // a long text gets a memory of its own; a short one may sit in a shared pool and is copied
     const rows = result.rows.map((row) => row.map((v) => (typeof v === 'string' ? Buffer.from(v, 'utf8') : v)));
     answer = { id: job.id, rows, ms: performance.now() - start };
-    transfer = owned(rows);
+    transfer = ownedMemory(rows);
   } catch (e) {
     answer = { id: job.id, error: e instanceof Error ? e.message : String(e), code: e?.code };
   }

@@ -3,6 +3,7 @@
 // A blob that owns its memory is handed over rather than copied.
 // Plain JavaScript: a worker thread starts without the TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
+import { ownedMemory } from './handOver.mjs';
 import BetterSqlite3 from 'better-sqlite3';
 
 const MAX_STATEMENTS = 256;
@@ -22,14 +23,6 @@ function statement(sql) {
   return st;
 }
 
-/** the memory of the blobs that own all of theirs: handed over to the pool instead of copied */
-function owned(rows) {
-  const list = [];
-  for (const row of rows)
-    for (const v of row) if (Buffer.isBuffer(v) && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength && !list.includes(v.buffer)) list.push(v.buffer);
-  return list;
-}
-
 parentPort.postMessage('ready');
 
 parentPort.on('message', (job) => {
@@ -39,7 +32,7 @@ parentPort.on('message', (job) => {
     const start = performance.now();
     const rows = statement(job.sql).all(...job.params);
     answer = { id: job.id, rows, ms: performance.now() - start };
-    transfer = owned(rows);
+    transfer = ownedMemory(rows);
   } catch (e) {
     answer = { id: job.id, error: e instanceof Error ? e.message : String(e) };
   }
