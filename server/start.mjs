@@ -2,11 +2,11 @@
 // any of its sources (plain JavaScript, so nothing is compiled at a start where nothing changed).
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'server', 'dist');
-const main = path.join(out, 'main.js');
+const main = path.join(out, 'main.cjs');
 const SOURCES = ['server/src', 'server/start.mjs', 'contract', 'package-lock.json'];
 
 function newestMtime(p) {
@@ -35,13 +35,20 @@ export async function buildServer() {
     outdir: out,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    // CommonJS, so the start can hand V8 a code cache for it (see codeCache.mjs)
+    format: 'cjs',
+    outExtension: { '.js': '.cjs' },
     target: 'node20',
+    // import() becomes require(): code from V8's cache keeps no loader for import(), and the
+    // Node versions we run load ES modules through require
+    supported: { 'dynamic-import': false },
     // The packages are bundled too: resolving and reading some hundred files one by one at every
     // start costs more than the server's own work. Native code, the drivers and SDKs loaded only
-    // when configured, and the build tools stay outside; bundled CommonJS gets its require below.
+    // when configured, and the build tools stay outside.
     external: ['better-sqlite3', 'pg', '@aws-sdk/*', 'vite', 'esbuild'],
-    banner: { js: "import { createRequire as __lodgoraRequire } from 'node:module'; const require = __lodgoraRequire(import.meta.url);" },
+    // the sources' import.meta.url becomes the bundle's own address
+    define: { 'import.meta.url': '__lodgoraBundleUrl' },
+    banner: { js: "const __lodgoraBundleUrl = require('node:url').pathToFileURL(__filename).href;" },
     // a smaller text to compile at every start; names stay as written (identifiers are not minified)
     minifyWhitespace: true,
     minifySyntax: true,
@@ -57,5 +64,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.log('[lodgora] compiling the server ...');
     await buildServer();
   }
-  await import(pathToFileURL(main).href);
+  const { runBundle } = await import('./codeCache.mjs');
+  runBundle(main);
 }

@@ -1,6 +1,7 @@
 // Carries order notices between server instances. With SQLite one process is the deployment and
 // the bus stays in memory; with PostgreSQL every instance listens on one channel of its schema.
-import pg from 'pg';
+import type pg from 'pg';
+import { createRequire } from 'node:module';
 import { EventEmitter } from 'node:events';
 import type { OrderNotice } from '../../../contract/notice.js';
 
@@ -29,6 +30,9 @@ export class LocalBus implements NoticeBus {
 
 const RETRY_MAX_MS = 30_000;
 
+// loaded on first use: a SQLite install starts without the PostgreSQL driver
+const driver = () => createRequire(import.meta.url)('pg') as typeof pg;
+
 /** LISTEN/NOTIFY on a channel named after the connection's schema, so databases sharing a server stay apart. */
 export class PostgresBus implements NoticeBus {
   private local = new LocalBus();
@@ -40,7 +44,7 @@ export class PostgresBus implements NoticeBus {
   private ready: Promise<void>;
 
   constructor(private url: string) {
-    this.sender = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 10000 });
+    this.sender = new (driver().Pool)({ connectionString: url, max: 2, connectionTimeoutMillis: 10000 });
     this.ready = this.listen();
   }
 
@@ -58,7 +62,7 @@ export class PostgresBus implements NoticeBus {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new (driver().Client)({ connectionString: this.url });
     client.on('notification', (msg) => {
       if (!msg.payload) return;
       try {
