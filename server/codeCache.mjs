@@ -1,6 +1,7 @@
 // Runs the compiled server through V8's code cache. Compiling the 3 MB bundle and the functions the
-// start-up runs is a third of a start; the cache, written once the server has been up a while,
-// carries that compiled code to the next start. Missing, unwritable or refused caches only cost time.
+// start-up runs is a third of a start; the cache, written once the server has been up a while (or
+// as it stops), carries that compiled code to the next start. Missing, unwritable or refused caches
+// only cost time.
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -47,8 +48,15 @@ export function runBundle(bundle, { saveAfterMs = SAVE_AFTER_MS } = {}) {
   const run = script.runInThisContext();
   run.call(module.exports, module.exports, createRequire(bundle), module, bundle, path.dirname(bundle));
   if (!cachedData || script.cachedDataRejected) {
-    // later, so the functions the start-up compiled are in the cache too
-    setTimeout(() => writeCache(cacheFile, script.createCachedData()), saveAfterMs).unref();
+    // later, so the functions the start-up compiled are in the cache too; at the latest on the way out
+    let saved = false;
+    const save = () => {
+      if (saved) return;
+      saved = true;
+      writeCache(cacheFile, script.createCachedData());
+    };
+    setTimeout(save, saveAfterMs).unref();
+    process.once('exit', save);
   }
   return { exports: module.exports, cacheFile, usedCache: Boolean(cachedData) && !script.cachedDataRejected };
 }

@@ -42,3 +42,13 @@ it('writes a cache once, starts from it next time, and never from one of another
   expect(start()).toMatchObject({ usedCache: false, exports: { answer: 43 } });
   expect(start()).toMatchObject({ usedCache: true, exports: { answer: 43 } });
 });
+
+it('writes the cache on the way out when the start stops before the cache was due', () => {
+  const quick = path.join(dir, 'quick.cjs');
+  fs.writeFileSync(quick, bundleText(7));
+  const script = `import { runBundle, cacheFileOf } from ${JSON.stringify(loader)};
+runBundle(${JSON.stringify(quick)}, { saveAfterMs: 60_000 });
+console.log(cacheFileOf(${JSON.stringify(quick)}));`;
+  const cacheFile = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' }).trim();
+  expect(fs.statSync(cacheFile).size).toBeGreaterThan(0);
+});
