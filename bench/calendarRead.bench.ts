@@ -98,8 +98,15 @@ export async function run() {
           const rows = await db.find('hm-order', { where, orderBy, fields: FIELDS, limit: 1000 });
           if (rows.length !== expected) throw new Error(`engine answered ${rows.length} of ${expected}`);
         };
-        ours.push(await directLoad(onEngine, 200));
-        hand.push(await directLoad(byHand, 200));
+        // alternating rounds, as below: a slow patch of the machine falls on both alike
+        const oursRounds: Figures[] = [];
+        const handRounds: Figures[] = [];
+        for (let r = 0; r < 3; r++) {
+          oursRounds.push(await directLoad(onEngine, 100));
+          handRounds.push(await directLoad(byHand, 100));
+        }
+        ours.push(medianRound(oursRounds));
+        hand.push(medianRound(handRounds));
         api.push(await directLoad(viaApi, 200));
 
         if (size === SIZES[SIZES.length - 1]) {
@@ -121,7 +128,7 @@ export async function run() {
             await Promise.all(loads);
             return { rps: 0, p50: pct(times, 50), p99: pct(times, 99) };
           };
-          // alternating rounds, so a neighbour's load falls on both alike; the median round counts
+          // alternating rounds again; the median round counts
           const alones: Figures[] = [];
           const busies: Figures[] = [];
           for (let r = 0; r < 3; r++) {
@@ -142,7 +149,7 @@ export async function run() {
       }
     }
     report(
-      `${title} — ${engine}`,
+      `${title} — ${engine} (engine and hand SQL: median of 3 alternating rounds)`,
       SIZES.flatMap((n, i): [string, Figures][] => [
         [`engine find at ${n}`, ours[i]],
         [`hand SQL at ${n}`, hand[i]],
