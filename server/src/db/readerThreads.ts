@@ -137,6 +137,13 @@ export class ReaderThreads {
     this.closed = true;
     for (const p of this.queue.splice(0)) p.reject(new Error('database closed'));
     const slots = this.slots.splice(0);
-    await Promise.all(slots.map((s) => s.worker.terminate()));
+    // a thread ended before it was up does not keep the process alive for its exit: without this
+    // timer a process with nothing else to do would stop with the close never settled
+    const waiting = setInterval(() => {}, 1000);
+    try {
+      await Promise.all(slots.map((s) => s.worker.terminate()));
+    } finally {
+      clearInterval(waiting);
+    }
   }
 }
