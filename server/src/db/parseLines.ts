@@ -33,25 +33,17 @@ async function parseText(text: string): Promise<Doc[]> {
 }
 
 // JSON text escapes every line break, and no byte of a multi-byte UTF-8 character is a newline:
-// each newline byte ends a record
-const asArray = (lines: string) => JSON.parse(`[${lines.replaceAll('\n', ',')}]`) as Doc[];
-
+// each newline byte ends a record. Each record is decoded and parsed on its own: one short-lived
+// text each, not a slice's text and its copy with commas, which left the collector twice the work.
 async function parseBytes(bytes: Buffer): Promise<Doc[]> {
-  if (bytes.length <= AT_ONCE_BYTES) return asArray(bytes.toString('utf8'));
   const out: Doc[] = [];
+  const turns = bytes.length > AT_ONCE_BYTES;
   let start = 0;
   while (start < bytes.length) {
-    if (start) await turn();
-    // the newline after the slice's last record, or the end of the page
-    let end = start - 1;
-    for (let n = 0; n < SLICE; n++) {
-      end = bytes.indexOf(NEWLINE, end + 1);
-      if (end < 0) {
-        end = bytes.length;
-        break;
-      }
-    }
-    for (const d of asArray(bytes.toString('utf8', start, end))) out.push(d);
+    if (turns && out.length && out.length % SLICE === 0) await turn();
+    let end = bytes.indexOf(NEWLINE, start);
+    if (end < 0) end = bytes.length;
+    out.push(JSON.parse(bytes.toString('utf8', start, end)) as Doc);
     start = end + 1;
   }
   return out;
