@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
+import { merchantWithHotel } from './support/hotel';
 import { SECTION_TABLE } from '../app/src/pages/home/sections';
 import { sectionComponents } from '../app/src/pages/home/sectionComponents';
 
@@ -137,6 +138,24 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     const hints = await form.locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder).filter(Boolean));
     expect(hints).toEqual([]);
     expect(await form.locator('.hint').count()).toBe(0);
+    await context.close();
+  });
+
+  it('compiles the scripts of the home’s first view as they arrive (V8 compile hint), and the later pages’ on use', async () => {
+    const m = await merchantWithHotel(live.server, '13300000390');
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
+    await page.locator('.pager-page[data-section="gatherComponent"] .gather').waitFor();
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+    const hinted = async (url: string) => (await (await fetch(url)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
+    const first = await scripts();
+    expect(first.map((u) => u.replace(/.*\/assets\/|-[\w-]+\.js$/g, '')).sort()).toEqual(['gatherComponent', 'home', 'homeCommon', 'homeUi', 'index']);
+    for (const url of first) expect(await hinted(url), url).toBe(true);
+
+    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await page.locator(`[data-hotel="${m.hotelName}"]`).waitFor();
+    const later = (await scripts()).filter((u) => !first.includes(u));
+    expect(later.length).toBeGreaterThan(0);
+    for (const url of later) expect(await hinted(url), url).toBe(false);
     await context.close();
   });
 });

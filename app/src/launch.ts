@@ -1,4 +1,4 @@
-// Runs once per app start, before the first page renders.
+// Runs once per app start (main.ts), before the first page renders.
 import type { ServerConfig } from '@contract/functions/config';
 import { getSystemInfo } from '@/platform/device';
 import { getStorage } from '@/platform/storage';
@@ -10,7 +10,6 @@ export function isWideLayout(deviceType: string, windowWidth: number): boolean {
 }
 
 export function launch(): void {
-  document.getElementById('splash')?.remove();
   const info = getSystemInfo();
   const wide = isWideLayout(info.deviceType, info.windowWidth);
   const store = useStore();
@@ -20,4 +19,9 @@ export function launch(): void {
   store.updateUser();
   store.initViewWidth();
   store.setUser(getStorage<UserRecord>('user'));
+}
+
+/** The start picture goes as the app's first render takes its place. */
+export function removeSplash(): void {
+  document.getElementById('splash')?.remove();
 }

@@ -1,13 +1,26 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { entryPath, isTabPage } from './pages';
-import { startNavigation } from './platform/navigation';
+import { entryPath, findPage, isTabPage } from './pages';
+import { launch, removeSplash } from './launch';
+import { startNavigation, topPage } from './platform/navigation';
+import { nextTask } from './platform/tasks';
 import { installFormat } from './utils/date';
 import './styles.css';
 // the entry page comes with the start bundle: its import in the page map then fetches nothing
 import './pages/index/index.vue';
 
-installFormat();
-startNavigation({ isTabPage, entryPath });
-createApp(App).use(createPinia()).mount('#app');
+// The start goes in steps, each a task of its own, so none keeps the page from answering for long:
+// the page stack and the first page's code (asked for at once), the store, the first render.
+void (async () => {
+  installFormat();
+  await nextTask();
+  startNavigation({ isTabPage, entryPath });
+  void findPage(topPage()?.path ?? '')?.component().catch(() => undefined);
+  await nextTask();
+  const app = createApp(App).use(createPinia());
+  launch();
+  await nextTask();
+  removeSplash();
+  app.mount('#app');
+})();

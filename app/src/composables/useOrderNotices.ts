@@ -4,6 +4,7 @@
 import { onBeforeUnmount, ref, watch } from 'vue';
 import { ORDER_NOTICE_EVENT, type OrderNotice, type OrderNoticeKind } from '@contract/notice';
 import { openLiveEvents } from '@/platform/liveEvents';
+import { nextTask } from '@/platform/tasks';
 import { serverTimeSeen } from '@/platform/cloud';
 import { showNotice } from '@/platform/feedback';
 import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
@@ -33,7 +34,10 @@ export function useOrderNotices(ordersOpen: () => boolean) {
   const store = useStore();
   const permissions = usePermissionStore();
   const unseen = ref(0);
-  const notifyState = ref<NotificationState>(notificationState());
+  // the browser is asked in the task after the home's first render (the asking takes a while);
+  // the bell it decides on shows only once the tabs are there
+  const notifyState = ref<NotificationState>('unsupported');
+  void nextTask().then(() => (notifyState.value = notificationState()));
   const seen = new Set<string>();
   let stream: { close(): void } | null = null;
 

@@ -238,6 +238,8 @@ describe('merchant home', () => {
 
     await tab('酒店管理').trigger('click');
     await waitFor(() => hotelSection().exists());
+    // an opened section is pulled down to refresh it
+    expect(w.find('.pager-page[data-section="hotelList"] .van-pull-refresh').exists()).toBe(true);
     await tab('关注').trigger('click');
     await flushPromises();
     expect(hotelSection().exists()).toBe(true);
