@@ -16,9 +16,9 @@ export async function run() {
       await db.insert('hm-hotel', { _id: 'h1', hotelName: '湖畔', belong: '13800000000', dataStatus: 1 });
       await db.insertMany('hm-roomType', Array.from({ length: ROOM_TYPES }, (_, i) => ({ hotel_id: 'h1', name: `湖畔民宿豪华大床房${i}号-${'abcdefghij'.repeat(2)}`, count: 1, roomList: [`${i}01`, `${i}02`, `${i}03`] })));
       // every search the bounds allow, in full anyChar sets plus the rest, none of the characters present
-      const sets = Math.ceil(QUERY_BUDGET.tests / QUERY_BUDGET.anyCharLength);
+      const sets = Math.ceil(QUERY_BUDGET.anyChars / QUERY_BUDGET.anyCharLength);
       const items = Array.from({ length: sets }, (_, k) => {
-        const text = CHARS.slice(k * QUERY_BUDGET.anyCharLength, Math.min((k + 1) * QUERY_BUDGET.anyCharLength, QUERY_BUDGET.tests));
+        const text = CHARS.slice(k * QUERY_BUDGET.anyCharLength, Math.min((k + 1) * QUERY_BUDGET.anyCharLength, QUERY_BUDGET.anyChars));
         return { op: 'match', field: 'name', mode: 'anyChar', text };
       });
       const heavy = { collection: 'hm-roomType', action: 'count', where: { op: 'or', items } };

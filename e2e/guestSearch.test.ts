@@ -115,6 +115,28 @@ describeBrowser('guest search and hotel home', () => {
     await context.close();
   });
 
+  it('a long typed text searches name and address alike; one past the bounds is told, not shown as empty', async () => {
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390 });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ longitude: place.location[0], latitude: place.location[1] });
+    await page.getByText('我是用户').click();
+    const typeAndSearch = async (opener: string, text: string) => {
+      await page.locator(`${opener} [data-test="search-text"]`).click();
+      await page.locator('[data-test="suggest-input"] input').fill(text);
+      await page.locator('[data-test="search-typed"]').click();
+    };
+    // fourteen different characters, looked for in two fields
+    await typeAndSearch('.client-index', '湖畔小筑北山街八号附近的客栈');
+    await page.locator('[data-test="find"]').click();
+    const cards = page.locator('[data-test="hotel-card"]');
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
+
+    await typeAndSearch('.client-hotel-list', '一二三四五六七八九十甲乙丙丁戊己庚');
+    await page.locator('.van-toast').filter({ hasText: '任一字符匹配的文本最多 16 个不同的字' }).waitFor();
+    expect(await cards.count()).toBe(0);
+    await context.close();
+  });
+
   it('a stored guest role starts on the start page; a signed-in guest has the tab strip and logs out back to it', async () => {
     const { user, token } = await live.server.userWithSession({ phone: '13900000777', userName: '小林' });
     const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390, storage: { userRole: 'user', hm_token: token, user } });

@@ -30,7 +30,10 @@ const CASES: [string, 'answered' | 'refused', Raw][] = [
   ['a condition as wide as the bounds allow', 'answered', get({ op: 'or', items: Array.from({ length: 20 }, (_, i) => ({ op: 'eq', field: 'roomList', value: String(i) })) })],
   ['a condition wider than the bounds allow', 'refused', get({ op: 'or', items: Array.from({ length: 21 }, (_, i) => ({ op: 'eq', field: 'name', value: String(i) })) })],
   ['anyChar over a long character set', 'refused', get({ op: 'match', field: 'name', text: '一二三四五六七八九十'.repeat(20), mode: 'anyChar' })],
-  ['several anyChar sets past the bounds together', 'refused', get({ op: 'or', items: Array.from({ length: 3 }, (_, k) => ({ op: 'match', field: 'name', text: 'abcdefghijklmnopqrstuvwxyz'.slice(k * 8, k * 8 + 8), mode: 'anyChar' })) })],
+  ['anyChar over more distinct characters than one set may hold', 'refused', get({ op: 'match', field: 'name', text: 'abcdefghijklmnopq', mode: 'anyChar' })],
+  ['several anyChar sets past the bounds together', 'refused', get({ op: 'or', items: Array.from({ length: 5 }, (_, k) => ({ op: 'match', field: 'name', text: 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMN'.slice(k * 8, k * 8 + 8), mode: 'anyChar' })) })],
+  // the guest's hotel search: its text in the name or the address, plus the listing test
+  ['a long search text over two fields', 'answered', get({ op: 'and', items: [{ op: 'or', items: ['name', 'roomList'].map((field) => ({ op: 'match', field, text: '上海浦东国际机场T2航站楼停车场东侧', mode: 'anyChar', ignoreCase: true })) }, { op: 'eq', field: 'hotel_id', value: 'h1' }] })],
   ['a long match text', 'refused', get({ op: 'match', field: 'name', text: 'x'.repeat(5000), mode: 'contains' })],
   ['month groups of a number past the date range', 'answered', get(undefined, { group: { by: 'count', month: true, sum: { field: 'area', as: 'total' } } })],
   ['a sum past the number range', 'refused', get(undefined, { group: { by: 'hotel_id', sum: { field: 'area', as: 'total' } } })],

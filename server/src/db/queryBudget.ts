@@ -7,18 +7,21 @@ import { refuse } from '../errors.js';
 export const QUERY_BUDGET = {
   /** condition nodes of one query, and/or groups included */
   nodes: 100,
-  /** field tests: each comparison, in/nin, contains, geoNear, and each distinct anyChar character */
+  /** field tests: each comparison, in/nin, contains, geoNear and anyChar set */
   tests: 20,
   /** values of all in/nin lists together */
   values: 5000,
-  /** characters of an anyChar set */
+  /** distinct characters of one anyChar set */
   anyCharLength: 16,
+  /** distinct characters of all anyChar sets together: the guest's search looks for its text in both a hotel's name and its address */
+  anyChars: 32,
 };
 
 export function checkQueryBudget(...conditions: (Condition | undefined)[]): void {
   let nodes = 0;
   let values = 0;
   let tests = 0;
+  let chars = 0;
   const stack = conditions.filter((c): c is Condition => !!c);
   while (stack.length) {
     const c = stack.pop()!;
@@ -36,9 +39,13 @@ export function checkQueryBudget(...conditions: (Condition | undefined)[]): void
         break;
       case 'match':
         if (c.mode === 'anyChar') {
-          if ([...c.text].length > QUERY_BUDGET.anyCharLength) throw refuse.invalid(`任一字符匹配的文本不能超过 ${QUERY_BUDGET.anyCharLength} 个字`);
-          tests += new Set(c.text).size;
-        } else tests += 1;
+          // the work is one substring search per distinct character: a repeated one costs nothing
+          const distinct = new Set(c.text).size;
+          if (distinct > QUERY_BUDGET.anyCharLength) throw refuse.invalid(`任一字符匹配的文本最多 ${QUERY_BUDGET.anyCharLength} 个不同的字`);
+          chars += distinct;
+          if (chars > QUERY_BUDGET.anyChars) throw refuse.invalid(`查询条件过多，请缩小查询范围（任一字符匹配共最多 ${QUERY_BUDGET.anyChars} 个字）`);
+        }
+        tests += 1;
         break;
       default:
         tests += 1;
