@@ -130,6 +130,19 @@ describeBrowser('guest search and hotel home', () => {
     await context.close();
   });
 
+  it('the suggestion field takes the focus on every visit, not only the first', async () => {
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390, storage: { userRole: 'user' } });
+    const input = page.locator('[data-test="suggest-input"] input');
+    for (let visit = 0; visit < 2; visit++) {
+      await page.locator('.client-index [data-test="search-text"]').click();
+      await input.waitFor();
+      await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.locator('[data-test="search-typed"]').click();
+      await page.locator('.client-index').waitFor();
+    }
+    await context.close();
+  });
+
   it.each([390, 1280])('a shared sights link opens logged out at %i px', async (width) => {
     const { context, page } = await openApp(live.browser, live.server.url, '/pages_client/hotelHome/hotelHome?hotel_id=near&&tabId=b4', { width });
     await expect.poll(() => page.title()).toBe('【湖畔小筑】景点');
