@@ -32,6 +32,7 @@ describeBrowser('guest search and hotel home', () => {
       { _id: 'rt1', hotel_id: 'near', name: '湖景大床房', count: 3, area: 30, guestNumber: 2, priceBase: 388, priceBase_name: '', priceA: 0, priceB: 458, priceB_name: '含早' },
       { _id: 'rt2', hotel_id: 'near', name: '山景双床房', count: 1, area: 25, priceBase: 288 },
       { _id: 'rt3', hotel_id: 'far', name: '经济房', count: 5, priceBase: 128 },
+      { _id: 'rt4', hotel_id: 'far', name: '超长名字的豪华湖景观景家庭亲子套房带阳台', count: 2, area: 128, guestNumber: 4, priceBase: 999 },
     ]);
     // the only twin room is taken tonight
     const now = Date.now();
@@ -149,6 +150,29 @@ describeBrowser('guest search and hotel home', () => {
     await page.locator('[data-test="login-bar"]').waitFor();
     expect(await page.locator('.vey-tabbar').count()).toBe(0);
     expect(page.url()).toContain('pages_client/client_index/client_index');
+    await context.close();
+  });
+
+  it('the suggestion field takes the focus on every visit, not only the first', async () => {
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390, storage: { userRole: 'user' } });
+    const input = page.locator('[data-test="suggest-input"] input');
+    for (let visit = 0; visit < 2; visit++) {
+      await page.locator('.client-index [data-test="search-text"]').click();
+      await input.waitFor();
+      await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.locator('[data-test="search-typed"]').click();
+      await page.locator('.client-index').waitFor();
+    }
+    await context.close();
+  });
+
+  it.each([390, 1280])('a long room type name leaves "可住N人" on one line at %i px', async (width) => {
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages_client/hotelHome/hotelHome?hotel_id=far&&tabId=b2', { width });
+    const card = page.locator('[data-test="room-card"]').filter({ hasText: '超长名字' });
+    await card.waitFor();
+    const [guests, area] = await Promise.all([card.locator('.guests').boundingBox(), card.locator('.area').boundingBox()]);
+    expect(await card.locator('.guests').innerText()).toBe('可住4人');
+    expect(guests!.height).toBeLessThan(area!.height * 1.5);
     await context.close();
   });
 
