@@ -130,6 +130,21 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await context.close();
   });
 
+  it('a guest page opened first draws its toasts light on dark', async () => {
+    const m = await hotelOf('13800020390');
+    const guest = await live.server.userWithSession({ phone: '13900020390', userName: '郑十' });
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`, {
+      storage: { userRole: 'user', hm_token: guest.token, user: guest.user },
+    });
+    await page.locator('.price-row').getByRole('button', { name: '预定' }).click();
+    await page.locator('.guest-order').getByLabel('减少房间').click();
+    const toast = page.locator('.van-toast', { hasText: '最少选择一间' });
+    await toast.waitFor();
+    // the toast's own rule, not the white of the popup it is built on
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)');
+    await context.close();
+  });
+
   it.each([390, 1280])('at %i px a guest withdraws a dish order, keeps favourites and history and plans the route', async (width) => {
     const m = await hotelOf(width === 390 ? '13800010390' : '13800011280');
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13900010390' : '13900011280', userName: '吴九' });
