@@ -15,9 +15,10 @@ export function inlineChunkCss(chunkNames: readonly string[]): Plugin {
     apply: 'build',
     // runs before the build writes, for each dynamic import, the files it loads first
     generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunkNames.includes(chunk.name)) continue;
-        const imported = (chunk as WithStyles).viteMetadata?.importedCss;
+      const chunks = Object.values(bundle).filter((c): c is WithStyles => c.type === 'chunk');
+      for (const chunk of chunks) {
+        if (!chunkNames.includes(chunk.name)) continue;
+        const imported = chunk.viteMetadata?.importedCss;
         const files = [...(imported ?? [])];
         const styles = files.map((f) => bundle[f]);
         if (!imported || !files.length || styles.some((a) => a?.type !== 'asset')) continue;
@@ -27,8 +28,25 @@ export function inlineChunkCss(chunkNames: readonly string[]): Plugin {
           delete bundle[f];
           imported.delete(f);
         }
-        chunk.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(css)};document.head.appendChild(s)})();\n${chunk.code}`;
+        // The loader puts the style files of the code that imports this chunk in place before this
+        // code runs, so appending would let a base rule (.van-popup) beat the one built on it
+        // (.van-toast). The styles go before the first of those files instead, as a style file of
+        // this chunk would have.
+        // (The shorter of the two lists is named: those files, or all the others.)
+        const all = chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
+        const dependent = dependentCss(chunks, chunk.fileName);
+        const named = dependent.length * 2 <= all.length;
+        const list = JSON.stringify((named ? dependent : all.filter((f) => !dependent.includes(f))).map((f) => '/' + f));
+        chunk.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(css)};const a=${list},h=document.head,l=[...h.querySelectorAll("link[rel=stylesheet]")].find((e)=>a.some((f)=>e.href.endsWith(f))===${named});h.insertBefore(s,l??null)})();\n${chunk.code}`;
       }
     },
   };
+}
+
+/** The style files of the chunks that import `fileName`, directly or through others. */
+function dependentCss(chunks: WithStyles[], fileName: string): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const reaches = (from: WithStyles, seen = new Set<string>()): boolean =>
+    from.imports.some((f) => f === fileName || (!seen.has(f) && (seen.add(f), !!byFile.get(f) && reaches(byFile.get(f)!, seen))));
+  return chunks.filter((c) => c.fileName !== fileName && reaches(c)).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
 }

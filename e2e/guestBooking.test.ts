@@ -31,6 +31,7 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await live.server.db.insert('hm-roomTypePrice', { hotel_id: hotelId, roomType_id: roomTypeId, startTime: day(2), endTime: day(3) - 1, priceBase: 360, priceA: 0, priceB: 0, createTime: Date.now() });
     await live.server.db.insert('hm-menuType', { _id: `mt${phone}`, hotel_id: hotelId, name: '招牌菜' });
     await live.server.db.insert('hm-menuDetail', { hotel_id: hotelId, menuType_id: `mt${phone}`, name: '龙井虾仁', mark: '', price: 98, imgsrc: '' });
+    await live.server.db.insert('hm-menuDetail', { hotel_id: hotelId, menuType_id: `mt${phone}`, name: '桂花糕', mark: '', price: 19.9, imgsrc: '' });
     return { ...m, hotelId: hotelId as string };
   }
 
@@ -130,6 +131,21 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await context.close();
   });
 
+  it('a guest page opened first draws its toasts light on dark', async () => {
+    const m = await hotelOf('13800020390');
+    const guest = await live.server.userWithSession({ phone: '13900020390', userName: '郑十' });
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`, {
+      storage: { userRole: 'user', hm_token: guest.token, user: guest.user },
+    });
+    await page.locator('.price-row').getByRole('button', { name: '预定' }).click();
+    await page.locator('.guest-order').getByLabel('减少房间').click();
+    const toast = page.locator('.van-toast', { hasText: '最少选择一间' });
+    await toast.waitFor();
+    // the toast's own rule, not the white of the popup it is built on
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)');
+    await context.close();
+  });
+
   it.each([390, 1280])('at %i px a guest withdraws a dish order, keeps favourites and history and plans the route', async (width) => {
     const m = await hotelOf(width === 390 ? '13800010390' : '13800011280');
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13900010390' : '13900011280', userName: '吴九' });
@@ -142,6 +158,8 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
 
     // dinner tomorrow
     await page.locator('[data-test="dish"]').first().getByLabel('增加').click();
+    const cake = page.locator('[data-test="dish"]', { hasText: '桂花糕' });
+    for (let i = 0; i < 3; i++) await cake.getByLabel('增加').click();
     await page.getByText('请选择用餐时间').click();
     const tomorrow = new Date(day(1));
     const columns = page.locator('.van-picker-column');
@@ -152,6 +170,9 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     const dishOrder = page.locator('[data-test="dish-order"]');
     await dishOrder.waitFor();
     expect(await dishOrder.innerText()).toContain('龙井虾仁');
+    // figures to the cent: 19.9 × 3 and 98 + 59.7
+    expect((await dishOrder.locator('.dish', { hasText: '桂花糕' }).innerText()).replace(/\s+/g, '')).toBe('桂花糕（3）￥59.7');
+    expect((await dishOrder.locator('.total').innerText()).replace(/\s+/g, '')).toBe('总价:￥157.7');
     await shot(page, `dish-orders-${width}`);
     await dishOrder.locator('[data-test="withdraw"]').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
