@@ -105,6 +105,27 @@ describeBrowser('order entry in the browser', () => {
     await context.close();
   });
 
+  it('asks for a correct amount at the field instead of sending a negative deposit', async () => {
+    const { page, context, hotelId } = await openForm(390, '13700000003');
+    await chooseStay(page, 390, 1, 2);
+    await page.locator('[data-room="大床房"] .van-checkbox').click();
+    await page.getByPlaceholder('请输入用户名').fill('王五');
+    await page.getByPlaceholder('请输入定金').fill('-50');
+    await page.getByRole('button', { name: '保存' }).click();
+    const message = page.locator('.van-field__error-message', { hasText: '请输入正确的金额' });
+    await message.waitFor();
+    expect(await message.count()).toBe(1);
+    // nothing went to the server, and the form keeps what was typed
+    await page.waitForTimeout(300);
+    expect(await live.server.db.count('hm-order', { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'eq', field: 'userName', value: '王五' }] })).toBe(0);
+    expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('王五');
+
+    await page.getByPlaceholder('请输入定金').fill('50');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => live.server.db.count('hm-order', { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'eq', field: 'downPayment', value: 50 }] })).toBe(1);
+    await context.close();
+  });
+
   it('refuses a stay that starts and ends on the same date and keeps the rooms empty', async () => {
     const { page, context } = await openForm(1280, '13700000002');
     await page.locator('.phone-range').click();

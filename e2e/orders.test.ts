@@ -260,6 +260,10 @@ describeBrowser('room orders in the browser', () => {
     await form.locator('[data-room="双床房"] .van-checkbox').click();
     await form.locator('[data-room="双床房"] .van-stepper__plus').click();
     await form.getByPlaceholder('请输入用户名').fill('赵六一');
+    // a negative amount is asked for again at its field, not sent
+    await form.getByPlaceholder('请输入总金额').fill('-480');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.locator('.van-field__error-message', { hasText: '请输入正确的金额' }).waitFor();
     await form.getByPlaceholder('请输入总金额').fill('480');
     await page.screenshot({ path: `/tmp/orders-detail-edit-${width}.png` });
     // meanwhile two twin rooms go to someone else: the save is refused where the owner looks

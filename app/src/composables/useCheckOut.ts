@@ -20,6 +20,9 @@ export function parseAmount(text: string): number | null {
   return Number(t);
 }
 
+/** Field rule of the order forms' amounts: empty saves as 0, anything else must parse. */
+export const amountFieldRules = [{ validator: (v: unknown) => String(v ?? '').trim() === '' || parseAmount(String(v)) !== null, message: '请输入正确的金额' }];
+
 export function useCheckOut() {
   const permissions = usePermissionStore();
 

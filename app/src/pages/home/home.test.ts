@@ -226,6 +226,24 @@ describe('merchant home', () => {
     w.unmount();
   });
 
+  it('brings the room types of the hotel chosen in the drawer while the room-type section is still closed', async () => {
+    actAs(OWNER);
+    setStorage('hotel_id', hotelIds['湖畔']);
+    await srv.server.db.insert('hm-roomType', { hotel_id: hotelIds['湖畔'], name: '湖景房', count: 6, priceBase: 200, createTime: 3 });
+    await srv.server.db.insert('hm-roomType', { hotel_id: hotelIds['山居'], name: '山景房', count: 2, priceBase: 150, createTime: 4 });
+    const w = mountHome();
+    const store = useStore(pinia);
+    await waitFor(() => tabTexts(w).includes('酒店管理'));
+    await waitFor(() => store.roomType.some((r) => r.name === '湖景房'));
+    await w.find('[data-control=hotelDrawer]').trigger('click');
+    await waitFor(() => w.find('.drawer-row[data-hotel="山居"]').exists());
+    await w.find('.drawer-row[data-hotel="山居"]').trigger('click');
+    // the free rooms and the calendar rows are of the hotel now shown
+    await waitFor(() => store.roomType.some((r) => r.name === '山景房'));
+    expect(store.roomType.every((r) => r.hotel_id === hotelIds['山居'])).toBe(true);
+    w.unmount();
+  });
+
   it('mounts a section only once it is opened, and keeps it mounted after leaving it', async () => {
     actAs(OWNER);
     const w = mountHome();
