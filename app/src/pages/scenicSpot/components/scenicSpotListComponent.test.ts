@@ -68,4 +68,24 @@ describe('the scenic spot section', () => {
     expect((await srv.server.db.find('hm-scenicSpotPriceDetail')).map((i) => i._id)).toEqual(['i1']);
     w.unmount();
   });
+
+  it.each([
+    ['the configured web address', { cloudUrl: 'https://files.example', hostName: 'https://app.example', miniProgramKey: '' }, 'https://app.example'],
+    // the test server places the page at its own address once it runs
+    ['the page\'s own address before any configuration is known', null, null],
+  ])('shares the price page under %s', async (_, config, configured) => {
+    const base = configured ?? window.location.origin;
+    const store = useStore();
+    if (config) store.setConfig(config);
+    else store.$patch({ config: null });
+    const copied = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    const w = await section('h1', '[data-action="shareScenicSpot"]');
+    await w.find('[data-action="shareScenicSpot"]').trigger('click');
+    await vi.waitFor(() => expect(copied).toHaveBeenCalled());
+    const link = copied.mock.calls[0][0];
+    expect(link.slice(0, base.length + 1)).toBe(base + '/');
+    expect(link.slice(base.length)).toMatch(/^(\/[^#]*)?\/index\.html#\/pages\/scenicSpot\/showScenicSpot\/showScenicSpot\?hotel_id=h1$/);
+    copied.mockRestore();
+    w.unmount();
+  });
 });
