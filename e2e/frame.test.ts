@@ -72,6 +72,18 @@ describeBrowser('app frame in a browser', () => {
   });
 
   it.each([
+    ['nobody', {}, '.role-card'],
+    ['a stored guest', { userRole: 'user' }, '.client-index'],
+  ])('a page opened by its address has no way back, so it offers the way to the start (%s)', async (_l, storage, start) => {
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/common/userAgreement/userAgreement', { storage });
+    await expect.poll(() => page.title()).toBe('用户协议');
+    expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0);
+    await page.getByRole('link', { name: '首页' }).click();
+    await page.locator(start).first().waitFor();
+    await context.close();
+  });
+
+  it.each([
     ['a role this build does not know', 'admin'],
     ...(findPage(GUEST_START) ? [] : [['the guest role while its start page is missing', 'user']]),
   ])('a stored role start falls back to the role choice: %s', async (_l, role) => {
