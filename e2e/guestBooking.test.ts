@@ -163,6 +163,8 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await page.getByText('请选择用餐时间').click();
     const tomorrow = new Date(day(1));
     const columns = page.locator('.van-picker-column');
+    // no day before today is offered: the server would refuse it
+    expect(await columns.nth(2).locator('.van-picker-column__item').first().innerText()).toMatch(new RegExp(`^0?${new Date().getDate()}$`));
     if (tomorrow.getDate() === 1) await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^0?${tomorrow.getMonth() + 1}$`) }).click();
     await columns.nth(2).locator('.van-picker-column__item', { hasText: new RegExp(`^0?${tomorrow.getDate()}$`) }).click();
     await page.locator('.van-picker__confirm').click();
