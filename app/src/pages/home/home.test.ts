@@ -265,6 +265,24 @@ describe('merchant home', () => {
     w.unmount();
   });
 
+  it('drops the tabs of a deleted only hotel and shows the no-hotel state', async () => {
+    const { token } = await srv.login('13600000008');
+    setStorage('hm_token', token);
+    setStorage('user', { phone: '13600000008' });
+    await hotelService.createHotel(hotelObj('独栋'));
+    const w = mountHome();
+    const store = useStore(pinia);
+    await waitFor(() => tabTexts(w).includes('酒店管理'));
+
+    // as the hotel list's delete does it
+    await hotelService.deleteHotel(store.hotel_id);
+    await store.getHotelList();
+    await waitFor(() => w.text().includes('您还没有酒店'));
+    expect(tabTexts(w)).toEqual([]);
+    expect(w.find('[data-control=allowNotice]').exists()).toBe(false);
+    w.unmount();
+  });
+
   it('shows the no-hotel state to a merchant without hotels', async () => {
     const { token } = await srv.login('13600000009');
     setStorage('hm_token', token);

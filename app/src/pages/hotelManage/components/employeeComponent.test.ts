@@ -142,6 +142,18 @@ describe('the employee form', () => {
     w.unmount();
   });
 
+  it('tells the server’s refusal of an edit to a number another employee has, and stays open', async () => {
+    const [manager] = await srv.server.db.find('hm-employee', { where: { op: 'eq', field: 'phone', value: MANAGER } });
+    const w = await form({ type: 1, em: manager });
+    await w.find('input[placeholder="请输入手机号"]').setValue(CLERK);
+    await save(w);
+    await vi.waitFor(() => expect(dialogText()).toBe('已存在相同手机号'));
+    await closeDialog();
+    expect(w.emitted('closePopup')).toBeUndefined();
+    expect((await srv.server.db.find('hm-employee', { where: { op: 'eq', field: '_id', value: manager._id } }))[0].phone).toBe(MANAGER);
+    w.unmount();
+  });
+
   it('lets an edit keep its number, and gives the administrator only the name', async () => {
     const [clerk] = await srv.server.db.find('hm-employee', { where: { op: 'eq', field: 'phone', value: CLERK } });
     const w = await form({ type: 1, em: clerk });
