@@ -70,4 +70,16 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index']);
     expect(tabPages.size).toBe(0);
   });
+
+  it('leaving a page with none below it starts over from the entry page; a tab page or the entry page stays', () => {
+    reLaunch('/pages/f/f?hotel_id=h1');
+    navigateBack();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(window.location.hash).toBe('#/pages/index/index');
+    navigateBack();
+    expect(paths()).toEqual(['pages/index/index']);
+    switchTab('/pages/home/home');
+    navigateBack();
+    expect(paths()).toEqual(['pages/home/home']);
+  });
 });

@@ -170,10 +170,17 @@ export function switchTab(url: string): void {
   history?.replace(addressOf(e));
 }
 
-/** Goes back `delta` pages; the first page is never closed. */
+/**
+ * Goes back `delta` pages. A page opened by its address (a link, a reload) has none below it: leaving
+ * it starts over from the entry page, which leads on by the stored role. A tab page stays.
+ */
 export function navigateBack(delta = 1): void {
   const n = Math.min(delta, stack.length - 1);
-  if (n <= 0) return;
+  if (n <= 0) {
+    const top = topPage();
+    if (top && top.path !== options.entryPath && !options.isTabPage(top.path)) reLaunch(`/${options.entryPath}`);
+    return;
+  }
   stack.splice(stack.length - n, n);
   history?.go(-n, false);
 }
