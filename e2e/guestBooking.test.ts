@@ -131,6 +131,29 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await context.close();
   });
 
+  it('a visitor who opens a booking link logs in before the booking goes out, and keeps the form', async () => {
+    const m = await hotelOf('13800030390');
+    const [rt] = await live.server.db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
+    const roomType = encodeURIComponent(JSON.stringify({ _id: rt._id, hotel_id: m.hotelId, name: rt.name }));
+    const st = day(1) + 14 * 3_600_000;
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/order/createOrder/createOrder?st=${st}&&et=${st + DAY - 2 * 3_600_000}&&orderType=normal&&priceField=priceBase&&roomType=${roomType}`);
+    const form = page.locator('.guest-order');
+    await form.getByLabel('增加房间').click();
+    await form.getByRole('button', { name: '预定' }).click();
+    await loginInBrowser(page, live.server, '13900030390');
+    await form.waitFor();
+    expect(await live.server.db.count('hm-order', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
+    // the count chosen before the login stays; the login's number fills the contact
+    expect(await form.locator('[data-test="room-count"]').innerText()).toBe('2');
+    await form.getByPlaceholder('住客名').fill('周一');
+    await form.getByRole('button', { name: '预定' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => page.title()).toBe('我的订单');
+    const [order] = await live.server.db.find('hm-order', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
+    expect(order.roomTypeArray).toMatchObject([{ count: 2 }]);
+    await context.close();
+  });
+
   it('a guest page opened first draws its toasts light on dark', async () => {
     const m = await hotelOf('13800020390');
     const guest = await live.server.userWithSession({ phone: '13900020390', userName: '郑十' });

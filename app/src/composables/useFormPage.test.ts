@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { EventChannel, pageKey, type PageEntry } from '@/platform/navigation';
 import { parseQuery } from '@/utils/query';
 import FormPage from '@/components/formPage/formPage.vue';
 import { formPageUrl, useFormPage, type FormPageOptions } from './useFormPage';
+
+// the frame falls back to the hotel used last time, which it keeps in the store
+beforeEach(() => setActivePinia(createPinia()));
 
 const hotelForm: FormPageOptions = { recordKey: 'targetObj', uriEncoded: true, titles: ['新增酒店', '修改酒店信息', '酒店详情'] };
 const employeeForm: FormPageOptions = { recordKey: 'em', uriEncoded: false, titles: ['新增员工', '修改员工信息', '员工详情'] };

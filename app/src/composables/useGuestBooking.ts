@@ -1,7 +1,7 @@
 // The guest's booking form: a room type, a price and a stay turned into an order of the hotel. The
 // room type and hotel that arrive with the link are only shown until the server's own copies are
 // read; the count, the prices and the amount come from those.
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import type { Hotel } from '@contract/records/hotel';
 import type { OrderInput, PriceField } from '@contract/records/order';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
@@ -97,6 +97,11 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   const quote = ref<{ prices: number[]; amount: number } | null>(null);
   const loadError = ref('');
   const state = reactive({ count: 1, userName: user()?.userName ?? '', phone: user()?.phone ?? '', bargainPrice: 0, running: false });
+  // a visitor who logs in on the form gets the blanks filled as a signed-in guest would
+  watch(user, (u) => {
+    if (!state.userName) state.userName = u?.userName ?? '';
+    if (!state.phone) state.phone = u?.phone ?? '';
+  });
 
   const start = arrivalStamp(form.dateRange[0]);
   const end = departureStamp(form.dateRange[1]);
