@@ -22,6 +22,8 @@ type FreeRoomType = RoomType & { remainCount: number };
 type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
 
 const DEFAULT_BARGAIN_PERCENT = 85;
+/** what the server takes as an order's contact phone */
+const CONTACT_PHONE = /^[0-9+\- ]{1,20}$/;
 const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** The booking page's query as form data; undefined when it cannot be read. */
@@ -158,6 +160,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     if (remain.value < 1) return '没有多余房间';
     if (!state.userName.trim()) return '请输入住客名';
     if (!state.phone.trim()) return '请输入联系电话';
+    if (!CONTACT_PHONE.test(state.phone.trim())) return '手机号不正确';
     if (bargain) {
       const p = Number(state.bargainPrice);
       if (!canBargain.value) return '该房型不接受议价';

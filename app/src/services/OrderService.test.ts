@@ -129,3 +129,27 @@ describe('dish orders of the day', () => {
     expect([names(store.orderDishesToday), names(store.orderDishesTommorow)]).toEqual([['a', 'b'], ['c']]);
   });
 });
+
+describe('the guest’s own room orders', () => {
+  beforeAll(async () => {
+    const mine = (userName: string, over: Record<string, unknown>) => order(userName, A(10), D(12), { hotel_id: 'hg', fromClient: true, createrPhone: '13800000001', bargainStatus: 0, ...over });
+    await srv.server.db.insertMany('hm-order', [
+      mine('gPending', { orderStatus: 0 }),
+      mine('gLive', { orderStatus: 1 }),
+      mine('gRefused', { orderStatus: 2 }),
+      mine('gProposal', { orderStatus: 0, orderType: 'bargain' }),
+      mine('gProposalRefused', { orderStatus: 0, orderType: 'bargain', bargainStatus: 2 }),
+      mine('gByMerchant', { orderStatus: 0, fromClient: false }),
+    ]);
+  });
+
+  it.each([
+    ['all', ['gLive', 'gPending', 'gProposal', 'gProposalRefused', 'gRefused']],
+    // a proposal the hotel refused waits for nobody
+    ['pay', ['gPending', 'gProposal']],
+    ['in', ['gLive']],
+  ] as const)('filter %s', async (type, expected) => {
+    const res = await orderService.getClientOrderList('13800000001', type, NOW.getTime());
+    expect(names(res.result.data)).toEqual(expected);
+  });
+});

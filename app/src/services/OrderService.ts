@@ -101,7 +101,8 @@ export class OrderService {
 
   /** the orders a guest placed in the app, newest first, each with its hotel under `hotel_id` */
   getClientOrderList(phone: string, type: ClientOrderFilter, now = Date.now()) {
-    const extra: FieldObject = type === 'pay' ? { orderStatus: 0 } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
+    // a price proposal the hotel refused keeps status 0 but waits for nobody
+    const extra: FieldObject = type === 'pay' ? { orderStatus: 0, bargainStatus: command.neq(2) } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
     return collection<ClientOrder>(ORDERS)
       .where({ fromClient: true, createrPhone: phone, ...extra })
       .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })

@@ -184,6 +184,23 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
     expect(await t.server.db.count('hm-orderDishes', { op: 'eq', field: 'userName', value: '错单' })).toBe(before);
   });
 
+  it('takes a signed-in guest’s own order without a typed name, under the account’s name when it has one', async () => {
+    const stored = async (id: string) => (await t.server.db.find('hm-orderDishes', { where: { op: 'eq', field: '_id', value: id } }))[0];
+    // a new account has no name yet
+    const unnamed = await placeOrder({ userName: '', phone: STRANGER, mealType: 'lunch', checkMenuList: [{ _id: dishA, checkCount: 7 }] }, tokens[STRANGER]);
+    expect(unnamed.status).toBe(200);
+    expect(await stored(unnamed.body.result._id)).toMatchObject({ phone: STRANGER, userName: '' });
+
+    await t.server.db.update('hm-user', { op: 'eq', field: 'phone', value: OTHER_GUEST }, { userName: '周八' });
+    const named = await placeOrder({ userName: '', phone: OTHER_GUEST, mealType: 'lunch', checkMenuList: [{ _id: dishA, checkCount: 6 }] }, tokens[OTHER_GUEST]);
+    expect(named.status).toBe(200);
+    expect((await stored(named.body.result._id)).userName).toBe('周八');
+
+    // for another phone, or with nobody signed in, the name is still required
+    expect((await placeOrder({ userName: '', phone: OTHER_GUEST, checkMenuList: [{ _id: dishA, checkCount: 5 }] }, tokens[STRANGER])).status).toBe(400);
+    expect((await placeOrder({ userName: '', checkMenuList: [{ _id: dishA, checkCount: 5 }] })).status).toBe(400);
+  });
+
   it('answers “exists” for the same order again, but takes a changed one', async () => {
     const first = { phone: OTHER_GUEST, mealType: 'lunch', checkMenuList: [{ _id: dishA, checkCount: 1 }, { _id: dishB, checkCount: 3 }] };
     expect((await placeOrder(first)).status).toBe(200);

@@ -74,6 +74,8 @@ const orderFields = z.object({
     .refine((l) => new Set(l.map((d) => d._id)).size === l.length, '菜品重复'),
 });
 
+const ownOrderFields = orderFields.extend({ userName: z.string().trim().max(30, '用户名不能超过30个字').default('') });
+
 /** The deployment's calendar day of `now`, as "yyyy-MM-dd". */
 function todayText(now: number, timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(now));
@@ -167,7 +169,12 @@ export const menuFunctions = [
   }),
 
   defineFunction('hm_addOrderDishes', z.object({ orderDishesObj: obj }), async ({ orderDishesObj }, ctx): Promise<Result<'hm_addOrderDishes'>> => {
-    const order = parseOrRefuse(orderFields, orderDishesObj, 'orderDishesObj');
+    // a signed-in guest orders under their account, whose name may still be unset: the phone
+    // already says who it is, so only an order for someone else needs a typed name
+    const self = ctx.caller.user;
+    const forSelf = !!self && typeof orderDishesObj.phone === 'string' && orderDishesObj.phone.trim() === self.phone;
+    const order = parseOrRefuse(forSelf ? ownOrderFields : orderFields, orderDishesObj, 'orderDishesObj');
+    if (forSelf && !order.userName) order.userName = self.userName?.trim() ?? '';
     const [hotel] = await ctx.db.find('hm-hotel', { where: byId(order.hotel_id), fields: ['_id', 'dataStatus'] });
     if (!hotel) throw refuse.notFound('酒店不存在');
     if (hotel.dataStatus !== 1) throw refuse.invalid('该酒店暂未上架，不能订餐');

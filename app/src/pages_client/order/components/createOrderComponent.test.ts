@@ -97,6 +97,16 @@ describe('the guest booking card', () => {
     w.unmount();
   });
 
+  it('tells a contact phone with letters at once, before anything is sent', async () => {
+    const { w } = await open();
+    await w.find('[placeholder=联系电话]').setValue('1391234abc');
+    await w.findAll('button').find((b) => b.text() === '预定')!.trigger('click');
+    const toasts = () => [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent?.trim());
+    await vi.waitFor(() => expect(toasts()).toContain('手机号不正确'));
+    expect(await srv.server.db.count('hm-order', { op: 'eq', field: 'createrPhone', value: GUEST })).toBe(0);
+    w.unmount();
+  });
+
   it('sends a proposal only above the floor', async () => {
     const { w } = await open('bargain');
     // 85 % of 700
