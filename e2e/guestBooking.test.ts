@@ -100,6 +100,12 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await page.locator('[data-test="room-card"] .label').first().click();
     await page.locator('.room-detail [data-test="price-row"]').waitFor();
     await shot(page, `room-detail-${width}`);
+    if (width === 1280) {
+      // the wide room detail hides its bar, yet keeps a way back
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.locator('[data-test="room-card"] .label').first().click();
+      await page.locator('.room-detail [data-test="price-row"]').waitFor();
+    }
     await page.locator('.room-detail [data-test="price-row"]').getByRole('button', { name: '议价' }).click();
     const proposal = page.locator('.guest-order');
     await proposal.locator('[data-test="bargain-price"]').waitFor();
