@@ -119,6 +119,10 @@ describeBrowser('catering in the browser', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await order.waitFor({ state: 'detached' });
     expect(await live.server.db.count('hm-orderDishes', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
+    // and the day's figure no longer counts it
+    await page.getByRole('tab', { name: '关注' }).click();
+    await expect.poll(() => page.locator('[data-figure="餐单"] .value').first().textContent()).toBe('0');
+    await page.getByRole('tab', { name: '订餐' }).click();
 
     if (width < 600) {
       // taken by the owner in the app: the page returns to the section, which lists the order

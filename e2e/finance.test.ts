@@ -125,7 +125,10 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await page.screenshot({ path: `/tmp/e2e-finance-expenses-${width}.png` });
     await page.locator('.van-nav-bar__left').click();
 
-    // back home, a refresh of the section shows the new figures
+    // back home the section already shows the new figures, and a refresh keeps them
+    await expect.poll(() => text(page, '[data-card="monthIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000 + 8880));
+    await expect.poll(() => text(page, '[data-card="monthExpenses"] [data-amount]')).toBe('45.5');
+    await expect.poll(() => text(page, '[data-card="yearIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000 + 8880));
     await refreshSection(page);
     await expect.poll(() => text(page, '[data-card="monthIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000 + 8880));
     await expect.poll(() => text(page, '[data-card="monthExpenses"] [data-amount]')).toBe('45.5');
