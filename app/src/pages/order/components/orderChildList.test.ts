@@ -36,7 +36,7 @@ const guestOrder = (userName: string, over: Record<string, unknown>) => ({
 });
 
 beforeAll(async () => {
-  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
+  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }, { _id: 'h2', hotelName: '山居' }]);
   await srv.server.db.insert('hm-roomType', { _id: 'rt1', hotel_id: 'h1', name: '大床房', count: 10, priceBase: 100, createTime: 1 });
   for (const [name, over] of [
     ['到店', {}],
@@ -50,8 +50,8 @@ beforeAll(async () => {
 // the modal is one shared instance in the body, so the body is left as it is between tests
 beforeEach(() => setActivePinia(createPinia()));
 
-async function listWith(codes: string[], tab = 0) {
-  useStore().setHotelId('h1');
+async function listWith(codes: string[], tab = 0, hotelId = 'h1') {
+  useStore().setHotelId(hotelId);
   usePermissionStore().setPermissionList(codes);
   const w = mount(orderChildList, { attachTo: document.body });
   if (tab === 1) await w.findAll('[role=tab]')[1].trigger('click');
@@ -76,6 +76,20 @@ describe('incoming-order cards', () => {
   ])('%s', async (_label, codes, tab, expected) => {
     const w = await listWith(codes, tab);
     for (const [name, list] of Object.entries(expected)) expect(buttons(w, name)).toEqual(list);
+    w.unmount();
+  });
+
+  it('lists every accepted order still to arrive, however many, newest first', async () => {
+    // more than one read answers by default: the first-booked ones used to drop off the list
+    const many = Array.from({ length: 130 }, (_, i) => guestOrder(`预订${i}`, { hotel_id: 'h2', orderStatus: 1, fromClient: false, createTime: NOW - (130 - i) * 60_000 }));
+    await srv.server.db.insertMany('hm-order', many);
+    const w = await listWith([], 1, 'h2');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.findAll('.order-card')).toHaveLength(130);
+    });
+    const names = w.findAll('.order-card').map((c) => c.attributes('data-guest'));
+    expect([names[0], names[129]]).toEqual(['预订129', '预订0']);
     w.unmount();
   });
 
