@@ -127,6 +127,24 @@ describe('incoming-order cards', () => {
     w.unmount();
   });
 
+  it('tells a second hand that a booking has been decided already, and drops its card', async () => {
+    const id = await srv.server.db.insert('hm-order', guestOrder('抢先', {}));
+    const w = await listWith(['ORDER_UPDATE']);
+    // another member of staff accepts it while this list still shows it as waiting
+    await srv.server.db.update('hm-order', byId(id), { orderStatus: 1 });
+    await decision(w, '抢先').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('确认接受此订单'));
+    dialogButton('确认').click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(document.querySelector('.van-toast')?.textContent).toContain('该订单已被处理');
+      expect(w.find('[data-guest="抢先"]').exists()).toBe(false);
+    });
+    const [stored] = await srv.server.db.find('hm-order', { where: byId(id) });
+    expect(stored.orderStatus).toBe(1);
+    w.unmount();
+  });
+
   it('counts an order accepted for today in the day\'s arrivals at once', async () => {
     const w = await listWith(['ORDER_UPDATE']);
     const arrivals = useOrderStore();
