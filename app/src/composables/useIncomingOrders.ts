@@ -2,8 +2,9 @@
 // arrive (tab 1), newest first. The list re-reads itself whenever its condition changes.
 import { computed, ref, watch, type Ref } from 'vue';
 import type { Order } from '@contract/records/order';
-import { collection, command, type Where } from '@/platform/cloud';
+import { command, type Where } from '@/platform/cloud';
 import { useStore } from '@/store/store';
+import { dbService } from '@/services/DBService';
 
 /** an arrival stays listed until ten hours after its 14:00, so to midnight */
 export const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
@@ -31,7 +32,8 @@ export function useIncomingOrders(tab: Ref<number>) {
 
   async function reload(): Promise<void> {
     const ticket = ++asked;
-    const res = await collection<Order>('hm-order').where(condition.value).orderBy('createTime', 'desc').get();
+    // every page: a house booked months ahead has more accepted orders than one read answers
+    const res = await dbService.getAll<Order>('hm-order', condition.value, 'createTime desc');
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;
     items.value = res.result.data ?? [];

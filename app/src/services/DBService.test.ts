@@ -3,6 +3,8 @@ import { appTestServer } from '../../test/server';
 import { dbService } from './DBService';
 import { userService } from './UserService';
 import { setStorage } from '@/platform/storage';
+import { collection } from '@/platform/cloud';
+import { MAX_LIMIT } from '@contract/query';
 
 const srv = appTestServer();
 beforeEach(() => {
@@ -44,12 +46,15 @@ describe('user lookup by token', () => {
 });
 
 describe('reads', () => {
-  it('caps a plain read at 300 records; an ordered read takes more, sorted', async () => {
+  it('caps a plain read at 300 records; an ordered read takes every one, past a page of the server, sorted', async () => {
     const plain = await dbService.getCollection('region', { type: 2 });
     expect(plain.result.data).toHaveLength(300);
+    const { total } = (await collection('region').where({ type: 2 }).count()).result;
+    expect(total).toBeGreaterThan(MAX_LIMIT);
     const ordered = await dbService.getCollectionGroupBy('region', { type: 2 }, 'code desc');
     const codes = ordered.result.data.map((r) => String(r.code));
-    expect(codes.length).toBeGreaterThan(300);
+    expect(codes).toHaveLength(total);
+    expect(new Set(codes).size).toBe(total);
     expect(codes).toEqual([...codes].sort().reverse());
   });
 

@@ -27,12 +27,12 @@ export class DBService {
     return q.limit(COLLECTION_CAP).get();
   }
 
-  /** Ordered read ("field asc" / "field desc"); it sets no limit of its own, so it asks the most the server gives. */
+  /**
+   * Ordered read ("field asc" / "field desc"). It sets no limit of its own: past the most one read
+   * answers it goes on page by page, so a long range of orders is never cut short.
+   */
   getCollectionGroupBy<T = Record<string, any>>(name: string, where: Where = {}, order = '_id asc') {
-    const { field, direction } = parseOrder(order);
-    let q = collection<T>(name);
-    if (hasWhere(where)) q = q.where(where);
-    return q.orderBy(field, direction).limit(MAX_LIMIT).get();
+    return this.getAll<T>(name, where, order);
   }
 
   /**

@@ -198,13 +198,15 @@ describe.each(engines)('room orders on $name', ({ name }) => {
     let bargainId: string;
     let offeredId: string;
     let otherHotelId: string;
+    let acceptedId: string;
 
     beforeAll(async () => {
-      [pendingId, bargainId, offeredId, otherHotelId] = await t.server.db.insertMany('hm-order', [
+      [pendingId, bargainId, offeredId, otherHotelId, acceptedId] = await t.server.db.insertMany('hm-order', [
         stored(A(10), D(11), { orderStatus: 0, createrPhone: GUEST, fromClient: true }),
         stored(A(10), D(11), { orderStatus: 0, orderType: 'bargain', bargainStatus: 0, createrPhone: GUEST, fromClient: true }),
         stored(A(10), D(11), { orderStatus: 4, orderType: 'bargain', bargainStatus: 1, createrPhone: GUEST, fromClient: true }),
         stored(A(10), D(11), { hotel_id: 'h3', orderStatus: 0, createrPhone: OTHER_GUEST, fromClient: true }),
+        stored(A(20), D(21), { orderStatus: 1, createrPhone: GUEST, fromClient: true }),
       ]);
     });
 
@@ -232,7 +234,6 @@ describe.each(engines)('room orders on $name', ({ name }) => {
       ['staff deciding and changing another field at once', () => pendingId, { orderStatus: 1, totalAmount: 1 }, OWNER],
       ['staff setting a status no screen sets', () => pendingId, { orderStatus: 5 }, OWNER],
       ['staff making a price proposal live by its status', () => bargainId, { orderStatus: 1 }, OWNER],
-      ['staff answering a proposal twice', () => offeredId, { bargainStatus: 2 }, OWNER],
       ['a guest confirming someone else’s bargain', () => offeredId, { orderStatus: 1 }, OTHER_GUEST],
       ['a guest setting a status of their choice on a bargain', () => offeredId, { orderStatus: 5 }, GUEST],
     ])('refuses %s', async (_l, id, data, who) => {
@@ -242,9 +243,21 @@ describe.each(engines)('room orders on $name', ({ name }) => {
       expect(after).toEqual(before);
     });
 
+    it.each([
+      ['staff answering a proposal twice', () => offeredId, { bargainStatus: 2 }, OWNER],
+      ['staff refusing a booking another has accepted', () => acceptedId, { orderStatus: 2 }, CLERK],
+      ['staff accepting it once more', () => acceptedId, { orderStatus: 1 }, OWNER],
+    ])('tells %s that the order has been decided, and keeps it', async (_l, id, data, who) => {
+      const [before] = await t.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: id() } });
+      const res = await update(id, data, who);
+      expect([res.status, res.body.error?.message]).toEqual([409, '该订单已被处理']);
+      const [after] = await t.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: id() } });
+      expect(after).toEqual(before);
+    });
+
     it('lets staff decide pending orders and the guest confirm an offered bargain', async () => {
       expect((await update(() => pendingId, { orderStatus: 1 }, CLERK)).status).toBe(200);
-      expect((await update(() => pendingId, { orderStatus: 2 }, CLERK)).status).toBe(403);
+      expect((await update(() => pendingId, { orderStatus: 2 }, CLERK)).status).toBe(409);
       expect((await update(() => bargainId, { bargainStatus: 2 }, OWNER)).status).toBe(200);
       expect((await update(() => offeredId, { orderStatus: 10 }, GUEST)).status).toBe(200);
       const docs = await t.server.db.find('hm-order', { where: { op: 'in', field: '_id', values: [pendingId, bargainId, offeredId] } });

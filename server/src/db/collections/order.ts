@@ -40,6 +40,14 @@ async function staffDecision(before: Doc, changes: Record<string, unknown>, ctx:
   return changes.bargainStatus === 1 ? offerRooms(before) : {};
 }
 
+/** A decision the caller may make in principle, on an order another hand has decided already. */
+async function decidedMeanwhile(before: Doc, changes: Record<string, unknown>, ctx: RuleContext): Promise<boolean> {
+  if (typeof before.hotel_id !== 'string' || !(await ctx.caller.permissionsIn(before.hotel_id)).has('ORDER_UPDATE')) return false;
+  if (only(changes, 'orderStatus', [1, 2])) return before.orderType !== 'bargain' && before.orderStatus !== 0;
+  if (only(changes, 'bargainStatus', [1, 2])) return before.orderType === 'bargain' && (before.bargainStatus !== 0 || before.orderStatus !== 0);
+  return false;
+}
+
 /** 00:00 of the arrival day in the deployment's zone: the guest may cancel on their own until then. */
 function arrivalDayStart(order: Doc, timeZone: string): number {
   const p = localParts(Number(order.checkInStartDateTimeStamp), timeZone);
@@ -82,6 +90,8 @@ export default defineCollection({
       if (guestDecision(before, changes, ctx)) return;
       const plan = await staffDecision(before, changes, ctx);
       if (plan) return plan;
+      // two of the staff looking at one pending order: the later one is told, not just refused
+      if (await decidedMeanwhile(before, changes, ctx)) throw refuse.conflict('该订单已被处理');
       throw refuse.forbidden('不能这样修改订单');
     },
   },

@@ -36,7 +36,7 @@ const guestOrder = (userName: string, over: Record<string, unknown>) => ({
 });
 
 beforeAll(async () => {
-  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
+  await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }, { _id: 'h2', hotelName: '山居' }]);
   await srv.server.db.insert('hm-roomType', { _id: 'rt1', hotel_id: 'h1', name: '大床房', count: 10, priceBase: 100, createTime: 1 });
   for (const [name, over] of [
     ['到店', {}],
@@ -50,8 +50,8 @@ beforeAll(async () => {
 // the modal is one shared instance in the body, so the body is left as it is between tests
 beforeEach(() => setActivePinia(createPinia()));
 
-async function listWith(codes: string[], tab = 0) {
-  useStore().setHotelId('h1');
+async function listWith(codes: string[], tab = 0, hotelId = 'h1') {
+  useStore().setHotelId(hotelId);
   usePermissionStore().setPermissionList(codes);
   const w = mount(orderChildList, { attachTo: document.body });
   if (tab === 1) await w.findAll('[role=tab]')[1].trigger('click');
@@ -76,6 +76,20 @@ describe('incoming-order cards', () => {
   ])('%s', async (_label, codes, tab, expected) => {
     const w = await listWith(codes, tab);
     for (const [name, list] of Object.entries(expected)) expect(buttons(w, name)).toEqual(list);
+    w.unmount();
+  });
+
+  it('lists every accepted order still to arrive, however many, newest first', async () => {
+    // more than one read answers by default: the first-booked ones used to drop off the list
+    const many = Array.from({ length: 130 }, (_, i) => guestOrder(`预订${i}`, { hotel_id: 'h2', orderStatus: 1, fromClient: false, createTime: NOW - (130 - i) * 60_000 }));
+    await srv.server.db.insertMany('hm-order', many);
+    const w = await listWith([], 1, 'h2');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.findAll('.order-card')).toHaveLength(130);
+    });
+    const names = w.findAll('.order-card').map((c) => c.attributes('data-guest'));
+    expect([names[0], names[129]]).toEqual(['预订129', '预订0']);
     w.unmount();
   });
 
@@ -110,6 +124,24 @@ describe('incoming-order cards', () => {
     });
     const [stored] = await srv.server.db.find('hm-order', { where: byId(ids['议价']) });
     expect([stored.bargainStatus, stored.orderStatus]).toEqual([1, 4]);
+    w.unmount();
+  });
+
+  it('tells a second hand that a booking has been decided already, and drops its card', async () => {
+    const id = await srv.server.db.insert('hm-order', guestOrder('抢先', {}));
+    const w = await listWith(['ORDER_UPDATE']);
+    // another member of staff accepts it while this list still shows it as waiting
+    await srv.server.db.update('hm-order', byId(id), { orderStatus: 1 });
+    await decision(w, '抢先').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('确认接受此订单'));
+    dialogButton('确认').click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(document.querySelector('.van-toast')?.textContent).toContain('该订单已被处理');
+      expect(w.find('[data-guest="抢先"]').exists()).toBe(false);
+    });
+    const [stored] = await srv.server.db.find('hm-order', { where: byId(id) });
+    expect(stored.orderStatus).toBe(1);
     w.unmount();
   });
 
