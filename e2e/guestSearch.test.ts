@@ -237,6 +237,19 @@ describeBrowser('guest search and hotel home', () => {
     await context.close();
   });
 
+  it('the history count on the profile is the number of hotels the history page shows', async () => {
+    const { user, token } = await live.server.userWithSession({ phone: '13900000778' });
+    // opened on this device: a listed hotel, one taken off the listing and one deleted since
+    const storage = { userRole: 'user', hm_token: token, user, hotelHistory: ['near', 'hidden', 'deleted-since'] };
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390, storage });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-test="history"]').click();
+    await expect.poll(() => page.locator('[data-test="hotel-card"] .name').allInnerTexts()).toEqual(['湖畔小筑']);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-test="history"] b').innerText()).toBe('1');
+    await context.close();
+  });
+
   it('the suggestion field takes the focus on every visit, not only the first', async () => {
     const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390, storage: { userRole: 'user' } });
     const input = page.locator('[data-test="suggest-input"] input');
