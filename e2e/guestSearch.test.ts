@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, openApp } from './support/browser';
+import { describeBrowser, openApp, PHONE_UA } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
@@ -150,6 +150,103 @@ describeBrowser('guest search and hotel home', () => {
     await page.locator('[data-test="login-bar"]').waitFor();
     expect(await page.locator('.vey-tabbar').count()).toBe(0);
     expect(page.url()).toContain('pages_client/client_index/client_index');
+    await context.close();
+  });
+
+  /** A guest on the start page whose device answers the position request only on `answerPosition`. */
+  async function startWithSlowFix(position: { longitude: number; latitude: number }) {
+    const context = await live.browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, hasTouch: true, isMobile: true });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(position);
+    await context.addInitScript(() => {
+      const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      const held: (() => void)[] = [];
+      (window as any).__answerPosition = () => {
+        (window as any).__positionGiven = false;
+        held.splice(0).forEach((answer) => answer());
+      };
+      navigator.geolocation.getCurrentPosition = (ok, fail, opts) =>
+        void held.push(() =>
+          real(
+            (p) => {
+              ok(p);
+              (window as any).__positionGiven = true;
+            },
+            fail,
+            opts,
+          ),
+        );
+      localStorage.setItem('userRole', '"user"');
+    });
+    const page = await context.newPage();
+    await page.goto(`${live.server.url}/index.html`);
+    await page.locator('.client-index').waitFor();
+    const answerPosition = async () => {
+      await page.evaluate(() => (window as any).__answerPosition());
+      await page.waitForFunction(() => (window as any).__positionGiven === true);
+    };
+    return { context, page, answerPosition };
+  }
+
+  it('a place chosen while the device position is still coming stays the search once the position arrives', async () => {
+    const { context, page, answerPosition } = await startWithSlowFix({ longitude: place.location[0] - 0.2, latitude: place.location[1] });
+
+    await page.locator('.client-index [data-test="search-text"]').click();
+    await page.locator('[data-test="suggest-input"] input').fill('西湖');
+    const tip = page.locator('[data-test="tip"]').filter({ hasText: place.name }).first();
+    await tip.click();
+    await expect.poll(() => page.locator('.client-index .filter').innerText()).toBe(place.name);
+    await answerPosition();
+    expect(await page.locator('.client-index [data-test="search-text"]').innerText()).toBe(place.name);
+    await page.locator('[data-test="find"]').click();
+    const cards = page.locator('[data-test="hotel-card"]');
+    // the distances are from the guest, the hotels those around the chosen place
+    await expect.poll(() => cards.first().locator('[data-test="distance"]').innerText()).toMatch(/^距你直线距离\d+\.\d{2}KM$/);
+    expect(await cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
+    expect(await page.locator('.client-hotel-list .filter').innerText()).toBe(place.name);
+    await context.close();
+  });
+
+  it('a text typed while the device position is still coming is searched around the position once it arrives', async () => {
+    const { context, page, answerPosition } = await startWithSlowFix({ longitude: place.location[0], latitude: place.location[1] });
+
+    await page.locator('.client-index [data-test="search-text"]').click();
+    await page.locator('[data-test="suggest-input"] input').fill('客栈');
+    await page.locator('[data-test="search-typed"]').click();
+    await page.locator('.client-index').waitFor();
+    await answerPosition();
+    expect(await page.locator('.client-index [data-test="search-text"]').innerText()).toBe('客栈');
+    const centres: number[][] = [];
+    page.on('request', (req) => {
+      const m = /"center":\[([-\d.]+),([-\d.]+)\]/.exec(req.postData() ?? '');
+      if (m) centres.push([Number(m[1]), Number(m[2])]);
+    });
+    await page.locator('[data-test="find"]').click();
+    const cards = page.locator('[data-test="hotel-card"]');
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['西山客栈']);
+    // searched around the guest (the device's reading, shifted a few hundred metres into the map's datum)
+    expect(centres).toHaveLength(1);
+    expect(Math.abs(centres[0][0] - place.location[0])).toBeLessThan(0.01);
+    expect(Math.abs(centres[0][1] - place.location[1])).toBeLessThan(0.01);
+
+    // asked for on purpose, the position does clear the text
+    await page.goBack();
+    await page.locator('[data-test="my-position"]').click();
+    await answerPosition();
+    expect(await page.locator('.client-index [data-test="search-text"]').innerText()).toBe('酒店名/品牌名/地标');
+    await context.close();
+  });
+
+  it('the history count on the profile is the number of hotels the history page shows', async () => {
+    const { user, token } = await live.server.userWithSession({ phone: '13900000778' });
+    // opened on this device: a listed hotel, one taken off the listing and one deleted since
+    const storage = { userRole: 'user', hm_token: token, user, hotelHistory: ['near', 'hidden', 'deleted-since'] };
+    const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390, storage });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-test="history"]').click();
+    await expect.poll(() => page.locator('[data-test="hotel-card"] .name').allInnerTexts()).toEqual(['湖畔小筑']);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-test="history"] b').innerText()).toBe('1');
     await context.close();
   });
 
