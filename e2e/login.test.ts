@@ -26,6 +26,18 @@ describeBrowser('login by SMS code', () => {
     await context.close();
   });
 
+  it('a merchant start without a login is no dead end: the login page leads back to the role choice', async () => {
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { storage: { userRole: 'hotel' } });
+    await page.locator('.login-panel').waitFor();
+    await page.getByRole('link', { name: '首页' }).click();
+    await page.locator('.role-card').first().waitFor();
+    expect(await stored(page, 'userRole')).toBeNull();
+    // and it stays so after a reload
+    await page.reload();
+    await page.locator('.role-card').first().waitFor();
+    await context.close();
+  });
+
   it('shows the server\'s message for a wrong code and keeps the form', async () => {
     const phone = String(nextPhone++);
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/login/login', { storage: { userRole: 'hotel' } });
