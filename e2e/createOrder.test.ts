@@ -105,6 +105,29 @@ describeBrowser('order entry in the browser', () => {
     await context.close();
   });
 
+  it('after a clash the rows show the rooms still free, and the order goes out with what is left', async () => {
+    const { page, context, hotelId } = await openForm(1280, '13700002280');
+    await chooseStay(page, 1280, 1, 3);
+    const twin = page.locator('[data-room="双床房"]');
+    await twin.waitFor();
+    await twin.locator('.van-checkbox').click();
+    await twin.locator('.van-stepper__plus').click();
+    await twin.locator('.van-stepper__plus').click();
+    await page.getByPlaceholder('请输入用户名').fill('王五');
+    // meanwhile another channel takes two of the three twin rooms
+    const [twinType] = await live.server.db.find('hm-roomType', { where: { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'eq', field: 'name', value: '双床房' }] } });
+    await live.server.db.insert('hm-order', { hotel_id: hotelId, orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: twinType._id, count: 2, name: '双床房' }], checkInStartDateTimeStamp: 0, checkInEndDateTimeStamp: 8_000_000_000_000 });
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.locator('.van-toast', { hasText: '双床房仅剩1间' }).waitFor();
+    await expect.poll(() => twin.locator('.remain').textContent()).toBe('剩余1间');
+    expect(await twin.locator('.van-stepper input').inputValue()).toBe('1');
+    await page.getByRole('button', { name: '保存' }).click();
+    const mine = { op: 'and' as const, items: [{ op: 'eq' as const, field: 'hotel_id', value: hotelId }, { op: 'eq' as const, field: 'userName', value: '王五' }] };
+    await expect.poll(() => live.server.db.count('hm-order', mine)).toBe(1);
+    expect((await live.server.db.find('hm-order', { where: mine }))[0].roomTypeArray).toMatchObject([{ name: '双床房', count: 1 }]);
+    await context.close();
+  });
+
   it('asks for a correct amount at the field instead of sending a negative deposit', async () => {
     const { page, context, hotelId } = await openForm(390, '13700000003');
     await chooseStay(page, 390, 1, 2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildOrder, emptyOrderForm, saveDisabled, type OrderForm, type RemainRoomType } from './useCreateOrder';
+import { buildOrder, emptyOrderForm, saveDisabled, useCreateOrder, type OrderForm, type RemainRoomType } from './useCreateOrder';
 
 const row = (id: string, checked: boolean, selectCount = 1): RemainRoomType => ({ _id: id, name: `房型${id}`, remainCount: 5, selectCount, checked });
 const withDates = (over: Partial<OrderForm> = {}): OrderForm => ({
@@ -46,5 +46,25 @@ describe('order entry', () => {
       createrName: '店主',
     });
     expect(Math.ceil((order.checkInEndDateTimeStamp - order.checkInStartDateTimeStamp) / 86_400_000)).toBe(3);
+  });
+
+  it('fresh free counts keep the choices where rooms are still free', () => {
+    const entry = useCreateOrder();
+    entry.setRemain(['a', 'b', 'c'].map((id) => ({ _id: id, name: id, remainCount: 5 })));
+    entry.setChecked(['a', 'b']);
+    entry.remainRoomTypeList.value[0].selectCount = 4;
+    entry.remainRoomTypeList.value[1].selectCount = 2;
+    // a lost two of its rooms, b all of them, c is gone
+    entry.updateRemain([
+      { _id: 'a', name: 'a', remainCount: 3 },
+      { _id: 'b', name: 'b', remainCount: 0 },
+      { _id: 'd', name: 'd', remainCount: 2 },
+    ]);
+    expect(entry.remainRoomTypeList.value.map((r) => [r._id, r.remainCount, r.checked, r.selectCount])).toEqual([
+      ['a', 3, true, 3],
+      ['b', 0, false, 1],
+      ['d', 2, false, 1],
+    ]);
+    expect(entry.checkedIds.value).toEqual(['a']);
   });
 });

@@ -97,5 +97,15 @@ export function useCreateOrder() {
     checkedIds.value = [];
   }
 
-  return { orderForm, remainRoomTypeList, checkedIds, noDate, disabled, setChecked, setRemain };
+  /** fresh free counts for the same stay: what was chosen stays chosen where rooms are still free */
+  function updateRemain(list: { _id: string; name: string; remainCount: number }[]) {
+    const before = new Map(remainRoomTypeList.value.map((r) => [r._id, r]));
+    remainRoomTypeList.value = list.map((r) => {
+      const was = before.get(r._id);
+      return { ...r, checked: !!was?.checked && r.remainCount > 0, selectCount: Math.min(was?.selectCount ?? 1, Math.max(1, r.remainCount)) } as RemainRoomType;
+    });
+    checkedIds.value = remainRoomTypeList.value.filter((r) => r.checked).map((r) => r._id);
+  }
+
+  return { orderForm, remainRoomTypeList, checkedIds, noDate, disabled, setChecked, setRemain, updateRemain };
 }
