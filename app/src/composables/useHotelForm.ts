@@ -56,10 +56,12 @@ export function featureToAdd(text: string): string | null {
 }
 
 /**
- * Upload folder of the hotel pictures: the current hotel's. A hotel id no longer in the list (the
- * merchant deleted it) names no hotel the server would let the user store pictures for.
+ * Upload folder of the hotel pictures: the current hotel's. The server takes hotel pictures in a
+ * hotel's folder only from its administrator, so when the user merely works at the current hotel
+ * (or deleted it) an edit uses the edited hotel's own folder and a new hotel the shared one.
  */
-export function hotelPictureFolder(hotelId: string, hotels: readonly { _id: string }[] | null): string {
-  const listed = !!hotelId && (hotels ?? []).some((h) => h._id === hotelId);
-  return '/' + (listed ? hotelId : '') + '/hotel/';
+export function hotelPictureFolder(hotelId: string, hotels: readonly { _id: string; curRole?: string }[] | null, editedId = ''): string {
+  const mayStore = (id: string) => !!id && (hotels ?? []).some((h) => h._id === id && h.curRole === 'administrator');
+  const folder = mayStore(hotelId) ? hotelId : mayStore(editedId) ? editedId : '';
+  return '/' + folder + '/hotel/';
 }
