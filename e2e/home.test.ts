@@ -146,7 +146,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     await context.close();
   });
 
-  it.each([390, 1280])('at %i px the hotel form keeps the address row under the first tap and shows the first message on a failed save', async (width) => {
+  it.each([390, 1280])('at %i px the hotel form keeps the address row under the first tap, shows the first message on a failed save and a refused phone number at its field', async (width) => {
     const { user, token } = await live.server.userWithSession({ phone: `1320000${width}`.slice(0, 11).padEnd(11, '0'), userName: '店主' });
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, height: 640, storage: { hm_token: token, user, userRole: 'hotel' } });
     await page.getByText('创建一个').click();
@@ -168,6 +168,22 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
       }),
     ).toBe(true);
     await page.screenshot({ path: `/tmp/home-form-errors-${width}.png` });
+
+    // a customer-service number the server would refuse is told at its field, nothing is sent
+    await form.getByPlaceholder('请输入酒店名称').fill(`电话客栈${width}`);
+    await form.locator('[data-field=region]').click();
+    for (const level of ['浙江省', '杭州市', '西湖区']) await page.locator('.van-cascader__option:visible', { hasText: level }).first().click();
+    await form.getByPlaceholder('请输入酒店详细地址').fill('文三路92号');
+    await form.getByPlaceholder('请输入客服微信').fill('tel-wx');
+    await form.getByPlaceholder('请输入客服电话').fill('(0571)8888');
+    await form.getByRole('button', { name: '保存' }).click();
+    const telRow = form.locator('.van-field', { has: page.locator('[name="serviceTel"]') });
+    await expect.poll(() => telRow.locator('.van-field__error-message').textContent()).toBe('客服电话不正确');
+    expect(await live.server.db.count('hm-hotel', { op: 'eq', field: 'hotelName', value: `电话客栈${width}` })).toBe(0);
+    await form.getByPlaceholder('请输入客服电话').fill('0571-8888');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(await live.server.db.count('hm-hotel', { op: 'eq', field: 'hotelName', value: `电话客栈${width}` })).toBe(1);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 // The hotel form's pure parts: its starting values, the checks the form makes before saving and the
 // coordinate read from an address suggestion.
-import type { Hotel, HotelInput } from '@contract/records/hotel';
+import { SERVICE_TEL_PATTERN, type Hotel, type HotelInput } from '@contract/records/hotel';
 import type { Tip } from '@contract/map';
 
 export type HotelForm = HotelInput & { belong: string };
@@ -39,6 +39,11 @@ export function addressProblem(address: string, area: string): string {
   if (!address.trim()) return '请输入酒店地址';
   if (!area) return '请选择区域';
   return '';
+}
+
+/** The number's problem, if any: the server takes digits, "+", "-" and spaces only. */
+export function serviceTelProblem(tel: string): string {
+  return SERVICE_TEL_PATTERN.test(tel.trim()) ? '' : '客服电话不正确';
 }
 
 /** [longitude, latitude] of the first suggestion, or null when it has no position. */
