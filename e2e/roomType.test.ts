@@ -141,7 +141,10 @@ describeBrowser('room types and room prices in the browser', () => {
     expect(await row.locator('[data-price="priceBase"] .van-field__error-message').textContent()).toBe('标准价格有误');
 
     await row.locator('[data-price="priceBase"] input').fill('180.5');
-    await row.locator('[data-price="priceA"] input').fill('210');
+    // a minus sign does not stay in a price
+    await row.locator('[data-price="priceA"] input').fill('');
+    await row.locator('[data-price="priceA"] input').pressSequentially('-210');
+    expect(await row.locator('[data-price="priceA"] input').inputValue()).toBe('210');
     await page.screenshot({ path: `/tmp/e2e-roomPrice-${width}.png`, fullPage: true });
     await save.click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
