@@ -129,7 +129,7 @@ describeBrowser('app frame in a browser', () => {
     await context.close();
   });
 
-  it('uploads a picked picture to the server and hands back its address', async () => {
+  it('uploads a picked picture to the server and hands back its address, and tells why a refused one failed', async () => {
     const { token } = await live.server.userWithSession({ phone: '13700000001' });
     const fixture = await serveFixture('picker', live.server.url);
     try {
@@ -148,6 +148,13 @@ describeBrowser('app frame in a browser', () => {
       const stored = await fetch(new URL(new URL(list[0]).pathname, live.server.url));
       expect(Buffer.from(await stored.arrayBuffer())).toEqual(png);
       expect(await page.locator('.picker-count').textContent()).toBe('1/9');
+
+      // a file the server refuses: the tile offers the retry and the merchant is told why
+      const refused = page.waitForEvent('filechooser');
+      await page.locator('.picker-add').click();
+      await (await refused).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+      await page.locator('.picker-tile[data-status="2"]').getByText('上传失败，重新上传').waitFor();
+      await page.locator('.van-toast:visible', { hasText: '只能上传 JPG、PNG、GIF 或 WebP 图片' }).waitFor();
       await context.close();
     } finally {
       await fixture.close();

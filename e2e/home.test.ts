@@ -102,7 +102,51 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     await context.close();
   });
 
-  it.each([390, 1280])('at %i px the hotel form keeps the address row under the first tap and shows the first message on a failed save', async (width) => {
+  it.each([390, 1280])('at %i px a manager working in another hotel gives a hotel of their own pictures, new and on edit', async (width) => {
+    const owner = await merchantWithHotel(live.server, `1340000${width}`.slice(0, 11).padEnd(11, '0'));
+    const staff = await live.server.userWithSession({ phone: `1330000${width}`.slice(0, 11).padEnd(11, '0'), userName: '店长' });
+    await live.server.call('hm_addEmployee', { employeeObj: { hotel_id: owner.hotelId, employee_name: '店长', phone: staff.user.phone, role: 'manager' } }, owner.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: staff.token, user: staff.user, userRole: 'hotel', hotel_id: owner.hotelId },
+    });
+    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await page.locator(`[data-hotel=${owner.hotelName}]`).waitFor();
+
+    async function addPicture(picker: 'cover' | 'gallery') {
+      const form = page.locator('.hotel-form:visible');
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator(`[data-picker=${picker}] .picker-add`).click();
+      await (await chooser).setFiles({ name: `${picker}.png`, mimeType: 'image/png', buffer: PNG });
+      // stored, not "上传失败，重新上传"
+      await form.locator(`[data-picker=${picker}] .picker-tile[data-status="1"]`).waitFor();
+      await form.getByRole('button', { name: '保存' }).click();
+      await form.waitFor({ state: 'detached' });
+    }
+    const own = async () => (await live.server.db.find('hm-hotel', { where: { op: 'eq', field: 'belong', value: String(staff.user.phone) } }))[0];
+    const fetched = async (url: unknown) => Buffer.from(await (await fetch(new URL(new URL(String(url), live.server.url).pathname, live.server.url))).arrayBuffer());
+
+    await page.locator('[data-control=addHotel]:visible').click();
+    const form = page.locator('.hotel-form:visible');
+    await form.getByPlaceholder('请输入酒店名称').fill('店长小栈');
+    await form.locator('[data-field=region]').click();
+    for (const level of ['浙江省', '杭州市', '西湖区']) await page.locator('.van-cascader__option:visible', { hasText: level }).first().click();
+    await form.getByPlaceholder('请输入酒店详细地址').fill('文三路91号');
+    await form.getByPlaceholder('请输入客服微信').fill('staff-wx');
+    await addPicture('cover');
+    await page.locator('[data-hotel=店长小栈]').waitFor();
+    expect(await fetched((await own()).firstImages)).toEqual(PNG);
+
+    // the employer's hotel is still the current one; the edit of the own hotel takes a picture too
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('hotel_id') ?? '""'))).toBe(owner.hotelId);
+    await page.locator('[data-hotel=店长小栈] [data-control=edit]').click();
+    await addPicture('gallery');
+    await expect.poll(async () => ((await own()).imagesList as string[]).length).toBe(1);
+    expect(await fetched(((await own()).imagesList as string[])[0])).toEqual(PNG);
+    await context.close();
+  });
+
+  it.each([390, 1280])('at %i px the hotel form keeps the address row under the first tap, shows the first message on a failed save and a refused phone number at its field', async (width) => {
     const { user, token } = await live.server.userWithSession({ phone: `1320000${width}`.slice(0, 11).padEnd(11, '0'), userName: '店主' });
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, height: 640, storage: { hm_token: token, user, userRole: 'hotel' } });
     await page.getByText('创建一个').click();
@@ -124,6 +168,22 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
       }),
     ).toBe(true);
     await page.screenshot({ path: `/tmp/home-form-errors-${width}.png` });
+
+    // a customer-service number the server would refuse is told at its field, nothing is sent
+    await form.getByPlaceholder('请输入酒店名称').fill(`电话客栈${width}`);
+    await form.locator('[data-field=region]').click();
+    for (const level of ['浙江省', '杭州市', '西湖区']) await page.locator('.van-cascader__option:visible', { hasText: level }).first().click();
+    await form.getByPlaceholder('请输入酒店详细地址').fill('文三路92号');
+    await form.getByPlaceholder('请输入客服微信').fill('tel-wx');
+    await form.getByPlaceholder('请输入客服电话').fill('(0571)8888');
+    await form.getByRole('button', { name: '保存' }).click();
+    const telRow = form.locator('.van-field', { has: page.locator('[name="serviceTel"]') });
+    await expect.poll(() => telRow.locator('.van-field__error-message').textContent()).toBe('客服电话不正确');
+    expect(await live.server.db.count('hm-hotel', { op: 'eq', field: 'hotelName', value: `电话客栈${width}` })).toBe(0);
+    await form.getByPlaceholder('请输入客服电话').fill('0571-8888');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(await live.server.db.count('hm-hotel', { op: 'eq', field: 'hotelName', value: `电话客栈${width}` })).toBe(1);
     await context.close();
   });
 

@@ -90,6 +90,35 @@ describeBrowser('room types and room prices in the browser', () => {
     await context.close();
   });
 
+  it.each([390, 1280])('at %i px the number boxes of the room-type form stop at what the server takes', async (width) => {
+    const m = await merchantWithHotel(live.server, width === 390 ? '13100000390' : '13100001280');
+    const { _id } = await live.server.call('hm_addRoomType', { roomTypeObj: { hotel_id: m.hotelId, name: '通铺', count: 1, area: 18, guestNumber: 2, bedList: [{ name: '1.2米', count: 1 }], priceBase: 60 } }, m.token);
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      width,
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await card(page, '通铺').locator('[data-control="edit"]').click();
+    const form = formOf(page);
+    // far past every limit: the boxes settle on the largest value instead of a refusal after saving
+    for (const [box, typed, shown] of [
+      ['[data-field="count"] input', '20000', '10000'],
+      ['[data-field="guestNumber"] input', '500', '100'],
+      ['[data-bed="1.2米"] .van-stepper input', '30', '20'],
+      ['[data-price="priceBase"] .van-stepper input', '2000000', '1000000'],
+    ]) {
+      const input = form.locator(box);
+      await input.fill(typed);
+      await input.blur();
+      await expect.poll(() => input.inputValue()).toBe(shown);
+    }
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'detached' });
+    const [stored] = await live.server.db.find('hm-roomType', { where: { op: 'eq', field: '_id', value: _id } });
+    expect(stored).toMatchObject({ count: 10000, guestNumber: 100, bedList: [{ name: '1.2米', count: 20 }], priceBase: 1000000 });
+    await context.close();
+  });
+
   it.each([390, 1280])('records a period price for a ticked room type at %i px', async (width) => {
     const m = await merchantWithHotel(live.server, width === 390 ? '13600000390' : '13600001280');
     const base = { hotel_id: m.hotelId, count: 2, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }] };
@@ -112,7 +141,10 @@ describeBrowser('room types and room prices in the browser', () => {
     expect(await row.locator('[data-price="priceBase"] .van-field__error-message').textContent()).toBe('标准价格有误');
 
     await row.locator('[data-price="priceBase"] input').fill('180.5');
-    await row.locator('[data-price="priceA"] input').fill('210');
+    // a minus sign does not stay in a price
+    await row.locator('[data-price="priceA"] input').fill('');
+    await row.locator('[data-price="priceA"] input').pressSequentially('-210');
+    expect(await row.locator('[data-price="priceA"] input').inputValue()).toBe('210');
     await page.screenshot({ path: `/tmp/e2e-roomPrice-${width}.png`, fullPage: true });
     await save.click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');

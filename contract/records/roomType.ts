@@ -2,6 +2,9 @@
 export const BED_WIDTHS = ['1.8米', '1.5米', '1.3米', '1.2米'] as const;
 export type BedWidth = (typeof BED_WIDTHS)[number];
 
+/** Largest values a room type takes: its rooms, floor area, guests, beds of one width and prices. */
+export const ROOM_TYPE_MAX = { count: 10_000, area: 100_000, guestNumber: 100, bedCount: 20, price: 1_000_000 } as const;
+
 export interface BedEntry {
   name: BedWidth;
   /** beds of this width in one room, at least 1 */

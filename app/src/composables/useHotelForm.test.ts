@@ -41,13 +41,20 @@ describe('hotel form checks', () => {
 });
 
 describe('hotel picture folder', () => {
+  const owner = (id: string) => ({ _id: id, curRole: 'administrator' });
+  const staff = (id: string) => ({ _id: id, curRole: 'manager' });
   it.each([
-    ['h1', [{ _id: 'h1' }], '/h1/hotel/'],
-    ['', [], '//hotel/'],
+    ['h1', [owner('h1')], '', '/h1/hotel/'],
+    ['', [], '', '//hotel/'],
     // the merchant deleted the only hotel: its id is still remembered but no longer listed
-    ['gone', [], '//hotel/'],
-    ['gone', null, '//hotel/'],
-  ])('current %j', (id, hotels, want) => {
-    expect(hotelPictureFolder(id, hotels)).toBe(want);
+    ['gone', [], '', '//hotel/'],
+    ['gone', null, '', '//hotel/'],
+    // the current hotel is one the user works at: its folder would refuse their pictures
+    ['h1', [staff('h1'), owner('own')], '', '//hotel/'],
+    ['h1', [staff('h1'), owner('own')], 'own', '/own/hotel/'],
+    // an owner editing another of their hotels keeps to the current one's folder
+    ['h1', [owner('h1'), owner('own')], 'own', '/h1/hotel/'],
+  ])('current %j of %j, editing %j', (id, hotels, edited, want) => {
+    expect(hotelPictureFolder(id, hotels, edited)).toBe(want);
   });
 });

@@ -1,6 +1,6 @@
 // The hotel form's pure parts: its starting values, the checks the form makes before saving and the
 // coordinate read from an address suggestion.
-import type { Hotel, HotelInput } from '@contract/records/hotel';
+import { SERVICE_TEL_PATTERN, type Hotel, type HotelInput } from '@contract/records/hotel';
 import type { Tip } from '@contract/map';
 
 export type HotelForm = HotelInput & { belong: string };
@@ -41,6 +41,11 @@ export function addressProblem(address: string, area: string): string {
   return '';
 }
 
+/** The number's problem, if any: the server takes digits, "+", "-" and spaces only. */
+export function serviceTelProblem(tel: string): string {
+  return SERVICE_TEL_PATTERN.test(tel.trim()) ? '' : '客服电话不正确';
+}
+
 /** [longitude, latitude] of the first suggestion, or null when it has no position. */
 export function coordinateOf(tips: Tip[]): [number, number] | null {
   const first = tips[0];
@@ -56,10 +61,12 @@ export function featureToAdd(text: string): string | null {
 }
 
 /**
- * Upload folder of the hotel pictures: the current hotel's. A hotel id no longer in the list (the
- * merchant deleted it) names no hotel the server would let the user store pictures for.
+ * Upload folder of the hotel pictures: the current hotel's. The server takes hotel pictures in a
+ * hotel's folder only from its administrator, so when the user merely works at the current hotel
+ * (or deleted it) an edit uses the edited hotel's own folder and a new hotel the shared one.
  */
-export function hotelPictureFolder(hotelId: string, hotels: readonly { _id: string }[] | null): string {
-  const listed = !!hotelId && (hotels ?? []).some((h) => h._id === hotelId);
-  return '/' + (listed ? hotelId : '') + '/hotel/';
+export function hotelPictureFolder(hotelId: string, hotels: readonly { _id: string; curRole?: string }[] | null, editedId = ''): string {
+  const mayStore = (id: string) => !!id && (hotels ?? []).some((h) => h._id === id && h.curRole === 'administrator');
+  const folder = mayStore(hotelId) ? hotelId : mayStore(editedId) ? editedId : '';
+  return '/' + folder + '/hotel/';
 }

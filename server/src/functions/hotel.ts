@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { HotelFunctions } from '../../../contract/functions/hotel.js';
-import { HOTEL_FACILITY_FIELDS, type HotelOfStaff } from '../../../contract/records/hotel.js';
+import { HOTEL_FACILITY_FIELDS, SERVICE_TEL_PATTERN, type HotelOfStaff } from '../../../contract/records/hotel.js';
 import { requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
@@ -33,7 +33,7 @@ const hotelFields = z.object({
   baseFacility: facilityIds,
   recreationFacility: facilityIds,
   athleticFacility: facilityIds,
-  serviceTel: z.string().trim().regex(/^[0-9+\- ]{0,20}$/, '客服电话不正确').default(''),
+  serviceTel: z.string().trim().regex(SERVICE_TEL_PATTERN, '客服电话不正确').default(''),
   wechat: z.string().trim().min(1, '请输入联系方式').max(50),
 });
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { BED_WIDTHS } from '../../../contract/records/roomType.js';
+import { BED_WIDTHS, ROOM_TYPE_MAX } from '../../../contract/records/roomType.js';
 import type { RoomType } from '../../../contract/records/roomType.js';
 import type { RoomTypeFunctions } from '../../../contract/functions/roomType.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
@@ -17,7 +17,7 @@ type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
 const id = z.string().trim().min(1).max(100);
 const wholeAtLeast = (min: number, max: number) => z.number().int().min(min).max(max);
 const priceName = z.string().trim().max(20);
-const price = wholeAtLeast(0, 1_000_000);
+const price = wholeAtLeast(0, ROOM_TYPE_MAX.price);
 // stored picture addresses: our upload paths or http(s) links, nothing a browser would run
 const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
 const roomEntry = z.union([
@@ -26,7 +26,7 @@ const roomEntry = z.union([
 ]);
 
 const bedList = z
-  .array(z.object({ name: z.enum(BED_WIDTHS), count: wholeAtLeast(1, 20) }))
+  .array(z.object({ name: z.enum(BED_WIDTHS), count: wholeAtLeast(1, ROOM_TYPE_MAX.bedCount) }))
   .min(1, '请选择床位')
   .max(BED_WIDTHS.length)
   .refine((beds) => new Set(beds.map((b) => b.name)).size === beds.length, '床位宽度重复');
@@ -34,9 +34,9 @@ const bedList = z
 /** Every field a stored room type has, with the form's defaults for the optional ones. */
 const roomTypeFields = z.object({
   name: z.string().trim().min(1, '请输入房型名称').max(50),
-  count: wholeAtLeast(1, 10_000),
-  area: wholeAtLeast(1, 100_000),
-  guestNumber: wholeAtLeast(1, 100),
+  count: wholeAtLeast(1, ROOM_TYPE_MAX.count),
+  area: wholeAtLeast(1, ROOM_TYPE_MAX.area),
+  guestNumber: wholeAtLeast(1, ROOM_TYPE_MAX.guestNumber),
   isWindow: z.boolean().default(true),
   bedList,
   roomList: z.array(roomEntry).max(1000).default([]),
