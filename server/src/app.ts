@@ -73,6 +73,8 @@ export interface ServerOptions {
   services?: Partial<Services>;
   /** run periodic housekeeping (off in tests unless asked) */
   jobs?: boolean;
+  /** receives the log lines instead of the standard output (tests) */
+  logStream?: { write(line: string): void };
 }
 
 export interface LodgoraServer {
@@ -81,6 +83,9 @@ export interface LodgoraServer {
   deps: AppDeps;
   close(): Promise<void>;
 }
+
+/** The path of a request as logged: a calendar feed's address is its own key, so its token stays out. */
+const loggedPath = (url: string) => url.split('?')[0].replace(/^\/api\/ical\/[^/]+/, '/api/ical/[hidden]');
 
 function bearer(header: string | undefined): string | undefined {
   const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
@@ -121,6 +126,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // a hop count is accepted at run time though the option's type leaves it out
     trustProxy: config.trustProxy as boolean | string[],
@@ -134,7 +140,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   });
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
-    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
+    req.log.info({ method: req.method, url: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
   app.server.on('connection', (socket) => {
     connections++;

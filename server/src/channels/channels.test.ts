@@ -58,9 +58,14 @@ afterAll(() => {
 describe.each(engines)('channel calendars on $name', ({ name }) => {
   let t: TestServer;
   const tokens: Record<string, string> = {};
+  const logLines: string[] = [];
 
   beforeAll(async () => {
-    t = await startTestServer(name, { now: () => NOW, env: { LODGORA_FETCH_ALLOW_PRIVATE: '127.0.0.1' } });
+    t = await startTestServer(name, {
+      now: () => NOW,
+      env: { LODGORA_FETCH_ALLOW_PRIVATE: '127.0.0.1', LOG_LEVEL: 'info' },
+      logStream: { write: (line) => void logLines.push(line) },
+    });
     await seedHotelStaff(t, tokens, [OWNER, CLERK, STRANGER], {
       hotels: [
         { _id: 'h1', belong: OWNER, hotelName: '湖畔' },
@@ -109,6 +114,10 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
     expect((await get(pathOf(renewed.body.result.url))).status).toBe(404);
     expect((await get(pathOf(again.body.result.url))).status).toBe(200);
     expect((await get('/api/ical/not-a-token.ics')).status).toBe(404);
+    // the address is the feed's only key: the request log must not hand it to whoever reads the logs
+    const token = /\/api\/ical\/(.+)\.ics$/.exec(again.body.result.url)![1];
+    expect(logLines.filter((l) => l.includes('/api/ical/')).length).toBeGreaterThanOrEqual(4);
+    expect(logLines.filter((l) => l.includes(token))).toEqual([]);
     await t.server.db.remove('hm-order', { op: 'in', field: '_id', values: ids });
   });
 

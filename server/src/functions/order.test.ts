@@ -224,6 +224,21 @@ describe.each(engines)('room orders on $name', ({ name }) => {
       expect(await read()).toEqual([]);
     });
 
+    it('shows an employee who has left none of the orders they entered, nor their guests’ phones', async () => {
+      const LEFT = '13800000005';
+      tokens[LEFT] = await t.login(LEFT);
+      const [job] = await t.server.db.insertMany('hm-employee', [{ hotel_id: 'h1', phone: LEFT, role: 'normal' }]);
+      const entered = await add(entry({ checkInStartDateTimeStamp: A(25), checkInEndDateTimeStamp: D(26) }), LEFT);
+      expect(entered.status).toBe(200);
+      await t.server.db.remove('hm-employee', { op: 'eq', field: '_id', value: job });
+      // the old session stays live; only the job is gone
+      const res = await t.query({ collection: 'hm-order', action: 'get' }, tokens[LEFT]);
+      expect([res.status, res.body.result.data]).toEqual([200, []]);
+      const file = await t.server.app.inject({ method: 'POST', url: '/api/export/orders.csv', payload: { hotel_id: 'h1', start: A(1), end: D(31) }, headers: { authorization: `Bearer ${tokens[LEFT]}` } });
+      expect(file.body).not.toContain('13700000000');
+      await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: entered.body.result._id });
+    });
+
     const update = (id: () => string, data: Record<string, unknown>, who: string) => t.query({ collection: 'hm-order', action: 'update', id: id(), data } as any, tokens[who]);
 
     it.each([

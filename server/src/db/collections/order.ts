@@ -64,8 +64,8 @@ function guestDecision(before: Doc, changes: Record<string, unknown>, ctx: RuleC
 }
 
 // Room orders. Added only by hm_addOrder (which checks free rooms) and removed only by
-// hm-deleteOrder. Staff holding MENU_ORDER read their hotel's orders, a guest reads the orders they
-// created; direct updates are limited to the decisions the screens make: staff accept or refuse,
+// hm-deleteOrder. Staff holding MENU_ORDER read their hotel's orders, a guest reads the bookings they
+// made; direct updates are limited to the decisions the screens make: staff accept or refuse,
 // the guest confirms or cancels an offered bargain and cancels their own booking before the arrival day.
 export default defineCollection({
   name: 'hm-order',
@@ -81,7 +81,9 @@ export default defineCollection({
     async read(ctx) {
       const user = ctx.caller.user;
       if (!user) return false;
-      const own: Condition = { op: 'eq', field: 'createrPhone', value: user.phone };
+      // a guest's own are the bookings they made; orders entered at the desk belong to the hotel,
+      // so whoever entered them reads them only while they still work there
+      const own: Condition = { op: 'and', items: [{ op: 'eq', field: 'createrPhone', value: user.phone }, { op: 'eq', field: 'fromClient', value: true }] };
       const hotels = await hotelsWith(ctx, 'MENU_ORDER');
       return hotels.length ? { op: 'or', items: [{ op: 'in', field: 'hotel_id', values: hotels }, own] } : own;
     },
