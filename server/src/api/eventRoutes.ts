@@ -8,6 +8,7 @@ import type { AppDeps } from '../app.js';
 import type { Caller } from '../auth/caller.js';
 import { resolveCaller } from '../auth/context.js';
 import { refuse } from '../errors.js';
+import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { Notices } from '../notices/notices.js';
 
 const HEARTBEAT_MS = 25_000;
@@ -32,6 +33,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
 
   app.get('/api/events', async (req, reply) => {
     if (!req.caller.user) throw refuse.unauthenticated();
+    if (isClosedAccount(req.caller.user)) throw refuseClosedAccount();
     const hotels = await hotelsWithOrders(req.caller);
     if (hotels.length === 0) throw refuse.forbidden();
     const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
@@ -57,7 +59,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
       queue = queue.then(async () => {
         if (res.writableEnded || seen.has(n.id)) return;
         const caller = await current();
-        if (!caller.user) return void res.end();
+        if (!caller.user || isClosedAccount(caller.user)) return void res.end();
         if (!(await caller.permissionsIn(n.hotel_id)).has('MENU_ORDER')) return;
         if (seen.size > 1000) seen.clear();
         seen.add(n.id);

@@ -5,6 +5,7 @@ import type { AppDeps } from '../app.js';
 import type { RuleContext } from '../db/collections/define.js';
 import { collectionsByName } from '../db/collections/index.js';
 import { refuse } from '../errors.js';
+import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { toCsv } from '../exports/csv.js';
 import { localParts } from '../time.js';
 import { zodMessage } from './zodMessage.js';
@@ -51,6 +52,7 @@ function send(reply: FastifyReply, name: string, csv: string) {
 
 function context(req: FastifyRequest, deps: AppDeps): RuleContext {
   if (!req.caller.user) throw refuse.unauthenticated();
+  if (isClosedAccount(req.caller.user)) throw refuseClosedAccount();
   return { caller: req.caller, db: deps.db, config: deps.config, now: deps.now };
 }
 

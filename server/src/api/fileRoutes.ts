@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { Refusal, refuse } from '../errors.js';
+import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { sniffImage } from '../files/sniff.js';
 import { parseStoragePath } from '../files/storagePath.js';
 import { registerFileDownloads } from '../files/serveFiles.js';
@@ -28,6 +29,7 @@ export async function registerFileRoutes(app: FastifyInstance, deps: AppDeps) {
   app.post('/api/files', async (req) => {
     const user = req.caller.user;
     if (!user) throw refuse.unauthenticated();
+    if (isClosedAccount(user)) throw refuseClosedAccount();
     let cloudPath = '';
     let data: Buffer | null = null;
     try {

@@ -163,6 +163,20 @@ describe.each(engines)('account on $name', ({ name }) => {
       expect((await t.query({ collection: 'hm-user', action: 'update', id: _id, data: { accountStatus: 1 } }, token)).status).toBe(200);
       expect((await t.call('hm_addFeedback', { feedbackObj: { title: 't', content: 'c' } }, token)).status).toBe(200);
     });
+    it('keeps the order notices, the exports and the uploads of a job it still holds shut', async () => {
+      const phone = '13800000072';
+      await t.server.db.insert('hm-employee', { hotel_id: 'h1', phone, role: 'manager' });
+      const token = await closedToken(phone);
+      const auth = { authorization: `Bearer ${token}` };
+      const asks = [
+        { method: 'GET' as const, url: '/api/events', headers: auth },
+        { method: 'POST' as const, url: '/api/export/orders.csv', payload: { hotel_id: 'h1', start: clock - DAY, end: clock + DAY }, headers: auth },
+        { method: 'POST' as const, url: '/api/export/ledger.csv', payload: { hotel_id: 'h1', start: clock - DAY, end: clock + DAY }, headers: auth },
+        { method: 'POST' as const, url: '/api/files', payload: { cloudPath: '/HM/client/h1/hotel/1_a.png' }, headers: auth },
+      ];
+      const answers = await Promise.all(asks.map((a) => t.server.app.inject(a)));
+      expect(answers.map((r) => [r.statusCode, r.json().error?.message])).toEqual(Array(asks.length).fill([403, '账号已注销，请先恢复账号']));
+    });
   });
 
   it('closing and creating a hotel at once never leave a closed account owning a hotel', async () => {
