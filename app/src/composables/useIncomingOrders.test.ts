@@ -73,4 +73,20 @@ describe('the incoming-order list', () => {
   ])('%s', async (_label, tab, now, expected) => {
     expect(await listed(tab, now)).toEqual(expected);
   });
+
+  it('a list read again after midnight, without a change of tab, drops yesterday\'s arrival as the other views do', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 2, 5, 23, 59));
+    setActivePinia(createPinia());
+    useStore().setHotelId('h1');
+    const scope = effectScope();
+    const list = scope.run(() => useIncomingOrders(ref(1)))!;
+    await vi.waitFor(() => expect(list.loaded.value).toBe(true));
+    expect(list.items.value.map((o) => o.userName)).toContain('今天到');
+    vi.setSystemTime(new Date(2031, 2, 6, 0, 1));
+    await list.reload();
+    scope.stop();
+    vi.useRealTimers();
+    expect(list.items.value.map((o) => o.userName)).toEqual(['录入', '已接受']);
+  });
 });

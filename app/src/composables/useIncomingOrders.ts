@@ -1,6 +1,6 @@
 // The incoming-order list: orders waiting for a decision (tab 0) and accepted orders still to
-// arrive (tab 1), newest first. The list re-reads itself whenever its condition changes.
-import { computed, ref, watch, type Ref } from 'vue';
+// arrive (tab 1), newest first. The list re-reads itself whenever the tab or the hotel changes.
+import { ref, watch, type Ref } from 'vue';
 import type { Order } from '@contract/records/order';
 import { command, type Where } from '@/platform/cloud';
 import { useStore } from '@/store/store';
@@ -26,20 +26,21 @@ export function useIncomingOrders(tab: Ref<number>) {
   const store = useStore();
   const items = ref<Order[]>([]);
   const loaded = ref(false);
-  // "now" is taken when the tab or the hotel changes, as the condition is recomputed then
-  const condition = computed(() => incomingCondition(store.hotel_id, tab.value, Date.now()));
   let asked = 0;
 
   async function reload(): Promise<void> {
     const ticket = ++asked;
+    // "now" is taken at each read: a list read again after midnight drops yesterday's arrivals, as
+    // the figures and the calendar read at the same moment do
+    const condition = incomingCondition(store.hotel_id, tab.value, Date.now());
     // every page: a house booked months ahead has more accepted orders than one read answers
-    const res = await dbService.getAll<Order>('hm-order', condition.value, 'createTime desc');
+    const res = await dbService.getAll<Order>('hm-order', condition, 'createTime desc');
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;
     items.value = res.result.data ?? [];
     loaded.value = true;
   }
 
-  watch(condition, () => void reload().catch(() => undefined), { immediate: true });
+  watch([() => store.hotel_id, tab], () => void reload().catch(() => undefined), { immediate: true });
   return { items, loaded, reload };
 }
