@@ -105,6 +105,26 @@ describeBrowser('order entry in the browser', () => {
     await context.close();
   });
 
+  it.each([390, 1280])('opened by its address at %i px the form works on the last hotel and keeps a form\'s width', async (width) => {
+    const m = await merchant(width === 390 ? '13700010390' : '13700011280');
+    const context = await live.browser.newContext({ viewport: { width, height: 844 }, timezoneId: ZONE, ...(width < 600 ? { userAgent: PHONE_UA, isMobile: true, hasTouch: true } : {}) });
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    }, { hm_token: JSON.stringify(m.token), user: JSON.stringify(m.user), userRole: JSON.stringify('hotel'), hotel_id: JSON.stringify(m.hotelId) });
+    const page = await context.newPage();
+    // a reload on this page: no home has chosen the hotel in this run of the app
+    await page.goto(`${live.server.url}/index.html#/pages/order/createOrder/createOrder`);
+    const form = page.locator('.create-order');
+    await form.waitFor();
+    const box = (await form.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(Math.min(width, 740));
+    expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThanOrEqual(1);
+    await chooseStay(page, width, 1, 2);
+    await page.locator('[data-room="大床房"] .remain').waitFor();
+    expect(await page.locator('[data-room="大床房"] .remain').textContent()).toBe('剩余4间');
+    await context.close();
+  });
+
   it('after a clash the rows show the rooms still free, and the order goes out with what is left', async () => {
     const { page, context, hotelId } = await openForm(1280, '13700002280');
     await chooseStay(page, 1280, 1, 3);
