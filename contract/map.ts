@@ -1,8 +1,12 @@
 // Requests and answers of the map endpoints under /api/map. Positions are GCJ-02 "lng,lat" texts,
 // distances metres, durations seconds, money yuan. Every answer comes as { result }.
 
+/** the longest `keywords` a suggestion request may carry */
+export const SUGGESTION_KEYWORDS_MAX = 100;
+
 /** POST /api/map/suggestion */
 export interface SuggestionRequest {
+  /** at most SUGGESTION_KEYWORDS_MAX characters */
   keywords: string;
   /** bias position "lng,lat"; empty when the device has none */
   location?: string;

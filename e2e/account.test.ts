@@ -19,14 +19,18 @@ describeBrowser('account screens', () => {
   const feedbackOf = (phone: string) => live.server.db.find('hm-feedback', { where: { op: 'eq', field: 'phone', value: phone } });
   const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
-  it('sends feedback from its page on a phone, refusing an empty title', async () => {
+  it('sends feedback from its page on a phone, refusing an empty or blank title at the field', async () => {
     const m = await merchant();
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/mine/mine', { storage: m.storage });
     await page.getByText('意见反馈').click();
     await page.getByPlaceholder('请输入反馈内容').fill('希望能按月导出订单');
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => page.getByText('请输入标题', { exact: true }).count()).toBeGreaterThan(0);
-    expect(await feedbackOf(m.phone)).toEqual([]);
+    for (const title of ['', '   ']) {
+      await page.getByPlaceholder('请输入标题').fill(title);
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect.poll(() => page.locator('.van-field__error-message', { hasText: '请输入标题' }).count()).toBe(1);
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+      expect(await feedbackOf(m.phone)).toEqual([]);
+    }
 
     await page.getByPlaceholder('请输入标题').fill('导出');
     await page.getByRole('button', { name: '保存' }).click();

@@ -29,6 +29,22 @@ describeBrowser('app frame in a browser', () => {
     await context.close();
   });
 
+  it('says so when a page cannot be fetched with the network gone, and a reload brings it once it is back', async () => {
+    const { context, page } = await openApp(live.browser, live.server.url);
+    await page.locator('.role-card').first().waitFor();
+    await context.setOffline(true);
+    await page.locator('.role-card', { hasText: '我是用户' }).click();
+    const failed = page.locator('.page-load-failed');
+    await failed.waitFor();
+    expect(await failed.innerText()).toContain('页面加载失败，请检查网络后重试');
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await page.waitForURL(/client_index/);
+    await expect.poll(() => page.locator('.page-load-failed').count()).toBe(0);
+    await page.locator('.page-body').first().waitFor();
+    await context.close();
+  });
+
   it.each([
     ['我是商家', 'hotel', '/pages/home/home'],
     ['我是用户', 'user', GUEST_START],

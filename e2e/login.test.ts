@@ -83,6 +83,31 @@ describeBrowser('login by SMS code', () => {
     await context.close();
   });
 
+  it('takes a number pasted the way phones and contacts write it, and logs in with it', async () => {
+    const phone = String(nextPhone++);
+    const spaced = `+86 ${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}`;
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/login/login', { storage: { userRole: 'hotel' } });
+    const panel = page.locator('.login-panel');
+    const field = panel.getByPlaceholder('请输入手机号');
+    for (const pasted of [`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`, `${phone.slice(0, 3)}-${phone.slice(3, 7)}-${phone.slice(7)}`, `${phone}9`, spaced]) {
+      await field.fill('');
+      await field.focus();
+      await page.keyboard.insertText(pasted);
+      await panel.getByPlaceholder('请输入验证码').focus();
+      expect(await field.inputValue(), pasted).toBe(phone);
+      expect(await panel.getByText('手机号码不正确').count(), pasted).toBe(0);
+    }
+    const before = outboxCount(live.server.config.dataDir, phone);
+    await panel.locator('.send-code').click();
+    const code = await codeFromOutbox(live.server.config.dataDir, phone, { after: before });
+    await panel.getByPlaceholder('请输入验证码').fill(code);
+    await panel.locator('.agreement-check').click();
+    await panel.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL(/#\/pages\/home\/home/);
+    expect(await userOf(phone)).toMatchObject({ phone });
+    await context.close();
+  });
+
   it('counts the send label down from 30 and refuses an early second send', async () => {
     const phone = String(nextPhone++);
     const { context, page } = await openApp(live.browser, live.server.url, '', { storage: { userRole: 'hotel' } });

@@ -108,4 +108,23 @@ describeBrowser('scenic spots and the public price page in the browser', () => {
     await guest.context.close();
     await context.close();
   });
+
+  it('saves a spot whose address comes with long directions, as far as the field takes them', async () => {
+    const m = await merchantWithHotel('13300000777', '湖畔777');
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
+      storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
+    });
+    await page.getByRole('tab', { name: '合作景点' }).click();
+    await page.locator('[data-action="addScenicSpot"]:visible').click();
+    await spotForm(page).getByPlaceholder('景点名称').fill('龙井村');
+    await spotForm(page).locator('[data-field=region]').click();
+    for (const level of ['浙江省', '杭州市', '西湖区']) await page.locator('.van-cascader__option:visible', { hasText: level }).first().click();
+    const address = '龙井路1号，' + '从景区南门进入后沿湖边步道往北步行约二百米，过桥后左手边即是售票处。'.repeat(5);
+    await spotForm(page).getByPlaceholder('请输入景点详细地址').fill(address);
+    await spotForm(page).getByRole('button', { name: '保存' }).click();
+    await card(page, '龙井村').waitFor();
+    const [spot] = await live.server.db.find('hm-scenicSpot', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
+    expect(spot).toMatchObject({ scenicSport_address: address.slice(0, 200) });
+    await context.close();
+  });
 });

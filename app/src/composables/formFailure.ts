@@ -1,8 +1,13 @@
 // How a form answers a failed save: the first failing field is brought into view, and a refusal of
 // the server is told in the server's own words where the owner is looking (not at the form's top).
-import type { FormInstance } from 'vant';
+import type { FieldRule, FormInstance } from 'vant';
 import { CloudError } from '@/platform/cloud';
 import { showModal } from '@/platform/feedback';
+
+/** A required text: blanks alone are as empty as nothing, which the server refuses too. */
+export function filledRule(message: string, trigger?: FieldRule['trigger']): FieldRule {
+  return { validator: (v: unknown) => String(v ?? '').trim() !== '', message, ...(trigger ? { trigger } : {}) };
+}
 
 /** The server's message for a refusal (4xx); null for faults and lost connections. */
 export function refusalOf(e: unknown): string | null {

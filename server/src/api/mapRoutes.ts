@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { MapSettings } from '../../../contract/map.js';
+import { SUGGESTION_KEYWORDS_MAX, type MapSettings } from '../../../contract/map.js';
 import type { AppDeps } from '../app.js';
 import { Refusal, refuse } from '../errors.js';
 import { MapFailure, type LngLat, type RouteMode } from '../map/provider.js';
@@ -15,7 +15,7 @@ const lngLat = z
   .refine(([lng, lat]) => Math.abs(lng) <= 180 && Math.abs(lat) <= 90, '经纬度超出范围');
 
 const suggestionBody = z.object({
-  keywords: z.string().trim().max(100),
+  keywords: z.string().trim().max(SUGGESTION_KEYWORDS_MAX),
   location: z.union([z.literal(''), lngLat]).optional(),
 });
 const geocodeBody = z.object({ address: z.string().trim().min(1).max(200) });

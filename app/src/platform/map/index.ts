@@ -1,7 +1,7 @@
 // The map kit: place suggestions, address lookup and routes, answered by the server's map endpoints.
 // The provider key stays on the server, so the kit needs none.
 import type { Envelope } from '@contract/query';
-import type { GeocodeAnswer, MapSettings, RouteAnswer, SuggestionAnswer } from '@contract/map';
+import { SUGGESTION_KEYWORDS_MAX, type GeocodeAnswer, type MapSettings, type RouteAnswer, type SuggestionAnswer } from '@contract/map';
 import { CloudError } from '../cloud';
 
 const TIMEOUT_MS = 60000;
@@ -25,9 +25,13 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
   return answer.result;
 }
 
-/** Tips for `keywords` near `location` ("lng,lat", or empty without a position). */
+/**
+ * Tips for `keywords` near `location` ("lng,lat", or empty without a position). A long address is
+ * looked up by its start: the rest (directions, landmarks) would only have the request refused.
+ */
 export function getInputtips(opts: { keywords: string; location?: string }): Promise<SuggestionAnswer> {
-  return request('/api/map/suggestion', { keywords: opts.keywords, location: opts.location ?? '' });
+  const keywords = opts.keywords.trim().slice(0, SUGGESTION_KEYWORDS_MAX).replace(/[\uD800-\uDBFF]$/, '');
+  return request('/api/map/suggestion', { keywords, location: opts.location ?? '' });
 }
 
 /** The position of an address text; `location` is null when nothing is found. */
