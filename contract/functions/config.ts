@@ -6,6 +6,8 @@ export interface ServerConfig {
   hostName: string;
   /** map service key; empty unless the operator set one */
   miniProgramKey: string;
+  /** IANA zone of the hotels' days (stay rule, calendar, meal days, ledger months) */
+  timeZone: string;
 }
 
 /** The id of the JSON data block in which the served page carries the same configuration. */

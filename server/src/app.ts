@@ -106,7 +106,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     serverLoad: () => Math.max(underWay, connections),
   });
   try {
-    await upgradeDatabase(db);
+    await upgradeDatabase(db, undefined, undefined, { timeZone: config.timeZone });
   } catch (e) {
     await db.close();
     throw e;

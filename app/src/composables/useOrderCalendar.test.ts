@@ -6,11 +6,12 @@ import { appTestServer } from '../../test/server';
 import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
+import { hotelTime } from '@/utils/date';
 import { buildCalendar } from './useOrderCalendar';
 import orderChildCalendarList from '@/pages/order/components/orderChildCalendarList.vue';
 
-const A = (m: number, d: number) => arrivalStamp(new Date(2031, m - 1, d));
-const D = (m: number, d: number) => departureStamp(new Date(2031, m - 1, d));
+const A = (m: number, d: number) => arrivalStamp(hotelTime(2031, m, d));
+const D = (m: number, d: number) => departureStamp(hotelTime(2031, m, d));
 
 let seq = 0;
 function order(userName: string, start: number, end: number, rooms: [string, number][]): Order {
@@ -98,7 +99,7 @@ describe('calendar columns and counts', () => {
 
 describe('the calendar over the server’s live orders from today on', () => {
   // "now" is 5 March 2031, 09:30 local time
-  const NOW = new Date(2031, 2, 5, 9, 30);
+  const NOW = hotelTime(2031, 3, 5, 9, 30);
   const srv = appTestServer();
 
   beforeAll(async () => {

@@ -5,7 +5,7 @@ import { computed } from 'vue';
 import type { Order } from '@contract/records/order';
 import { useStore } from '@/store/store';
 import { useOrderStore } from '@/store/modules/orderStore';
-import { DAY_MS, Format } from '@/utils/date';
+import { Format, dayAt, inHotel, weekdayOf } from '@/utils/date';
 
 export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -50,11 +50,27 @@ export function calendarDays(orders: readonly Order[]): CalendarDay[] {
     if (o.checkInStartDateTimeStamp < first) first = o.checkInStartDateTimeStamp;
     if (o.checkInEndDateTimeStamp > last) last = o.checkInEndDateTimeStamp;
   }
+  // one column per hotel day at the time of day of the first arrival (a clock change keeps it)
   const days: CalendarDay[] = [];
-  for (let t = first; t <= last; t += DAY_MS) {
-    days.push({ stamp: t, date: Format(t, 'MM-dd'), weekday: WEEKDAY_NAMES[new Date(t).getDay()] });
+  const clock = inHotel(first);
+  for (let i = 0; ; i++) {
+    const t = dayAt(first, clock.getHours(), clock.getMinutes(), i);
+    if (t > last) break;
+    days.push({ stamp: t, date: Format(t, 'MM-dd'), weekday: WEEKDAY_NAMES[weekdayOf(t)] });
   }
   return days;
+}
+
+/** index of the first column whose stamp is at or after t (the column count when none is) */
+function firstColumnAtOrAfter(days: readonly CalendarDay[], t: number): number {
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid].stamp < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 export function buildCalendar(orders: readonly Order[], roomTypes: readonly RoomTypeLike[]): CalendarGrid {
@@ -65,8 +81,8 @@ export function buildCalendar(orders: readonly Order[], roomTypes: readonly Room
   const rowOf = new Map(rows.map((r) => [r._id, r]));
   for (const o of orders) {
     // column t holds the order when start <= t < end
-    const from = Math.max(0, Math.ceil((o.checkInStartDateTimeStamp - first) / DAY_MS));
-    const to = Math.min(days.length - 1, Math.ceil((o.checkInEndDateTimeStamp - first) / DAY_MS) - 1);
+    const from = Math.max(0, firstColumnAtOrAfter(days, o.checkInStartDateTimeStamp));
+    const to = Math.min(days.length - 1, firstColumnAtOrAfter(days, o.checkInEndDateTimeStamp) - 1);
     for (const entry of o.roomTypeArray ?? []) {
       const row = rowOf.get(entry.roomType_id);
       if (!row) continue;

@@ -46,7 +46,7 @@ export function firstBadBasePrice(rows: PriceRow[]): PriceRow | undefined {
   });
 }
 
-/** One record per ticked row, in list order, over whole local days from the first date to the second. */
+/** One record per ticked row, in list order, over whole hotel days from the first date to the second. */
 export function priceRecords(rows: PriceRow[], range: [number, number], hotelId: string): RoomTypePriceInput[] {
   return rows
     .filter((r) => r.checked)

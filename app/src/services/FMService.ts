@@ -2,7 +2,7 @@
 // orders included. Every sum is made by the database and rounded to the cent here.
 import type { BillType, JoinedLedgerEntry, LedgerCategory, LedgerEntryInput } from '@contract/records/ledger';
 import { collection, command, type FieldObject } from '@/platform/cloud';
-import { Format } from '@/utils/date';
+import { Format, hotelTime, inHotel } from '@/utils/date';
 import { sumYuan, toYuan } from '@/utils/money';
 import { monthBounds, yearBounds } from '@/utils/period';
 import { dbService, type DBService } from './DBService';
@@ -45,8 +45,8 @@ function entriesWhere(hotelId: string, billType: BillType, start: number, end: n
 
 /** the twelve "yyyy-MM" labels of the year of `t` */
 function monthLabels(t: number): string[] {
-  const y = new Date(t).getFullYear();
-  return Array.from({ length: 12 }, (_, m) => Format(new Date(y, m, 1), 'yyyy-MM'));
+  const y = inHotel(t).getFullYear();
+  return Array.from({ length: 12 }, (_, m) => Format(hotelTime(y, m + 1, 1), 'yyyy-MM'));
 }
 
 export class FMService {

@@ -2,7 +2,7 @@
 import type { JoinedMenuType, MenuDetailInput, MenuTypeInput, OrderDishes, OrderDishesInput } from '@contract/records/menu';
 import { collection, command } from '@/platform/cloud';
 import { MAX_LIMIT } from '@contract/query';
-import { DAY_MS } from '@/utils/date';
+import { dayStart } from '@/utils/date';
 import { dbService, type DBService } from './DBService';
 
 export type DishOrder = OrderDishes & Record<string, any>;
@@ -49,9 +49,9 @@ export class MenuService {
     return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { ...condition }, 'mealDateTimestamp asc');
   }
 
-  /** the hotel's dish orders from one day ago on */
+  /** the hotel's dish orders from yesterday's meals on (a meal day is stored as the hotel's midnight) */
   getOrderDishesList(hotelId: string) {
-    return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gt(Date.now() - DAY_MS) }, 'mealDateTimestamp asc');
+    return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gte(dayStart(Date.now(), -1)) }, 'mealDateTimestamp asc');
   }
 
   removeOrderDishes(id: string) {

@@ -3,7 +3,7 @@
 import type { Order, OrderInput } from '@contract/records/order';
 import type { OrderChanges } from '@contract/functions/order';
 import { collection, command, type FieldObject } from '@/platform/cloud';
-import { DAY_MS } from '@/utils/date';
+import { dayStart } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
 
@@ -112,6 +112,6 @@ export class OrderService {
 }
 
 /** tomorrow as the order lists count it */
-export const tomorrow = () => Date.now() + DAY_MS;
+export const tomorrow = () => dayStart(Date.now(), 1);
 
 export const orderService = new OrderService(dbService);

@@ -15,7 +15,7 @@ function configInPage(): ServerConfig | null {
   if (!text) return null;
   try {
     const c = JSON.parse(text) as Partial<ServerConfig>;
-    return typeof c.cloudUrl === 'string' && typeof c.hostName === 'string' ? { cloudUrl: c.cloudUrl, hostName: c.hostName, miniProgramKey: c.miniProgramKey ?? '' } : null;
+    return typeof c.cloudUrl === 'string' && typeof c.hostName === 'string' ? { cloudUrl: c.cloudUrl, hostName: c.hostName, miniProgramKey: c.miniProgramKey ?? '', timeZone: c.timeZone ?? '' } : null;
   } catch {
     return null;
   }
@@ -23,6 +23,11 @@ function configInPage(): ServerConfig | null {
 
 export class UserService {
   constructor(private readonly db: DBService) {}
+
+  /** The configuration the page came with, if the server wrote it in. */
+  carriedConfig(): ServerConfig | null {
+    return configInPage();
+  }
 
   /** The configuration the page came with when the server wrote it in, else asked for. */
   getConfig() {

@@ -8,6 +8,7 @@ import { showToast } from '@/platform/feedback';
 import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation';
 import { getSystemInfo, getWindowWidth } from '@/platform/device';
 import { setFileBase } from '@/platform/cloud';
+import { setHotelZone } from '@/utils/date';
 import { hotelService } from '@/services/HotelService';
 import { userService } from '@/services/UserService';
 
@@ -64,6 +65,7 @@ export const useStore = defineStore('root', {
       setStorage('config', config);
       this.config = config;
       setFileBase(config?.cloudUrl ?? '');
+      setHotelZone(config?.timeZone);
     },
     setPcShow(flag: boolean) {
       this.isPcShow = flag;

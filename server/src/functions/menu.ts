@@ -5,6 +5,7 @@ import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { yuanPrice } from '../money.js';
 import { takeRate } from '../rateLimit.js';
+import { dayTextStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
 
@@ -212,7 +213,7 @@ export const menuFunctions = [
       userName: order.userName,
       phone: order.phone,
       mealDate: order.mealDate,
-      mealDateTimestamp: Date.parse(order.mealDate + 'T00:00:00Z'),
+      mealDateTimestamp: dayTextStamp(order.mealDate, ctx.config.timeZone),
       mealType: order.mealType,
       checkMenuList,
       createTime: now,

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { hotelServiceClient, type FoundHotel, type HotelQuery } from '@/services/HotelServiceClient';
 import { HOTEL_PAGE_SIZE } from '@contract/hotelSearch';
-import { DAY_MS } from '@/utils/date';
+import { dayStart } from '@/utils/date';
 
 export interface SearchCondition {
   filterVal: string;
@@ -27,7 +27,7 @@ export const useHotelClientStore = defineStore('hotelClientStore', {
     const now = Date.now();
     return {
       searchCondition: { filterVal: '', address: '', location: [119.872549, 30.55434] },
-      searchDateRange: [now, now + DAY_MS],
+      searchDateRange: [dayStart(now), dayStart(now, 1)],
       hotelList: null,
       hasMore: false,
       hotel: null,
