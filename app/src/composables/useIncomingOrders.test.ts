@@ -51,7 +51,7 @@ afterAll(() => {
   vi.useRealTimers();
 });
 
-async function listed(tab: number, now: Date) {
+async function listed(tab: number, now: number) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
   setActivePinia(createPinia());
