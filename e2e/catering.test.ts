@@ -3,7 +3,10 @@ import type { Page } from 'playwright-core';
 import { PHONE_UA, describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
-import { Format } from '../app/src/utils/date';
+import { Format, setHotelZone } from '../app/src/utils/date';
+
+// the server keeps the machine's zone here: the test's own date helpers read the same days
+setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 

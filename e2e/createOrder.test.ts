@@ -25,9 +25,10 @@ describeBrowser('order entry in the browser', () => {
 
   async function openForm(width: number, phone: string) {
     const m = await merchant(phone);
+    // a front-desk tablet left on London time still enters the hotel's days
     const context = await live.browser.newContext({
       viewport: { width, height: 844 },
-      timezoneId: ZONE,
+      timezoneId: 'Europe/London',
       ...(width < 600 ? { userAgent: PHONE_UA, hasTouch: true } : {}),
     });
     await context.addInitScript((values: Record<string, string>) => {

@@ -6,6 +6,7 @@ import { launch, removeSplash } from './launch';
 import { startNavigation, topPage } from './platform/navigation';
 import { nextTask } from './platform/tasks';
 import { installFormat } from './utils/date';
+import { registerServiceWorker } from './platform/serviceWorker';
 import './styles.css';
 // the entry page comes with the start bundle: its import in the page map then fetches nothing
 import './pages/index/index.vue';
@@ -23,4 +24,6 @@ void (async () => {
   await nextTask();
   removeSplash();
   app.mount('#app');
+  // the built app only: the dev server's modules are no shell to keep
+  if (import.meta.env.PROD) registerServiceWorker();
 })();

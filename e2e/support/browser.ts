@@ -61,6 +61,8 @@ export interface OpenOptions {
   userAgent?: string;
   /** storage values (JSON) written before the app starts */
   storage?: Record<string, unknown>;
+  /** the zone the device runs in (the machine's by default) */
+  timezoneId?: string;
 }
 
 /** A fresh context (empty storage) and a page opened at `url + '/index.html' + hash`. */
@@ -70,6 +72,7 @@ export async function openApp(browser: Browser, baseUrl: string, hash = '', opts
     viewport: { width, height: opts.height ?? (width < 600 ? 844 : 800) },
     userAgent: opts.userAgent ?? (width < 600 ? PHONE_UA : undefined),
     hasTouch: width < 600,
+    timezoneId: opts.timezoneId,
   });
   if (opts.storage) {
     await context.addInitScript((values: Record<string, string>) => {

@@ -1,7 +1,7 @@
 // How a form answers a failed save: the first failing field is brought into view, and a refusal of
 // the server is told in the server's own words where the owner is looking (not at the form's top).
 import type { FieldRule, FormInstance } from 'vant';
-import { CloudError } from '@/platform/cloud';
+import { CloudError, OFFLINE_WRITE_MESSAGE } from '@/platform/cloud';
 import { showModal } from '@/platform/feedback';
 
 /** A required text: blanks alone are as empty as nothing, which the server refuses too. */
@@ -9,8 +9,9 @@ export function filledRule(message: string, trigger?: FieldRule['trigger']): Fie
   return { validator: (v: unknown) => String(v ?? '').trim() !== '', message, ...(trigger ? { trigger } : {}) };
 }
 
-/** The server's message for a refusal (4xx); null for faults and lost connections. */
+/** The server's message for a refusal (4xx), or that a write could not go out; null for faults. */
 export function refusalOf(e: unknown): string | null {
+  if (e instanceof CloudError && e.code === 'NETWORK' && e.message === OFFLINE_WRITE_MESSAGE) return e.message;
   return e instanceof CloudError && e.status >= 400 && e.status < 500 && e.message ? e.message : null;
 }
 

@@ -52,6 +52,35 @@ export function serverTimeSeen(): number | null {
   return serverClock;
 }
 
+/** what a write that could not reach the server says: nothing is queued to go later */
+export const OFFLINE_WRITE_MESSAGE = '网络不可用，未能提交，请联网后重试';
+
+const offlineWriteListeners = new Set<() => void>();
+
+/** Calls `fn` whenever a write could not reach the server; answers the unsubscribe. */
+export function onOfflineWrite(fn: () => void): () => void {
+  offlineWriteListeners.add(fn);
+  return () => offlineWriteListeners.delete(fn);
+}
+
+function offlineWrite(): CloudError {
+  for (const fn of offlineWriteListeners) fn();
+  return new CloudError(OFFLINE_WRITE_MESSAGE, 'NETWORK', 0);
+}
+
+const readsOnly = (name: unknown) => typeof name === 'string' && /^hm_(get|valid)/.test(name);
+
+/** Whether a request changes something: the server must decide it, so it is never answered offline. */
+export function isWriteRequest(path: string, body: unknown): boolean {
+  const b = (body ?? {}) as { action?: unknown; calls?: { name?: unknown }[]; queries?: unknown };
+  if (path === '/api/db') return b.action !== 'get' && b.action !== 'count';
+  if (path === '/api/db/batch') return false;
+  if (path === '/api/functions/batch') return !(Array.isArray(b.calls) && b.calls.every((c) => readsOnly(c?.name)));
+  const fn = /^\/api\/functions\/([^/]+)$/.exec(path);
+  if (fn) return !readsOnly(decodeURIComponent(fn[1]));
+  return false;
+}
+
 /** POSTs `body` as JSON with the login token; a lost connection or a timeout rejects as NETWORK. */
 export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_MS): Promise<Response> {
   let res: Response;
@@ -63,7 +92,9 @@ export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (e) {
-    throw new CloudError((e as Error).name === 'TimeoutError' ? '请求超时' : '网络异常', 'NETWORK', 0);
+    // a timed-out write may still have been taken, so only a request that never left says so
+    if ((e as Error).name === 'TimeoutError') throw new CloudError('请求超时', 'NETWORK', 0);
+    throw isWriteRequest(path, body) ? offlineWrite() : new CloudError('网络异常', 'NETWORK', 0);
   }
   const at = Date.parse(res.headers.get('date') ?? '');
   if (Number.isFinite(at)) serverClock = at;
@@ -251,7 +282,7 @@ export function uploadFile(opts: { cloudPath: string; file: Blob; fileName?: str
       if (xhr.status >= 200 && xhr.status < 300 && answer?.result?.fileID) resolve(answer.result as UploadAnswer);
       else reject(new CloudError(answer?.error?.message ?? `上传失败 (${xhr.status})`, answer?.error?.code ?? 'HTTP', xhr.status));
     };
-    xhr.onerror = () => reject(new CloudError('网络异常', 'NETWORK', 0));
+    xhr.onerror = () => reject(offlineWrite());
     xhr.ontimeout = () => reject(new CloudError('上传超时', 'NETWORK', 0));
     const form = new FormData();
     form.append('cloudPath', opts.cloudPath);

@@ -3,6 +3,7 @@ import type { HotelInput, HotelOfStaff, Hotel } from '@contract/records/hotel';
 import type { RoomType, RoomTypeInput } from '@contract/records/roomType';
 import type { RoomTypePrice, RoomTypePriceInput } from '@contract/records/roomTypePrice';
 import type { Employee, EmployeeInput } from '@contract/records/employee';
+import { networkFirst } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
 
 export class HotelService {
@@ -22,7 +23,8 @@ export class HotelService {
 
   /** the hotels the user owns or works at, each with the user's role there */
   getHotelList() {
-    return this.db.callFunction('hm_getHotelList') as Promise<{ result: HotelOfStaff[] }>;
+    // kept for a weak network: the home needs it before any of its lists
+    return networkFirst('hotels', () => this.db.callFunction('hm_getHotelList') as Promise<{ result: HotelOfStaff[] }>);
   }
 
   getHotelListOfUser(phone: string) {
@@ -51,7 +53,8 @@ export class HotelService {
   }
 
   getRoomType(hotelId: string) {
-    return this.db.callFunction('hm_getRoomType', { hotel_id: hotelId }) as Promise<{ result: { data: RoomType[] } }>;
+    // kept for a weak network: the calendar's rows
+    return networkFirst(`roomTypes:${hotelId}`, () => this.db.callFunction('hm_getRoomType', { hotel_id: hotelId }) as Promise<{ result: { data: RoomType[] } }>);
   }
 
   addRoomType(roomTypeObj: RoomTypeInput) {

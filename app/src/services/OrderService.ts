@@ -3,7 +3,8 @@
 import type { Order, OrderInput } from '@contract/records/order';
 import type { OrderChanges } from '@contract/functions/order';
 import { collection, command, type FieldObject } from '@/platform/cloud';
-import { dayStart } from '@/utils/date';
+import { networkFirst } from '@/platform/offlineData';
+import { Format, dayStart } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
 
@@ -24,23 +25,30 @@ export class OrderService {
     return this.db.callFunction('hm_addOrder', { orderObj });
   }
 
+  // the day lists of the home's 关注 are kept for a weak network, each under its hotel and day
   getOrderListByCheckIn(hotelId: string, d: Date | number) {
-    return this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) });
+    return networkFirst(`arrivals:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
+      this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) }),
+    );
   }
 
   getOrderListByCheckOut(hotelId: string, d: Date | number = Date.now()) {
-    return this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) });
+    return networkFirst(`departures:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
+      this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) }),
+    );
   }
 
   /** orders in stay on d: arrived by its 14:00 and leaving after it */
   getOrderListByDate(hotelId: string, d: Date | number = Date.now()) {
     const a = arrivalStamp(d);
-    return this.db.getCollection<Order>(ORDERS, {
-      hotel_id: hotelId,
-      orderStatus: LIVE,
-      checkInStartDateTimeStamp: command.lte(a),
-      checkInEndDateTimeStamp: command.gt(a),
-    });
+    return networkFirst(`inHouse:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
+      this.db.getCollection<Order>(ORDERS, {
+        hotel_id: hotelId,
+        orderStatus: LIVE,
+        checkInStartDateTimeStamp: command.lte(a),
+        checkInEndDateTimeStamp: command.gt(a),
+      }),
+    );
   }
 
   /** orders overlapping d0 14:00 .. d1 12:00, earliest arrival first */
@@ -72,8 +80,8 @@ export class OrderService {
       { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: command.gt(d) },
       command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInStartDateTimeStamp: command.lt(d) }),
     );
-    // guests of one arrival day in the order they booked
-    return this.db.getAll<Order>(ORDERS, where, `${BY_ARRIVAL}, createTime asc`, CALENDAR_FIELDS);
+    // guests of one arrival day in the order they booked; the calendar is kept for a weak network
+    return networkFirst(`calendar:${hotelId}:${Format(now, 'yyyy-MM-dd')}`, () => this.db.getAll<Order>(ORDERS, where, `${BY_ARRIVAL}, createTime asc`, CALENDAR_FIELDS));
   }
 
   /** one order by id, in any status */
@@ -103,11 +111,14 @@ export class OrderService {
   getClientOrderList(phone: string, type: ClientOrderFilter, now = Date.now()) {
     // a price proposal the hotel refused keeps status 0 but waits for nobody
     const extra: FieldObject = type === 'pay' ? { orderStatus: 0, bargainStatus: command.neq(2) } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
-    return collection<ClientOrder>(ORDERS)
-      .where({ fromClient: true, createrPhone: phone, ...extra })
-      .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
-      .orderBy('createTime', 'desc')
-      .get();
+    // the guest's own orders are kept for a weak network
+    return networkFirst(`guestOrders:${phone}:${type}`, () =>
+      collection<ClientOrder>(ORDERS)
+        .where({ fromClient: true, createrPhone: phone, ...extra })
+        .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
+        .orderBy('createTime', 'desc')
+        .get(),
+    );
   }
 }
 

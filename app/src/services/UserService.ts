@@ -2,6 +2,7 @@
 import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/functions/config';
 import type { StatusResult } from '@contract/functions/index';
 import { getStorage } from '@/platform/storage';
+import { clearDataCaches } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
 
 export interface LoginForm {
@@ -40,8 +41,11 @@ export class UserService {
     return this.db.callFunction('hm_validToken') as Promise<{ result: StatusResult }>;
   }
 
-  login(userForm: LoginForm) {
-    return this.db.callFunction('hm_login', { userForm }) as Promise<{ result: StatusResult<{ token: string }> }>;
+  /** Logs in; a new session starts with no data of the one before kept on the device. */
+  async login(userForm: LoginForm) {
+    const res = (await this.db.callFunction('hm_login', { userForm })) as { result: StatusResult<{ token: string }> };
+    if (res.result?.code === 0) await clearDataCaches();
+    return res;
   }
 
   logout() {
