@@ -13,6 +13,8 @@ export function serviceWorker() {
     injectRegister: false,
     manifest: false,
     filename: 'sw.js',
+    // the same worker whatever build the tests make
+    mode: 'production',
     workbox: {
       // the page is not precached: the server writes the configuration into it on each visit
       globPatterns: ['**/*.{js,css,png,svg,ico,woff,woff2,ttf,webmanifest}'],
@@ -28,12 +30,13 @@ export function serviceWorker() {
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.endsWith('/') || url.pathname.endsWith('/index.html')),
           handler: 'NetworkFirst',
-          options: { cacheName: PAGE_CACHE, networkTimeoutSeconds: 5, expiration: { maxEntries: 4 } },
+          // the server answers plain or compressed by Accept-Encoding, which the worker's fetches agree on
+          options: { cacheName: PAGE_CACHE, networkTimeoutSeconds: 5, expiration: { maxEntries: 4 }, matchOptions: { ignoreVary: true } },
         },
         {
           urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/api/'),
           handler: 'CacheFirst',
-          options: { cacheName: PICTURE_CACHE, expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+          options: { cacheName: PICTURE_CACHE, expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] }, matchOptions: { ignoreVary: true } },
         },
       ],
     },

@@ -24,6 +24,6 @@ void (async () => {
   await nextTask();
   removeSplash();
   app.mount('#app');
-  // the built app only: the dev server's modules are no shell to keep
-  if (import.meta.env.PROD) registerServiceWorker();
+  // the built app only (a build for tests is no production build): the dev server's modules are no shell to keep
+  if (!import.meta.hot) registerServiceWorker();
 })();
