@@ -9,6 +9,11 @@ import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { dayStart } from '../app/src/utils/date';
 
+const SHOTS = process.env.LODGORA_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
 // a copy of the build, so a test can put a new version in its place
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-sw-'));
 
@@ -69,11 +74,13 @@ describeBrowser('the installed app on a weak network', () => {
     await gather(page).locator('[data-guest="赵六"]').waitFor();
     expect(await gather(page).locator('[data-figure="入住"] .value').textContent()).toBe('2');
     expect(await page.locator('[data-test="offline-data"]').innerText()).toMatch(/^离线，显示的是\d{2}:\d{2}的数据$/);
+    await shot(page, 'offline-home');
 
     // no booking decision is taken without the server
     await gather(page).locator('[data-guest="赵六"]').getByRole('button', { name: '接受' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await page.locator('[data-test="offline-write"]', { hasText: '网络不可用，未能提交，请联网后重试' }).waitFor();
+    await shot(page, 'offline-write');
     await context.setOffline(false);
     expect((await live.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '赵六' } }))[0].orderStatus).toBe(0);
 
@@ -111,6 +118,7 @@ describeBrowser('the installed app on a weak network', () => {
     const notice = page.locator('[data-test="update-ready"]');
     await notice.waitFor({ timeout: 20000 });
     expect(await notice.innerText()).toContain('新版本已就绪');
+    await shot(page, 'update-ready');
     // until then the running version stays, the new one waits
     const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
     expect(await waiting()).toBe(true);
