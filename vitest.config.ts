@@ -23,7 +23,7 @@ export default defineConfig({
           name: i === 0 ? 'app' : `app (${tz})`,
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
-          setupFiles: ['app/test/settleTimers.ts'],
+          setupFiles: ['app/test/chineseFirst.ts', 'app/test/settleTimers.ts'],
           env: { TZ: tz },
           // many app tests talk to a real server; a busy CI machine needs more than the default
           testTimeout: 15000,

@@ -7,6 +7,7 @@ import { startNavigation, topPage } from './platform/navigation';
 import { nextTask } from './platform/tasks';
 import { installFormat } from './utils/date';
 import { registerServiceWorker } from './platform/serviceWorker';
+import './i18n';
 import './styles.css';
 // the entry page comes with the start bundle: its import in the page map then fetches nothing
 import './pages/index/index.vue';

@@ -37,6 +37,13 @@ export class CloudError extends Error {
   }
 }
 
+let requestLanguage = '';
+
+/** The language the server answers refusals in (Accept-Language of every request). */
+export function setRequestLanguage(tag: string): void {
+  requestLanguage = tag;
+}
+
 export function authHeaders(): Record<string, string> {
   const token = getStorage('hm_token');
   return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
@@ -87,7 +94,7 @@ export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_
   try {
     res = await fetch(path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...authHeaders() },
+      headers: { 'Content-Type': 'application/json', ...(requestLanguage ? { 'Accept-Language': requestLanguage } : {}), ...authHeaders() },
       body: JSON.stringify(body ?? {}),
       signal: AbortSignal.timeout(timeoutMs),
     });

@@ -19,6 +19,17 @@ export function detectDeviceType(ua: string, touchPoints: number): DeviceType {
   return 'pc';
 }
 
+/** the languages the browser asks pages for, most wanted first */
+export function preferredLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+}
+
+/** Tells the page (screen readers, hyphenation, fonts) which language it is in. */
+export function setPageLanguage(tag: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = tag;
+}
+
 export function getWindowWidth(): number {
   return window.innerWidth;
 }

@@ -1,28 +1,45 @@
 // How a guest's room order reads on their order list: its state in the guest's words, the stay line
 // and what the guest may do with it now.
 import type { Order } from '@contract/records/order';
-import { Format, timeClass } from './date';
+import { timeClass } from './date';
+import { t } from '@/i18n';
+import { dayLabel, nightsText, roomsText } from '@/i18n/format';
 import { stayNights } from './stay';
 
 type GuestOrder = Pick<Order, 'orderType' | 'orderStatus' | 'bargainStatus' | 'payType' | 'payStatus'>;
 
-const BARGAIN_TEXT: Record<number, string> = { 0: '等待商家同意', 1: '商家已同意', 2: '商家拒绝' };
-const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '生效中', 2: '拒绝', 5: '已完成', 9: '过期', 10: '已取消' };
+const BARGAIN_KEY: Record<number, string> = { 0: 'bargainWaiting', 1: 'bargainAgreed', 2: 'bargainRefused' };
+const STATUS_KEY: Record<number, string> = { 0: 'review', 1: 'live', 2: 'refused', 5: 'done', 9: 'expired', 10: 'cancelled' };
+const statusText = (key: string | undefined) => (key ? t(`guest.orderStatus.${key}`) : '');
 
 /** The guest's status text; empty for a combination that has none. */
 export function guestOrderStatus(o: GuestOrder): string {
   if (o.orderType === 'bargain') {
     // once the guest has confirmed or cancelled, the order's own state is what matters
-    if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9 || o.orderStatus === 10) return STATUS_TEXT[o.orderStatus];
-    return BARGAIN_TEXT[o.bargainStatus ?? -1] ?? '';
+    if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9 || o.orderStatus === 10) return statusText(STATUS_KEY[o.orderStatus]);
+    return statusText(BARGAIN_KEY[o.bargainStatus ?? -1]);
   }
-  if (o.payType === 'online' && o.payStatus === 0) return '待支付';
-  return STATUS_TEXT[o.orderStatus] ?? '';
+  if (o.payType === 'online' && o.payStatus === 0) return statusText('unpaid');
+  return statusText(STATUS_KEY[o.orderStatus]);
 }
 
 export type GuestOrderAction = 'pay' | 'confirm' | 'cancelBargain' | 'unsubscribe';
 
-export const ACTION_TEXT: Record<GuestOrderAction, string> = { pay: '立即支付', confirm: '确认', cancelBargain: '取消订单', unsubscribe: '退订' };
+/** the button texts of the actions, read in the language in use */
+export const ACTION_TEXT: Readonly<Record<GuestOrderAction, string>> = {
+  get pay() {
+    return t('guest.orderAction.pay');
+  },
+  get confirm() {
+    return t('guest.orderAction.confirm');
+  },
+  get cancelBargain() {
+    return t('guest.orderAction.cancelBargain');
+  },
+  get unsubscribe() {
+    return t('guest.orderAction.unsubscribe');
+  },
+};
 
 /** The buttons of an order card, given the payment kind of its hotel. */
 export function guestOrderActions(o: GuestOrder, hotelPayType: string | undefined): GuestOrderAction[] {
@@ -42,9 +59,9 @@ export function canUnsubscribe(o: Pick<Order, 'checkInStartDateTimeStamp'>, now:
 export function stayLine(o: Pick<Order, 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'roomTypeArray'>) {
   const rooms = (o.roomTypeArray ?? []).reduce((s, e) => s + (Number(e.count) || 0), 0);
   return {
-    days: `${Format(o.checkInStartDateTimeStamp, 'MM-dd')}至${Format(o.checkInEndDateTimeStamp, 'MM-dd')}`,
-    rooms: `${rooms}间`,
-    nights: `${stayNights(o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp)}晚`,
+    days: t('guest.stayLine.days', { from: dayLabel(o.checkInStartDateTimeStamp), to: dayLabel(o.checkInEndDateTimeStamp) }),
+    rooms: roomsText(rooms),
+    nights: nightsText(stayNights(o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp)),
     names: (o.roomTypeArray ?? []).map((e) => (o.roomTypeArray.length > 1 ? `${e.name}×${e.count}` : e.name)).join('、'),
   };
 }
