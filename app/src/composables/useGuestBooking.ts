@@ -9,6 +9,8 @@ import type { RoomType } from '@contract/records/roomType';
 import { callFunction, collection } from '@/platform/cloud';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
+import { t } from '@/i18n';
+import { moneyText } from '@/i18n/format';
 
 export interface BookingFormData {
   orderType: string;
@@ -90,7 +92,8 @@ export function buildGuestOrder(b: GuestBookingInput): OrderInput {
   };
 }
 
-export type StepResult = 'ok' | '最少选择一间' | '没有多余房间';
+/** 'ok', or why the step was not taken, in the guest's language */
+export type StepResult = string;
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);
@@ -118,7 +121,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   async function load(): Promise<void> {
     loadError.value = '';
     if (nights.value < 1) {
-      loadError.value = '至少预订一晚';
+      loadError.value = t('guest.booking.atLeastOneNight');
       return;
     }
     try {
@@ -131,24 +134,24 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
       hotel.value = hotels.result.data[0] ?? null;
       roomType.value = (free.result as FreeRoomType[]).find((r) => r._id === form.roomType._id) ?? null;
       quote.value = price.result;
-      if (!hotel.value || !roomType.value) loadError.value = '房型不存在';
-      else if (!hotel.value.onlineReserve) loadError.value = '该酒店暂未开放在线预订';
+      if (!hotel.value || !roomType.value) loadError.value = t('guest.booking.noRoomType');
+      else if (!hotel.value.onlineReserve) loadError.value = t('guest.booking.notOpen');
       if (state.count > remain.value) state.count = Math.max(1, remain.value);
       state.bargainPrice = total.value;
     } catch (e) {
-      loadError.value = (e as Error).message || '加载失败';
+      loadError.value = (e as Error).message || t('common.loadFailed');
     }
   }
 
   function minus(): StepResult {
-    if (state.count <= 1) return '最少选择一间';
+    if (state.count <= 1) return t('guest.booking.atLeastOneRoom');
     state.count -= 1;
     return 'ok';
   }
 
   function plus(): StepResult {
     // the free rooms of this stay, not all rooms of the type: more would be refused on saving
-    if (state.count + 1 > remain.value) return '没有多余房间';
+    if (state.count + 1 > remain.value) return t('guest.booking.noMoreRooms');
     state.count += 1;
     return 'ok';
   }
@@ -156,16 +159,16 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   /** What stops a submission, as the guest reads it; empty when it may go. */
   function problem(bargain: boolean): string {
     if (loadError.value) return loadError.value;
-    if (!roomType.value || !hotel.value || !quote.value) return '正在加载，请稍候';
-    if (remain.value < 1) return '没有多余房间';
-    if (!state.userName.trim()) return '请输入住客名';
-    if (!state.phone.trim()) return '请输入联系电话';
-    if (!CONTACT_PHONE.test(state.phone.trim())) return '手机号不正确';
+    if (!roomType.value || !hotel.value || !quote.value) return t('guest.booking.stillLoading');
+    if (remain.value < 1) return t('guest.booking.noMoreRooms');
+    if (!state.userName.trim()) return t('guest.booking.nameRequired');
+    if (!state.phone.trim()) return t('guest.booking.phoneRequired');
+    if (!CONTACT_PHONE.test(state.phone.trim())) return t('guest.booking.phoneInvalid');
     if (bargain) {
       const p = Number(state.bargainPrice);
-      if (!canBargain.value) return '该房型不接受议价';
-      if (!Number.isFinite(p) || p < floor.value) return `议价不能低于￥${floor.value}`;
-      if (p >= total.value) return `议价须低于原价￥${total.value}`;
+      if (!canBargain.value) return t('guest.booking.noBargain');
+      if (!Number.isFinite(p) || p < floor.value) return t('guest.booking.bargainFloor', { price: moneyText(floor.value) });
+      if (p >= total.value) return t('guest.booking.bargainBelow', { price: moneyText(total.value) });
     }
     return '';
   }

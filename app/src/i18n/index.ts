@@ -5,7 +5,7 @@ import { computed } from 'vue';
 import { getStorage, setStorage } from '@/platform/storage';
 import { preferredLanguages, setPageLanguage } from '@/platform/device';
 import { setFeedbackTexts } from '@/platform/feedback';
-import { setRequestLanguage } from '@/platform/cloud';
+import { setNetworkTexts, setRequestLanguage } from '@/platform/cloud';
 import { setWidgetLanguage } from '@/platform/vantLocale';
 import { zhCN } from './messages/zh-CN';
 import { en } from './messages/en';
@@ -45,6 +45,7 @@ function apply(lang: Lang): void {
   setPageLanguage(lang);
   setWidgetLanguage(lang);
   setRequestLanguage(lang);
+  setNetworkTexts({ offlineWrite: t('frame.offlineWrite') });
   setFeedbackTexts({ loading: t('common.loading'), confirm: t('common.confirm'), cancel: t('common.cancel'), systemError: t('common.systemError') });
 }
 apply(i18n.global.locale.value as Lang);

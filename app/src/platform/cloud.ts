@@ -32,6 +32,8 @@ export class CloudError extends Error {
     message: string,
     readonly code: string,
     readonly status: number,
+    /** a write that never reached the server: nothing was done, nothing is queued */
+    readonly unsent = false,
   ) {
     super(message);
   }
@@ -59,8 +61,12 @@ export function serverTimeSeen(): number | null {
   return serverClock;
 }
 
-/** what a write that could not reach the server says: nothing is queued to go later */
-export const OFFLINE_WRITE_MESSAGE = '网络不可用，未能提交，请联网后重试';
+/** what a write that could not reach the server says (in the language in use): nothing is queued */
+export const networkTexts = { offlineWrite: '网络不可用，未能提交，请联网后重试' };
+
+export function setNetworkTexts(texts: typeof networkTexts): void {
+  Object.assign(networkTexts, texts);
+}
 
 const offlineWriteListeners = new Set<() => void>();
 
@@ -72,7 +78,7 @@ export function onOfflineWrite(fn: () => void): () => void {
 
 function offlineWrite(): CloudError {
   for (const fn of offlineWriteListeners) fn();
-  return new CloudError(OFFLINE_WRITE_MESSAGE, 'NETWORK', 0);
+  return new CloudError(networkTexts.offlineWrite, 'NETWORK', 0, true);
 }
 
 const readsOnly = (name: unknown) => typeof name === 'string' && /^hm_(get|valid)/.test(name);

@@ -32,6 +32,7 @@ export const en: Messages = {
     reload: 'Reload',
     offlineData: 'Offline, showing data from {time}',
     updateReady: 'A new version is ready',
+    offlineWrite: 'No network: nothing was sent. Please try again when online',
   },
   pageTitles: {
     'pages/set/set': 'Settings',
@@ -106,6 +107,7 @@ export const en: Messages = {
     hotel: {
       tabs: { intro: 'About', rooms: 'Rooms', dining: 'Dining', spots: 'Sights' },
       words: { intro: 'About', rooms: 'Rooms', dining: 'Order food', spots: 'Sights' },
+      title: '{name} · {word}',
       favourite: 'Favourite',
       introHeading: 'About the guest house',
       facilitiesHeading: 'Facilities and services',
@@ -139,6 +141,7 @@ export const en: Messages = {
       mealDay: 'Day of the meal:',
       total: 'Total:',
       withdraw: 'Withdraw',
+      count: ' ×{n}',
     },
     booking: {
       to: '{from} to {to}',

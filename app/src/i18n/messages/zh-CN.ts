@@ -27,6 +27,7 @@ export const zhCN = {
     reload: '重新加载',
     offlineData: '离线，显示的是{time}的数据',
     updateReady: '新版本已就绪',
+    offlineWrite: '网络不可用，未能提交，请联网后重试',
   },
   pageTitles: {
     'pages/set/set': '设置',
@@ -101,6 +102,7 @@ export const zhCN = {
     hotel: {
       tabs: { intro: '首页', rooms: '房型', dining: '餐饮', spots: '景点' },
       words: { intro: '简介', rooms: '房型', dining: '订餐', spots: '景点' },
+      title: '【{name}】{word}',
       favourite: '收藏',
       introHeading: '民宿介绍',
       facilitiesHeading: '设施服务',
@@ -134,6 +136,7 @@ export const zhCN = {
       mealDay: '就餐日期:',
       total: '总价:',
       withdraw: '撤销',
+      count: '（{n}）',
     },
     booking: {
       to: '{from} 至 {to}',
