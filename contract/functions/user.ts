@@ -7,9 +7,6 @@ export interface UserForm {
   phone: string;
 }
 
-/** `code` of a status answer that means "the login is gone": the app logs out on it. */
-export const LOGGED_OUT_CODE = 9999;
-
 export interface UserFunctions {
   /** sends a four-digit code and answers the ticket to log in with */
   'hm-sendSms': { params: { phone: string; templateId: string }; result: { tk: string } };

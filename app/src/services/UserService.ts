@@ -1,5 +1,5 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
-import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/functions/config';
+import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
 import type { StatusResult } from '@contract/functions/index';
 import { getStorage } from '@/platform/storage';
 import { dbService, type DBService } from './DBService';

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { CLOSED_ACCOUNT_STATUS, type AccountFunctions } from '../../../contract/functions/account.js';
+import type { AccountFunctions } from '../../../contract/functions/account.js';
+import { CLOSED_ACCOUNT_STATUS } from '../../../contract/records/user.js';
 import { requireUser } from '../auth/permissions.js';
 import { revokeTokensOf } from '../auth/tokens.js';
 import { byId } from '../db/types.js';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ServerConfig } from '../../../contract/functions/config.js';
+import type { ServerConfig } from '../../../contract/serverConfig.js';
 import type { Config } from '../config.js';
 import { defineFunction } from './define.js';
 

@@ -1,7 +1,6 @@
 import { z } from 'zod';
-import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
-import { LOGGED_OUT_CODE, type UserFunctions } from '../../../contract/functions/user.js';
-import { MOBILE_PATTERN } from '../../../contract/records/user.js';
+import type { UserFunctions } from '../../../contract/functions/user.js';
+import { ACCOUNT_RECOVERY_MS, LOGGED_OUT_CODE, MOBILE_PATTERN } from '../../../contract/records/user.js';
 import { checkCode, DAY_LOCKED_MESSAGE, sendCode, type CodeCheck } from '../auth/smsCodes.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { Refusal, refuse } from '../errors.js';
