@@ -1,5 +1,10 @@
+import { z } from 'zod';
 import type { ServerConfig } from '../serverConfig.js';
 
-export interface ConfigFunctions {
-  hm_getConfig: { params: Record<string, never>; result: ServerConfig };
+export const configParams = {
+  hm_getConfig: z.object({}),
+};
+
+export interface ConfigResults {
+  hm_getConfig: ServerConfig;
 }

@@ -28,19 +28,19 @@ export class UserService {
   getConfig() {
     const carried = configInPage();
     if (carried) return Promise.resolve({ result: carried });
-    return this.db.callFunction('hm_getConfig') as Promise<{ result: ServerConfig }>;
+    return this.db.callFunction('hm_getConfig');
   }
 
   validToken() {
-    return this.db.callFunction('hm_validToken') as Promise<{ result: StatusResult }>;
+    return this.db.callFunction('hm_validToken');
   }
 
   login(userForm: LoginForm) {
-    return this.db.callFunction('hm_login', { userForm }) as Promise<{ result: StatusResult<{ token: string }> }>;
+    return this.db.callFunction('hm_login', { userForm });
   }
 
   logout() {
-    return this.db.callFunction('hm_logout') as Promise<{ result: { revoked: boolean } }>;
+    return this.db.callFunction('hm_logout');
   }
 
   closeAccount() {
