@@ -7,7 +7,7 @@ export class PermissionService {
 
   getPermissionList(hotelId: string) {
     // kept for a weak network: the home's sections follow it
-    return networkFirst(`permissions:${hotelId}`, () => this.db.callFunction('hm_getPermission', { hotel_id: hotelId }) as Promise<{ result: string[] }>);
+    return networkFirst(`permissions:${hotelId}`, () => this.db.callFunction('hm_getPermission', { hotel_id: hotelId }));
   }
 }
 

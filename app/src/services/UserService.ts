@@ -1,6 +1,5 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
-import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/functions/config';
-import type { StatusResult } from '@contract/functions/index';
+import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
 import { getStorage } from '@/platform/storage';
 import { clearDataCaches } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
@@ -34,22 +33,22 @@ export class UserService {
   getConfig() {
     const carried = configInPage();
     if (carried) return Promise.resolve({ result: carried });
-    return this.db.callFunction('hm_getConfig') as Promise<{ result: ServerConfig }>;
+    return this.db.callFunction('hm_getConfig');
   }
 
   validToken() {
-    return this.db.callFunction('hm_validToken') as Promise<{ result: StatusResult }>;
+    return this.db.callFunction('hm_validToken');
   }
 
   /** Logs in; a new session starts with no data of the one before kept on the device. */
   async login(userForm: LoginForm) {
-    const res = (await this.db.callFunction('hm_login', { userForm })) as { result: StatusResult<{ token: string }> };
+    const res = await this.db.callFunction('hm_login', { userForm });
     if (res.result?.code === 0) await clearDataCaches();
     return res;
   }
 
   logout() {
-    return this.db.callFunction('hm_logout') as Promise<{ result: { revoked: boolean } }>;
+    return this.db.callFunction('hm_logout');
   }
 
   closeAccount() {
