@@ -32,6 +32,7 @@ import { startJobs } from './jobs.js';
 import { registerEventRoutes } from './api/eventRoutes.js';
 import { createNoticeBus } from './notices/bus.js';
 import { Notices } from './notices/notices.js';
+import { localizeAnswer } from './i18n/refusalLanguage.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -173,6 +174,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     req.token = bearer(req.headers.authorization) ?? fromBody;
     req.caller = await resolveCaller(db, req.token, req.ip, deps.now());
   });
+
+  // refusals in the language the app asks for; the Chinese texts stay the source
+  app.addHook('preSerialization', async (req, _reply, payload) => localizeAnswer(payload, req.headers['accept-language']));
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {
