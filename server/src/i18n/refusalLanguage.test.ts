@@ -30,7 +30,7 @@ describe('refusals in the language the app asks for', () => {
     fromClient: true,
   });
   const send = async (url: string, payload: unknown, language?: string) => {
-    const res = await t.server.app.inject({ method: 'POST', url, payload, headers: { authorization: `Bearer ${token}`, ...(language ? { 'accept-language': language } : {}) } });
+    const res = await t.server.app.inject({ method: 'POST', url, payload: payload as object, headers: { authorization: `Bearer ${token}`, ...(language ? { 'accept-language': language } : {}) } });
     return { status: res.statusCode, body: res.json() };
   };
 
