@@ -63,6 +63,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>;
   /** the zone the device runs in (the machine's by default) */
   timezoneId?: string;
+  /** the browser's language (Accept-Language, navigator.languages) */
+  locale?: string;
   /** the app's service worker is kept out unless a test is about it: each install fetches every chunk */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -75,6 +77,7 @@ export async function openApp(browser: Browser, baseUrl: string, hash = '', opts
     userAgent: opts.userAgent ?? (width < 600 ? PHONE_UA : undefined),
     hasTouch: width < 600,
     timezoneId: opts.timezoneId,
+    locale: opts.locale,
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   if (opts.storage) {
