@@ -45,6 +45,7 @@ export const en: Messages = {
     'pages_client/mine/collect/collect': 'My favourites',
     'pages_client/mine/history/history': 'Recently viewed',
   },
+  roles: { guest: 'I am a guest', merchant: 'I run a hotel' },
   language: {
     label: 'Language',
     'zh-CN': '中文',

@@ -40,6 +40,7 @@ export const zhCN = {
     'pages_client/mine/collect/collect': '我的收藏',
     'pages_client/mine/history/history': '浏览历史',
   },
+  roles: { guest: '我是用户', merchant: '我是商家' },
   language: {
     label: '语言',
     'zh-CN': '中文',
