@@ -46,7 +46,7 @@ function apply(lang: Lang): void {
   setWidgetLanguage(lang);
   setRequestLanguage(lang);
   setNetworkTexts({ offlineWrite: t('frame.offlineWrite') });
-  setFeedbackTexts({ loading: t('common.loading'), confirm: t('common.confirm'), cancel: t('common.cancel'), systemError: t('common.systemError') });
+  setFeedbackTexts({ loading: t('common.loading'), confirm: t('common.confirm'), cancel: t('common.cancel'), systemError: t('common.systemError'), copied: t('common.copied') });
 }
 apply(i18n.global.locale.value as Lang);
 

@@ -1,6 +1,6 @@
 // Device facilities: system information, clipboard, dialling, share, browser tabs, position, album.
 import { wgs84ToGcj02 } from './gcj02';
-import { showToast } from './feedback';
+import { feedbackTexts, showToast } from './feedback';
 
 export type DeviceType = 'phone' | 'pad' | 'pc';
 
@@ -67,7 +67,7 @@ export async function setClipboardData(text: string, tell = true): Promise<void>
     document.execCommand('copy');
     ta.remove();
   }
-  if (tell) showToast({ title: '内容已复制', icon: 'none' });
+  if (tell) showToast({ title: feedbackTexts.copied, icon: 'none' });
 }
 
 /** Dials on phones, copies the number elsewhere; an empty number does nothing. */

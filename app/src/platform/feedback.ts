@@ -28,7 +28,7 @@ const loadField = () => Promise.all([import('vant/es/field'), import('vant/es/fi
 export type ToastIcon = 'none' | 'error' | 'success';
 
 /** the feedback's own words, in the language in use (set by the app's message files) */
-export const feedbackTexts = { loading: '加载中', confirm: '确认', cancel: '取消', systemError: '系统异常，请稍候再试！' };
+export const feedbackTexts = { loading: '加载中', confirm: '确认', cancel: '取消', systemError: '系统异常，请稍候再试！', copied: '内容已复制' };
 
 export function setFeedbackTexts(texts: typeof feedbackTexts): void {
   Object.assign(feedbackTexts, texts);

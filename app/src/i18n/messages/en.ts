@@ -23,6 +23,7 @@ export const en: Messages = {
     deleteFailed: 'Could not delete',
     km: '{km} km',
     saved: 'Saved',
+    copied: 'Copied',
     saveFailed: 'Could not save',
   },
   frame: {

@@ -18,6 +18,7 @@ export const zhCN = {
     deleteFailed: '删除失败',
     km: '{km}KM',
     saved: '修改成功',
+    copied: '内容已复制',
     saveFailed: '修改失败',
   },
   frame: {
