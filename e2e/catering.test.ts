@@ -68,7 +68,7 @@ describeBrowser('catering in the browser', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     const guest = await live.browser.newContext(
-      width < 600 ? { viewport: { width, height: 844 }, userAgent: PHONE_UA, isMobile: true, hasTouch: true } : { viewport: { width, height: 800 } },
+      width < 600 ? { locale: 'zh-CN', viewport: { width, height: 844 }, userAgent: PHONE_UA, isMobile: true, hasTouch: true } : { locale: 'zh-CN', viewport: { width, height: 800 } },
     );
     const g = await guest.newPage();
     await g.goto(link);

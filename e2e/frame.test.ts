@@ -149,7 +149,7 @@ describeBrowser('app frame in a browser', () => {
     const { token } = await live.server.userWithSession({ phone: '13700000001' });
     const fixture = await serveFixture('picker', live.server.url);
     try {
-      const context = await live.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await live.browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
       await context.addInitScript((t) => localStorage.setItem('hm_token', JSON.stringify(t)), token);
       const page = await context.newPage();
       await page.goto(`${fixture.url}/index.html`);
@@ -181,7 +181,7 @@ describeBrowser('app frame in a browser', () => {
     const { token } = await live.server.userWithSession({ phone: '13700000002' });
     const fixture = await serveFixture('picker', live.server.url);
     try {
-      const context = await live.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await live.browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
       await context.addInitScript((t) => localStorage.setItem('hm_token', JSON.stringify(t)), token);
       const page = await context.newPage();
       await page.goto(`${fixture.url}/index.html`);

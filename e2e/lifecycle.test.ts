@@ -47,7 +47,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
 
     // the guest books from another browser
     const start = Date.now() + 3 * DAY;
-    const guestSide = await live.browser.newContext();
+    const guestSide = await live.browser.newContext({ locale: 'zh-CN' });
     const guestPage = await guestSide.newPage();
     await guestPage.goto(`${live.server.url}/index.html`);
     const asGuest = (path: string, body: unknown) =>

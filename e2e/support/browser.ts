@@ -44,6 +44,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // a Chinese phone: the app follows a browser that prefers English
+      '--lang=zh-CN',
     ],
   });
 }
@@ -77,7 +79,7 @@ export async function openApp(browser: Browser, baseUrl: string, hash = '', opts
     userAgent: opts.userAgent ?? (width < 600 ? PHONE_UA : undefined),
     hasTouch: width < 600,
     timezoneId: opts.timezoneId,
-    locale: opts.locale,
+    locale: opts.locale ?? 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   if (opts.storage) {
