@@ -78,6 +78,7 @@ export const channelFunctions = [
           createTime: ctx.now(),
           lastSyncTime: 0,
           lastError: '',
+          lastWarning: '',
           lastEventCount: 0,
         });
       });
