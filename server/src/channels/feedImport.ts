@@ -1,5 +1,6 @@
 // Platform calendars in: each event of a feed becomes one order of one room that blocks the room
 // type for the event's days, found again by the event's UID so a re-sync updates or removes it.
+import { isDeepStrictEqual } from 'node:util';
 import type { ChannelFeed } from '../../../contract/records/channel.js';
 import type { Config } from '../config.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
@@ -202,7 +203,8 @@ export async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], 
     };
     const before = byUid.get(ev.uid);
     if (before) {
-      const same = (Object.keys(fields) as (keyof typeof fields)[]).every((k) => JSON.stringify(before[k]) === JSON.stringify(fields[k]));
+      // by value: PostgreSQL hands objects back with their keys in its own order
+      const same = (Object.keys(fields) as (keyof typeof fields)[]).every((k) => isDeepStrictEqual(before[k], fields[k]));
       if (!same) {
         writes.push({ kind: 'update', id: before._id, fields });
         updated++;

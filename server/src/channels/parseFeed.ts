@@ -49,7 +49,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 
 /** Text for a screen: control characters become one space, broken characters go, cut by characters. */
 export function cleanText(text: string, max: number): string {
-  const clean = text.replace(LONE_SURROGATE, '').replace(CONTROL, ' ').trim();
+  const clean = text.replace(LONE_SURROGATE, '').replace(CONTROL, ' ').replace(/ {2,}/g, ' ').trim();
   return Array.from(clean).slice(0, max).join('').trim();
 }
 
