@@ -38,7 +38,7 @@ export function feedView(doc: Doc): ChannelFeed {
   };
 }
 
-const byFeed = (feed: Doc) => ({ op: 'and' as const, items: [{ op: 'eq' as const, field: 'hotel_id', value: String(feed.hotel_id) }, { op: 'eq' as const, field: 'channelFeed_id', value: feed._id }] });
+const byFeed = (feed: Doc) => ({ op: 'eq' as const, field: 'channelFeed_id', value: feed._id });
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A stay holding `count` rooms of the feed's room type. */
@@ -265,7 +265,7 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
 /** What the feed's answer means for its stays, the fields to store on the feed and the words for its card. */
 async function fetchAndApply(deps: SyncDeps, feed: Doc, at: number): Promise<{ result: ApplyResult; set: Record<string, unknown>; warning: string; error: string }> {
   const answer = await guardedFetch(String(feed.url), deps.config.fetch);
-  const parsed = parseFeed(answer.body.toString('utf8'), deps.config.timeZone, at);
+  const parsed = await parseFeed(answer.body.toString('utf8'), deps.config.timeZone, at);
   const live = parsed.events.filter((e) => e.end > at).sort((a, b) => a.start - b.start);
   const refused = Math.max(0, live.length - MAX_EVENTS) + parsed.beyondLimit;
   const kept = refused ? [...parsed.events.filter((e) => e.end <= at), ...live.slice(0, MAX_EVENTS)] : parsed.events;

@@ -23,15 +23,15 @@ describe.each(['America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Auckland'])('rea
     ['an end on the start day (one night)', ['UID:c', 'DTSTART;VALUE=DATE:20310310', 'DTEND;VALUE=DATE:20310310'], [A(10), D(11)]],
     ['UTC times, afternoon to next morning in the zone', ['UID:d', 'DTSTART:20310310T060000Z', 'DTEND:20310311T040000Z'], [A(10), D(11)]],
     ['times in a named zone', ['UID:e', 'DTSTART;TZID=Asia/Shanghai:20310310T150000', 'DTEND;TZID=Asia/Shanghai:20310312T110000'], [A(10), D(12)]],
-  ])('takes %s', (_label, lines, [start, end]) => {
+  ])('takes %s', async (_label, lines, [start, end]) => {
     process.env.TZ = tz;
-    const [ev] = parseFeed(calendar(lines as string[]), ZONE).events;
+    const [ev] = (await parseFeed(calendar(lines as string[]), ZONE)).events;
     expect([ev.start, ev.end]).toEqual([start, end]);
   });
 
-  it('leaves out cancelled, overlong and nameless events', () => {
+  it('leaves out cancelled, overlong and nameless events', async () => {
     process.env.TZ = tz;
-    const events = parseFeed(
+    const { events } = await parseFeed(
       calendar(
         ['UID:keep', 'DTSTART;VALUE=DATE:20310301', 'DTEND;VALUE=DATE:20310302', 'SUMMARY:Guest'],
         ['UID:gone', 'STATUS:CANCELLED', 'DTSTART;VALUE=DATE:20310301', 'DTEND;VALUE=DATE:20310302'],
@@ -39,13 +39,13 @@ describe.each(['America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Auckland'])('rea
         ['DTSTART;VALUE=DATE:20310301', 'DTEND;VALUE=DATE:20310302'],
       ),
       ZONE,
-    ).events;
+    );
     expect(events).toEqual([{ uid: 'keep', start: A(1), end: D(2), summary: 'Guest' }]);
   });
 
-  it('blocks every night of a repeating event within the horizon, exceptions and moved ones applied', () => {
+  it('blocks every night of a repeating event within the horizon, exceptions and moved ones applied', async () => {
     process.env.TZ = tz;
-    const { events } = parseFeed(
+    const { events } = await parseFeed(
       calendar(
         ['UID:weekly', 'DTSTART;VALUE=DATE:20310303', 'DTEND;VALUE=DATE:20310304', 'RRULE:FREQ=WEEKLY;COUNT=4', 'SUMMARY:Weekly'],
         ['UID:skip', 'DTSTART;VALUE=DATE:20310303', 'DTEND;VALUE=DATE:20310305', 'RRULE:FREQ=WEEKLY;COUNT=3', 'EXDATE;VALUE=DATE:20310310'],
@@ -76,8 +76,8 @@ describe('feed content no engine can store', () => {
     ['a NUL in the summary is cleaned', ['UID:s1', 'SUMMARY:Zh\u0000ang'], 'Zh ang'],
     ['half a surrogate pair in the summary is cleaned', ['UID:s2', 'SUMMARY:Li\ud800 Si'], 'Li Si'],
     ['a long summary is cut between characters, not inside one', ['UID:s3', `SUMMARY:${'\u{1F600}'.repeat(45)}`], '\u{1F600}'.repeat(40)],
-  ])('%s, the others stay', (_l, lines, summary) => {
-    const { events, skipped } = parseFeed(
+  ])('%s, the others stay', async (_l, lines, summary) => {
+    const { events, skipped } = await parseFeed(
       calendar(['UID:fine', 'DTSTART;VALUE=DATE:20310301', 'DTEND;VALUE=DATE:20310302'], [...(lines as string[]), 'DTSTART;VALUE=DATE:20310305', 'DTEND;VALUE=DATE:20310306']),
       ZONE,
     );
@@ -87,6 +87,6 @@ describe('feed content no engine can store', () => {
   });
 });
 
-it('refuses text that is no calendar', () => {
-  expect(() => parseFeed('<html>login</html>', ZONE)).toThrow('不是有效的 iCalendar 日历');
+it('refuses text that is no calendar', async () => {
+  await expect(parseFeed('<html>login</html>', ZONE)).rejects.toThrow('不是有效的 iCalendar 日历');
 });

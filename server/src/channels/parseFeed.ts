@@ -10,6 +10,7 @@ const MAX_NIGHTS = 366;
 export const HORIZON_DAYS = 365;
 /** past this many stays a feed is read no further; the sync keeps the earliest within its cap */
 const READ_LIMIT = 8000;
+const EVENTS_PER_TURN = 200;
 
 export interface FeedEvent {
   uid: string;
@@ -101,20 +102,27 @@ function occurrences(uid: string, ev: VEvent, now: number, timeZone: string): Fe
   return out;
 }
 
-/** The stays of a feed's text; throws with a Chinese message when it is no calendar. */
-export function parseFeed(text: string, timeZone: string, now = Date.now()): ParsedFeed {
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The stays of a feed's text; rejects with a Chinese message when it is no calendar. A large feed
+ * is read in slices with turns of the event loop between, so requests go on meanwhile.
+ */
+export async function parseFeed(text: string, timeZone: string, now = Date.now()): Promise<ParsedFeed> {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new FetchRefused('不是有效的 iCalendar 日历');
-  let parsed: ReturnType<typeof nodeIcal.sync.parseICS>;
+  let parsed: Awaited<ReturnType<typeof nodeIcal.async.parseICS>>;
   try {
-    parsed = nodeIcal.sync.parseICS(text);
+    parsed = await nodeIcal.async.parseICS(text);
   } catch {
     throw new FetchRefused('日历内容无法解析');
   }
   const out = new Map<string, FeedEvent>();
   let skipped = 0;
   let beyondLimit = 0;
+  let seen = 0;
   for (const item of Object.values(parsed)) {
     if (!item || item.type !== 'VEVENT') continue;
+    if (++seen % EVENTS_PER_TURN === 0) await turn();
     if (out.size >= READ_LIMIT) {
       beyondLimit++;
       continue;
