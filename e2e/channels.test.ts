@@ -42,10 +42,11 @@ describeBrowser('channel calendars and exports in the browser', () => {
     'END:VCALENDAR',
     '',
   ].join('\r\n');
+  let answer = feed;
   let platform: http.Server;
   let feedUrl = '';
   beforeAll(async () => {
-    platform = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/calendar' }).end(feed));
+    platform = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/calendar' }).end(answer));
     await new Promise<void>((r) => platform.listen(0, '127.0.0.1', r));
     feedUrl = `http://127.0.0.1:${(platform.address() as AddressInfo).port}/calendar.ics`;
   });
@@ -126,6 +127,15 @@ describeBrowser('channel calendars and exports in the browser', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile((await workbook.path())!);
     expect(book.worksheets[0].getColumn(4).values.slice(1)).toEqual(['姓名', '美团 Reserved', '美团 Second']);
+
+    // the platform suddenly answers an empty calendar: the stays are kept and the card says so
+    answer = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//platform//EN\r\nEND:VCALENDAR\r\n';
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await page.locator('[data-room-type="双床房"] [data-control="channels"]').click();
+    await panel.locator('[data-action="syncNow"]').click();
+    await row.locator('[data-last-warning]').getByText('已保留原有的占用', { exact: false }).waitFor();
+    expect(await row.locator('[data-last-error]').count()).toBe(0);
+    await row.getByText('（2 条）').waitFor();
     await context.close();
   });
 });
