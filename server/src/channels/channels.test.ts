@@ -366,6 +366,21 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
       await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER]);
     });
 
+    it('leaves no stay behind when the feed is removed while its sync is under way', async () => {
+      const feedId = await addFeed('rtC', 1);
+      feedText = ics([{ uid: 'late', from: day(1), to: day(2) }]);
+      feedDelayMs = 150;
+      try {
+        const syncing = sync(feedId);
+        await new Promise((r) => setTimeout(r, 50));
+        expect((await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER])).status).toBe(200);
+        expect((await syncing).error).toBe('日历已删除');
+      } finally {
+        feedDelayMs = 0;
+      }
+      expect(await stays(feedId)).toHaveLength(0);
+    });
+
     it('runs the syncs of one instance one at a time', async () => {
       const feeds = [await addFeed('rtC', 5), await addFeed('rtC', 6)];
       feedText = ics([{ uid: 'q1', from: day(1), to: day(2) }]);

@@ -110,10 +110,15 @@ export interface ApplyResult {
   failed: number;
 }
 
+/** The feed was removed while its sync was writing: what is left to write is dropped. */
+class FeedRemoved extends FetchRefused {}
+
 /** Runs writes in one short transaction under the hotel's room lock, the one order entry takes. */
 async function writeBatch(db: Database, feed: Doc, batch: Write[]): Promise<void> {
   await db.transaction(async (tx: Transaction) => {
     await tx.lock('rooms:' + String(feed.hotel_id));
+    // removing a feed takes the same lock, so a stay written after it would be left without a feed
+    if (!(await tx.find(FEEDS, { where: byId(feed._id), fields: ['_id'] })).length) throw new FeedRemoved('日历已删除');
     const removals = batch.flatMap((w) => (w.kind === 'remove' ? [w.id] : []));
     if (removals.length) await tx.remove('hm-order', { op: 'in', field: '_id', values: removals });
     const inserts = batch.flatMap((w) => (w.kind === 'insert' ? [w] : []));
@@ -135,11 +140,16 @@ async function writeAll(db: Database, feed: Doc, writes: Write[]): Promise<numbe
     const batch = writes.slice(i, i + WRITES_PER_TRANSACTION);
     try {
       await writeBatch(db, feed, batch);
-    } catch {
-      for (const w of batch) {
+    } catch (e) {
+      if (e instanceof FeedRemoved) throw e;
+      let done = 0;
+      for (const [n, w] of batch.entries()) {
         try {
           await writeBatch(db, feed, [w]);
+          done++;
         } catch (e) {
+          // not one write goes through: the database is away rather than one event bad
+          if (e instanceof FeedRemoved || (done === 0 && n >= 2)) throw e;
           failed++;
           console.error(`[channels] a write of feed ${feed._id} failed:`, e);
         }
