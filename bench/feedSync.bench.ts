@@ -167,6 +167,8 @@ export async function run() {
         let again = { added: -1, updated: -1, removed: -1 };
         const againRun = await bookingsDuring(s, bookings, async () => (again = await syncOf(feedIds[0])));
         const burst = await bookingsDuring(s, bookings, () => Promise.all(feedIds.slice(1).map(syncOf)));
+        // the same bookings once every feed's stays are in: what they cost without any sync
+        const after = await bookingsDuring(s, bookings, () => new Promise((r) => setTimeout(r, 3000)));
         if (first.added !== EVENTS || again.added + again.updated + again.removed !== 0) throw new Error('the syncs did not do what they should');
 
         console.log(`\n${title} — ${engine}`);
@@ -176,6 +178,7 @@ export async function run() {
           [`first sync, ${EVENTS} new stays`, firstRun],
           ['unchanged re-sync', againRun],
           [`${FEEDS_AT_ONCE - 1} feeds of ${EVENTS} at once`, burst],
+          ['bookings alone, all stays in (3 s)', after],
         ] as const) {
           console.log('  ' + name.padEnd(40) + r.took.toFixed(0).padStart(10) + r.slowest.toFixed(0).padStart(20) + r.loopMax.toFixed(1).padStart(20) + r.answered.toFixed(0).padStart(10));
         }

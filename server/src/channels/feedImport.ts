@@ -137,6 +137,8 @@ async function writeBatch(db: Database, feed: Doc, batch: Write[]): Promise<void
 async function writeAll(db: Database, feed: Doc, writes: Write[]): Promise<number> {
   let failed = 0;
   for (let i = 0; i < writes.length; i += WRITES_PER_TRANSACTION) {
+    // SQLite's transactions finish without waiting on I/O: let requests in between two of them
+    if (i > 0) await turn();
     const batch = writes.slice(i, i + WRITES_PER_TRANSACTION);
     try {
       await writeBatch(db, feed, batch);
