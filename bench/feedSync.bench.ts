@@ -51,7 +51,7 @@ async function bookingsDuring(s: BenchServer, bookings: { body: unknown; token: 
   let answered = 0;
   const loads = bookings.map(async ({ body, token }) => {
     while (!done) {
-      const f = await httpLoad(`${s.url}/api/functions/hm_addOrder`, body, { authorization: `Bearer ${token}` }, 2, 2, 40);
+      const f = await httpLoad(`${s.url}/api/functions/hm_addOrder`, body, { authorization: `Bearer ${token}` }, 2, 2, 1, 40);
       slowest = Math.max(slowest, f.max ?? 0);
       answered += f.rps * 2;
     }
