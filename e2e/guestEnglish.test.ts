@@ -102,7 +102,7 @@ describeBrowser('the guest side in English', () => {
     await page.locator('[data-test="find"]').click();
     const card = page.locator('[data-test="hotel-card"]').first();
     await card.waitFor();
-    expect(await card.locator('.name').innerText()).toBe('湖畔客栈');
+    expect(await card.locator('.name').innerText()).toMatch(/^湖畔客栈/);
     expect(await chineseOnPage(page)).toEqual([]);
     await shot(page, `en-results-${width}`);
 

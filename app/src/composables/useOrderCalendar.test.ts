@@ -6,7 +6,7 @@ import { appTestServer } from '../../test/server';
 import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
-import { hotelTime } from '@/utils/date';
+import { hotelTime, setHotelZone } from '@/utils/date';
 import { buildCalendar } from './useOrderCalendar';
 import orderChildCalendarList from '@/pages/order/components/orderChildCalendarList.vue';
 
@@ -76,6 +76,18 @@ describe('calendar columns and counts', () => {
     // 2 March 2031 is a Sunday
     const g = buildCalendar([order('x', A(3, 1), D(3, 4), [['A', 1]])], TYPES);
     expect(g.days.map((d) => d.weekday)).toEqual(['星期六', '星期日', '星期一']);
+  });
+
+  it('keeps one column per hotel day over a clock change of the hotel’s zone', () => {
+    setHotelZone('America/New_York');
+    try {
+      // the clocks go back on 2 November 2031 in New York: that day has 25 hours
+      const g = buildCalendar([order('x', A(11, 1), D(11, 4), [['A', 1]]), order('y', A(11, 2), D(11, 3), [['B', 1]])], TYPES);
+      expect(g.days.map((d) => d.date)).toEqual(['11-01', '11-02', '11-03']);
+      expect(counts(g)).toEqual({ A: [1, 1, 1], B: [0, 1, 0] });
+    } finally {
+      setHotelZone('Asia/Shanghai');
+    }
   });
 
   it('draws only the headings without room types, and nothing without orders', () => {
