@@ -91,7 +91,7 @@ describe('what counts as a write, which a weak network never answers from the de
 
   it('refuses a write that cannot reach the server as unsent, and says so', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-    const err = await callFunction('hm_addOrder', {}).catch((e: unknown) => e);
+    const err = await callFunction('hm_deleteOrderDishes', { _id: 'd1' }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(CloudError);
     expect(err).toMatchObject({ code: 'NETWORK', unsent: true, message: '网络不可用，未能提交，请联网后重试' });
     const read = await callFunction('hm_getRoomType', { hotel_id: 'h' }).catch((e: unknown) => e);
