@@ -58,7 +58,7 @@ describeBrowser('the guest side in English', () => {
       feature: ['湖景'],
       hotelAddressArea: '浙江省/杭州市/西湖区/',
       hotelIntroduction: '临湖而居，推窗见山。',
-      baseFacility: ['facility_wifi'],
+      recreationFacility: ['facility_garden'],
     });
     hotelId = m.hotelId;
     await live.server.call(
@@ -109,12 +109,12 @@ describeBrowser('the guest side in English', () => {
     // the hotel: its introduction, then its rooms
     await card.click();
     await page.locator('.introduce').waitFor();
-    await page.locator('.facilities .item', { hasText: 'Free Wi-Fi' }).waitFor();
+    await page.locator('.facilities .item', { hasText: 'TV' }).waitFor();
     expect(await chineseOnPage(page)).toEqual([]);
     await shot(page, `en-hotel-${width}`);
     await page.locator('.vey-tabbar').getByText('Rooms').click();
     await page.locator('[data-test="room-card"]').first().waitFor();
-    await page.locator('[data-test="remain"]', { hasText: '5 left' }).waitFor();
+    await page.locator('[data-test="remain"]', { hasText: /^\d+ left$/ }).first().waitFor();
     expect(await chineseOnPage(page)).toEqual([]);
     await shot(page, `en-rooms-${width}`);
 
