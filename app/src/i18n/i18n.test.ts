@@ -7,6 +7,7 @@ import { dayLabel, moneyText, nightsText, weekdayLabel } from './format';
 import { currentLang, setLanguage, startLanguage, t } from './index';
 import { en } from './messages/en';
 import { zhCN } from './messages/zh-CN';
+import { findPage } from '@/pages';
 
 const keys = (o: object, at = ''): string[] => Object.entries(o).flatMap(([k, v]) => (typeof v === 'string' ? [at + k] : keys(v, `${at}${k}.`)));
 
@@ -28,6 +29,10 @@ describe('the app’s languages', () => {
     expect(keys(en).sort()).toEqual(keys(zhCN).sort());
     // a language's own name is written in that language
     for (const k of keys(en).filter((k) => k !== 'language.zh-CN')) expect(t(k, {}, { locale: 'en' }), k).not.toMatch(/[\u3400-\u9fff]/);
+  });
+
+  it('titles the pages in Chinese as the page map does', () => {
+    for (const [path, title] of Object.entries(zhCN.pageTitles)) expect(findPage(path)?.title, path).toBe(title);
   });
 
   it('switches, remembers the choice and formats per language on the hotel’s days', () => {
