@@ -1,6 +1,6 @@
 // Assembles the HTTP server: caller resolution, the function gateway, direct database access,
 // files, map endpoints, static pictures and the built app.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
@@ -16,6 +16,7 @@ import { collectionsByName } from './db/collections/index.js';
 import { DataAccess } from './db/access.js';
 import { upgradeDatabase } from './db/migrate.js';
 import { Refusal } from './errors.js';
+import { DB_UNAVAILABLE, databaseUnavailable, isDatabaseUnavailable } from './db/unavailable.js';
 import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
@@ -92,6 +93,26 @@ function bearer(header: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
+const START_RETRY_MAX_MS = 10_000;
+
+/**
+ * Upgrades the database, waiting for it when it cannot be reached yet (an instance started before
+ * its database, or during a failover): retried with a doubling pause of at most 10 s, each logged.
+ */
+async function upgradeWhenReachable(db: Database, log: FastifyBaseLogger) {
+  let pause = 500;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await upgradeDatabase(db);
+    } catch (e) {
+      if (!isDatabaseUnavailable(e)) throw e;
+      log.warn({ attempt, retryInMs: pause, err: (e as Error).message }, 'database not reachable at start, waiting');
+      await new Promise((r) => setTimeout(r, pause));
+      pause = Math.min(pause * 2, START_RETRY_MAX_MS);
+    }
+  }
+}
+
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   checkProductionSettings(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -100,28 +121,6 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   // A request still unread in its socket is not under way yet: while one client holds several
   // connections, or several clients hold one each, any of them may be about to send one.
   let connections = 0;
-  const db = openDatabase(config.databaseUrl, config.timeZone, {
-    readers: config.sqliteReaders,
-    statementTimeoutMs: config.statementTimeoutMs,
-    serverLoad: () => Math.max(underWay, connections),
-  });
-  try {
-    await upgradeDatabase(db);
-  } catch (e) {
-    await db.close();
-    throw e;
-  }
-
-  const now = options.now ?? Date.now;
-  const deps: AppDeps = {
-    config,
-    db,
-    access: new DataAccess(collectionsByName),
-    services: { ...createServices(config, db), ...options.services },
-    now,
-    notices: new Notices(db, createNoticeBus(config.databaseUrl), now),
-  };
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -138,6 +137,31 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       (reply as FastifyReply).status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
     },
   });
+  const db = openDatabase(config.databaseUrl, config.timeZone, {
+    readers: config.sqliteReaders,
+    statementTimeoutMs: config.statementTimeoutMs,
+    serverLoad: () => Math.max(underWay, connections),
+    poolMax: config.dbPool.max,
+    poolWaitMs: config.dbPool.waitMs,
+    log: app.log,
+  });
+  try {
+    await upgradeWhenReachable(db, app.log);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+
+  const now = options.now ?? Date.now;
+  const deps: AppDeps = {
+    config,
+    db,
+    access: new DataAccess(collectionsByName),
+    services: { ...createServices(config, db), ...options.services },
+    now,
+    notices: new Notices(db, createNoticeBus(config.databaseUrl, app.log), now),
+  };
+
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
@@ -176,7 +200,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {
+      if (err.status === 503) reply.header('retry-after', '2');
       return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: err.message }, 'database not reachable');
+      return reply.status(503).header('retry-after', '2').send({ error: { code: DB_UNAVAILABLE, message: databaseUnavailable().message } });
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status < 500) {

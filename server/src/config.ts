@@ -82,6 +82,8 @@ export interface Config {
   statementTimeoutMs: number;
   /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
   sqliteReaders: number;
+  /** PostgreSQL connections of this instance, and how long a request waits for one before 503 */
+  dbPool: { max: number; waitMs: number };
   /** outbound requests to addresses users type (calendar feeds) */
   fetch: {
     /** private, loopback and link-local targets: false refuses them, true allows all, a list allows those addresses/CIDRs */
@@ -182,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
     sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
+    dbPool: { max: num(env.LODGORA_DB_POOL_MAX, 10), waitMs: num(env.LODGORA_DB_POOL_WAIT_MS, 10_000) },
     fetch: {
       allowPrivate: parseAllowPrivate(env.LODGORA_FETCH_ALLOW_PRIVATE),
       timeoutMs: num(env.LODGORA_FETCH_TIMEOUT_MS, 10_000),

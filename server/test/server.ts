@@ -21,14 +21,14 @@ export interface TestServer {
 
 export async function startTestServer(
   engine: EngineCase['name'],
-  options: ServerOptions & { config?: Partial<Config>; env?: Record<string, string> } = {},
+  options: ServerOptions & { config?: Partial<Config>; env?: Record<string, string>; pgUrl?: (url: string) => string } = {},
 ): Promise<TestServer> {
   const dataDir = tempDir();
   let dropPg: (() => Promise<void>) | null = null;
   let databaseUrl = path.join(dataDir, 'lodgora.db');
   if (engine === 'postgres') {
     const pg = await freshPostgresUrl();
-    databaseUrl = pg.url;
+    databaseUrl = options.pgUrl ? options.pgUrl(pg.url) : pg.url;
     dropPg = pg.drop;
   }
   const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', ...options.env }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'no-app'), ...options.config });

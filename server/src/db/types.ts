@@ -88,4 +88,12 @@ export interface EngineOptions {
    * reads do not wait for threads still coming up.
    */
   serverLoad?: () => number;
+  /** PostgreSQL: connections in the pool (default 10) */
+  poolMax?: number;
+  /** PostgreSQL: longest a request waits for a free connection, in ms (default 10 000); past it, 503 */
+  poolWaitMs?: number;
+  /** PostgreSQL: how long each connection was waited for (seconds), and whether one was had */
+  onConnectWait?: (seconds: number, ok: boolean) => void;
+  /** where the engine reports lost connections */
+  log?: { warn(obj: object, msg: string): void };
 }

@@ -8,7 +8,15 @@ import type { OrderNotice } from '../../../contract/notice.js';
 export interface NoticeBus {
   publish(notice: OrderNotice): Promise<void>;
   subscribe(fn: (notice: OrderNotice) => void): () => void;
+  /** `fn` runs each time the bus hears again after a gap (notices sent meanwhile were missed) */
+  onResume(fn: () => void): () => void;
   close(): Promise<void>;
+}
+
+/** where the bus reports a lost or regained channel */
+export interface BusLog {
+  warn(obj: object, msg: string): void;
+  info(obj: object, msg: string): void;
 }
 
 export class LocalBus implements NoticeBus {
@@ -21,6 +29,16 @@ export class LocalBus implements NoticeBus {
   subscribe(fn: (notice: OrderNotice) => void) {
     this.emitter.on('notice', fn);
     return () => void this.emitter.off('notice', fn);
+  }
+
+  onResume(fn: () => void) {
+    this.emitter.on('resume', fn);
+    return () => void this.emitter.off('resume', fn);
+  }
+
+  /** tells the resume listeners */
+  resumed() {
+    this.emitter.emit('resume');
   }
 
   async close() {
@@ -42,9 +60,16 @@ export class PostgresBus implements NoticeBus {
   private closed = false;
   private retryMs = 500;
   private ready: Promise<void>;
+  /** the channel was heard before: hearing it again means a gap */
+  private heardBefore = false;
 
-  constructor(private url: string) {
-    this.sender = new (driver().Pool)({ connectionString: url, max: 2, connectionTimeoutMillis: 10000 });
+  constructor(
+    private url: string,
+    private log: BusLog = { warn: () => undefined, info: () => undefined },
+  ) {
+    this.sender = new (driver().Pool)({ connectionString: url, max: 2, connectionTimeoutMillis: 10000, application_name: 'lodgora' });
+    // a sender connection the server ended while idle is replaced on the next notice
+    this.sender.on('error', (err) => this.log.warn({ err: err.message }, 'notice sender connection lost'));
     this.ready = this.listen();
   }
 
@@ -62,7 +87,7 @@ export class PostgresBus implements NoticeBus {
   }
 
   private async listen(): Promise<void> {
-    const client = new (driver().Client)({ connectionString: this.url });
+    const client = new (driver().Client)({ connectionString: this.url, application_name: 'lodgora', keepAlive: true });
     client.on('notification', (msg) => {
       if (!msg.payload) return;
       try {
@@ -76,12 +101,18 @@ export class PostgresBus implements NoticeBus {
     try {
       await client.connect();
       await client.query(`LISTEN "${await this.channelName()}"`);
+      if (this.closed) return void client.end().catch(() => undefined);
       this.listener = client;
       this.retryMs = 500;
+      if (this.heardBefore) {
+        this.log.info({}, 'notice channel heard again');
+        this.local.resumed();
+      }
+      this.heardBefore = true;
     } catch (err) {
       await client.end().catch(() => undefined);
       if (this.closed) return;
-      console.error('[notices] listening failed, retrying:', (err as Error).message);
+      this.log.warn({ err: (err as Error).message, retryInMs: this.retryMs }, 'listening for notices failed, retrying');
       await new Promise((r) => setTimeout(r, this.retryMs).unref());
       this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
       return this.listen();
@@ -90,6 +121,7 @@ export class PostgresBus implements NoticeBus {
 
   private reconnect(client: pg.Client) {
     if (this.closed || this.listener !== client) return;
+    this.log.warn({}, 'notice channel lost, listening again');
     this.listener = null;
     client.end().catch(() => undefined);
     this.ready = this.listen();
@@ -103,6 +135,10 @@ export class PostgresBus implements NoticeBus {
     return this.local.subscribe(fn);
   }
 
+  onResume(fn: () => void) {
+    return this.local.onResume(fn);
+  }
+
   async close() {
     this.closed = true;
     const l = this.listener;
@@ -113,6 +149,6 @@ export class PostgresBus implements NoticeBus {
   }
 }
 
-export function createNoticeBus(databaseUrl: string): NoticeBus {
-  return /^postgres(ql)?:\/\//.test(databaseUrl) ? new PostgresBus(databaseUrl) : new LocalBus();
+export function createNoticeBus(databaseUrl: string, log?: BusLog): NoticeBus {
+  return /^postgres(ql)?:\/\//.test(databaseUrl) ? new PostgresBus(databaseUrl, log) : new LocalBus();
 }
