@@ -12,6 +12,7 @@ import type { Caller } from './auth/caller.js';
 import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/types.js';
+import type { FileStore } from './files/store.js';
 import { collectionsByName } from './db/collections/index.js';
 import { DataAccess } from './db/access.js';
 import { upgradeDatabase } from './db/migrate.js';
@@ -113,6 +114,13 @@ async function upgradeWhenReachable(db: Database, log: FastifyBaseLogger) {
   }
 }
 
+/** A bucket that is not there stops the start; a store that does not answer yet is only logged. */
+async function checkStoreAtStart(store: FileStore, config: Config, log: FastifyBaseLogger) {
+  const state = await store.check();
+  if (state === 'missing') throw new Error(`Refusing to start: the bucket "${config.files.s3.bucket}" (LODGORA_S3_BUCKET) does not exist in the picture store`);
+  if (state === 'unavailable') log.warn({ store: store.kind }, 'picture store not reachable at start; uploads and pictures answer 503 until it is');
+}
+
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   checkProductionSettings(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -161,6 +169,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     now,
     notices: new Notices(db, createNoticeBus(config.databaseUrl, app.log), now),
   };
+
+  await checkStoreAtStart(deps.services.files, config, app.log).catch(async (e) => {
+    await deps.notices.bus.close();
+    await db.close();
+    throw e;
+  });
 
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
@@ -220,7 +234,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     reply.status(404).send({ error: { code: 'NOT_FOUND', message: `没有这个地址: ${req.url.slice(0, 100)}` } });
   });
 
-  registerHealthRoutes(app, db);
+  registerHealthRoutes(app, db, deps.services.files);
   registerFunctionRoutes(app, deps, cloudFunctions);
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);

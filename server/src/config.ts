@@ -30,6 +30,9 @@ export interface Config {
       forcePathStyle: boolean;
       /** put in front of every object key, to share a bucket */
       prefix: string;
+      /** longest wait for the store to take the connection, and for an answer, in ms */
+      connectTimeoutMs: number;
+      timeoutMs: number;
     };
   };
   upload: {
@@ -148,6 +151,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
         secretAccessKey: env.LODGORA_S3_SECRET_ACCESS_KEY ?? '',
         forcePathStyle: env.LODGORA_S3_FORCE_PATH_STYLE === '1' || env.LODGORA_S3_FORCE_PATH_STYLE === 'true',
         prefix: env.LODGORA_S3_PREFIX ?? '',
+        connectTimeoutMs: num(env.LODGORA_S3_CONNECT_TIMEOUT_MS, 3000),
+        timeoutMs: num(env.LODGORA_S3_TIMEOUT_MS, 10_000),
       },
     },
     sms: {

@@ -10,6 +10,7 @@ import { purgeClosedAccounts } from './accountPurge.js';
 import { pruneTickets } from './auth/smsCodes.js';
 import { syncDueFeeds } from './channels/feedImport.js';
 import { nightAudit } from './orders/lifecycle.js';
+import { collectOrphans } from './files/releasePictures.js';
 
 export interface Job {
   name: string;
@@ -31,6 +32,8 @@ export const jobs: Job[] = [
   { name: 'sync channel calendars', everyMs: 300_000, leaseMs: 900_000, run: (d) => syncDueFeeds(d) },
   { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone) },
   { name: 'prune order notices', everyMs: 3_600_000, run: (d) => d.notices.prune() },
+  // pictures let go while the store could not delete them
+  { name: 'collect orphaned pictures', everyMs: 600_000, run: (d) => collectOrphans(d) },
 ];
 
 // timers of instances drift a little; a run started just under a period ago still counts as that period's

@@ -1,5 +1,6 @@
 // A real S3-compatible server (s3rver) on loopback with one empty bucket, for the object-store backend.
 import fs from 'node:fs';
+import net from 'node:net';
 import S3rver from 's3rver';
 import { tempDir } from './engines.js';
 
@@ -8,20 +9,56 @@ export interface S3Server {
   bucket: string;
   /** where s3rver keeps its objects, to look at what was written */
   directory: string;
+  /** stops answering: connections to its port are refused until `resume` */
+  stop(): Promise<void>;
+  /** serves again on the same port, with what it held */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startS3Server(bucket = 'lodgora-pictures'): Promise<S3Server> {
   const directory = tempDir('lodgora-s3-');
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
-  const { port } = await server.run();
+  const run = async (port: number) => {
+    const server = new S3rver({ address: '127.0.0.1', port, silent: true, directory, configureBuckets: [{ name: bucket }] });
+    const { port: bound } = await server.run();
+    return { server, port: bound as number };
+  };
+  let current: Awaited<ReturnType<typeof run>> | null = await run(0);
+  const port = current.port;
   return {
     endpoint: `http://127.0.0.1:${port}`,
     bucket,
     directory,
+    async stop() {
+      await current?.server.close();
+      current = null;
+    },
+    async resume() {
+      current ??= await run(port);
+    },
     async close() {
-      await server.close();
+      await current?.server.close();
+      current = null;
       fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A loopback port that accepts connections and never answers on them, like a hung store. */
+export async function startSilentServer(): Promise<{ endpoint: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((s) => {
+    sockets.add(s);
+    s.on('error', () => undefined);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    endpoint: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    async close() {
+      const closed = new Promise<void>((r) => server.close(() => r()));
+      for (const s of sockets) s.destroy();
+      await closed;
     },
   };
 }
