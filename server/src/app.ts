@@ -1,6 +1,6 @@
 // Assembles the HTTP server: caller resolution, the function gateway, direct database access,
 // files, map endpoints, static pictures and the built app.
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
@@ -33,9 +33,17 @@ import { registerExportRoutes } from './api/exportRoutes.js';
 import { startJobs } from './jobs.js';
 import { registerEventRoutes } from './api/eventRoutes.js';
 import { createNoticeBus } from './notices/bus.js';
+import underPressure from '@fastify/under-pressure';
+import { Metrics } from './metrics.js';
+import { registerMetricsRoutes } from './api/metricsRoutes.js';
+import { pinOrigins } from './api/requestOrigin.js';
 import { Notices } from './notices/notices.js';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: answered even while the process sheds load (health, metrics) */
+    shedUnderPressure?: boolean;
+  }
   interface FastifyRequest {
     caller: Caller;
     /** the login token the request carries, if any */
@@ -66,6 +74,9 @@ export interface AppDeps {
   now: () => number;
   /** order notices to open merchant screens */
   notices: Notices;
+  /** the server's JSON log */
+  log: FastifyBaseLogger;
+  metrics: Metrics;
 }
 
 export interface ServerOptions {
@@ -77,6 +88,8 @@ export interface ServerOptions {
   jobs?: boolean;
   /** receives the log lines instead of the standard output (tests) */
   logStream?: { write(line: string): void };
+  /** adds the process's own figures (memory, GC, event loop) to the metrics: once per process */
+  processMetrics?: boolean;
 }
 
 export interface LodgoraServer {
@@ -145,6 +158,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       (reply as FastifyReply).status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
     },
   });
+  const metrics = new Metrics({ processMetrics: options.processMetrics });
   const db = openDatabase(config.databaseUrl, config.timeZone, {
     readers: config.sqliteReaders,
     statementTimeoutMs: config.statementTimeoutMs,
@@ -152,7 +166,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     poolMax: config.dbPool.max,
     poolWaitMs: config.dbPool.waitMs,
     log: app.log,
+    onConnectWait: (seconds, ok) => metrics.poolWaitSeconds.observe({ outcome: ok ? 'ok' : 'failed' }, seconds),
   });
+  metrics.watchPool(() => db.poolStats?.() ?? null);
   try {
     await upgradeWhenReachable(db, app.log);
   } catch (e) {
@@ -168,6 +184,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     services: { ...createServices(config, db), ...options.services },
     now,
     notices: new Notices(db, createNoticeBus(config.databaseUrl, app.log), now),
+    log: app.log,
+    metrics,
   };
 
   await checkStoreAtStart(deps.services.files, config, app.log).catch(async (e) => {
@@ -177,6 +195,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   });
 
   app.addHook('onResponse', async (req, reply) => {
+    // the route's pattern, never the address itself: one series per route
+    const labels = { method: req.method, route: req.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
+    metrics.requests.inc(labels);
+    metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
@@ -189,6 +211,20 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     reply.raw.once('close', () => underWay--);
     done();
   });
+  // A saturated process answers at once rather than late for everyone: past the event-loop delay
+  // or heap limit, requests are refused until it has caught up. Health and metrics still answer.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.pressure.maxEventLoopDelayMs,
+    maxHeapUsedBytes: config.pressure.maxHeapUsedBytes,
+    sampleInterval: config.pressure.sampleIntervalMs,
+    // an answer returned is sent; null lets the request through (the typings leave both out)
+    pressureHandler: ((req: FastifyRequest, reply: FastifyReply) => {
+      if (req.routeOptions.config.shedUnderPressure === false) return null;
+      reply.status(503).header('retry-after', '5');
+      return { error: { code: 'OVERLOADED', message: '服务器繁忙，请稍后再试' } };
+    }) as never,
+  });
+  pinOrigins(app, config);
   registerSecurityHeaders(app, config);
   await app.register(multipart);
   // answers past a few KB go out compressed; brotli at a quick level, since this runs per request
@@ -235,6 +271,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   });
 
   registerHealthRoutes(app, db, deps.services.files);
+  registerMetricsRoutes(app, metrics, config.metricsToken);
   registerFunctionRoutes(app, deps, cloudFunctions);
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);

@@ -80,15 +80,17 @@ export function jobRunner(deps: AppDeps, list: readonly Job[] = jobs): JobRunner
       await job.run(deps);
     } catch (err) {
       error = err instanceof Error ? err.message : String(err);
-      console.error(`[jobs] ${job.name} failed:`, err);
+      deps.log.error({ err, job: job.name }, 'job failed');
     }
+    deps.metrics.jobRuns.inc({ job: job.name, outcome: error ? 'failed' : 'ok' });
     await release(deps.db, job, holder, deps.now(), error);
     return true;
   }
 
   function track(job: Job): Promise<boolean> {
     const p = runOne(job).catch((err) => {
-      console.error(`[jobs] ${job.name} could not be claimed:`, err);
+      deps.log.error({ err, job: job.name }, 'job could not be claimed');
+      deps.metrics.jobRuns.inc({ job: job.name, outcome: 'unclaimed' });
       return false;
     });
     running.add(p);

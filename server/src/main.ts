@@ -12,7 +12,7 @@ async function serve() {
     console.log('[lodgora] building the app ...');
     await buildApp(config.appDist);
   }
-  const server = await createServer(config, { jobs: true });
+  const server = await createServer(config, { jobs: true, processMetrics: true });
   closeOnSignals(server);
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;

@@ -50,6 +50,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
     });
     res.write(`retry: ${RETRY_HINT_MS}\n\n`);
     open.add(res);
+    deps.metrics.noticeStreams.inc();
 
     // rights are judged afresh for each notice: a revoked session or a removed employee hears nothing more
     const current = () => resolveCaller(deps.db, token, req.ip, deps.now());
@@ -83,6 +84,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
     }, HEARTBEAT_MS);
     heartbeat.unref();
     const stop = () => {
+      if (open.has(res)) deps.metrics.noticeStreams.dec();
       unsubscribe();
       stopResume();
       clearInterval(heartbeat);

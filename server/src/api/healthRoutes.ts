@@ -40,8 +40,8 @@ export function storeProbe(store: FileStore, now = Date.now) {
  */
 export function registerHealthRoutes(app: FastifyInstance, db: Database, store: FileStore) {
   const storeState = storeProbe(store);
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (req, reply) => {
+  app.get('/healthz', { config: { shedUnderPressure: false } }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { config: { shedUnderPressure: false } }, async (req, reply) => {
     const [database, files] = await Promise.all([
       db.count('sys-meta').then(
         () => 'ok' as const,

@@ -1,5 +1,6 @@
 // Platform calendars in: each event of a feed becomes one order of one room that blocks the room
 // type for the event's days, found again by the event's UID so a re-sync updates or removes it.
+import { countFeedSync } from '../metrics.js';
 import nodeIcal, { type VEvent } from 'node-ical';
 import type { ChannelFeed } from '../../../contract/records/channel.js';
 import type { Config } from '../config.js';
@@ -187,6 +188,7 @@ export async function syncFeed(deps: SyncDeps, feed: Doc): Promise<void> {
     lastError = e instanceof FetchRefused ? e.message : '同步失败，请稍后再试';
   }
   await deps.db.update(FEEDS, { op: 'eq', field: '_id', value: feed._id }, { lastSyncTime: at, lastError, ...(count === undefined ? {} : { lastEventCount: count }) });
+  countFeedSync(lastError ? 'failed' : 'ok');
 }
 
 /** The job: every feed not fetched within the interval, one after another. */

@@ -51,10 +51,12 @@ export interface Database {
   analyze(): Promise<void>;
   /** creates tables and declared indexes; idempotent */
   prepare(collections: readonly CollectionSchema[]): Promise<void>;
+  /** PostgreSQL: the connection pool's figures, for the metrics */
+  poolStats?(): { max: number; total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
-export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze' | 'findText'> {
+export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'poolStats' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze' | 'findText'> {
   lock(key: string): Promise<void>;
 }
 

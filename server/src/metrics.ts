@@ -1,0 +1,96 @@
+// What an operator watches, in Prometheus' text format at GET /metrics: requests by route and
+// status with their durations, the database pool, job runs, open notice streams and feed syncs.
+import client from 'prom-client';
+
+// Counted where no server's own metrics are at hand (the feed sync is also run outside a request);
+// one process serves one server, so these belong to the process.
+const processRegistry = new client.Registry();
+const feedSyncs = new client.Counter({
+  name: 'lodgora_feed_syncs_total',
+  help: 'Calendar feed syncs, by outcome',
+  labelNames: ['outcome'] as const,
+  registers: [processRegistry],
+});
+
+/** counts one calendar feed sync */
+export function countFeedSync(outcome: 'ok' | 'failed') {
+  feedSyncs.inc({ outcome });
+}
+
+export interface PoolStats {
+  max: number;
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+export class Metrics {
+  readonly registry = new client.Registry();
+  readonly requests = new client.Counter({
+    name: 'lodgora_http_requests_total',
+    help: 'HTTP requests answered, by method, route and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+  readonly requestSeconds = new client.Histogram({
+    name: 'lodgora_http_request_duration_seconds',
+    help: 'Time to answer an HTTP request, by method, route and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  readonly poolWaitSeconds = new client.Histogram({
+    name: 'lodgora_db_pool_wait_seconds',
+    help: 'Time a request waited for a database connection, by outcome',
+    labelNames: ['outcome'] as const,
+    buckets: [0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5, 10],
+    registers: [this.registry],
+  });
+  readonly jobRuns = new client.Counter({
+    name: 'lodgora_job_runs_total',
+    help: 'Periodic job runs of this instance, by job and outcome',
+    labelNames: ['job', 'outcome'] as const,
+    registers: [this.registry],
+  });
+  readonly noticeStreams = new client.Gauge({
+    name: 'lodgora_notice_streams_open',
+    help: 'Live notice streams open on this instance',
+    registers: [this.registry],
+  });
+
+  constructor(options: { processMetrics?: boolean } = {}) {
+    // process figures (memory, event-loop delay, GC) watch the whole process: once per process
+    if (options.processMetrics) client.collectDefaultMetrics({ register: this.registry, prefix: 'lodgora_' });
+  }
+
+  /** the pool figures, read when the metrics are asked for */
+  watchPool(stats: () => PoolStats | null) {
+    const metrics = this;
+    new client.Gauge({
+      name: 'lodgora_db_pool_connections',
+      help: 'Database connections of this instance, by state (busy, idle) and the pool size (max)',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      collect() {
+        const s = stats();
+        if (!s) return;
+        this.set({ state: 'busy' }, s.total - s.idle);
+        this.set({ state: 'idle' }, s.idle);
+        this.set({ state: 'max' }, s.max);
+      },
+    });
+    new client.Gauge({
+      name: 'lodgora_db_pool_waiting',
+      help: 'Requests waiting for a database connection now',
+      registers: [metrics.registry],
+      collect() {
+        this.set(stats()?.waiting ?? 0);
+      },
+    });
+  }
+
+  async text(): Promise<{ contentType: string; body: string }> {
+    const merged = client.Registry.merge([this.registry, processRegistry]);
+    return { contentType: merged.contentType, body: await merged.metrics() };
+  }
+}
