@@ -1,8 +1,9 @@
 // A real S3-compatible server (s3rver) on loopback with one empty bucket, for the object-store backend.
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import S3rver from 's3rver';
-import { tempDir } from './engines.js';
 
 export interface S3Server {
   endpoint: string;
@@ -17,7 +18,7 @@ export interface S3Server {
 }
 
 export async function startS3Server(bucket = 'lodgora-pictures'): Promise<S3Server> {
-  const directory = tempDir('lodgora-s3-');
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-s3-'));
   const run = async (port: number) => {
     const server = new S3rver({ address: '127.0.0.1', port, silent: true, directory, configureBuckets: [{ name: bucket }] });
     const { port: bound } = await server.run();
