@@ -5,6 +5,7 @@ import { engines } from '../../test/engines.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 import { jobRunner } from '../jobs.js';
 import { countFeedSync } from '../metrics.js';
+import http from 'node:http';
 
 const value = (text: string, line: RegExp) => Number(text.split('\n').find((l) => line.test(l))?.split(' ').at(-1) ?? NaN);
 
@@ -42,6 +43,21 @@ describe.each(engines)('GET /metrics on $name', ({ name }) => {
     // and the failure went to the JSON log with its job and error
     const failure = log.map((l) => JSON.parse(l)).find((l) => l.msg === 'job failed');
     expect(failure).toMatchObject({ level: 50, job: 'broken job', err: { message: 'disk on fire' } });
+  });
+
+  it('counts the notice streams open', async () => {
+    const owner = await t.login('13800000001');
+    await t.server.db.insert('hm-hotel', { _id: 'h1', belong: '13800000001', hotelName: '湖畔', dataStatus: 1 });
+    const url = (await t.server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+    const open = () =>
+      new Promise<http.ClientRequest>((resolve) => {
+        const req = http.get(`${url}/api/events`, { agent: false, headers: { authorization: `Bearer ${owner}` } }, () => resolve(req));
+      });
+    const streams = [await open(), await open()];
+    expect(value((await metrics()).body, /^lodgora_notice_streams_open /)).toBe(2);
+    streams.forEach((s) => s.destroy());
+    for (let i = 0; i < 50 && value((await metrics()).body, /^lodgora_notice_streams_open /) !== 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(value((await metrics()).body, /^lodgora_notice_streams_open /)).toBe(0);
   });
 
   it.each([
