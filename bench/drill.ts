@@ -33,6 +33,13 @@ interface Row {
 }
 
 const rows: Row[] = [];
+/** folders the drill made, removed however it ends */
+const dirs: string[] = [];
+const tempDir = (prefix: string) => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  dirs.push(d);
+  return d;
+};
 const instances: Instance[] = [];
 let crashes = 0;
 const writes: string[] = [];
@@ -62,93 +69,89 @@ async function recovered(load: Load, since: number, kind: string, names: string[
 }
 
 async function postgresPart(cluster: PgCluster, s3: S3Server) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-drill-'));
-  try {
-    const seeded = await seed(cluster.url, short ? 1000 : 3000);
-    const env = {
-      DATABASE_URL: cluster.url,
-      LODGORA_DATA_DIR: dir,
-      LODGORA_APP_DIST: placeholderApp(dir),
-      LODGORA_FILE_STORE: 's3',
-      LODGORA_S3_ENDPOINT: s3.endpoint,
-      LODGORA_S3_BUCKET: s3.bucket,
-      LODGORA_S3_ACCESS_KEY_ID: 'S3RVER',
-      LODGORA_S3_SECRET_ACCESS_KEY: 'S3RVER',
-      LODGORA_S3_FORCE_PATH_STYLE: 'true',
-      LODGORA_S3_CONNECT_TIMEOUT_MS: '1000',
-      LODGORA_S3_TIMEOUT_MS: '2000',
-      LODGORA_UPLOAD_USER_PER_HOUR: '1000000',
-      LODGORA_UPLOAD_USER_BYTES_PER_DAY: '1000000000',
-      LODGORA_UPLOAD_HOTEL_BYTES_PER_DAY: '1000000000',
-    };
-    const [one, two] = await Promise.all([startInstance('instance 1', env), startInstance('instance 2', env)]);
-    [one, two].forEach(watch);
-    const targets = [asTarget(one), asTarget(two)];
-    const load = new Load(targets);
-    const acked: { id: string; at: number }[] = [];
-    load.start(bookings(seeded, acked), 6);
-    load.start(uploads(seeded, 100), 1);
-    const steady = async (ms: number) => {
-      load.label = 'steady load';
-      await sleep(ms);
-    };
-    const both = () => targets.filter((t) => t.inRotation).map((t) => t.name);
-    await steady(short ? 1500 : 3000);
+  const dir = tempDir('lodgora-drill-');
+  const seeded = await seed(cluster.url, short ? 1000 : 3000);
+  const env = {
+    DATABASE_URL: cluster.url,
+    LODGORA_DATA_DIR: dir,
+    LODGORA_APP_DIST: placeholderApp(dir),
+    LODGORA_FILE_STORE: 's3',
+    LODGORA_S3_ENDPOINT: s3.endpoint,
+    LODGORA_S3_BUCKET: s3.bucket,
+    LODGORA_S3_ACCESS_KEY_ID: 'S3RVER',
+    LODGORA_S3_SECRET_ACCESS_KEY: 'S3RVER',
+    LODGORA_S3_FORCE_PATH_STYLE: 'true',
+    LODGORA_S3_CONNECT_TIMEOUT_MS: '1000',
+    LODGORA_S3_TIMEOUT_MS: '2000',
+    LODGORA_UPLOAD_USER_PER_HOUR: '1000000',
+    LODGORA_UPLOAD_USER_BYTES_PER_DAY: '1000000000',
+    LODGORA_UPLOAD_HOTEL_BYTES_PER_DAY: '1000000000',
+  };
+  const [one, two] = await Promise.all([startInstance('instance 1', env), startInstance('instance 2', env)]);
+  [one, two].forEach(watch);
+  const targets = [asTarget(one), asTarget(two)];
+  const load = new Load(targets);
+  const acked: { id: string; at: number }[] = [];
+  load.start(bookings(seeded, acked), 6);
+  load.start(uploads(seeded, 100), 1);
+  const steady = async (ms: number) => {
+    load.label = 'steady load';
+    await sleep(ms);
+  };
+  const both = () => targets.filter((t) => t.inRotation).map((t) => t.name);
+  await steady(short ? 1500 : 3000);
 
-    load.label = 'PostgreSQL restart (fast shutdown, start)';
-    await cluster.restart();
-    let back = Date.now();
+  load.label = 'PostgreSQL restart (fast shutdown, start)';
+  await cluster.restart();
+  let back = Date.now();
+  rows.push({ fault: load.label, recoveredMs: await recovered(load, back, 'booking', both()), note: 'from the database back', database: true });
+  await steady(short ? 1000 : 2000);
+
+  load.label = 'every connection terminated (pg_terminate_backend)';
+  const ended = await cluster.terminateAll();
+  back = Date.now();
+  rows.push({ fault: load.label, recoveredMs: await recovered(load, back, 'booking', both()), note: `${ended} connections ended`, database: true });
+  await steady(short ? 1000 : 2000);
+
+  if (!short) {
+    load.label = 'PostgreSQL stopped for 3 s';
+    await cluster.stop();
+    await sleep(3000);
+    await cluster.start();
+    back = Date.now();
     rows.push({ fault: load.label, recoveredMs: await recovered(load, back, 'booking', both()), note: 'from the database back', database: true });
-    await steady(short ? 1000 : 2000);
-
-    load.label = 'every connection terminated (pg_terminate_backend)';
-    const ended = await cluster.terminateAll();
-    back = Date.now();
-    rows.push({ fault: load.label, recoveredMs: await recovered(load, back, 'booking', both()), note: `${ended} connections ended`, database: true });
-    await steady(short ? 1000 : 2000);
-
-    if (!short) {
-      load.label = 'PostgreSQL stopped for 3 s';
-      await cluster.stop();
-      await sleep(3000);
-      await cluster.start();
-      back = Date.now();
-      rows.push({ fault: load.label, recoveredMs: await recovered(load, back, 'booking', both()), note: 'from the database back', database: true });
-      await steady(2000);
-    }
-
-    load.label = `object store stopped for ${short ? 1.5 : 3} s`;
-    await s3.stop();
-    await sleep(short ? 1500 : 3000);
-    await s3.resume();
-    back = Date.now();
-    rows.push({ fault: load.label, recoveredMs: await recovered(load, back, 'upload', both()), note: 'uploads, from the store back' });
-    await steady(short ? 1000 : 2000);
-
-    load.label = 'SIGTERM to instance 1';
-    // as a balancer does: out of rotation first, then the signal; requests in flight finish
-    targets[0].inRotation = false;
-    await sleep(100);
-    const sent = Date.now();
-    const end = await signal(one, 'SIGTERM');
-    const stoppedMs = Date.now() - sent;
-    const three = watch(await startInstance('instance 3', env));
-    const replacement = asTarget(three);
-    targets.push(replacement);
-    rows.push({ fault: load.label, recoveredMs: await recovered(load, sent, 'booking', [replacement.name]), note: `exit ${end.code} after ${stoppedMs} ms; replacement serving` });
-    await steady(short ? 1000 : 2000);
-
-    await load.stop();
-    for (const i of [two, three]) {
-      const { code } = await signal(i, 'SIGTERM');
-      if (code !== 0) console.error(`!! ${i.name} exited with ${code} on SIGTERM`);
-    }
-    const stored = await storedOf(cluster.url, acked.map((a) => a.id));
-    writes.push(`PostgreSQL: ${acked.length} bookings acknowledged, ${stored.size} of them stored`);
-    return { load, lost: acked.length - stored.size };
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await steady(2000);
   }
+
+  load.label = `object store stopped for ${short ? 1.5 : 3} s`;
+  await s3.stop();
+  await sleep(short ? 1500 : 3000);
+  await s3.resume();
+  back = Date.now();
+  rows.push({ fault: load.label, recoveredMs: await recovered(load, back, 'upload', both()), note: 'uploads, from the store back' });
+  await steady(short ? 1000 : 2000);
+
+  load.label = 'SIGTERM to instance 1';
+  // as a balancer does: out of rotation first, then the signal; requests in flight finish
+  targets[0].inRotation = false;
+  await sleep(100);
+  const sent = Date.now();
+  const end = await signal(one, 'SIGTERM');
+  const stoppedMs = Date.now() - sent;
+  const three = watch(await startInstance('instance 3', env));
+  const replacement = asTarget(three);
+  targets.push(replacement);
+  rows.push({ fault: load.label, recoveredMs: await recovered(load, sent, 'booking', [replacement.name]), note: `exit ${end.code} after ${stoppedMs} ms; replacement serving` });
+  await steady(short ? 1000 : 2000);
+
+  await load.stop();
+  for (const i of [two, three]) {
+    const { code } = await signal(i, 'SIGTERM');
+    if (code !== 0) console.error(`!! ${i.name} exited with ${code} on SIGTERM`);
+  }
+  const stored = await storedOf(cluster.url, acked.map((a) => a.id));
+  writes.push(`PostgreSQL: ${acked.length} bookings acknowledged, ${stored.size} of them stored`);
+  return { load, lost: acked.length - stored.size };
 }
 
 async function admin(env: Record<string, string>, ...args: string[]) {
@@ -157,52 +160,48 @@ async function admin(env: Record<string, string>, ...args: string[]) {
 }
 
 async function sqlitePart() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-drill-sqlite-'));
-  try {
-    const file = path.join(dir, 'lodgora.db');
-    const backup = path.join(dir, 'backup-during-burst.db');
-    const seeded = await seed(file, short ? 600 : 1500);
-    const env = { DATABASE_URL: file, LODGORA_DATA_DIR: dir, LODGORA_APP_DIST: placeholderApp(dir) };
-    const first = watch(await startInstance('SQLite instance', env));
-    const target = asTarget(first);
-    const load = new Load([target]);
-    const acked: { id: string; at: number }[] = [];
-    load.start(bookings(seeded, acked), 6);
-    load.label = 'SQLite: booking burst, backup taken';
-    await sleep(short ? 1000 : 2000);
-    const backupStarted = Date.now();
-    await admin(env, 'backup', backup);
-    const beforeBackup = acked.filter((a) => a.at < backupStarted).map((a) => a.id);
-    load.label = 'SQLite: kill -9 mid-burst';
-    await sleep(500);
-    const killedAt = Date.now();
-    await signal(first, 'SIGKILL');
-    target.inRotation = false;
-    await load.stop();
-    const all = acked.map((a) => a.id);
-    const afterKill = await storedOf(file, all);
-    rows.push({ fault: 'SQLite: kill -9 mid-burst', recoveredMs: null, note: `${acked.length} acknowledged, ${afterKill.size} stored after the kill` });
+  const dir = tempDir('lodgora-drill-sqlite-');
+  const file = path.join(dir, 'lodgora.db');
+  const backup = path.join(dir, 'backup-during-burst.db');
+  const seeded = await seed(file, short ? 600 : 1500);
+  const env = { DATABASE_URL: file, LODGORA_DATA_DIR: dir, LODGORA_APP_DIST: placeholderApp(dir) };
+  const first = watch(await startInstance('SQLite instance', env));
+  const target = asTarget(first);
+  const load = new Load([target]);
+  const acked: { id: string; at: number }[] = [];
+  load.start(bookings(seeded, acked), 6);
+  load.label = 'SQLite: booking burst, backup taken';
+  await sleep(short ? 1000 : 2000);
+  const backupStarted = Date.now();
+  await admin(env, 'backup', backup);
+  const beforeBackup = acked.filter((a) => a.at < backupStarted).map((a) => a.id);
+  load.label = 'SQLite: kill -9 mid-burst';
+  await sleep(500);
+  const killedAt = Date.now();
+  await signal(first, 'SIGKILL');
+  target.inRotation = false;
+  await load.stop();
+  const all = acked.map((a) => a.id);
+  const afterKill = await storedOf(file, all);
+  rows.push({ fault: 'SQLite: kill -9 mid-burst', recoveredMs: null, note: `${acked.length} acknowledged, ${afterKill.size} stored after the kill` });
 
-    // the instance is down: restore the copy taken during the burst, then start on it
-    load.label = 'SQLite: restore from the backup, restart';
-    const restoredOut = await admin(env, 'restore', backup);
-    const second = watch(await startInstance('SQLite instance (restored)', env));
-    const again = new Load([asTarget(second)]);
-    again.label = load.label;
-    const acked2: { id: string; at: number }[] = [];
-    again.start(bookings({ ...seeded, guests: seeded.guests.slice().reverse() }, acked2), 2);
-    const ms = await recovered(again, killedAt, 'booking', [second.name], 30_000);
-    await sleep(500);
-    await again.stop();
-    await signal(second, 'SIGTERM');
-    const inCopy = await storedOf(file, beforeBackup);
-    rows.push({ fault: load.label, recoveredMs: ms, note: `${inCopy.size} of ${beforeBackup.length} acknowledged before the backup are in the restored copy` });
-    writes.push(`SQLite: ${acked.length} bookings acknowledged before kill -9, ${afterKill.size} stored; ${beforeBackup.length} before the backup, ${inCopy.size} in the restored copy ("${restoredOut.split('\n').at(-1)}")`);
-    for (const [label, row] of again.counts) load.counts.set(label, row);
-    return { load, lost: acked.length - afterKill.size + (beforeBackup.length - inCopy.size) };
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  // the instance is down: restore the copy taken during the burst, then start on it
+  load.label = 'SQLite: restore from the backup, restart';
+  const restoredOut = await admin(env, 'restore', backup);
+  const second = watch(await startInstance('SQLite instance (restored)', env));
+  const again = new Load([asTarget(second)]);
+  again.label = load.label;
+  const acked2: { id: string; at: number }[] = [];
+  again.start(bookings({ ...seeded, guests: seeded.guests.slice().reverse() }, acked2), 2);
+  const ms = await recovered(again, killedAt, 'booking', [second.name], 30_000);
+  await sleep(500);
+  await again.stop();
+  await signal(second, 'SIGTERM');
+  const inCopy = await storedOf(file, beforeBackup);
+  rows.push({ fault: load.label, recoveredMs: ms, note: `${inCopy.size} of ${beforeBackup.length} acknowledged before the backup are in the restored copy` });
+  writes.push(`SQLite: ${acked.length} bookings acknowledged before kill -9, ${afterKill.size} stored; ${beforeBackup.length} before the backup, ${inCopy.size} in the restored copy ("${restoredOut.split('\n').at(-1)}")`);
+  for (const [label, row] of again.counts) load.counts.set(label, row);
+  return { load, lost: acked.length - afterKill.size + (beforeBackup.length - inCopy.size) };
 }
 
 function print(loads: Load[]) {
@@ -238,6 +237,7 @@ async function main() {
     for (const i of instances) if (i.child.exitCode === null && i.child.signalCode === null) await signal(i, 'SIGKILL');
     await s3.close().catch(() => undefined);
     await cluster.destroy();
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
   };
   // whatever happens, nothing the drill started outlives it
   const abort = (why: string) => {

@@ -26,20 +26,24 @@ export async function startS3Server(bucket = 'lodgora-pictures'): Promise<S3Serv
   };
   let current: Awaited<ReturnType<typeof run>> | null = await run(0);
   const port = current.port;
+  const stop = async () => {
+    if (!current) return;
+    // clients keep their connections alive: they are cut, or the close would wait for them
+    const closing = current.server.close();
+    (current.server as unknown as { httpServer: import('node:http').Server }).httpServer.closeAllConnections();
+    await closing;
+    current = null;
+  };
   return {
     endpoint: `http://127.0.0.1:${port}`,
     bucket,
     directory,
-    async stop() {
-      await current?.server.close();
-      current = null;
-    },
+    stop,
     async resume() {
       current ??= await run(port);
     },
     async close() {
-      await current?.server.close();
-      current = null;
+      await stop();
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
