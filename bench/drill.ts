@@ -44,17 +44,22 @@ const instances: Instance[] = [];
 let crashes = 0;
 const writes: string[] = [];
 
-/** An instance that ends without the drill asking, or ends unclean when asked, is a crash. */
+/**
+ * An instance that ends without the drill asking, or ends unclean when asked, is a crash; so is
+ * each HTTP worker of it that died and was replaced by its primary.
+ */
 function watch(i: Instance) {
   instances.push(i);
   void i.exited.then(({ code, signal: sig }) => {
     if (!i.signalled || (sig !== 'SIGKILL' && code !== 0)) {
       crashes++;
-      console.error(`!! ${i.name} ended on its own (code ${code}, signal ${sig}):\n${i.output().slice(-2000)}`);
+      console.error(`!! ${i.name} ended on its own or unclean (code ${code}, signal ${sig}):\n${i.output().slice(-2000)}`);
     }
   });
   return i;
 }
+
+const workerCrashes = () => instances.reduce((n, i) => n + i.workerDeaths(), 0);
 
 const asTarget = (i: Instance): Target => ({ name: i.name, url: i.url, inRotation: true });
 
@@ -86,6 +91,8 @@ async function postgresPart(cluster: PgCluster, s3: S3Server) {
     LODGORA_UPLOAD_USER_PER_HOUR: '1000000',
     LODGORA_UPLOAD_USER_BYTES_PER_DAY: '1000000000',
     LODGORA_UPLOAD_HOTEL_BYTES_PER_DAY: '1000000000',
+    // each instance a primary with two HTTP workers, as `npm start` runs on a small machine
+    LODGORA_WORKERS: '2',
   };
   const [one, two] = await Promise.all([startInstance('instance 1', env), startInstance('instance 2', env)]);
   [one, two].forEach(watch);
@@ -164,7 +171,7 @@ async function sqlitePart() {
   const file = path.join(dir, 'lodgora.db');
   const backup = path.join(dir, 'backup-during-burst.db');
   const seeded = await seed(file, short ? 600 : 1500);
-  const env = { DATABASE_URL: file, LODGORA_DATA_DIR: dir, LODGORA_APP_DIST: placeholderApp(dir) };
+  const env = { DATABASE_URL: file, LODGORA_DATA_DIR: dir, LODGORA_APP_DIST: placeholderApp(dir), LODGORA_WORKERS: '2' };
   const first = watch(await startInstance('SQLite instance', env));
   const target = asTarget(first);
   const load = new Load([target]);
@@ -220,7 +227,7 @@ function print(loads: Load[]) {
   for (const l of loads) for (const [k, n] of l.refusals) refusals.set(k, (refusals.get(k) ?? 0) + n);
   if (refusals.size) console.log(`4xx answers: ${[...refusals].map(([k, n]) => `${k} × ${n}`).join(', ')}`);
   console.log(`\nfaults injected: ${rows.length}`);
-  console.log(`crashes: ${crashes}`);
+  console.log(`crashes: ${crashes} instances, ${workerCrashes()} HTTP workers`);
   for (const line of writes) console.log(`acknowledged writes: ${line}`);
   return table;
 }
@@ -258,7 +265,7 @@ async function main() {
     console.log(`acknowledged writes lost: ${lost}`);
     console.log(`answers other than 2xx/4xx/503 (or none) outside kill -9: ${strays.reduce((n, [, r]) => n + r.other + r['no answer'], 0)}`);
     console.log(`took ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    failed = crashes > 0 || lost > 0 || strays.length > 0 || slow.length > 0 || unrecovered.length > 0;
+    failed = crashes > 0 || workerCrashes() > 0 || lost > 0 || strays.length > 0 || slow.length > 0 || unrecovered.length > 0;
     if (slow.length) console.log(`recovery over ${RECOVERY_LIMIT_MS / 1000} s after: ${slow.map((r) => r.fault).join(', ')}`);
   } finally {
     await cleanUp();

@@ -1,5 +1,6 @@
-// A server process as an operator runs it (`node server/start.mjs serve`, what `npm start` execs),
-// started directly so that a signal reaches the server itself and not a wrapper.
+// A server as an operator runs it (`node server/start.mjs serve`, what `npm start` execs: a primary
+// and its HTTP workers), started directly so that a signal reaches the primary itself and not a
+// wrapper, in a process group of its own so that kill -9 takes the workers with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { projectRoot } from '../../server/src/config.js';
@@ -13,6 +14,8 @@ export interface Instance {
   /** true once the drill itself sent the signal that ended it */
   signalled: boolean;
   output(): string;
+  /** HTTP workers that died and were replaced by the primary */
+  workerDeaths(): number;
 }
 
 export async function startInstance(name: string, env: Record<string, string>): Promise<Instance> {
@@ -20,6 +23,7 @@ export async function startInstance(name: string, env: Record<string, string>): 
     cwd: projectRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
@@ -39,12 +43,29 @@ export async function startInstance(name: string, env: Record<string, string>): 
       reject(new Error(`${name} exited with ${code} while starting:\n${out}`));
     });
   });
-  return { name, url, child, exited, signalled: false, output: () => out };
+  return { name, url, child, exited, signalled: false, output: () => out, workerDeaths: () => out.split('worker stopped; starting another').length - 1 };
 }
 
-/** sends `signal`, marking the end as the drill's own, and answers how the process ended */
+/**
+ * Sends `signal`, marking the end as the drill's own, and answers how the process ended. SIGTERM
+ * goes to the primary, which drains its workers; SIGKILL to the whole group, as a crash of the
+ * machine's instance would end them all.
+ */
 export async function signal(instance: Instance, sig: NodeJS.Signals) {
   instance.signalled = true;
-  if (instance.child.exitCode === null && instance.child.signalCode === null) instance.child.kill(sig);
-  return instance.exited;
+  const pid = instance.child.pid!;
+  if (instance.child.exitCode === null && instance.child.signalCode === null) {
+    if (sig === 'SIGKILL') process.kill(-pid, 'SIGKILL');
+    else instance.child.kill(sig);
+  }
+  const end = await instance.exited;
+  // workers left behind by a primary that was killed
+  if (sig === 'SIGKILL') {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // the group is gone
+    }
+  }
+  return end;
 }
