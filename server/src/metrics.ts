@@ -1,6 +1,11 @@
 // What an operator watches, in Prometheus' text format at GET /metrics: requests by route and
 // status with their durations, the database pool, job runs, open notice streams and feed syncs.
 import client from 'prom-client';
+import cluster from 'node:cluster';
+import { isMetricsAnswer, METRICS_REQUEST, type MetricsRequest } from './cluster/messages.js';
+
+/** how long a worker waits for the primary's sum of every worker's metrics */
+const CLUSTER_METRICS_MS = 6000;
 
 // Counted where no server's own metrics are at hand (the feed sync is also run outside a request);
 // one process serves one server, so these belong to the process.
@@ -61,6 +66,11 @@ export class Metrics {
   constructor(options: { processMetrics?: boolean } = {}) {
     // process figures (memory, event-loop delay, GC) watch the whole process: once per process
     if (options.processMetrics) client.collectDefaultMetrics({ register: this.registry, prefix: 'lodgora_' });
+    // a worker of `npm start` hands its figures to the primary, which adds up every worker's
+    if (cluster.isWorker && options.processMetrics) {
+      new client.AggregatorRegistry();
+      client.AggregatorRegistry.setRegistries([this.registry, processRegistry]);
+    }
   }
 
   /** the pool figures, read when the metrics are asked for */
@@ -89,8 +99,46 @@ export class Metrics {
     });
   }
 
+  /** this process's figures, or with HTTP workers every worker's added up */
   async text(): Promise<{ contentType: string; body: string }> {
     const merged = client.Registry.merge([this.registry, processRegistry]);
+    if (cluster.isWorker && process.connected) {
+      const body = await askPrimary().catch(() => null);
+      if (body !== null) return { contentType: merged.contentType, body };
+    }
     return { contentType: merged.contentType, body: await merged.metrics() };
   }
+}
+
+let asked = 0;
+
+/** the sum over every worker, from the primary */
+function askPrimary(): Promise<string> {
+  const id = ++asked;
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: unknown) => {
+      if (!isMetricsAnswer(m) || m.id !== id) return;
+      done();
+      if (m.error) reject(new Error(m.error));
+      else resolve(m.text);
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error('the primary did not answer'));
+    }, CLUSTER_METRICS_MS);
+    const done = () => {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+    };
+    process.on('message', onMessage);
+    process.send!({ type: METRICS_REQUEST, id } satisfies MetricsRequest);
+  });
+}
+
+let aggregator: client.AggregatorRegistry<client.PrometheusContentType> | null = null;
+
+/** In the primary: every worker's metrics, added up. */
+export function workersMetrics(): Promise<string> {
+  aggregator ??= new client.AggregatorRegistry();
+  return aggregator.clusterMetrics();
 }
