@@ -31,7 +31,10 @@ export async function startTestServer(
     databaseUrl = options.pgUrl ? options.pgUrl(pg.url) : pg.url;
     dropPg = pg.drop;
   }
-  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', ...options.env }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'no-app'), ...options.config });
+  // Tests that hold the event loop on purpose (a long SQLite read) would see the next request shed
+  // as overload; load shedding is off here unless a test sets the limits.
+  const pressure = { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0, sampleIntervalMs: 1000 };
+  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', ...options.env }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'no-app'), pressure, ...options.config });
   const server = await createServer(config, options);
   const now = options.now ?? Date.now;
 

@@ -76,23 +76,24 @@ describe.each(engines)('GET /metrics on $name', ({ name }) => {
 describe('a saturated process', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer('sqlite', { config: { pressure: { maxEventLoopDelayMs: 30, maxHeapUsedBytes: 0, sampleIntervalMs: 20 } } });
+    t = await startTestServer('sqlite', { config: { pressure: { maxEventLoopDelayMs: 30, maxHeapUsedBytes: 0, sampleIntervalMs: 100 } } });
   });
   afterAll(() => t?.close());
 
   it('answers 503 in Chinese until it has caught up, and still answers health and metrics', async () => {
-    const busyUntil = Date.now() + 400;
+    const busyUntil = Date.now() + 1000;
     while (Date.now() < busyUntil) {
       // the event loop is held, as by a burst of heavy requests
     }
-    await new Promise((r) => setTimeout(r, 25));
+    // the overdue sample runs before this timer and sees the delay; the next one is a sample interval away
+    await new Promise((r) => setTimeout(r, 1));
     const shed = await t.query({ collection: 'hm-permission', action: 'count' });
     expect(shed.status).toBe(503);
     expect(shed.body.error).toEqual({ code: 'OVERLOADED', message: '服务器繁忙，请稍后再试' });
     expect((await t.server.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     expect((await t.server.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(200);
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await t.query({ collection: 'hm-permission', action: 'count' })).status).toBe(200);
+    // and once caught up it serves again
+    await expect.poll(async () => (await t.query({ collection: 'hm-permission', action: 'count' })).status, { timeout: 5000, interval: 100 }).toBe(200);
   });
 });
 

@@ -3,6 +3,7 @@
 // listener only this machine can call, and the first request's address is kept for good; on any
 // other, a request's address counts only when it names this machine itself.
 import os from 'node:os';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 
@@ -32,17 +33,18 @@ function hostnameOf(host: string): string {
 
 /** Chooses how `requestOrigin` answers for this server. */
 export function pinOrigins(app: FastifyInstance, config: Config) {
-  const fallback = `http://localhost:${config.port}`;
+  // the port actually listened on (PORT=0 picks one)
+  const fallback = () => `http://localhost:${(app.server.address() as AddressInfo | null)?.port ?? config.port}`;
   let pinned: string | null = null;
   const of = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
   if (LOOPBACK_HOST.test(config.host)) {
-    app.decorate('publicOrigin', (req: FastifyRequest) => (pinned ??= hostnameOf(req.host) ? of(req) : fallback));
+    app.decorate('publicOrigin', (req: FastifyRequest) => (pinned ??= hostnameOf(req.host) ? of(req) : fallback()));
     return;
   }
   const own = ownNames();
   app.decorate('publicOrigin', (req: FastifyRequest) => {
     const name = hostnameOf(req.host);
-    return name && (own.has(name) || LOOPBACK_HOST.test(name)) ? of(req) : fallback;
+    return name && (own.has(name) || LOOPBACK_HOST.test(name)) ? of(req) : fallback();
   });
 }
 

@@ -17,6 +17,7 @@ export interface PictureFolder {
 
 interface Ctx {
   db: Database;
+  now: () => number;
   services: { files: FileStore };
   log?: { warn(obj: object, msg: string): void };
 }
@@ -70,8 +71,8 @@ export async function releasePictures(ctx: Ctx, where: PictureFolder, before: Re
         await ctx.services.files.remove(id);
       } catch (err) {
         ctx.log?.warn({ err: (err as Error).message, fileID: id }, 'picture not deleted now, noted for later');
-        await ctx.db.update(ORPHANS, { op: 'eq', field: '_id', value: id }, { since: Date.now() }).then(async (n) => {
-          if (n === 0) await ctx.db.insert(ORPHANS, { _id: id, ...where, since: Date.now() });
+        await ctx.db.update(ORPHANS, { op: 'eq', field: '_id', value: id }, { since: ctx.now() }).then(async (n) => {
+          if (n === 0) await ctx.db.insert(ORPHANS, { _id: id, ...where, since: ctx.now() });
         });
       }
     }
