@@ -13,6 +13,7 @@ import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/types.js';
 import type { FileStore } from './files/store.js';
+import type { StoreState } from './files/storeUnavailable.js';
 import { collectionsByName } from './db/collections/index.js';
 import { DataAccess } from './db/access.js';
 import { upgradeDatabase } from './db/migrate.js';
@@ -127,9 +128,14 @@ async function upgradeWhenReachable(db: Database, log: FastifyBaseLogger) {
   }
 }
 
+const STORE_START_CHECK_MS = 5000;
+
 /** A bucket that is not there stops the start; a store that does not answer yet is only logged. */
 async function checkStoreAtStart(store: FileStore, config: Config, log: FastifyBaseLogger) {
-  const state = await store.check();
+  // a store that takes connections and never answers holds the start no longer than this
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<StoreState>((r) => (timer = setTimeout(() => r('unavailable'), STORE_START_CHECK_MS)));
+  const state = await Promise.race([store.check(), late]).finally(() => clearTimeout(timer));
   if (state === 'missing') throw new Error(`Refusing to start: the bucket "${config.files.s3.bucket}" (LODGORA_S3_BUCKET) does not exist in the picture store`);
   if (state === 'unavailable') log.warn({ store: store.kind }, 'picture store not reachable at start; uploads and pictures answer 503 until it is');
 }
