@@ -26,6 +26,7 @@ describeBrowser('a hotel’s staff in the browser', () => {
     );
     // not yet listed: its room types are for its staff only, so a removed employee is refused them
     await live.server.db.update('hm-hotel', { op: 'eq', field: '_id', value: hotelId }, { dataStatus: 0 });
+    await live.server.db.insert('hm-roomType', { hotel_id: hotelId, name: '大床房', count: 2, priceBase: 300, createTime: 1 });
     const { context: ownerCtx, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       width,
       storage: { hm_token: owner.token, user: owner.user, userRole: 'hotel', hotel_id: hotelId },
@@ -60,13 +61,17 @@ describeBrowser('a hotel’s staff in the browser', () => {
     await staff.locator('.title .hotel-name', { hasText: '湖畔客栈' + width }).waitFor();
     await expect.poll(() => tabTexts(staff)).toEqual(NORMAL_TABS);
     expect(NORMAL_TABS).not.toContain('人员管理');
+    // what their role may not do is not offered: only the room type's details open
     await staff.getByRole('tab', { name: '房型管理' }).click();
-    await staff.locator('[data-action="addRoomType"]:visible').click();
-    const dialog = staff.locator('.van-dialog');
-    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('没有足够的权限');
-    await staff.screenshot({ path: `/tmp/e2e-employeeRefused-${width}.png` });
-    await dialog.getByRole('button', { name: '确认' }).click();
-    expect(await staff.locator('.room-type-form').count()).toBe(0);
+    const card = staff.locator('[data-room-type="大床房"]:visible');
+    await card.locator('[data-control="view"]').waitFor();
+    for (const control of ['[data-action="addRoomType"]', '[data-action="roomPrice"]']) expect(await staff.locator(`${control}:visible`).count()).toBe(0);
+    for (const control of ['edit', 'delete', 'channels']) expect(await card.locator(`[data-control="${control}"]`).count()).toBe(0);
+    await staff.getByRole('tab', { name: '合作景点' }).click();
+    await staff.locator('.scenic-spot-list:visible').waitFor();
+    expect(await staff.locator('[data-action="addScenicSpot"]:visible').count()).toBe(0);
+    await staff.getByRole('tab', { name: '房型管理' }).click();
+    await card.waitFor();
 
     // the owner removes them
     if (width < 600 && !(await row.locator('[data-control="delete"]').isVisible())) await row.locator('.van-collapse-item__title').click();
