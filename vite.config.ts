@@ -20,8 +20,9 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, inlinePageIcon('public/icons/icon-192.png', './icons/icon-192.png'), inlineChunkCss(firstViewChunks), compileHints(['index', ...firstViewChunks]), serviceWorker(), precompress()],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
-  // vue-i18n's build flags: the Composition API alone, no devtools hooks
-  define: { __VUE_I18N_FULL_INSTALL__: false, __VUE_I18N_LEGACY_API__: false, __INTLIFY_PROD_DEVTOOLS__: false },
+  // vue-i18n's build flags: the Composition API alone, no devtools hooks, and no message compiler
+  // (the app's texts need only named values: i18n/compileMessage.ts)
+  define: { __VUE_I18N_FULL_INSTALL__: false, __VUE_I18N_LEGACY_API__: false, __INTLIFY_PROD_DEVTOOLS__: false, __INTLIFY_DROP_MESSAGE_COMPILER__: true },
   build: {
     outDir: r('./dist/app'),
     emptyOutDir: true,

@@ -7,7 +7,7 @@ import { startNavigation, topPage } from './platform/navigation';
 import { nextTask } from './platform/tasks';
 import { installFormat } from './utils/date';
 import { registerServiceWorker } from './platform/serviceWorker';
-import './i18n';
+import { useStartLanguage } from './i18n';
 import './styles.css';
 // the entry page comes with the start bundle: its import in the page map then fetches nothing
 import './pages/index/index.vue';
@@ -22,6 +22,8 @@ void (async () => {
   await nextTask();
   const app = createApp(App).use(createPinia());
   launch();
+  // a start in English waits for its texts, so the first page is drawn in them
+  await useStartLanguage().catch(() => undefined);
   await nextTask();
   removeSplash();
   app.mount('#app');

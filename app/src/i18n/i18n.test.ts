@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { facilities } from '../../../server/src/db/seed/facilities';
 import { hotelTime } from '@/utils/date';
 import { getStorage } from '@/platform/storage';
@@ -13,6 +13,7 @@ const keys = (o: object, at = ''): string[] => Object.entries(o).flatMap(([k, v]
 
 describe('the app’s languages', () => {
   afterEach(() => setLanguage('zh-CN'));
+  beforeAll(() => setLanguage('en').then(() => setLanguage('zh-CN')));
 
   it.each([
     ['a stored choice, whatever the browser says', 'en', ['zh-CN'], 'en'],
@@ -35,22 +36,22 @@ describe('the app’s languages', () => {
     for (const [path, title] of Object.entries(zhCN.pageTitles)) expect(findPage(path)?.title, path).toBe(title);
   });
 
-  it('switches, remembers the choice and formats per language on the hotel’s days', () => {
+  it('switches, remembers the choice and formats per language on the hotel’s days', async () => {
     // 23:30 on Sunday 3 January in Beijing
     const at = hotelTime(2027, 1, 3, 23, 30);
     expect([dayLabel(at), weekdayLabel(at), nightsText(2), moneyText(1320)]).toEqual(['01-03', '周日', '2晚', '￥1320']);
-    setLanguage('en');
+    await setLanguage('en');
     expect(currentLang.value).toBe('en');
     expect(getStorage('lang')).toBe('en');
     expect([dayLabel(at), weekdayLabel(at), nightsText(1), nightsText(2), moneyText(1320), moneyText(59.7)]).toEqual(['Jan 3', 'Sun', '1 night', '2 nights', 'CN¥1,320', 'CN¥59.7']);
     expect(document.documentElement.lang).toBe('en');
   });
 
-  it('names every facility of the seeded catalogue in English, and keeps names it does not know', () => {
-    setLanguage('en');
+  it('names every facility of the seeded catalogue in English, and keeps names it does not know', async () => {
+    await setLanguage('en');
     for (const f of facilities) expect(facilityName(f._id, f.name), f._id).not.toMatch(/[\u3400-\u9fff]/);
     expect(facilityName('custom', '茶园')).toBe('茶园');
-    setLanguage('zh-CN');
+    await setLanguage('zh-CN');
     expect(facilityName('facility_wifi', '免费WiFi')).toBe('免费WiFi');
   });
 });

@@ -8,7 +8,7 @@ import { setFeedbackTexts } from '@/platform/feedback';
 import { setNetworkTexts, setRequestLanguage } from '@/platform/cloud';
 import { setWidgetLanguage } from '@/platform/vantLocale';
 import { zhCN } from './messages/zh-CN';
-import { en } from './messages/en';
+import { compileMessage } from './compileMessage';
 
 export const LANGS = ['zh-CN', 'en'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -28,11 +28,13 @@ export function startLanguage(stored: unknown = getStorage(LANG_KEY), browser: r
   return 'zh-CN';
 }
 
+// Chinese comes with the start; English is fetched when it is first used
 export const i18n = createI18n({
   legacy: false,
-  locale: startLanguage(),
+  locale: 'zh-CN',
   fallbackLocale: 'zh-CN',
-  messages: { 'zh-CN': zhCN, en },
+  messageCompiler: compileMessage,
+  messages: { 'zh-CN': zhCN } as Record<Lang, typeof zhCN>,
   // a text missing in English shows the Chinese one; the tests look for that instead of the console
   missingWarn: false,
   fallbackWarn: false,
@@ -43,7 +45,7 @@ export const t = i18n.global.t;
 /** Everything outside the message files that speaks: the page, the widgets, feedback, the server. */
 function apply(lang: Lang): void {
   setPageLanguage(lang);
-  setWidgetLanguage(lang);
+  void setWidgetLanguage(lang);
   setRequestLanguage(lang);
   setNetworkTexts({ offlineWrite: t('frame.offlineWrite') });
   setFeedbackTexts({ loading: t('common.loading'), confirm: t('common.confirm'), cancel: t('common.cancel'), systemError: t('common.systemError'), copied: t('common.copied') });
@@ -53,8 +55,22 @@ apply(i18n.global.locale.value as Lang);
 /** the language in use, to follow in computed texts */
 export const currentLang = computed<Lang>(() => i18n.global.locale.value as Lang);
 
+async function loadMessages(lang: Lang): Promise<void> {
+  if (lang === 'en' && !i18n.global.availableLocales.includes('en')) i18n.global.setLocaleMessage('en', (await import('./messages/en')).en);
+}
+
+/** Switches to the language the device starts in (stored, else the browser's), fetching its texts. */
+export async function useStartLanguage(): Promise<void> {
+  const lang = startLanguage();
+  if (lang === i18n.global.locale.value) return;
+  await loadMessages(lang);
+  i18n.global.locale.value = lang;
+  apply(lang);
+}
+
 /** Switches the language and remembers it on this device. */
-export function setLanguage(lang: Lang): void {
+export async function setLanguage(lang: Lang): Promise<void> {
+  await loadMessages(lang);
   i18n.global.locale.value = lang;
   setStorage(LANG_KEY, lang);
   apply(lang);

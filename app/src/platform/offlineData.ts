@@ -17,6 +17,11 @@ interface Kept<T> {
   answer: T;
 }
 
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 });
+  else setTimeout(fn, 200);
+}
+
 const cacheStorage = (): CacheStorage | null => (typeof caches === 'undefined' ? null : caches);
 const keyUrl = (key: string) => new URL(`/__last/${encodeURIComponent(key)}`, location.origin).href;
 
@@ -53,7 +58,9 @@ export async function networkFirst<T>(key: string, read: () => Promise<T>): Prom
   try {
     const answer = await read();
     offlineSince.value = null;
-    void save(key, answer, Date.now());
+    const at = Date.now();
+    // kept once the screen is drawn: a busy hotel's calendar is a large text to write
+    whenIdle(() => void save(key, answer, at));
     return answer;
   } catch (e) {
     if (!(e instanceof CloudError) || e.code !== 'NETWORK') throw e;
