@@ -143,6 +143,21 @@ export const hotelFunctions = [
     return { _id: hotel_id };
   }),
 
+  // the owner's own switches; bookings already made stand either way
+  defineFunction(
+    'hm_setHotelListing',
+    z.object({ hotel_id: id, dataStatus: z.union([z.literal(0), z.literal(1)]).optional(), onlineReserve: z.boolean().optional() }).refine((p) => p.dataStatus !== undefined || p.onlineReserve !== undefined, '请选择要修改的设置'),
+    async ({ hotel_id, dataStatus, onlineReserve }, ctx): Promise<Result<'hm_setHotelListing'>> => {
+      const before = await ownedHotel(ctx, hotel_id);
+      const changes: Record<string, unknown> = {};
+      if (dataStatus !== undefined) changes.dataStatus = dataStatus;
+      if (onlineReserve !== undefined) changes.onlineReserve = onlineReserve;
+      if ((await ctx.db.update('hm-hotel', byId(hotel_id), changes)) === 0) throw refuse.notFound('酒店不存在');
+      const after = { ...before, ...changes };
+      return { _id: hotel_id, dataStatus: Number(after.dataStatus), onlineReserve: after.onlineReserve === true };
+    },
+  ),
+
   defineFunction('hm_deleteHotel', z.object({ hotel_id: id }), async ({ hotel_id }, ctx): Promise<Result<'hm_deleteHotel'>> => {
     const before = await ownedHotel(ctx, hotel_id);
     await ctx.db.transaction(async (tx) => {

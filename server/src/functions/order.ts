@@ -8,6 +8,7 @@ import { remainingRooms } from '../orders/availability.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
+import { onlinePaymentReady } from '../config.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
@@ -167,7 +168,8 @@ export const orderFunctions = [
           orderType: orderType ?? 'normal',
           priceField: priceField ?? 'priceBase',
           bargainStatus: 0,
-          payType: hotel.onlinePayment === true ? 'online' : 'offline',
+          // without a payment provider an online-payment hotel still takes the booking, paid at the hotel
+          payType: hotel.onlinePayment === true && onlinePaymentReady(ctx.config) ? 'online' : 'offline',
           payStatus: 0,
           fromClient: true,
         }
