@@ -1,4 +1,4 @@
-import type { MenuDetailInput, MenuTypeInput, OrderDishesInput } from '../records/menu.js';
+import type { DishOrderStatus, MenuDetailInput, MenuTypeInput, OrderDishesInput } from '../records/menu.js';
 
 export interface MenuFunctions {
   hm_addMenuType: { params: { menuTypeObj: MenuTypeInput }; result: { _id: string } };
@@ -11,4 +11,6 @@ export interface MenuFunctions {
   hm_deleteMenuDetail: { params: { _id: string }; result: { _id: string } };
   hm_addOrderDishes: { params: { orderDishesObj: OrderDishesInput }; result: { _id: string } };
   hm_deleteOrderDishes: { params: { _id: string }; result: { _id: string } };
+  /** the kitchen moves a dish order on (staff holding MENU_CATERING) */
+  hm_setOrderDishesStatus: { params: { _id: string; dishOrderStatus: DishOrderStatus }; result: { _id: string; dishOrderStatus: DishOrderStatus } };
 }

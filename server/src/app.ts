@@ -32,6 +32,7 @@ import { startJobs } from './jobs.js';
 import { registerEventRoutes } from './api/eventRoutes.js';
 import { createNoticeBus } from './notices/bus.js';
 import { Notices } from './notices/notices.js';
+import { GuestSms } from './notices/guestMessages.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,8 +63,10 @@ export interface AppDeps {
   access: DataAccess;
   services: Services;
   now: () => number;
-  /** order notices to open merchant screens */
+  /** order notices to open screens */
   notices: Notices;
+  /** text messages to guests that go with the notices */
+  guestSms: GuestSms;
 }
 
 export interface ServerOptions {
@@ -113,13 +116,16 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   }
 
   const now = options.now ?? Date.now;
+  const services = { ...createServices(config, db), ...options.services };
+  const guestSms = new GuestSms(db, services.sms, config.timeZone, now);
   const deps: AppDeps = {
     config,
     db,
     access: new DataAccess(collectionsByName),
-    services: { ...createServices(config, db), ...options.services },
+    services,
     now,
-    notices: new Notices(db, createNoticeBus(config.databaseUrl), now),
+    notices: new Notices(db, createNoticeBus(config.databaseUrl), now, guestSms),
+    guestSms,
   };
 
   const app = Fastify({

@@ -31,6 +31,9 @@ export const jobs: Job[] = [
   { name: 'sync channel calendars', everyMs: 300_000, leaseMs: 900_000, run: (d) => syncDueFeeds(d) },
   { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone) },
   { name: 'prune order notices', everyMs: 3_600_000, run: (d) => d.notices.prune() },
+  // messages held back overnight go out once 08:00 comes
+  { name: 'send guest messages', everyMs: 60_000, run: (d) => d.guestSms.sendDue() },
+  { name: 'prune guest messages', everyMs: 86_400_000, run: (d) => d.guestSms.prune() },
 ];
 
 // timers of instances drift a little; a run started just under a period ago still counts as that period's

@@ -7,6 +7,7 @@ import { yuanPrice } from '../money.js';
 import { takeRate } from '../rateLimit.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
+import { DISH_ORDER_NEXT, DISH_ORDER_STATUS_TEXT, type DishOrderStatus } from '../../../contract/records/menu.js';
 
 type Result<N extends keyof MenuFunctions> = MenuFunctions[N]['result'];
 
@@ -216,6 +217,7 @@ export const menuFunctions = [
       mealType: order.mealType,
       checkMenuList,
       createTime: now,
+      dishOrderStatus: 0,
     };
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(`orderDishes:${order.hotel_id}:${order.phone}`);
@@ -236,8 +238,29 @@ export const menuFunctions = [
       if (recent.some((r) => sameDishes(r.checkMenuList, checkMenuList))) throw refuse.conflict('订单已存在，请不要重复提交 (order exists)');
       return tx.insert('hm-orderDishes', record);
     });
+    await ctx.notices.dishOrdered({ ...record, _id });
     return { _id };
   }),
+
+  defineFunction(
+    'hm_setOrderDishesStatus',
+    z.object({ _id: id, dishOrderStatus: z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '状态不正确' }) }),
+    async ({ _id, dishOrderStatus }, ctx): Promise<Result<'hm_setOrderDishesStatus'>> => {
+      requireUser(ctx.caller);
+      const order = await findOne(ctx.db, 'hm-orderDishes', _id, '订单不存在');
+      await requirePermission(ctx.caller, String(order.hotel_id), 'MENU_CATERING');
+      // read again under the order's lock, so two hands moving it at once cannot both pass
+      await ctx.db.transaction(async (tx) => {
+        await tx.lock(`orderDishesStatus:${_id}`);
+        const [now] = await tx.find('hm-orderDishes', { where: byId(_id), fields: ['dishOrderStatus'] });
+        if (!now) throw refuse.notFound('订单不存在');
+        const current = (Number(now.dishOrderStatus) || 0) as DishOrderStatus;
+        if (!DISH_ORDER_NEXT[current]?.includes(dishOrderStatus)) throw refuse.conflict(`订单${DISH_ORDER_STATUS_TEXT[current]}，不能改为${DISH_ORDER_STATUS_TEXT[dishOrderStatus]}`);
+        await tx.update('hm-orderDishes', byId(_id), { dishOrderStatus });
+      });
+      return { _id, dishOrderStatus };
+    },
+  ),
 
   defineFunction('hm_deleteOrderDishes', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteOrderDishes'>> => {
     const user = requireUser(ctx.caller);

@@ -224,15 +224,19 @@ export const orderFunctions = [
     if (!order) throw refuse.notFound('订单不存在');
     // an order never changes hotel, so the right judged here is the right at the write
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_UPDATE');
-    return checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
+    const done = await checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
+    const [after] = await ctx.db.find('hm-order', { where: byId(_id) });
+    if (after) await ctx.notices.orderChanged('checkedOut', after);
+    return done;
   }),
 
   defineFunction('hm-deleteOrder', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm-deleteOrder'>> => {
     requireUser(ctx.caller);
-    const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
+    const [order] = await ctx.db.find('hm-order', { where: byId(_id) });
     if (!order) return { code: 404, msg: '订单不存在' };
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_DELETE');
-    await ctx.db.remove('hm-order', byId(_id));
+    // only the removal that happened tells the guest, so two taps send one notice
+    if ((await ctx.db.remove('hm-order', byId(_id))) > 0) await ctx.notices.orderChanged('hotelCancelled', order);
     return { code: 0, msg: '取消成功' };
   }),
 ];
