@@ -7,6 +7,7 @@ import feedback from './feedback.js';
 import hotel from './hotel.js';
 import incomeAndExpenses from './incomeAndExpenses.js';
 import incomeAndExpensesConfig from './incomeAndExpensesConfig.js';
+import incomeAndExpensesLog from './incomeAndExpensesLog.js';
 import job from './job.js';
 import menuDetail from './menuDetail.js';
 import menuType from './menuType.js';
@@ -47,6 +48,7 @@ export const collections: readonly CollectionDef[] = [
   scenicSpotPriceDetail,
   incomeAndExpenses,
   incomeAndExpensesConfig,
+  incomeAndExpensesLog,
   collect,
   feedback,
   session,
