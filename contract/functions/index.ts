@@ -13,6 +13,7 @@ import type { MenuFunctions } from './menu.js';
 import type { ChannelFunctions } from './channel.js';
 import type { StayPriceFunctions } from './stayPrice.js';
 import type { LedgerFunctions } from './ledger.js';
+import type { PaymentFunctions } from './payment.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -39,7 +40,8 @@ export type FunctionMap = ConfigFunctions &
   MenuFunctions &
   ChannelFunctions &
   StayPriceFunctions &
-  LedgerFunctions;
+  LedgerFunctions &
+  PaymentFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];

@@ -33,6 +33,7 @@ import { registerEventRoutes } from './api/eventRoutes.js';
 import { createNoticeBus } from './notices/bus.js';
 import { Notices } from './notices/notices.js';
 import { GuestSms } from './notices/guestMessages.js';
+import { registerPaymentRoutes } from './api/paymentRoutes.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -205,6 +206,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   registerChannelRoutes(app, deps);
   registerExportRoutes(app, deps);
   registerEventRoutes(app, deps, deps.notices);
+  registerPaymentRoutes(app, deps);
 
   await app.register(fastifyStatic, {
     root: path.join(config.assetsDir, 'HM'),

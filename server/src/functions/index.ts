@@ -13,6 +13,7 @@ import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
 import { ledgerFunctions } from './ledger.js';
+import { paymentFunctions } from './payment.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -28,4 +29,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...channelFunctions,
   ...stayPriceFunctions,
   ...ledgerFunctions,
+  ...paymentFunctions,
 ];

@@ -9,6 +9,7 @@ import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
 import { onlinePaymentReady } from '../config.js';
+import { refundIfPaid } from '../payments/refunds.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
@@ -236,7 +237,10 @@ export const orderFunctions = [
     if (!order) return { code: 404, msg: '订单不存在' };
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_DELETE');
     // only the removal that happened tells the guest, so two taps send one notice
-    if ((await ctx.db.remove('hm-order', byId(_id))) > 0) await ctx.notices.orderChanged('hotelCancelled', order);
+    if ((await ctx.db.remove('hm-order', byId(_id))) > 0) {
+      await ctx.notices.orderChanged('hotelCancelled', order);
+      await refundIfPaid(ctx.db, ctx.services.payments, order, ctx.now());
+    }
     return { code: 0, msg: '取消成功' };
   }),
 ];

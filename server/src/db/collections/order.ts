@@ -3,7 +3,8 @@ import type { GuestNoticeKind } from '../../../../contract/notice.js';
 import { refuse } from '../../errors.js';
 import { remainingRooms } from '../../orders/availability.js';
 import { localParts, zonedStamp } from '../../time.js';
-import type { Doc } from '../types.js';
+import type { Database, Doc } from '../types.js';
+import { refundIfPaid } from '../../payments/refunds.js';
 import { defineCollection, type RuleContext, type UpdatePlan } from './define.js';
 
 async function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
@@ -111,9 +112,11 @@ export default defineCollection({
   async afterUpdate(before, changes, ctx) {
     if (guestDecision(before, changes, ctx)) {
       await ctx.notices?.orderChanged(changes.orderStatus === 1 ? 'confirmed' : 'cancelled', before);
+      if (changes.orderStatus === 10) await refundIfPaid(ctx.db as Database, ctx.payments, before, ctx.now());
       return;
     }
     const kind = staffDecisionNotice(changes);
     if (kind) await ctx.notices?.orderChanged(kind, { ...before, ...changes });
+    if (kind === 'refused') await refundIfPaid(ctx.db as Database, ctx.payments, before, ctx.now());
   },
 });
