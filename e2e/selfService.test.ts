@@ -130,4 +130,41 @@ describeBrowser('owners run their own listing, guests hear back, the books can b
     await shot(page, `trail-${width}`);
     await context.close();
   });
+
+  it.each([390, 1280])('at %i px the kitchen sees lunch and dinner apart, a new dish order arrives live and its state reaches the guest', async (width) => {
+    const o = await owner(width === 390 ? '13300030390' : '13300031280', { dataStatus: 1 });
+    const guest = await live.server.userWithSession({ phone: width === 390 ? '13200010390' : '13200011280', userName: '食客' });
+    const { _id: typeId } = await live.server.call('hm_addMenuType', { menuTypeObj: { hotel_id: o.hotelId, name: '热菜' } }, o.token);
+    const { _id: dishId } = await live.server.call('hm_addMenuDetail', { menuDetailObj: { menuType_id: typeId, name: '红烧肉', price: 38 } }, o.token);
+    const tomorrow = new Date(Date.now() + DAY);
+    const mealDate = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    const orderDishes = (mealType: string, userName: string, count: number) =>
+      live.server.call('hm_addOrderDishes', { orderDishesObj: { hotel_id: o.hotelId, userName, phone: guest.user.phone, mealDate, mealType, checkMenuList: [{ _id: dishId, checkCount: count }] } }, guest.token);
+    await orderDishes('dinner', '晚餐客', 1);
+
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: o.storage });
+    const streamUp = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
+    await page.reload();
+    await streamUp;
+    await page.getByRole('tab', { name: '订餐' }).click();
+    const section = page.locator('[data-section="menuListComponent"]');
+    await section.locator(`[data-meal-group="${mealDate} 晚餐"]`).waitFor();
+
+    // a lunch order made now shows in its own group, before dinner, without a pull-down
+    await orderDishes('lunch', '午餐客', 2);
+    await page.locator('.live-notice', { hasText: '新订餐' }).waitFor();
+    await expect.poll(() => section.locator('[data-meal-group]').evaluateAll((els) => els.map((e) => e.getAttribute('data-meal-group')))).toEqual([`${mealDate} 午餐`, `${mealDate} 晚餐`]);
+    const lunch = section.locator('[data-dish-order="午餐客"]');
+    expect(await lunch.locator('[data-role="meal"]').innerText()).toBe('午餐');
+    expect(await lunch.locator('[data-role="dish-status"]').innerText()).toBe('待处理');
+    await lunch.locator('[data-move="1"]').click();
+    await expect.poll(() => lunch.locator('[data-role="dish-status"]').innerText()).toBe('已接单');
+    await shot(page, `kitchen-${width}`);
+    await context.close();
+
+    const mine = await openApp(live.browser, live.server.url, `/pages_client/orderDishesList/orderDishesList?hotel_id=${o.hotelId}`, { width, storage: { hm_token: guest.token, user: guest.user, userRole: 'user' } });
+    await expect.poll(() => mine.page.locator('[data-test="dish-status"]').allInnerTexts()).toContain('已接单');
+    await shot(mine.page, `guest-dishes-${width}`);
+    await mine.context.close();
+  });
 });
