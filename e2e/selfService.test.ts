@@ -58,6 +58,8 @@ describeBrowser('owners run their own listing, guests hear back, the books can b
     await confirmDialog(page);
     await expect.poll(async () => (await live.server.db.find('hm-hotel', { where: byId(o.hotelId) }))[0].dataStatus).toBe(0);
     await expect.poll(() => listing.innerText()).toContain('已下架');
+    // the owner's hotel list says so too
+    await expect.poll(() => page.locator(`[data-hotel="${o.hotelName}"] [data-test="hotel-off"]`).innerText()).toBe('【已下架】');
     await context.close();
 
     expect(await guestSearch()).not.toContain(o.hotelName);

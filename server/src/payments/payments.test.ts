@@ -7,6 +7,7 @@ import { loadConfig } from '../config.js';
 import { byId } from '../db/types.js';
 import { zonedStamp } from '../time.js';
 import { SIGNATURE_HEADER, sign, TIMESTAMP_HEADER } from './gateway.js';
+import { refundEnded } from './refunds.js';
 
 const ZONE = 'Asia/Shanghai';
 const SECRET = 'test-payment-secret';
@@ -133,5 +134,16 @@ describe.each(engines)('the payment seam with a gateway on loopback on $name', (
       ['/refunds', ids[0]],
       ['/refunds', ids[1]],
     ]);
+  });
+
+  it('a paid booking the night audit expired is refunded by the job, once', async () => {
+    const id = await book();
+    await t.call('hm_payOrder', { _id: id }, tokens[GUEST]);
+    await confirm({ orderId: id, paymentId: (await stored(id)).paymentId, amount: 300 });
+    await t.server.db.update('hm-order', byId(id), { orderStatus: 9 });
+    const before = gateway.received.length;
+    expect(await refundEnded(t.server.db, t.server.deps.services.payments, now)).toBe(1);
+    expect(await refundEnded(t.server.db, t.server.deps.services.payments, now)).toBe(0);
+    expect(gateway.received.slice(before).map((r) => [r.path, r.body.orderId])).toEqual([['/refunds', id]]);
   });
 });

@@ -17,3 +17,19 @@ export async function refundIfPaid(db: Database, payments: PaymentProvider | nul
     await db.update('hm-order', byId(order._id), { refundError: (err as Error).message.slice(0, 200) }).catch(() => undefined);
   }
 }
+
+/** Paid bookings that ended without a stay (the night audit expired them): each is refunded once. */
+export async function refundEnded(db: Database, payments: PaymentProvider | null | undefined, now: number): Promise<number> {
+  if (!payments) return 0;
+  const ended = await db.find('hm-order', {
+    where: { op: 'and', items: [{ op: 'eq', field: 'orderStatus', value: 9 }, { op: 'eq', field: 'payStatus', value: 1 }, { op: 'eq', field: 'payType', value: 'online' }] },
+    limit: 500,
+  });
+  let n = 0;
+  for (const order of ended) {
+    if (order.refundId || order.refundError) continue;
+    await refundIfPaid(db, payments, order, now);
+    n++;
+  }
+  return n;
+}
