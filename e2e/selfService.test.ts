@@ -9,7 +9,10 @@ import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 const DAY = 86_400_000;
 const SHOTS = process.env.LODGORA_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // popups and notices fade in
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
 describeBrowser('owners run their own listing, guests hear back, the books can be corrected', () => {
