@@ -172,4 +172,30 @@ describeBrowser('owners run their own listing, guests hear back, the books can b
     await shot(mine.page, `guest-dishes-${width}`);
     await mine.context.close();
   });
+
+  it.each([390, 1280])('at %i px a hotel set to online payment takes the booking as paid at the hotel and says so', async (width) => {
+    const o = await owner(width === 390 ? '13300040390' : '13300041280', { onlinePayment: true, payType: 'online' });
+    const { _id: roomTypeId } = await live.server.call('hm_addRoomType', { roomTypeObj: { hotel_id: o.hotelId, name: '大床房', count: 4, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 240 } }, o.token);
+    const guest = await live.server.userWithSession({ phone: width === 390 ? '13200020390' : '13200021280', userName: '客人' });
+    const roomType = encodeURIComponent(JSON.stringify({ _id: roomTypeId, hotel_id: o.hotelId, name: '大床房' }));
+    const st = arrivalStamp(Date.now() + 2 * DAY);
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/order/createOrder/createOrder?st=${st}&&et=${st + DAY - 2 * 3_600_000}&&orderType=normal&&priceField=priceBase&&roomType=${roomType}`, {
+      width,
+      storage: { hm_token: guest.token, user: guest.user, userRole: 'user' },
+    });
+    const form = page.locator('.guest-order');
+    await form.locator('[data-test="pay-at-hotel"]').waitFor();
+    expect(await form.locator('[data-test="pay-at-hotel"]').innerText()).toBe('本店暂未开通在线支付，预订后请到店付款');
+    // no "立即支付" that leads nowhere: the booking goes out as 预定
+    expect(await form.getByRole('button', { name: '立即支付' }).count()).toBe(0);
+    await shot(page, `pay-at-hotel-${width}`);
+    await form.getByPlaceholder('住客名').fill('周一');
+    await form.getByRole('button', { name: '预定' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => page.title()).toBe('我的订单');
+    const [order] = await live.server.db.find('hm-order', { where: { op: 'eq', field: 'hotel_id', value: o.hotelId } });
+    expect(order).toMatchObject({ payType: 'offline', orderStatus: 0 });
+    expect(await page.locator('[data-test="guest-order"]').first().innerText()).toContain('到店支付');
+    await context.close();
+  });
 });
