@@ -1,23 +1,17 @@
 // Corrections of the ledger. An entry is changed or removed only here, by staff holding the books'
 // codes, and each change writes a trail record (who, when, before, after, why) in the same transaction.
-import { z } from 'zod';
-import type { LedgerFunctions } from '../../../contract/functions/ledger.js';
+import { ledgerCorrectionFields } from '../../../contract/functions/ledger.js';
 import type { LedgerEntry } from '../../../contract/records/ledger.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
-import { checkCategory, ledgerEntryFields } from '../db/collections/incomeAndExpenses.js';
+import { checkCategory } from '../db/collections/incomeAndExpenses.js';
 import { byId, type Doc } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
 
-type Result<N extends keyof LedgerFunctions> = LedgerFunctions[N]['result'];
-
 export const LEDGER = 'hm-incomeAndExpenses';
 export const LEDGER_TRAIL = 'hm-incomeAndExpensesLog';
 
-const id = z.string().trim().min(1).max(100);
-const reason = z.string({ error: '请填写修改原因' }).trim().min(1, '请填写修改原因').max(200, '原因不能超过200个字');
-const correction = ledgerEntryFields.pick({ type: true, ioeTime: true, amount: true, mark: true });
 
 const kept = (d: Doc) => ({ type: String(d.type), ioeTime: Number(d.ioeTime), amount: Number(d.amount), mark: typeof d.mark === 'string' ? d.mark : '' });
 
@@ -33,9 +27,9 @@ async function entryToCorrect(ctx: FunctionContext, entryId: string): Promise<Do
 const lock = (entryId: string) => `ledger:${entryId}`;
 
 export const ledgerFunctions = [
-  defineFunction('hm_updateLedgerEntry', z.object({ _id: id, entry: z.record(z.string().max(100), z.unknown()), reason }), async (p, ctx): Promise<Result<'hm_updateLedgerEntry'>> => {
+  defineFunction('hm_updateLedgerEntry', async (p, ctx) => {
     const found = await entryToCorrect(ctx, p._id);
-    const fields = parseOrRefuse(correction, p.entry, 'entry');
+    const fields = parseOrRefuse(ledgerCorrectionFields, p.entry, 'entry');
     await checkCategory(ctx.db, fields.type, String(found.billType));
     const user = requireUser(ctx.caller);
     const after = await ctx.db.transaction(async (tx) => {
@@ -52,7 +46,7 @@ export const ledgerFunctions = [
     return { _id: p._id, entry: after };
   }),
 
-  defineFunction('hm_deleteLedgerEntry', z.object({ _id: id, reason }), async (p, ctx): Promise<Result<'hm_deleteLedgerEntry'>> => {
+  defineFunction('hm_deleteLedgerEntry', async (p, ctx) => {
     await entryToCorrect(ctx, p._id);
     const user = requireUser(ctx.caller);
     await ctx.db.transaction(async (tx) => {

@@ -1,19 +1,15 @@
 // Online payment of a guest's booking, through the configured payment provider.
-import { z } from 'zod';
-import type { PaymentFunctions } from '../../../contract/functions/payment.js';
 import { requireUser } from '../auth/permissions.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { PAYMENT_CALLBACK_PATH } from '../api/paymentRoutes.js';
 import { defineFunction } from './define.js';
 
-type Result<N extends keyof PaymentFunctions> = PaymentFunctions[N]['result'];
-
 // awaiting the merchant, or an agreed price offered to the guest
 const PAYABLE_STATUSES = [0, 4];
 
 export const paymentFunctions = [
-  defineFunction('hm_payOrder', z.object({ _id: z.string().trim().min(1).max(100) }), async ({ _id }, ctx): Promise<Result<'hm_payOrder'>> => {
+  defineFunction('hm_payOrder', async ({ _id }, ctx) => {
     const user = requireUser(ctx.caller);
     const payments = ctx.services.payments;
     if (!payments) throw refuse.forbidden('暂未开通在线支付，请到店付款');

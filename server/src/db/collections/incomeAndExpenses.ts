@@ -1,26 +1,10 @@
-import { z } from 'zod';
 import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
-import { hasCents } from '../../money.js';
+import { ledgerEntryFields } from '../../../../contract/functions/ledger.js';
 import { defineCollection, type RuleContext } from './define.js';
 import type { Database } from '../types.js';
 
-
-/** The fields of one entry, as added and as corrected. */
-export const ledgerEntryFields = z.object({
-  hotel_id: z.string().min(1).max(100),
-  billType: z.enum(['income', 'expenses'], { message: '类型必须是收入或支出' }),
-  type: z.string().min(1, '请选择类型').max(100),
-  ioeTime: z.number({ message: '请选择时间' }).int().min(0).max(8_640_000_000_000),
-  amount: z
-    .number({ message: '请输入金额' })
-    .gt(0, '金额必须大于0')
-    .max(100_000_000, '金额过大')
-    .refine(hasCents, '金额最多两位小数')
-    .transform((v) => Math.round(v * 100) / 100),
-  mark: z.string().max(500, '备注最多500字').default(''),
-});
 
 /** Refuses a category that is not one of the seeded ones of this bill type. */
 export async function checkCategory(db: Pick<Database, 'count'>, type: string, billType: string): Promise<void> {
