@@ -11,6 +11,7 @@ import { pruneTickets } from './auth/smsCodes.js';
 import { syncDueFeeds } from './channels/feedImport.js';
 import { nightAudit } from './orders/lifecycle.js';
 import { refundEnded } from './payments/refunds.js';
+import { collectOrphans } from './files/releasePictures.js';
 
 export interface Job {
   name: string;
@@ -37,6 +38,8 @@ export const jobs: Job[] = [
   // messages held back overnight go out once 08:00 comes
   { name: 'send guest messages', everyMs: 60_000, run: (d) => d.guestSms.sendDue() },
   { name: 'prune guest messages', everyMs: 86_400_000, run: (d) => d.guestSms.prune() },
+  // pictures let go while the store could not delete them
+  { name: 'collect orphaned pictures', everyMs: 600_000, run: (d) => collectOrphans(d) },
 ];
 
 // timers of instances drift a little; a run started just under a period ago still counts as that period's
@@ -83,15 +86,17 @@ export function jobRunner(deps: AppDeps, list: readonly Job[] = jobs): JobRunner
       await job.run(deps);
     } catch (err) {
       error = err instanceof Error ? err.message : String(err);
-      console.error(`[jobs] ${job.name} failed:`, err);
+      deps.log.error({ err, job: job.name }, 'job failed');
     }
+    deps.metrics.jobRuns.inc({ job: job.name, outcome: error ? 'failed' : 'ok' });
     await release(deps.db, job, holder, deps.now(), error);
     return true;
   }
 
   function track(job: Job): Promise<boolean> {
     const p = runOne(job).catch((err) => {
-      console.error(`[jobs] ${job.name} could not be claimed:`, err);
+      deps.log.error({ err, job: job.name }, 'job could not be claimed');
+      deps.metrics.jobRuns.inc({ job: job.name, outcome: 'unclaimed' });
       return false;
     });
     running.add(p);

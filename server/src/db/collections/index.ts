@@ -29,6 +29,7 @@ import channelFeed from './channelFeed.js';
 import channelExport from './channelExport.js';
 import notice from './notice.js';
 import smsQueue from './smsQueue.js';
+import fileOrphan from './fileOrphan.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -60,6 +61,7 @@ export const collections: readonly CollectionDef[] = [
   channelExport,
   notice,
   smsQueue,
+  fileOrphan,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));
