@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { createLakeHotel } from './support/hotel';
+import { openSection } from './support/sections';
 import { byId } from '../server/src/db/types';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 
@@ -112,7 +113,7 @@ describeBrowser('owners run their own listing, guests hear back, the books can b
       { hotel_id: o.hotelId, billType: 'income', type: 'income_goods', ioeTime: mid(2), amount: 30.5, mark: '', creater: o.user.phone },
     ]);
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: o.storage });
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
     await page.locator('[data-control="income"]:visible').click();
     const total = page.locator('[data-total="other"] b').first();
     await expect.poll(() => total.innerText()).toBe('150.5');
@@ -151,7 +152,7 @@ describeBrowser('owners run their own listing, guests hear back, the books can b
     const streamUp = page.waitForResponse((r) => r.url().endsWith('/api/events') && r.status() === 200);
     await page.reload();
     await streamUp;
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
     const section = page.locator('[data-section="menuListComponent"]');
     await section.locator(`[data-meal-group="${mealDate} 晚餐"]`).waitFor();
 
