@@ -15,6 +15,7 @@ import { channelParams, type ChannelResults } from './channel.js';
 import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
 import { ledgerParams, type LedgerResults } from './ledger.js';
 import { paymentParams, type PaymentResults } from './payment.js';
+import { financeParams, type FinanceResults } from './finance.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -45,6 +46,7 @@ export const functionParams = {
   ...stayPriceParams,
   ...ledgerParams,
   ...paymentParams,
+  ...financeParams,
 } satisfies Record<string, z.ZodType>;
 
 type FunctionResults = ConfigResults &
@@ -60,7 +62,8 @@ type FunctionResults = ConfigResults &
   ChannelResults &
   StayPriceResults &
   LedgerResults &
-  PaymentResults;
+  PaymentResults &
+  FinanceResults;
 
 export type FunctionName = keyof typeof functionParams;
 /** what the app sends */

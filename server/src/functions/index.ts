@@ -14,6 +14,7 @@ import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
 import { ledgerFunctions } from './ledger.js';
 import { paymentFunctions } from './payment.js';
+import { financeFunctions } from './finance.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -30,4 +31,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...stayPriceFunctions,
   ...ledgerFunctions,
   ...paymentFunctions,
+  ...financeFunctions,
 ];
