@@ -34,6 +34,10 @@ export const hotelParams = {
   hm_updateHotel: z.object({ hotel_id: id, hotelObj: checkedByFunction(hotelFields.partial()) }),
   /** removes the hotel and what only it uses; orders and the ledger stay */
   hm_deleteHotel: z.object({ hotel_id: id }),
+  /** lists or unlists the hotel for guests (`dataStatus` 1 or 0) and opens or closes online booking; only the owner */
+  hm_setHotelListing: z
+    .object({ hotel_id: id, dataStatus: z.union([z.literal(0), z.literal(1)]).optional(), onlineReserve: z.boolean().optional() })
+    .refine((p) => p.dataStatus !== undefined || p.onlineReserve !== undefined, '请选择要修改的设置'),
 };
 
 export interface HotelResults {
@@ -41,4 +45,5 @@ export interface HotelResults {
   hm_createHotel: { _id: string };
   hm_updateHotel: { _id: string };
   hm_deleteHotel: { _id: string };
+  hm_setHotelListing: { _id: string; dataStatus: number; onlineReserve: boolean };
 }

@@ -3,7 +3,7 @@
 //   admin hotel <id> set <field>=<value> ...     change fields the app has no editor for
 //   admin backup <file>                          consistent copy of the SQLite database, server running
 //   admin restore <file>                         put a copy back, server stopped
-import { loadConfig } from './config.js';
+import { loadConfig, onlinePaymentReady } from './config.js';
 import { openDatabase } from './db/open.js';
 import { collections } from './db/collections/index.js';
 import { seedBaseData } from './db/seed/index.js';
@@ -56,6 +56,9 @@ export async function runAdmin(args: string[]): Promise<number> {
         const parse = HOTEL_FIELDS[field];
         if (!parse) throw new Error(`unknown field ${field}; known: ${Object.keys(HOTEL_FIELDS).join(', ')}`);
         changes[field] = parse(v.join('='));
+      }
+      if ((changes.payType === 'online' || changes.onlinePayment === true) && !onlinePaymentReady(config)) {
+        throw new Error('online payment needs a payment provider (LODGORA_PAYMENT_PROVIDER); until then guests pay at the hotel');
       }
       const n = await db.update('hm-hotel', byId(id), changes);
       if (n === 0) throw new Error(`no hotel ${id}`);

@@ -66,6 +66,13 @@ export interface Config {
     /** look-ups per client address per minute */
     ratePerMinute: number;
   };
+  /** online payment; 'none' until an operator wires a provider in, and then no hotel takes online payment */
+  payment: {
+    provider: 'none' | 'gateway';
+    gatewayUrl: string;
+    /** shared secret that signs requests to the gateway and its callbacks */
+    secret: string;
+  };
   /** dish orders from anyone but the hotel's staff (the shared ordering link is public) */
   dishOrderLimits: {
     perAddressPerHour: number;
@@ -192,6 +199,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       cacheTtlMs: num(env.LODGORA_MAP_CACHE_TTL_MS, 10 * 60 * 1000),
       ratePerMinute: num(env.LODGORA_MAP_RATE_PER_MINUTE, 60),
     },
+    payment: {
+      provider: (env.LODGORA_PAYMENT_PROVIDER as Config['payment']['provider']) || 'none',
+      gatewayUrl: env.LODGORA_PAYMENT_GATEWAY_URL ?? '',
+      secret: env.LODGORA_PAYMENT_SECRET ?? '',
+    },
     dishOrderLimits: {
       perAddressPerHour: num(env.LODGORA_DISH_ORDERS_PER_ADDRESS_HOUR, 60),
       perPhonePerDay: num(env.LODGORA_DISH_ORDERS_PER_PHONE_DAY, 20),
@@ -229,8 +241,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (cfg.files.store === 's3' && !cfg.files.s3.bucket) throw new Error('LODGORA_S3_BUCKET is required for the s3 file store');
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
   if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
+  if (!['none', 'gateway'].includes(cfg.payment.provider)) throw new Error(`unknown payment provider: ${cfg.payment.provider}`);
+  if (cfg.payment.provider === 'gateway' && (!/^https?:\/\//.test(cfg.payment.gatewayUrl) || !cfg.payment.secret)) {
+    throw new Error('LODGORA_PAYMENT_GATEWAY_URL (http/https) and LODGORA_PAYMENT_SECRET are required for the gateway payment provider');
+  }
   return cfg;
 }
+
+/** True when guests can pay online at all; until then every booking is paid at the hotel. */
+export const onlinePaymentReady = (cfg: Config) => cfg.payment.provider !== 'none';
 
 /**
  * Without the public addresses the server would take them from the Host header of each request,

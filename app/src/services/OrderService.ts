@@ -24,6 +24,11 @@ export class OrderService {
     return this.db.callFunction('hm_addOrder', { orderObj });
   }
 
+  /** starts the online payment of the guest's own booking; answers where to pay */
+  payOrder(id: string) {
+    return this.db.callFunction('hm_payOrder', { _id: id }) as Promise<{ result: { payUrl: string } }>;
+  }
+
   getOrderListByCheckIn(hotelId: string, d: Date | number) {
     return this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) });
   }

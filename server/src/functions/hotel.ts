@@ -115,6 +115,17 @@ export const hotelFunctions = [
     return { _id: hotel_id };
   }),
 
+  // the owner's own switches; bookings already made stand either way
+  defineFunction('hm_setHotelListing', async ({ hotel_id, dataStatus, onlineReserve }, ctx) => {
+      const before = await ownedHotel(ctx, hotel_id);
+      const changes: Record<string, unknown> = {};
+      if (dataStatus !== undefined) changes.dataStatus = dataStatus;
+      if (onlineReserve !== undefined) changes.onlineReserve = onlineReserve;
+      if ((await ctx.db.update('hm-hotel', byId(hotel_id), changes)) === 0) throw refuse.notFound('酒店不存在');
+      const after = { ...before, ...changes };
+      return { _id: hotel_id, dataStatus: Number(after.dataStatus), onlineReserve: after.onlineReserve === true };
+  }),
+
   defineFunction('hm_deleteHotel', async ({ hotel_id }, ctx) => {
     const before = await ownedHotel(ctx, hotel_id);
     await ctx.db.transaction(async (tx) => {

@@ -12,6 +12,8 @@ import { scenicSpotFunctions } from './scenicSpot.js';
 import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
+import { ledgerFunctions } from './ledger.js';
+import { paymentFunctions } from './payment.js';
 import { financeFunctions } from './finance.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
@@ -27,5 +29,7 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...menuFunctions,
   ...channelFunctions,
   ...stayPriceFunctions,
+  ...ledgerFunctions,
+  ...paymentFunctions,
   ...financeFunctions,
 ];

@@ -134,11 +134,12 @@ describe.each(engines)('room orders on $name', ({ name }) => {
     await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: order._id });
   });
 
+  // the hotel takes online payment, but with no payment provider configured the guest pays there
   it('fixes what a guest booking may not choose, whatever the client sends', async () => {
     const res = await add(booking({ orderStatus: 1, payStatus: 1, bargainStatus: 1, orderSource: 1, orderSouce_Zn: '携程', createrPhone: OWNER, downPayment: 500 }), GUEST);
     expect(res.status).toBe(200);
     const [order] = await t.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: res.body.result._id } });
-    expect(order).toMatchObject({ orderStatus: 0, payStatus: 0, bargainStatus: 0, orderSource: 8, orderSouce_Zn: 'Lodgora', createrPhone: GUEST, fromClient: true, payType: 'online', orderType: 'normal', downPayment: 0 });
+    expect(order).toMatchObject({ orderStatus: 0, payStatus: 0, bargainStatus: 0, orderSource: 8, orderSouce_Zn: 'Lodgora', createrPhone: GUEST, fromClient: true, payType: 'offline', orderType: 'normal', downPayment: 0 });
     await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: order._id });
   });
 

@@ -7,6 +7,8 @@ import { remainingRooms } from '../orders/availability.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
+import { onlinePaymentReady } from '../config.js';
+import { refundIfPaid } from '../payments/refunds.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import type { CheckedParams, FunctionResult } from '../../../contract/functions/index.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -111,7 +113,8 @@ export const orderFunctions = [
           orderType: orderType ?? 'normal',
           priceField: priceField ?? 'priceBase',
           bargainStatus: 0,
-          payType: hotel.onlinePayment === true ? 'online' : 'offline',
+          // without a payment provider an online-payment hotel still takes the booking, paid at the hotel
+          payType: hotel.onlinePayment === true && onlinePaymentReady(ctx.config) ? 'online' : 'offline',
           payStatus: 0,
           fromClient: true,
         }
@@ -166,15 +169,22 @@ export const orderFunctions = [
     if (!order) throw refuse.notFound('订单不存在');
     // an order never changes hotel, so the right judged here is the right at the write
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_UPDATE');
-    return checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
+    const done = await checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
+    const [after] = await ctx.db.find('hm-order', { where: byId(_id) });
+    if (after) await ctx.notices.orderChanged('checkedOut', after);
+    return done;
   }),
 
   defineFunction('hm-deleteOrder', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
-    const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
+    const [order] = await ctx.db.find('hm-order', { where: byId(_id) });
     if (!order) return { code: 404, msg: '订单不存在' };
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_DELETE');
-    await ctx.db.remove('hm-order', byId(_id));
+    // only the removal that happened tells the guest, so two taps send one notice
+    if ((await ctx.db.remove('hm-order', byId(_id))) > 0) {
+      await ctx.notices.orderChanged('hotelCancelled', order);
+      await refundIfPaid(ctx.db, ctx.services.payments, order, ctx.now());
+    }
     return { code: 0, msg: '取消成功' };
   }),
 ];
