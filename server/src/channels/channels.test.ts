@@ -242,7 +242,7 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
       expect(res.type).toContain('text/csv');
       expect(res.text.charCodeAt(0)).toBe(0xfeff);
       const lines = res.text.slice(1).trim().split('\r\n');
-      expect(lines[0]).toBe('订单来源,入住日期,截止日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突');
+      expect(lines[0]).toBe('订单来源,入住日期,截止日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突,状态');
       expect(lines).toHaveLength(2);
       expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"",""点我"")"`);
       expect(lines[1]).toContain(`'@SUM(A1)`);

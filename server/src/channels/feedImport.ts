@@ -7,6 +7,7 @@ import type { Database, Doc, Transaction } from '../db/types.js';
 import { stampText } from '../time.js';
 import { guardedFetch, FetchRefused } from '../net/guardedFetch.js';
 import { takenByType, takenCondition } from '../orders/availability.js';
+import { removeOrders } from '../orders/guestRegister.js';
 import { localParts, zonedStamp } from '../time.js';
 
 export const FEEDS = 'hm-channelFeed';
@@ -117,7 +118,7 @@ export async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], 
     // removals first: a stay that left the feed frees its room for the others
     for (const o of existing) {
       if (wanted.has(String(o.channelUid)) || Number(o.checkInEndDateTimeStamp) <= now) continue;
-      removed += await tx.remove('hm-order', { op: 'eq', field: '_id', value: o._id });
+      removed += await removeOrders(tx, { op: 'eq', field: '_id', value: o._id });
     }
     let added = 0;
     let updated = 0;
@@ -200,7 +201,7 @@ export async function syncDueFeeds(deps: SyncDeps): Promise<number> {
 export async function removeFeed(db: Database, feed: Doc, now: number): Promise<number> {
   return db.transaction(async (tx) => {
     await tx.lock('rooms:' + String(feed.hotel_id));
-    const removed = await tx.remove('hm-order', { op: 'and', items: [byFeed(feed._id), { op: 'gt', field: 'checkInEndDateTimeStamp', value: now }] });
+    const removed = await removeOrders(tx, { op: 'and', items: [byFeed(feed._id), { op: 'gt', field: 'checkInEndDateTimeStamp', value: now }] });
     await tx.remove(FEEDS, { op: 'eq', field: '_id', value: feed._id });
     return removed;
   });

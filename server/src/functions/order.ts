@@ -1,12 +1,14 @@
 import { z } from 'zod';
 import type { OrderFunctions } from '../../../contract/functions/order.js';
-import { CLIENT_ORDER_SOURCE, ORDER_SOURCES } from '../../../contract/records/order.js';
+import { CLIENT_ORDER_SOURCE, ORDER_AMOUNT_MAX, ORDER_SOURCES } from '../../../contract/records/order.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
+import { removeOrders } from '../orders/guestRegister.js';
+import { orderAmount } from '../money.js';
 import { takeRate } from '../rateLimit.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -21,7 +23,8 @@ const GUEST_BOOKINGS_PER_HOUR = 10;
 const id = z.string().trim().min(1).max(100);
 const stamp = z.number().int().min(0).max(8_640_000_000_000);
 const text = (max: number) => z.string().trim().max(max);
-const amount = z.number().min(0).max(100_000_000);
+const totalAmount = orderAmount('总金额', ORDER_AMOUNT_MAX);
+const downPayment = orderAmount('定金', ORDER_AMOUNT_MAX);
 
 const roomEntry = z.object({ roomType_id: id, count: z.number().int().min(1).max(10_000), name: text(50).default('') });
 
@@ -49,8 +52,9 @@ const orderObj = z
     payType: z.string().max(20).optional(),
     payStatus: z.number().int().optional(),
     fromClient: z.boolean().optional(),
-    downPayment: amount.default(0),
-    totalAmount: amount.default(0),
+    downPayment: downPayment.default(0),
+    // a guest's proposal is checked against the stay's own price, so it needs no cap of its own here
+    totalAmount: totalAmount.default(0),
     mark: text(500).default(''),
     createrPhone: z.string().max(20).optional(),
     createrName: z.string().max(50).optional(),
@@ -67,7 +71,9 @@ const orderChanges = z
     phone: orderObj.shape.phone,
     checkInStartDateTimeStamp: stamp,
     checkInEndDateTimeStamp: stamp,
-    totalAmount: amount.default(0),
+    totalAmount: totalAmount.default(0),
+    // left out, the stored deposit stays
+    downPayment: downPayment.optional(),
     mark: text(500).default(''),
   })
   .refine((o) => o.userName !== '' || o.phone !== '', { message: '请输入客户名或手机号', path: ['userName'] });
@@ -205,8 +211,10 @@ export const orderFunctions = [
       if (!current) throw refuse.notFound('订单不存在');
       if (!CHANGEABLE_STATUSES.includes(current.orderStatus as number)) throw refuse.conflict('订单已结束，不能修改');
       const rooms = await takeFreeRooms(tx, hotelId, o, _id);
+      const { downPayment: deposit, ...rest } = o;
       const changed = await tx.update('hm-order', byId(_id), {
-        ...o,
+        ...rest,
+        ...(deposit === undefined ? {} : { downPayment: deposit }),
         roomTypeArray: rooms,
         checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
         checkInEndDate: stampText(o.checkInEndDateTimeStamp, ctx.config.timeZone),
@@ -216,13 +224,13 @@ export const orderFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_checkOutOrder', z.object({ _id: id, totalAmount: amount.optional() }), async ({ _id, totalAmount }, ctx): Promise<Result<'hm_checkOutOrder'>> => {
+  defineFunction('hm_checkOutOrder', z.object({ _id: id, totalAmount: totalAmount.optional(), charge: z.enum(['stayed', 'whole']).optional() }), async ({ _id, totalAmount, charge }, ctx): Promise<Result<'hm_checkOutOrder'>> => {
     requireUser(ctx.caller);
     const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
     if (!order) throw refuse.notFound('订单不存在');
     // an order never changes hotel, so the right judged here is the right at the write
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_UPDATE');
-    return checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
+    return checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, charge, hotelId: String(order.hotel_id) });
   }),
 
   defineFunction('hm-deleteOrder', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm-deleteOrder'>> => {
@@ -230,7 +238,7 @@ export const orderFunctions = [
     const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
     if (!order) return { code: 404, msg: '订单不存在' };
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_DELETE');
-    await ctx.db.remove('hm-order', byId(_id));
+    await ctx.db.transaction((tx) => removeOrders(tx, byId(_id)));
     return { code: 0, msg: '取消成功' };
   }),
 ];
