@@ -15,8 +15,8 @@ export function yuanPrice({ typed = false } = {}) {
 }
 
 /**
- * An order's amount in yuan, refused past the limit or with more than two decimals, the message
- * naming the field as the form labels it.
+ * An amount in yuan (an order's total or deposit, a period price), refused past the limit or with
+ * more than two decimals, the message naming the field as the form labels it.
  */
 export function orderAmount(label: string, max: number) {
   return z
