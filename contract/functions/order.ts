@@ -30,7 +30,7 @@ export interface OrderFunctions {
   /**
    * the orders holding rooms over [startTime, endTime) for the occupancy calendar; with `fromInHouse`
    * the window starts at the earliest arrival of a guest still in house at startTime when that is
-   * earlier (within a month), and the answer says where it starts
+   * earlier (within a month), and the answer's startTime is that arrival
    */
   hm_getOrderCalendar: {
     params: { hotel_id: string; startTime: number; endTime: number; fromInHouse?: boolean };

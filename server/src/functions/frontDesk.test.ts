@@ -231,7 +231,7 @@ describe.each(engines)('the front desk on $name', ({ name }) => {
       expect([pendingProposal, cancelled].some((id) => ids(plain).includes(id))).toBe(false);
 
       const wide = await calendar({ startTime: at(10, 0), endTime: at(24, 0), fromInHouse: true });
-      expect(wide.body.result.startTime).toBe(at(6, 0));
+      expect(wide.body.result.startTime).toBe(A(6));
       expect(ids(wide)).toEqual([left, inHouse, next]);
       expect(Object.keys(wide.body.result.orders[0]).sort()).not.toContain('phone');
     });

@@ -106,7 +106,8 @@ export const frontDeskFunctions = [
         const floor = startTime - IN_HOUSE_LOOKBACK_DAYS * DAY;
         const earliest = Math.min(...orders.filter((o) => o.orderStatus === 1 && Number(o.checkInStartDateTimeStamp) < startTime).map((o) => Math.max(floor, Number(o.checkInStartDateTimeStamp))));
         if (Number.isFinite(earliest)) {
-          start = dayAt(earliest, 0, ctx.config.timeZone);
+          // the arrival itself: the app starts its window on that night, in the zone it draws days in
+          start = earliest;
           // the days before the window hold guests who have left since: read them too
           const seen = new Set(orders.map((o) => o._id));
           orders = [...orders, ...(await read(start, startTime)).filter((o) => !seen.has(o._id))];
