@@ -1,65 +1,141 @@
+import { z } from 'zod';
 import type { StatusResult } from './index.js';
-import type { CheckOutCharge, Order, OrderGuest, OrderInput, OrderListFilter, RoomEntry } from '../records/order.js';
+import type { Order, OrderGuest } from '../records/order.js';
+import { ORDER_AMOUNT_MAX, ORDER_LIST_STATUSES, type OrderListStatus } from '../records/order.js';
 import type { RoomType } from '../records/roomType.js';
+import { id, stamp, yuanAmount } from './fields.js';
 
-export interface OrderFunctions {
+const text = (max: number) => z.string().trim().max(max);
+const totalAmount = yuanAmount('总金额', ORDER_AMOUNT_MAX);
+const downPayment = yuanAmount('定金', ORDER_AMOUNT_MAX);
+
+const roomEntry = z.object({ roomType_id: id, count: z.number().int().min(1).max(10_000), name: text(50).default('') });
+
+const roomTypeArray = z
+  .array(roomEntry)
+  .min(1, '请选择房型')
+  .max(100)
+  .refine((list) => new Set(list.map((e) => e.roomType_id)).size === list.length, '房型重复');
+
+const phone = z.string().trim().max(20).regex(/^[0-9+\- ]*$/, '手机号不正确').default('');
+
+const named = (o: { userName: string; phone: string }) => o.userName !== '' || o.phone !== '';
+const NAMELESS = { message: '请输入客户名或手机号', path: ['userName'] };
+
+/** a merchant's entry or a guest's booking; what the server sets itself is ignored when sent */
+export const orderObj = z
+  .object({
+    hotel_id: id,
+    roomTypeArray,
+    userName: text(50).default(''),
+    phone,
+    wxNickName: text(50).default(''),
+    checkInStartDateTimeStamp: stamp,
+    checkInEndDateTimeStamp: stamp,
+    checkInStartDate: text(30).optional(),
+    checkInEndDate: text(30).optional(),
+    orderSource: z.number().int(),
+    orderSouce_Zn: text(20),
+    orderStatus: z.number().int().optional(),
+    orderType: z.enum(['normal', 'bargain']).optional(),
+    priceField: z.enum(['priceBase', 'priceA', 'priceB']).optional(),
+    bargainStatus: z.number().int().optional(),
+    payType: z.string().max(20).optional(),
+    payStatus: z.number().int().optional(),
+    fromClient: z.boolean().optional(),
+    downPayment: downPayment.default(0),
+    totalAmount: totalAmount.default(0),
+    mark: text(500).default(''),
+    createrPhone: z.string().max(20).optional(),
+    createrName: z.string().max(50).optional(),
+  })
+  .refine(named, NAMELESS);
+
+/** What the order detail may correct; the channel, creator and status stay as they are. */
+export const orderChanges = z
+  .object({
+    roomTypeArray,
+    userName: text(50).default(''),
+    phone,
+    checkInStartDateTimeStamp: stamp,
+    checkInEndDateTimeStamp: stamp,
+    totalAmount: totalAmount.default(0),
+    // left out, the stored deposit stays
+    downPayment: downPayment.optional(),
+    mark: text(500).default(''),
+  })
+  .refine(named, NAMELESS);
+
+export type OrderChanges = z.input<typeof orderChanges>;
+
+// ID card numbers, passports and permits: letters and digits only, so nothing else is ever stored
+const orderGuest = z.object({
+  name: z.string().trim().min(1, '请输入住客姓名').max(50),
+  idNumber: z
+    .string()
+    .trim()
+    .max(30)
+    .regex(/^[0-9A-Za-z]*$/, '证件号码只能含字母和数字')
+    .transform((v) => v.toUpperCase()),
+});
+
+const listStatus = z.enum(ORDER_LIST_STATUSES.map((x) => x.key) as [OrderListStatus, ...OrderListStatus[]]);
+
+/** the order lists' filters, and their export's */
+export const orderListFilter = z.object({
+  hotel_id: id,
+  status: z.array(listStatus).max(ORDER_LIST_STATUSES.length).optional(),
+  startTime: stamp.optional(),
+  endTime: stamp.optional(),
+  text: z.string().trim().max(50).optional(),
+});
+
+export const orderParams = {
+  hm_addOrder: z.object({ orderObj }),
+  hm_updateOrder: z.object({ _id: id, orderObj: orderChanges }),
+  'hm-deleteOrder': z.object({ _id: id }),
+  hm_checkOutOrder: z.object({ _id: id, totalAmount: totalAmount.optional(), charge: z.enum(['stayed', 'whole']).optional() }),
+  hm_getRemainderRoomType: z.object({ hotel_id: id, startTime: stamp, endTime: stamp }),
+  hm_checkInOrder: z.object({ _id: id, guests: z.array(orderGuest).max(20).optional() }),
+  hm_getOrderGuests: z.object({ _id: id }),
+  hm_getOrderCalendar: z.object({ hotel_id: id, startTime: stamp, endTime: stamp, fromInHouse: z.boolean().optional() }),
+  hm_searchOrders: orderListFilter
+    .extend({ skip: z.number().int().min(0).max(100_000).default(0), limit: z.number().int().min(1).max(100).default(20) })
+    .refine((f) => f.startTime === undefined || f.endTime === undefined || f.startTime <= f.endTime, { message: '结束日期须不早于开始日期', path: ['endTime'] }),
+};
+
+export interface OrderResults {
   /** a merchant's entry (live at once) or a guest's booking (awaiting review) */
-  hm_addOrder: { params: { orderObj: OrderInput }; result: { _id: string } };
+  hm_addOrder: { _id: string };
   /** corrects an order's guest, amount, remark, stay and rooms; the rooms under the same free-room rule as an entry */
-  hm_updateOrder: { params: { _id: string; orderObj: OrderChanges }; result: { _id: string } };
+  hm_updateOrder: { _id: string };
   /** removes an order of a hotel where the caller holds ORDER_DELETE */
-  'hm-deleteOrder': { params: { _id: string }; result: StatusResult };
+  'hm-deleteOrder': StatusResult;
   /**
    * completes a live order of a hotel where the caller holds ORDER_UPDATE; before its departure day
    * the stay ends today at 12:00; the amount changes only when a new one is given
    */
-  hm_checkOutOrder: {
-    params: { _id: string; totalAmount?: number; charge?: CheckOutCharge };
-    result: { _id: string; orderStatus: 5; checkInEndDateTimeStamp: number; checkInEndDate: string; totalAmount: number };
-  };
+  hm_checkOutOrder: { _id: string; orderStatus: 5; checkInEndDateTimeStamp: number; checkInEndDate: string; totalAmount: number };
   /**
    * records the arrival of a live order's guests from its arrival day on, with the registered
    * guests when given; for staff holding ORDER_UPDATE (and ORDER_GUESTS to register guests)
    */
-  hm_checkInOrder: {
-    params: { _id: string; guests?: OrderGuest[] };
-    result: { _id: string; checkInTime: number; checkInByPhone: string; checkInByName: string };
-  };
+  hm_checkInOrder: { _id: string; checkInTime: number; checkInByPhone: string; checkInByName: string };
   /** the guests registered at an order's check-in; for staff holding ORDER_GUESTS */
-  hm_getOrderGuests: { params: { _id: string }; result: { guests: OrderGuest[] } };
+  hm_getOrderGuests: { guests: OrderGuest[] };
   /**
-   * the orders holding rooms over [startTime, endTime) for the occupancy calendar; with `fromInHouse`
-   * the window starts at the earliest arrival of a guest still in house at startTime when that is
-   * earlier (within a month), and the answer's startTime is that arrival
+   * the orders holding (or, for past nights, having held) rooms over [startTime, endTime) for the
+   * occupancy calendar; with `fromInHouse` the window starts at the earliest arrival of a guest
+   * still in house at startTime when that is earlier (within a month), and the answer's startTime
+   * is that arrival
    */
-  hm_getOrderCalendar: {
-    params: { hotel_id: string; startTime: number; endTime: number; fromInHouse?: boolean };
-    result: { startTime: number; endTime: number; orders: CalendarOrder[] };
-  };
+  hm_getOrderCalendar: { startTime: number; endTime: number; orders: CalendarOrder[] };
   /** one page of the hotel's orders in any status, latest arrival first, and how many match */
-  hm_searchOrders: {
-    params: OrderListFilter & { skip?: number; limit?: number };
-    result: { total: number; orders: Order[] };
-  };
+  hm_searchOrders: { total: number; orders: Order[] };
   /** the hotel's room types, each with the rooms still free between the two stamps */
-  hm_getRemainderRoomType: {
-    params: { hotel_id: string; startTime: number; endTime: number };
-    result: (RoomType & { remainCount: number })[];
-  };
+  hm_getRemainderRoomType: (RoomType & { remainCount: number })[];
 }
 
-/** What the order detail may correct. */
-export interface OrderChanges {
-  roomTypeArray: RoomEntry[];
-  userName: string;
-  phone: string;
-  checkInStartDateTimeStamp: number;
-  checkInEndDateTimeStamp: number;
-  totalAmount: number;
-  /** left out, the stored deposit stays */
-  downPayment?: number;
-  mark: string;
-}
 
 /** What the occupancy calendar draws of an order. */
 export type CalendarOrder = Pick<Order, '_id' | 'userName' | 'roomTypeArray' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'orderStatus' | 'orderType' | 'checkInTime'>;

@@ -1,6 +1,6 @@
-import { z } from 'zod';
-import type { OrderFunctions } from '../../../contract/functions/order.js';
-import { ORDER_LIST_STATUSES } from '../../../contract/records/order.js';
+// The front desk's functions: check-in and its guest register, the occupancy calendar's window and
+// the search over every order of a hotel.
+import type { FunctionResult } from '../../../contract/functions/index.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
@@ -11,46 +11,13 @@ import { orderListCondition } from '../orders/orderList.js';
 import { dayAt } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
-type Result<N extends keyof OrderFunctions> = OrderFunctions[N]['result'];
-
 const DAY = 86_400_000;
 /** the widest calendar window one read serves */
 const MAX_WINDOW_DAYS = 120;
 /** how far back the default window follows a guest still in house */
 const IN_HOUSE_LOOKBACK_DAYS = 31;
-const PAGE_MAX = 100;
-
-const id = z.string().trim().min(1).max(100);
-const stamp = z.number().int().min(0).max(8_640_000_000_000);
-
-// ID card numbers, passports and permits: letters and digits only, so nothing else is ever stored
-const guest = z.object({
-  name: z.string().trim().min(1, '请输入住客姓名').max(50),
-  idNumber: z
-    .string()
-    .trim()
-    .max(30)
-    .regex(/^[0-9A-Za-z]*$/, '证件号码只能含字母和数字')
-    .transform((v) => v.toUpperCase()),
-});
 
 const CALENDAR_FIELDS = ['_id', 'userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'orderType', 'checkInTime'];
-
-const listFilter = z.object({
-  hotel_id: id,
-  status: z
-    .array(z.enum(ORDER_LIST_STATUSES.map((s) => s.key) as [string, ...string[]]))
-    .max(ORDER_LIST_STATUSES.length)
-    .optional(),
-  startTime: stamp.optional(),
-  endTime: stamp.optional(),
-  text: z.string().trim().max(50).optional(),
-});
-
-export const searchParams = listFilter.refine((f) => f.startTime === undefined || f.endTime === undefined || f.startTime <= f.endTime, {
-  message: '结束日期须不早于开始日期',
-  path: ['endTime'],
-});
 
 async function orderOf(ctx: FunctionContext, _id: string) {
   const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
@@ -59,7 +26,7 @@ async function orderOf(ctx: FunctionContext, _id: string) {
 }
 
 export const frontDeskFunctions = [
-  defineFunction('hm_checkInOrder', z.object({ _id: id, guests: z.array(guest).max(20).optional() }), async ({ _id, guests }, ctx): Promise<Result<'hm_checkInOrder'>> => {
+  defineFunction('hm_checkInOrder', async ({ _id, guests }, ctx) => {
     const user = requireUser(ctx.caller);
     const hotelId = await orderOf(ctx, _id);
     await requirePermission(ctx.caller, hotelId, 'ORDER_UPDATE');
@@ -83,18 +50,17 @@ export const frontDeskFunctions = [
     return answer;
   }),
 
-  defineFunction('hm_getOrderGuests', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_getOrderGuests'>> => {
+  defineFunction('hm_getOrderGuests', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const hotelId = await orderOf(ctx, _id);
     await requirePermission(ctx.caller, hotelId, 'ORDER_GUESTS');
     const [record] = await ctx.db.find(GUESTS, { where: { op: 'and', items: [{ op: 'eq', field: 'order_id', value: _id }, { op: 'eq', field: 'hotel_id', value: hotelId }] } });
-    return { guests: Array.isArray(record?.guests) ? (record.guests as Result<'hm_getOrderGuests'>['guests']) : [] };
+    return { guests: Array.isArray(record?.guests) ? (record.guests as FunctionResult<'hm_getOrderGuests'>['guests']) : [] };
   }),
 
   defineFunction(
     'hm_getOrderCalendar',
-    z.object({ hotel_id: id, startTime: stamp, endTime: stamp, fromInHouse: z.boolean().optional() }),
-    async ({ hotel_id, startTime, endTime, fromInHouse }, ctx): Promise<Result<'hm_getOrderCalendar'>> => {
+    async ({ hotel_id, startTime, endTime, fromInHouse }, ctx) => {
       if (endTime <= startTime) throw refuse.invalid('结束时间须晚于开始时间');
       if (endTime - startTime > MAX_WINDOW_DAYS * DAY) throw refuse.invalid('查询区间过长');
       requireUser(ctx.caller);
@@ -114,23 +80,22 @@ export const frontDeskFunctions = [
         }
       }
       orders.sort((a, b) => Number(a.checkInStartDateTimeStamp) - Number(b.checkInStartDateTimeStamp));
-      return { startTime: start, endTime, orders: orders as unknown as Result<'hm_getOrderCalendar'>['orders'] };
+      return { startTime: start, endTime, orders: orders as unknown as FunctionResult<'hm_getOrderCalendar'>['orders'] };
     },
   ),
 
   defineFunction(
     'hm_searchOrders',
-    searchParams.and(z.object({ skip: z.number().int().min(0).max(100_000).default(0), limit: z.number().int().min(1).max(PAGE_MAX).default(20) })),
-    async ({ skip, limit, ...filter }, ctx): Promise<Result<'hm_searchOrders'>> => {
+    async ({ skip, limit, ...filter }, ctx) => {
       requireUser(ctx.caller);
       // the same code the order collection's read rule asks of staff
       await requirePermission(ctx.caller, filter.hotel_id, 'MENU_ORDER');
-      const where = orderListCondition(filter as Parameters<typeof orderListCondition>[0], ctx.config.timeZone);
+      const where = orderListCondition(filter, ctx.config.timeZone);
       const [total, orders] = await Promise.all([
         ctx.db.count('hm-order', where),
         ctx.db.find('hm-order', { where, orderBy: [{ field: 'checkInStartDateTimeStamp', direction: 'desc' }, { field: 'createTime', direction: 'desc' }], skip, limit }),
       ]);
-      return { total, orders: orders as unknown as Result<'hm_searchOrders'>['orders'] };
+      return { total, orders: orders as unknown as FunctionResult<'hm_searchOrders'>['orders'] };
     },
   ),
 ];

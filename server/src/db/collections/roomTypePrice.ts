@@ -2,14 +2,14 @@ import { z } from 'zod';
 import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
-import { orderAmount } from '../../money.js';
+import { yuanAmount } from '../../../../contract/functions/fields.js';
 import { ROOM_TYPE_MAX } from '../../../../contract/records/roomType.js';
 import { byId } from '../types.js';
 import { defineCollection } from './define.js';
 import { followsHotelListing } from './hotelOwned.js';
 
 const stamp = z.number().int().min(0).max(8_640_000_000_000);
-const price = (label: string) => orderAmount(label, ROOM_TYPE_MAX.price);
+const price = (label: string) => yuanAmount(label, ROOM_TYPE_MAX.price);
 
 const priceRecord = z
   .object({
