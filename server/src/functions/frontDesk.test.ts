@@ -267,6 +267,17 @@ describe.each(engines)('the front desk on $name', ({ name }) => {
       expect(res.body.error.message).toMatch(message);
     });
 
+    it.each([
+      ['a base price with three decimals', { priceBase: 288.555 }, /标准价格最多两位小数/],
+      ['a package price past the limit', { priceBase: 300, priceA: 1_000_001 }, /价格A不能超过1000000/],
+    ])('refuses a period price with %s, naming the field', async (_what, prices, message) => {
+      const record = { hotel_id: 'h1', roomType_id: 'rtA', startTime: at(20, 0), endTime: at(21, 0), ...prices };
+      const res = await t.query({ collection: 'hm-roomTypePrice', action: 'add', data: record }, tokens[OWNER]);
+      expect(res.status).toBe(400);
+      expect(res.body.error.message).toMatch(message);
+      expect(await t.server.db.count('hm-roomTypePrice')).toBe(0);
+    });
+
     it('keeps the deposit through a correction that leaves it out, and changes it when given', async () => {
       const res = await call('hm_addOrder', { orderObj: entry({ totalAmount: 600.5, downPayment: 100 }) }, OWNER);
       const id = res.body.result._id;
