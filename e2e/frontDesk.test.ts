@@ -141,7 +141,7 @@ describeBrowser('the front desk in the browser', () => {
     await dialog.getByRole('button', { name: '确认入住' }).click();
     await expect.poll(() => row.locator('.status').textContent()).toBe('在住');
     const [checkedIn] = await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: id } });
-    expect([checkedIn.orderStatus, typeof checkedIn.checkInTime, checkedIn.checkInByPhone]).toEqual([1, 'number', m.user.phone]);
+    expect([checkedIn.orderStatus, typeof checkedIn.checkInTime, checkedIn.checkInBy]).toEqual([1, 'number', m.id]);
     expect(JSON.stringify(checkedIn)).not.toContain('110105');
     const [register] = await live.server.db.find('hm-orderGuest', { where: { op: 'eq', field: 'order_id', value: id } });
     expect(register.guests).toEqual([{ name: '入住客', idNumber: '11010519491231002X' }]);

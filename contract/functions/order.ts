@@ -120,7 +120,7 @@ export interface OrderResults {
    * records the arrival of a live order's guests from its arrival day on, with the registered
    * guests when given; for staff holding ORDER_UPDATE (and ORDER_GUESTS to register guests)
    */
-  hm_checkInOrder: { _id: string; checkInTime: number; checkInByPhone: string; checkInByName: string };
+  hm_checkInOrder: { _id: string; checkInTime: number; checkInBy: string; checkInByName: string };
   /** the guests registered at an order's check-in; for staff holding ORDER_GUESTS */
   hm_getOrderGuests: { guests: OrderGuest[] };
   /**

@@ -75,9 +75,12 @@ export interface Order extends OrderInput {
   orderStatus: OrderStatus;
   orderType: 'normal' | 'bargain';
   createTime: number;
-  /** when the guest was checked in at the desk, and by whom; unset until then */
+  /**
+   * when the guest was checked in at the desk, and by whom (the staff member's user id and name, not
+   * their phone: the guest reads their own order); unset until then
+   */
   checkInTime?: number;
-  checkInByPhone?: string;
+  checkInBy?: string;
   checkInByName?: string;
   /** how an early check-out was charged: the nights stayed or the whole booked stay */
   checkOutCharge?: CheckOutCharge;

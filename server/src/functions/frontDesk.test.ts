@@ -33,6 +33,7 @@ describe.each(engines)('the front desk on $name', ({ name }) => {
   let t: TestServer;
   let clock = at(10, 9);
   const tokens: Record<string, string> = {};
+  const userId = async (phone: string) => (await t.server.db.find('hm-user', { where: { op: 'eq', field: 'phone', value: phone } }))[0]._id;
   const stored = async (id: string) => (await t.server.db.find('hm-order', { where: byId(id) }))[0];
   const call = (fn: string, params: Record<string, unknown>, who?: string) => t.call(fn, params, who ? tokens[who] : undefined);
 
@@ -70,9 +71,10 @@ describe.each(engines)('the front desk on $name', ({ name }) => {
       clock = at(10, 11);
       const res = await call('hm_checkInOrder', { _id: id, guests }, MANAGER);
       expect(res.status).toBe(200);
-      expect(res.body.result).toEqual({ _id: id, checkInTime: at(10, 11), checkInByPhone: MANAGER, checkInByName: '用户02' });
+      expect(res.body.result).toEqual({ _id: id, checkInTime: at(10, 11), checkInBy: await userId(MANAGER), checkInByName: '用户02' });
       const o = await stored(id);
-      expect([o.orderStatus, o.checkInTime, o.checkInByPhone]).toEqual([1, at(10, 11), MANAGER]);
+      expect([o.orderStatus, o.checkInTime, o.checkInBy]).toEqual([1, at(10, 11), await userId(MANAGER)]);
+      expect(JSON.stringify(o)).not.toContain(MANAGER);
       expect(JSON.stringify(o)).not.toContain('110105');
       // once is enough
       expect((await call('hm_checkInOrder', { _id: id }, OWNER)).status).toBe(409);

@@ -33,7 +33,7 @@ export const frontDeskFunctions = [
     const register = (guests ?? []).length > 0;
     if (register) await requirePermission(ctx.caller, hotelId, 'ORDER_GUESTS');
     const now = ctx.now();
-    const answer = { _id, checkInTime: now, checkInByPhone: user.phone, checkInByName: user.userName ?? '' };
+    const answer = { _id, checkInTime: now, checkInBy: user._id, checkInByName: user.userName ?? '' };
     await ctx.db.transaction(async (tx) => {
       await tx.lock(orderLock(_id));
       const [order] = await tx.find('hm-order', { where: byId(_id) });
