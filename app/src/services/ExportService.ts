@@ -6,22 +6,25 @@ import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { DAY_MS, Format } from '@/utils/date';
 import { ORDER_LIST_STATUSES } from '@contract/records/order';
 
+/** Excel workbook or plain CSV; the server builds both from the same rows */
+export type ExportFormat = 'xlsx' | 'csv';
+
 export class ExportService {
   /**
    * The table's rows under its filters. Without a range the file spans the last two years and the
    * next one, as far as the list reaches; every status is sent so the file holds what is shown.
    */
-  exportOrders(filter: OrderListFilter) {
+  exportOrders(filter: OrderListFilter, format: ExportFormat = 'xlsx') {
     const d0 = filter.startTime ?? Date.now() - 2 * 365 * DAY_MS;
     const d1 = filter.endTime ?? Date.now() + 365 * DAY_MS;
-    const name = `订单_${Format(d0, 'yyyyMMdd')}-${Format(d1, 'yyyyMMdd')}.csv`;
+    const name = `订单_${Format(d0, 'yyyyMMdd')}-${Format(d1, 'yyyyMMdd')}.${format}`;
     const status = filter.status?.length ? filter.status : ORDER_LIST_STATUSES.map((s) => s.key);
-    return downloadFile('/api/export/orders.csv', { hotel_id: filter.hotel_id, start: arrivalStamp(d0), end: departureStamp(d1), status, text: filter.text ?? '' }, name);
+    return downloadFile(`/api/export/orders.${format}`, { hotel_id: filter.hotel_id, start: arrivalStamp(d0), end: departureStamp(d1), status, text: filter.text ?? '' }, name);
   }
 
-  exportLedger(hotelId: string, billType: BillType, type: string, range: [number, number]) {
-    const name = `${billType === 'income' ? '收入' : '支出'}_${Format(range[0], 'yyyyMMdd')}-${Format(range[1], 'yyyyMMdd')}.csv`;
-    return downloadFile('/api/export/ledger.csv', { hotel_id: hotelId, billType, type, start: range[0], end: range[1] }, name);
+  exportLedger(hotelId: string, billType: BillType, type: string, range: [number, number], format: ExportFormat = 'xlsx') {
+    const name = `${billType === 'income' ? '收入' : '支出'}_${Format(range[0], 'yyyyMMdd')}-${Format(range[1], 'yyyyMMdd')}.${format}`;
+    return downloadFile(`/api/export/ledger.${format}`, { hotel_id: hotelId, billType, type, start: range[0], end: range[1] }, name);
   }
 }
 
