@@ -110,7 +110,8 @@ describe.each(engines)('spreadsheet exports on $name', ({ name }) => {
     const csv = await readCsv((await post('/api/export/orders.csv', range, tokens[OWNER])).text);
     expect(csv).toHaveLength(2);
     const [row] = csv.slice(1);
-    expect(row).toHaveLength(12);
+    expect(row).toHaveLength(13);
+    expect(row[12]).toBe('生效中');
     expect(row[3]).toBe("张三\n'=cmd|' /C calc'!A0");
     expect(row[10]).toBe('住两晚\r\'+1 加床\r\n\'@SUM(A1),"备注"');
     expect([row[3], row[10]].every(inert)).toBe(true);
