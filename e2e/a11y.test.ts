@@ -118,7 +118,7 @@ describeBrowser('merchant pages pass an accessibility check', () => {
     await page.goBack();
     await page.getByRole('tab', { name: '订房管理' }).click();
     const orders = page.locator('[data-section="orderComponent"]');
-    for (const view of width > 1000 ? ['订单', '表格'] : ['列表']) {
+    for (const view of width > 1000 ? ['订单', '表格'] : ['列表', '全部']) {
       await orders.getByRole('radio', { name: view }).click();
       await check(`订房管理/${view}`);
     }
