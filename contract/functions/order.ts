@@ -113,7 +113,8 @@ export interface OrderResults {
   'hm-deleteOrder': StatusResult;
   /**
    * completes a live order of a hotel where the caller holds ORDER_UPDATE; before its departure day
-   * the stay ends today at 12:00; the amount changes only when a new one is given
+   * the stay ends today at 12:00; the amount changes only when a new one is given, and `charge`
+   * records whether such an early leave was charged for the nights stayed or the whole stay
    */
   hm_checkOutOrder: { _id: string; orderStatus: 5; checkInEndDateTimeStamp: number; checkInEndDate: string; totalAmount: number };
   /**
