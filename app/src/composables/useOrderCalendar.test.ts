@@ -182,6 +182,14 @@ describe('the calendar window over the server’s stays', () => {
       await flushPromises();
       expect(w.find('.order-calendar').attributes('data-loaded')).toBe('2031-03-02');
     });
+    // a day picked in the date jump starts the window
+    await w.find('[data-action="jump"]').trigger('click');
+    w.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', new Date(2031, 3, 20));
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('.order-calendar').attributes('data-loaded')).toBe('2031-04-20');
+    });
+    expect(days(w)).toHaveLength(14);
     w.unmount();
   });
 
