@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
+import { openSection } from './support/sections';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
 
@@ -36,7 +37,7 @@ describeBrowser('the front desk in the browser', () => {
 
   async function openOrders(width: number, m: { token: string; user: unknown }) {
     const opened = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
-    await opened.page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(opened.page, '订房管理');
     return opened;
   }
 
@@ -86,7 +87,7 @@ describeBrowser('the front desk in the browser', () => {
     await form.getByPlaceholder('请输入用户名').fill('明晚客');
     await form.getByRole('button', { name: '保存' }).click();
     await form.waitFor({ state: 'detached' });
-    if (width < 600) await page.getByRole('tab', { name: '订房管理' }).click();
+    if (width < 600) await openSection(page, '订房管理');
     await expect.poll(() => cell(page, today + DAY).locator('.badge').textContent()).toBe('余2');
     const [entered] = await live.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '明晚客' } });
     expect([entered.totalAmount, entered.downPayment, entered.checkInStartDateTimeStamp]).toEqual([480, 200, arrivalStamp(today + DAY)]);

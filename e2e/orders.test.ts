@@ -5,6 +5,7 @@ import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
+import { openSection } from './support/sections';
 
 const DAY = 86_400_000;
 
@@ -62,7 +63,7 @@ describeBrowser('room orders in the browser', () => {
     const start = today;
     const end = today + 2 * DAY;
 
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const orders = section(page, 'orderComponent');
     // a house without orders still gets its grid: every night of both types free
     await orders.locator('.cell[data-room="大床房"] .badge', { hasText: '余5' }).first().waitFor();
@@ -120,7 +121,7 @@ describeBrowser('room orders in the browser', () => {
     }
 
     // the arrivals summary counts rooms: three arrive today, not yet checked in, five of the eight are free
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
     await expect.poll(() => figure(page, '入住').textContent()).toBe('3');
     expect(await figure(page, '待入住').textContent()).toBe('3');
     expect(await figure(page, '在住').textContent()).toBe('0');
@@ -158,7 +159,7 @@ describeBrowser('room orders in the browser', () => {
     page.on('response', async (r) => {
       if (r.url().includes('hm_getOrderCalendar')) answered.push(((await r.json()) as { result: { orders: unknown[] } }).result.orders.length);
     });
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const grid = section(page, 'orderComponent').locator('.calendar-grid');
     await expect.poll(() => grid.locator('.head.day').count(), { timeout: 30_000 }).toBe(30);
     // stays i and i + 365 share a night: the first 29 nights after today hold 8 guests each
@@ -213,10 +214,10 @@ describeBrowser('room orders in the browser', () => {
     await card.waitFor({ state: 'detached' });
     expect((await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } }))[0].orderStatus).toBe(1);
     // the calendar shows the accepted stay at once, without a second tap on its tab
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const calendarCell = section(page, 'orderComponent').locator(`.cell[data-room="大床房"][data-day="${Format(t, 'MM-dd')}"]`);
     await expect.poll(() => calendarCell.locator('.badge').textContent()).toBe('余3');
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
 
     await list.getByRole('tab', { name: '待入住' }).click();
     await card.getByRole('button', { name: '撤销' }).click();
@@ -252,7 +253,7 @@ describeBrowser('room orders in the browser', () => {
     });
     const { _id: orderId } = await live.server.call('hm_addOrder', { orderObj: entry({}) }, m.token);
     const { context, page } = await openHome(width, m);
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const orders = section(page, 'orderComponent');
     const cell = (room: string) => orders.locator(`.cell[data-room="${room}"][data-day="${Format(t, 'MM-dd')}"]`);
     await cell('大床房').locator(`.guest[data-order="${orderId}"]`).click();

@@ -27,6 +27,7 @@ import user from './user.js';
 import channelFeed from './channelFeed.js';
 import channelExport from './channelExport.js';
 import notice from './notice.js';
+import fileOrphan from './fileOrphan.js';
 import orderGuest from './orderGuest.js';
 
 export const collections: readonly CollectionDef[] = [
@@ -57,6 +58,7 @@ export const collections: readonly CollectionDef[] = [
   channelFeed,
   channelExport,
   notice,
+  fileOrphan,
   orderGuest,
 ];
 
