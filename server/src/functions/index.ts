@@ -14,6 +14,7 @@ import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
 import { ledgerFunctions } from './ledger.js';
 import { paymentFunctions } from './payment.js';
+import { frontDeskFunctions } from './frontDesk.js';
 import { financeFunctions } from './finance.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
@@ -31,5 +32,6 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...stayPriceFunctions,
   ...ledgerFunctions,
   ...paymentFunctions,
+  ...frontDeskFunctions,
   ...financeFunctions,
 ];

@@ -6,6 +6,7 @@ import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
+import { removeOrders } from '../orders/guestRegister.js';
 import { takeRate } from '../rateLimit.js';
 import { onlinePaymentReady } from '../config.js';
 import { refundIfPaid } from '../payments/refunds.js';
@@ -152,8 +153,11 @@ export const orderFunctions = [
       if (!current) throw refuse.notFound('订单不存在');
       if (!CHANGEABLE_STATUSES.includes(current.orderStatus as number)) throw refuse.conflict('订单已结束，不能修改');
       const rooms = await takeFreeRooms(tx, hotelId, o, _id);
+      const { downPayment: deposit, ...rest } = o;
       const changed = await tx.update('hm-order', byId(_id), {
-        ...o,
+        ...rest,
+        // left out, the stored deposit stays
+        ...(deposit === undefined ? {} : { downPayment: deposit }),
         roomTypeArray: rooms,
         checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
         checkInEndDate: stampText(o.checkInEndDateTimeStamp, ctx.config.timeZone),
@@ -163,13 +167,13 @@ export const orderFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_checkOutOrder', async ({ _id, totalAmount }, ctx) => {
+  defineFunction('hm_checkOutOrder', async ({ _id, totalAmount, charge }, ctx) => {
     requireUser(ctx.caller);
     const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
     if (!order) throw refuse.notFound('订单不存在');
     // an order never changes hotel, so the right judged here is the right at the write
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_UPDATE');
-    const done = await checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
+    const done = await checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, charge, hotelId: String(order.hotel_id) });
     const [after] = await ctx.db.find('hm-order', { where: byId(_id) });
     if (after) await ctx.notices.orderChanged('checkedOut', after);
     return done;
@@ -180,8 +184,9 @@ export const orderFunctions = [
     const [order] = await ctx.db.find('hm-order', { where: byId(_id) });
     if (!order) return { code: 404, msg: '订单不存在' };
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_DELETE');
-    // only the removal that happened tells the guest, so two taps send one notice
-    if ((await ctx.db.remove('hm-order', byId(_id))) > 0) {
+    // only the removal that happened tells the guest, so two taps send one notice; the guest
+    // register goes with the order
+    if ((await ctx.db.transaction((tx) => removeOrders(tx, byId(_id)))) > 0) {
       await ctx.notices.orderChanged('hotelCancelled', order);
       await refundIfPaid(ctx.db, ctx.services.payments, order, ctx.now());
     }

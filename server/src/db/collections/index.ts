@@ -30,6 +30,7 @@ import channelExport from './channelExport.js';
 import notice from './notice.js';
 import smsQueue from './smsQueue.js';
 import fileOrphan from './fileOrphan.js';
+import orderGuest from './orderGuest.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -62,6 +63,7 @@ export const collections: readonly CollectionDef[] = [
   notice,
   smsQueue,
   fileOrphan,
+  orderGuest,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));
