@@ -115,11 +115,24 @@ describe.each(engines)('hotels on $name', ({ name }) => {
     ['letters as phone number', { serviceTel: 'call me' }],
     ['a name given as a number', { hotelName: 42 }],
     ['too many pictures', { imagesList: Array.from({ length: 51 }, (_, i) => `/HM/client/hotel/${i}.png`) }],
+    ['a cap of no room per booking', { maxRoomsPerBooking: 0 }],
+    ['a cap of half a room per booking', { maxRoomsPerBooking: 1.5 }],
+    ['a cap past the largest per booking', { maxRoomsPerBooking: 100 }],
+    ['a cap given as text', { maxRoomsPerBooking: '3' }],
   ])('refuses a hotel with %s and stores nothing', async (label, over) => {
     const res = await create(hotel({ hotelName: `无效-${label}`, ...over }));
     expect(res.status).toBe(400);
     expect(res.body.error.code).toBe('INVALID');
     expect((await list()).some((h: any) => String(h.hotelName).includes(label))).toBe(false);
+  });
+
+  it('lets the owner set and clear the cap on rooms per guest booking', async () => {
+    const id = await createOk(hotel({ hotelName: '限房', maxRoomsPerBooking: 5 }));
+    expect(await stored(id)).toMatchObject({ maxRoomsPerBooking: 5 });
+    expect((await t.call('hm_updateHotel', { hotel_id: id, hotelObj: { hotelName: '限房改名' } }, tokens[OWNER])).status).toBe(200);
+    expect(await stored(id)).toMatchObject({ hotelName: '限房改名', maxRoomsPerBooking: 5 });
+    expect((await t.call('hm_updateHotel', { hotel_id: id, hotelObj: { maxRoomsPerBooking: null } }, tokens[OWNER])).status).toBe(200);
+    expect(await stored(id)).toMatchObject({ maxRoomsPerBooking: null });
   });
 
   it('names the refused field below hotelObj in the message', async () => {

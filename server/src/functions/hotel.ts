@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { HotelFunctions } from '../../../contract/functions/hotel.js';
-import { HOTEL_FACILITY_FIELDS, SERVICE_TEL_PATTERN, type HotelOfStaff } from '../../../contract/records/hotel.js';
+import { HOTEL_FACILITY_FIELDS, MAX_ROOMS_PER_BOOKING_CAP, SERVICE_TEL_PATTERN, type HotelOfStaff } from '../../../contract/records/hotel.js';
 import { requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
@@ -35,6 +35,13 @@ const hotelFields = z.object({
   athleticFacility: facilityIds,
   serviceTel: z.string().trim().regex(SERVICE_TEL_PATTERN, '客服电话不正确').default(''),
   wechat: z.string().trim().min(1, '请输入联系方式').max(50),
+  maxRoomsPerBooking: z
+    .number({ error: '每单最多间数须为整数' })
+    .int('每单最多间数须为整数')
+    .min(1, '每单最多间数至少为1')
+    .max(MAX_ROOMS_PER_BOOKING_CAP, `每单最多间数不能超过${MAX_ROOMS_PER_BOOKING_CAP}`)
+    .nullable()
+    .default(null),
 });
 
 type HotelFields = z.output<typeof hotelFields>;

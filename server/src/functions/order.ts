@@ -5,6 +5,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
+import { checkGuestBooking, DESK_ORDER_LIMITS, MAX_QUERY_NIGHTS } from '../orders/bookingLimits.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
@@ -14,7 +15,6 @@ import { defineFunction, type FunctionContext } from './define.js';
 type Result<N extends keyof OrderFunctions> = OrderFunctions[N]['result'];
 
 const DAY = 86_400_000;
-const MAX_NIGHTS = 366;
 // a guest can hold rooms with a booking awaiting review; this keeps one account from holding a house
 const GUEST_BOOKINGS_PER_HOUR = 10;
 
@@ -88,7 +88,7 @@ function checkStay(o: Pick<OrderObj, 'checkInStartDateTimeStamp' | 'checkInEndDa
   if (!isDateAt(start, 14, timeZone)) throw refuse.invalid('入住时间须为入住日 14:00');
   if (!isDateAt(end, 12, timeZone)) throw refuse.invalid('离店时间须为离店日 12:00');
   if (end <= start) throw refuse.invalid('离店日期须晚于入住日期');
-  if (end - start > MAX_NIGHTS * DAY) throw refuse.invalid('入住天数过长');
+  if (end - start > DESK_ORDER_LIMITS.maxNights * DAY) throw refuse.invalid(`入住天数不能超过${DESK_ORDER_LIMITS.maxNights}晚`);
 }
 
 function checkSource(o: OrderObj, fromClient: boolean) {
@@ -98,7 +98,7 @@ function checkSource(o: OrderObj, fromClient: boolean) {
 }
 
 async function findHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
-  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId), fields: ['onlineReserve', 'onlinePayment', 'dataStatus'] });
+  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId), fields: ['onlineReserve', 'onlinePayment', 'dataStatus', 'maxRoomsPerBooking'] });
   if (!hotel) throw refuse.notFound('酒店不存在');
   return hotel;
 }
@@ -129,7 +129,7 @@ async function takeFreeRooms(tx: Transaction, hotelId: string, o: Stay, exceptOr
 export const orderFunctions = [
   defineFunction('hm_getRemainderRoomType', z.object({ hotel_id: id, startTime: stamp, endTime: stamp }), async ({ hotel_id, startTime, endTime }, ctx): Promise<Result<'hm_getRemainderRoomType'>> => {
     if (endTime <= startTime) throw refuse.invalid('结束时间须晚于开始时间');
-    if (endTime - startTime > MAX_NIGHTS * DAY) throw refuse.invalid('查询区间过长');
+    if (endTime - startTime > MAX_QUERY_NIGHTS * DAY) throw refuse.invalid('查询区间过长');
     await findOpenHotel(ctx, hotel_id);
     return (await remainingRooms(ctx.db, hotel_id, startTime, endTime)) as unknown as Result<'hm_getRemainderRoomType'>;
   }),
@@ -146,6 +146,7 @@ export const orderFunctions = [
     checkStay(o, ctx.config.timeZone);
     checkSource(o, fromClient);
     if (fromClient && o.checkInEndDateTimeStamp <= ctx.now()) throw refuse.invalid('离店日期已过');
+    if (fromClient) checkGuestBooking(o, ctx.now(), hotel.maxRoomsPerBooking);
 
     const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, priceField, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
     const common = {
