@@ -43,10 +43,13 @@ export interface Config {
     allowOutboxInProduction: boolean;
     webhookUrl: string;
     webhookSecret: string;
+    /** codes per phone per local day asked for from one client address */
     dailyCapPerPhone: number;
+    /** codes per phone per local day over all addresses: with the tries per code, bounds guessing */
+    dailyCapPerPhoneTotal: number;
     dailyCapPerAddress: number;
-    /** wrong codes typed for one phone per local day, over all its tickets */
-    dailyWrongTriesPerPhone: number;
+    /** wrong codes typed from one client address per local day, over all tickets and phones */
+    dailyWrongTriesPerAddress: number;
   };
   map: {
     provider: 'local' | 'webservice';
@@ -154,8 +157,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       webhookUrl: env.LODGORA_SMS_WEBHOOK_URL ?? '',
       webhookSecret: env.LODGORA_SMS_WEBHOOK_SECRET ?? '',
       dailyCapPerPhone: num(env.LODGORA_SMS_DAILY_CAP_PHONE, 10),
+      dailyCapPerPhoneTotal: num(env.LODGORA_SMS_DAILY_CAP_PHONE_TOTAL, 20),
       dailyCapPerAddress: num(env.LODGORA_SMS_DAILY_CAP_ADDRESS, 50),
-      dailyWrongTriesPerPhone: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 10),
+      dailyWrongTriesPerAddress: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 20),
     },
     map: {
       provider: (env.LODGORA_MAP_PROVIDER as Config['map']['provider']) ?? 'local',

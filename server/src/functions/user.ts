@@ -41,11 +41,11 @@ export const userFunctions = [
     },
   ),
 
-  defineFunction('hm_login', z.object({ userForm }), async ({ userForm: f }, { db, config, now }): Promise<Result<'hm_login'>> => {
+  defineFunction('hm_login', z.object({ userForm }), async ({ userForm: f }, { caller, db, config, now }): Promise<Result<'hm_login'>> => {
     if (!MOBILE_PATTERN.test(f.phone)) return { code: 1000, msg: '手机号码不正确' };
     if (!/^\d{4}$/.test(f.smsCode)) return CODE_MESSAGES.wrong;
     const at = now();
-    const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, now: at, timeZone: config.timeZone, dailyWrongTries: config.sms.dailyWrongTriesPerPhone });
+    const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, ip: caller.ip, now: at, timeZone: config.timeZone, dailyWrongTries: config.sms.dailyWrongTriesPerAddress });
     if (check !== 'ok') return CODE_MESSAGES[check];
 
     return db.transaction(async (tx) => {
