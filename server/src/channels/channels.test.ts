@@ -197,7 +197,7 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
     feedStatus = 500;
     const failed = await t.call('hm_syncChannelFeeds', { roomType_id: 'rtB' }, tokens[OWNER]);
     feedStatus = 200;
-    expect(failed.body.result.feeds[0].lastError).toContain('HTTP 500');
+    expect(failed.body.result.feeds[0].lastError).toBe('对方服务器出错，请稍后再试');
     expect(await blocking()).toHaveLength(2);
 
     const removed = await t.call('hm_removeChannelFeed', { _id: added.body.result._id }, tokens[OWNER]);
