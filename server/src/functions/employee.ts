@@ -6,7 +6,7 @@ import type { Caller } from '../auth/caller.js';
 import type { Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { zodMessage } from '../api/zodMessage.js';
+import { plainIssues, zodMessage } from '../api/zodMessage.js';
 import { defineFunction } from './define.js';
 
 // An employee record is an access grant: every write here is decided from the stored records and
@@ -31,11 +31,9 @@ const employeeFields = z.object({
 type EmployeeFields = z.output<typeof employeeFields>;
 
 function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const parsed = schema.safeParse(input);
+  const parsed = schema.safeParse(input, { error: plainIssues('employeeObj') });
   if (parsed.success) return parsed.data;
-  // the number's problems read as the form words them
-  const first = parsed.error.issues[0];
-  throw refuse.invalid(first?.path[0] === 'phone' ? first.message : zodMessage(parsed.error, 'employeeObj'));
+  throw refuse.invalid(zodMessage(parsed.error));
 }
 
 const RANK: Record<string, number> = { normal: 1, manager: 2, administrator: 3 };

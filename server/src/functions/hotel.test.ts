@@ -135,9 +135,10 @@ describe.each(engines)('hotels on $name', ({ name }) => {
     expect(await stored(id)).toMatchObject({ maxRoomsPerBooking: null });
   });
 
-  it('names the refused field below hotelObj in the message', async () => {
+  it('refuses a field in the form’s own words', async () => {
     const res = await create(hotel({ wechat: '' }));
-    expect(res.body.error).toEqual({ code: 'INVALID', message: '参数不合法: hotelObj.wechat: 请输入联系方式' });
+    expect(res.body.error).toEqual({ code: 'INVALID', message: '请输入联系方式' });
+    expect((await create(hotel({ wechat: 7 }))).body.error.message).toBe('客服微信须为文字');
   });
 
   it('shows listed hotels to anyone without the owner’s phone, and unlisted ones to staff only', async () => {

@@ -10,12 +10,13 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { releasePictures } from '../files/releasePictures.js';
+import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
 
 type Result<N extends keyof HotelFunctions> = HotelFunctions[N]['result'];
 
 const id = z.string().trim().min(1).max(100);
-// stored picture addresses: our upload paths or http(s) links, nothing a browser would run
-const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
+// judged with the field named by checkPictures below
+const pictureUrl = z.string().max(1000);
 const facilityIds = z.array(id).max(100).default([]);
 
 /** Every field the hotel form edits, with the form's empty values for the optional ones. */
@@ -47,6 +48,13 @@ const hotelFields = z.object({
 type HotelFields = z.output<typeof hotelFields>;
 
 const parseFields = (input: unknown): HotelFields => parseOrRefuse(hotelFields, input, 'hotelObj');
+
+function checkPictures(ctx: FunctionContext, fields: HotelFields) {
+  refuseForeignPictures(pictureOrigins(ctx.config, ctx.origin), [
+    ['封面图片', [fields.firstImages]],
+    ['酒店图片', fields.imagesList],
+  ]);
+}
 
 /** Facility ids must name catalogue entries of the list's kind; the region code a known region. */
 async function checkReferences(db: Database, fields: HotelFields) {
@@ -120,6 +128,7 @@ export const hotelFunctions = [
   defineFunction('hm_createHotel', z.object({ hotelObj }), async ({ hotelObj: obj }, ctx): Promise<Result<'hm_createHotel'>> => {
     const user = requireUser(ctx.caller);
     const fields = parseFields(obj);
+    checkPictures(ctx, fields);
     await checkReferences(ctx.db, fields);
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(user.phone));
@@ -140,6 +149,7 @@ export const hotelFunctions = [
     const before = await ownedHotel(ctx, hotel_id);
     const owner = String(before.belong);
     const fields = parseFields({ ...before, ...obj });
+    checkPictures(ctx, fields);
     await checkReferences(ctx.db, fields);
     await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(owner));

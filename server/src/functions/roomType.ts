@@ -11,6 +11,7 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
+import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
 
 type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
 
@@ -18,8 +19,8 @@ const id = z.string().trim().min(1).max(100);
 const wholeAtLeast = (min: number, max: number) => z.number().int().min(min).max(max);
 const priceName = z.string().trim().max(20);
 const price = wholeAtLeast(0, ROOM_TYPE_MAX.price);
-// stored picture addresses: our upload paths or http(s) links, nothing a browser would run
-const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
+// judged with the field named by checkPictures below
+const pictureUrl = z.string().max(1000);
 const roomEntry = z.union([
   z.string().max(50),
   z.record(z.string().max(50), z.union([z.string().max(200), z.number(), z.boolean(), z.null()])),
@@ -57,6 +58,13 @@ type RoomTypeFields = z.output<typeof roomTypeFields>;
 
 /** Field problems read as one line, like the gateway's parameter refusals. */
 const parseFields = (input: unknown): RoomTypeFields => parseOrRefuse(roomTypeFields, input, 'roomTypeObj');
+
+function checkPictures(ctx: FunctionContext, fields: RoomTypeFields) {
+  refuseForeignPictures(pictureOrigins(ctx.config, ctx.origin), [
+    ['封面图片', [fields.firstImages]],
+    ['房型图片', fields.imagesList],
+  ]);
+}
 
 async function checkFacilities(db: Database, ids: string[]) {
   const unique = [...new Set(ids)];
@@ -123,6 +131,7 @@ export const roomTypeFunctions = [
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await requirePermission(ctx.caller, hotelId.data, 'ROOMTYPE_CREATE');
     const fields = parseFields(obj);
+    checkPictures(ctx, fields);
     await checkFacilities(ctx.db, fields.facility);
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId.data));
@@ -141,6 +150,7 @@ export const roomTypeFunctions = [
     // fields the form has no control for (isWindow, roomList) keep their stored values when left out
     const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
     const fields = parseFields({ ...stored, ...obj });
+    checkPictures(ctx, fields);
     await checkFacilities(ctx.db, fields.facility);
     await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId));
