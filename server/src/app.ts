@@ -102,6 +102,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   let connections = 0;
   const db = openDatabase(config.databaseUrl, config.timeZone, {
     readers: config.sqliteReaders,
+    synchronous: config.sqliteSynchronous,
     statementTimeoutMs: config.statementTimeoutMs,
     serverLoad: () => Math.max(underWay, connections),
   });

@@ -85,6 +85,8 @@ export interface Config {
   statementTimeoutMs: number;
   /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
   sqliteReaders: number;
+  /** SQLite: 'full' syncs every commit to disk (survives a power cut); 'normal' only at checkpoints */
+  sqliteSynchronous: 'full' | 'normal';
   /** outbound requests to addresses users type (calendar feeds) */
   fetch: {
     /** private, loopback and link-local targets: false refuses them, true allows all, a list allows those addresses/CIDRs */
@@ -186,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
     sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
+    sqliteSynchronous: (env.LODGORA_SQLITE_SYNCHRONOUS?.toLowerCase() as Config['sqliteSynchronous'] | undefined) || 'full',
     fetch: {
       allowPrivate: parseAllowPrivate(env.LODGORA_FETCH_ALLOW_PRIVATE),
       timeoutMs: num(env.LODGORA_FETCH_TIMEOUT_MS, 10_000),
@@ -195,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
+  if (!['full', 'normal'].includes(cfg.sqliteSynchronous)) throw new Error(`LODGORA_SQLITE_SYNCHRONOUS must be full or normal, not ${cfg.sqliteSynchronous}`);
   if (!['local', 's3'].includes(cfg.files.store)) throw new Error(`unknown file store: ${cfg.files.store}`);
   if (cfg.files.store === 's3' && !cfg.files.s3.bucket) throw new Error('LODGORA_S3_BUCKET is required for the s3 file store');
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
