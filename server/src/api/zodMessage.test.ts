@@ -40,6 +40,7 @@ const CASES: [string, string, unknown, string][] = [
   ['a feedback title as a number', 'hm_addFeedback', { feedbackObj: { title: 5, content: '很好' } }, '标题须为文字'],
   ['a code as a number', 'hm_login', { userForm: { tk: 'x', phone: '13800000009', smsCode: 1234 } }, '验证码须为文字'],
   ['a missing technical parameter', 'hm_getRemainderRoomType', { startTime: 0, endTime: 1 }, '参数不合法'],
+  ['a room type for no hotel', 'hm_addRoomType', roomType({ hotel_id: '' }), '请先选择酒店'],
   ['an employee role not offered', 'hm_addEmployee', { employeeObj: { hotel_id: 'h1', employee_name: '小王', phone: '13800000011', role: 'owner' } }, '角色只能是管理员或员工'],
 ];
 

@@ -70,7 +70,7 @@ const employeeObj = z.record(z.string().max(100), z.unknown());
 export const employeeFunctions = [
   defineFunction('hm_addEmployee', z.object({ employeeObj }), async ({ employeeObj: obj }, ctx): Promise<Result<'hm_addEmployee'>> => {
     const hotelId = id.safeParse(obj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await requirePermission(ctx.caller, hotelId.data, 'EMPLOYEE_CREATE');
     const fields = parse(employeeFields, obj);
     await refuseAboveOwn(ctx.caller, hotelId.data, fields.role);

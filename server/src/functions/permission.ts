@@ -9,7 +9,7 @@ type Result<N extends keyof PermissionFunctions> = PermissionFunctions[N]['resul
 const order = new Map(ALL_CODES.map((c, i) => [c, i]));
 
 export const permissionFunctions = [
-  defineFunction('hm_getPermission', z.object({ hotel_id: z.string().min(1, '缺少 hotel_id').max(64) }), async ({ hotel_id }, { caller }): Promise<Result<'hm_getPermission'>> => {
+  defineFunction('hm_getPermission', z.object({ hotel_id: z.string().min(1, '请先选择酒店').max(64) }), async ({ hotel_id }, { caller }): Promise<Result<'hm_getPermission'>> => {
     requireUser(caller);
     const codes = [...(await caller.permissionsIn(hotel_id))];
     // the known codes in their usual order, anything added later after them

@@ -128,7 +128,7 @@ export const roomTypeFunctions = [
 
   defineFunction('hm_addRoomType', z.object({ roomTypeObj }), async ({ roomTypeObj: obj }, ctx): Promise<Result<'hm_addRoomType'>> => {
     const hotelId = id.safeParse(obj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await requirePermission(ctx.caller, hotelId.data, 'ROOMTYPE_CREATE');
     const fields = parseFields(obj);
     checkPictures(ctx, fields);

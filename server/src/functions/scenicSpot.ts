@@ -59,7 +59,7 @@ const obj = z.record(z.string().max(100), z.unknown());
 export const scenicSpotFunctions = [
   defineFunction('hm_addScenicSpot', z.object({ scenicSpotObj: obj }), async ({ scenicSpotObj }, ctx): Promise<Result<'hm_addScenicSpot'>> => {
     const hotelId = id.safeParse(scenicSpotObj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await staffWith(ctx, hotelId.data, 'SCENICSPOT_CREATE');
     const fields = parseOrRefuse(spotFields, scenicSpotObj, 'scenicSpotObj');
     return { _id: await ctx.db.insert(SPOTS, { ...fields, hotel_id: hotelId.data }) };
