@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../server/src/auth/tokens.js';
-import { zonedStamp } from '../server/src/time.js';
+import { localParts, zonedStamp } from '../server/src/time.js';
 import { directLoad, httpLoad, medianRound, report, startBenchServer, verdict, type BenchServer, type Figures } from './support.js';
 
 export const title = 'booking writes on SQLite: synchronous FULL (default) against NORMAL';
@@ -26,9 +26,12 @@ async function prepare(s: BenchServer) {
   return token;
 }
 
-/** a desk entry of one room for two nights, `round` weeks on so each round starts with free rooms */
-const entry = (round: number) => {
-  const start = zonedStamp(2031, 3, 1, 14, 0, ZONE) + round * 7 * DAY;
+const soon = localParts(Date.now() + 10 * DAY, ZONE);
+const firstArrival = zonedStamp(soon.year, soon.month, soon.day, 14, 0, ZONE);
+
+/** a desk entry of one room for two nights, `week` weeks on, so each round starts with free rooms */
+const entry = (week: number) => {
+  const start = firstArrival + week * 7 * DAY;
   return {
     orderObj: {
       hotel_id: 'h0', roomTypeArray: [{ roomType_id: 'rt0', count: 1, name: '大床房' }], userName: '张三', phone: '13700000000',
@@ -70,7 +73,7 @@ export async function run() {
         // one booking after another: each waits for its own commit
         single[mode].push(
           await directLoad(async () => {
-            const res = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_addOrder', payload: entry(100 + r * 10 + (n++ % 5)), headers });
+            const res = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_addOrder', payload: entry(ROUNDS + r * 5 + (n++ % 5)), headers });
             if (res.statusCode !== 200) throw new Error(`booking answered ${res.statusCode}: ${res.body}`);
           }, 300),
         );

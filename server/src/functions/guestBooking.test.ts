@@ -218,6 +218,8 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
         tokens[OWNER],
       );
       expect(res.status, JSON.stringify(res.body)).toBe(200);
+      const typo = await book({ fromClient: false, orderSource: 0, orderSouce_Zn: '线下', orderStatus: 1, checkInStartDateTimeStamp: arrive(2200, 3, 10), checkInEndDateTimeStamp: leave(2200, 3, 11) }, tokens[OWNER]);
+      expect([typo.status, typo.body.error?.message]).toEqual([400, '入住日期不能晚于730天后']);
       await clearOrders();
     });
   });

@@ -5,7 +5,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
-import { checkGuestBooking, DESK_ORDER_LIMITS, MAX_QUERY_NIGHTS } from '../orders/bookingLimits.js';
+import { checkDeskStart, checkGuestBooking, DESK_ORDER_LIMITS, MAX_QUERY_NIGHTS } from '../orders/bookingLimits.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
@@ -147,6 +147,7 @@ export const orderFunctions = [
     checkSource(o, fromClient);
     if (fromClient && o.checkInEndDateTimeStamp <= ctx.now()) throw refuse.invalid('离店日期已过');
     if (fromClient) checkGuestBooking(o, ctx.now(), hotel.maxRoomsPerBooking);
+    else checkDeskStart(o.checkInStartDateTimeStamp, ctx.now());
 
     const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, priceField, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
     const common = {
@@ -199,6 +200,7 @@ export const orderFunctions = [
     const hotelId = String(order.hotel_id);
     await requirePermission(ctx.caller, hotelId, 'ORDER_UPDATE');
     checkStay(o, ctx.config.timeZone);
+    checkDeskStart(o.checkInStartDateTimeStamp, ctx.now());
     await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + hotelId);
       // read again under the lock: a revocation or decision may have come first

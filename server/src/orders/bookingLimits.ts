@@ -13,6 +13,8 @@ export const GUEST_BOOKING_LIMITS = {
 
 export const DESK_ORDER_LIMITS = {
   maxNights: 366,
+  /** far beyond any stay the desk takes, near enough to catch a mistyped year */
+  maxDaysAhead: 730,
 } as const;
 
 /** The longest range a free-rooms query covers: any stay an order may have. */
@@ -22,6 +24,11 @@ interface GuestStay {
   checkInStartDateTimeStamp: number;
   checkInEndDateTimeStamp: number;
   roomTypeArray: readonly { count: number }[];
+}
+
+/** Refuses a desk entry or correction that starts past the desk's horizon. */
+export function checkDeskStart(start: number, now: number) {
+  if (start - now > DESK_ORDER_LIMITS.maxDaysAhead * DAY) throw refuse.invalid(`入住日期不能晚于${DESK_ORDER_LIMITS.maxDaysAhead}天后`);
 }
 
 /** Refuses a guest booking past the bounds; `roomsCap` is the hotel's own cap on rooms per booking, if set. */
