@@ -90,7 +90,9 @@ export async function restoreBackup(config: Config, source: string): Promise<Res
   refuseWhileInUse(config.databaseUrl);
   const db = await restoreDatabase(config.databaseUrl, path.join(source, manifest.database.file), manifest.database.rows);
   if (pictures.store !== 'local') return { version: db.version, pages: db.pages, pictures: null, replacedPictures: null };
-  const replaced = await replacePictures(pictureRoot(config), path.join(source, pictures.folder), pictures.files);
+  const replaced = await replacePictures(pictureRoot(config), path.join(source, pictures.folder), pictures.files).catch((e: unknown) => {
+    throw new Error(`the database was restored, but its pictures were not: ${e instanceof Error ? e.message : String(e)}; run the restore again once that is mended`);
+  });
   return { version: db.version, pages: db.pages, pictures: pictures.files.length, replacedPictures: replaced };
 }
 
@@ -114,8 +116,13 @@ function readManifest(folder: string): Manifest {
 async function replacePictures(root: string, from: string, files: PictureEntry[]): Promise<string | null> {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const incoming = `${root}.restoring-${stamp}`;
-  await copyPictures(from, incoming);
-  await verifyPictures(incoming, files);
+  try {
+    await copyPictures(from, incoming);
+    await verifyPictures(incoming, files);
+  } catch (e) {
+    await fsp.rm(incoming, { recursive: true, force: true });
+    throw e;
+  }
   let aside: string | null = null;
   if (fs.existsSync(root)) {
     aside = `${root}.before-restore-${stamp}`;
