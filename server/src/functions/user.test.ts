@@ -142,7 +142,11 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
           for (let j = 0; j < 6; j++) answers.push((await login(tk, phone, otherCode(code), `10.6.1.${i}`)).body.result.code);
         }
         const spent = [1001, 1001, 1001, 1001, 1001, 1003];
-        expect(answers).toEqual([...spent, ...spent, ...spent]);
+        // 12 wrong codes on tickets the stranger's address asked for: its tickets are dead for the day, and it gets no more
+        expect(answers).toEqual([...spent, ...spent, 1001, 1001, 1005, 1005, 1005, 1005]);
+        clock += 31_000;
+        const more = await sendFrom(phone, '10.6.0.66');
+        expect([more.status, more.body.error.message]).toEqual([429, '今日验证码错误次数过多，请明天再试']);
         // the owner, elsewhere, still gets a code and logs in with it
         const sent = await sendFrom(phone, '10.6.0.1');
         expect(sent.status).toBe(200);
