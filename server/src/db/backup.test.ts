@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -173,6 +173,34 @@ describe('backup and restore of the embedded database', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('refuses to restore while another process holds a write lock, and changes nothing', async () => {
+    const source = path.join(dir, `source-${Math.random().toString(36).slice(2)}.db`);
+    const target = path.join(dir, `target-${Math.random().toString(36).slice(2)}.db`);
+    for (const [file, v] of [[source, 'from the backup'], [target, 'live']] as const) {
+      const d = new BetterSqlite3(file);
+      d.pragma('journal_mode = WAL');
+      d.exec(`CREATE TABLE "sys-meta" (_id TEXT PRIMARY KEY, doc BLOB); INSERT INTO "sys-meta" VALUES ('schema', jsonb('{"version":1}'))`);
+      d.exec(`CREATE TABLE keep (_id TEXT PRIMARY KEY, doc BLOB); INSERT INTO keep VALUES ('a', jsonb('{"v":"${v}"}'))`);
+      d.close();
+    }
+    const before = contents(target);
+    // a writer in another process, mid-transaction, as a busy server is
+    const holder = spawn(process.execPath, ['-e', `const d = new (require('better-sqlite3'))(${JSON.stringify(target)}); d.exec('BEGIN IMMEDIATE'); console.log('locked'); setInterval(() => {}, 1000);`], { cwd: projectRoot });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        holder.stdout.on('data', (b: Buffer) => b.toString().includes('locked') && resolve());
+        holder.on('exit', () => reject(new Error('the lock holder ended early')));
+      });
+      const res = await admin(['restore', source], { DATABASE_URL: target });
+      expect(res.code).not.toBe(0);
+      expect(res.out).toMatch(/in use/);
+      expect(res.out).not.toMatch(/restored/);
+    } finally {
+      holder.kill();
+    }
+    expect(contents(target)).toEqual(before);
+  }, 30_000);
 
   it.each([
     ['a file that is not a database', () => { const f = path.join(dir, 'junk.db'); fs.writeFileSync(f, 'not sqlite at all, just text'.repeat(50)); return f; }, /./],
