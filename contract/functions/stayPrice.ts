@@ -1,9 +1,11 @@
-import type { PriceField } from '../records/order.js';
+import { z } from 'zod';
+import { id, stamp } from './fields.js';
 
-export interface StayPriceFunctions {
+export const stayPriceParams = {
+  hm_getStayAmount: z.object({ hotel_id: id, roomType_id: id, priceField: z.enum(['priceBase', 'priceA', 'priceB']), startTime: stamp, endTime: stamp }),
+};
+
+export interface StayPriceResults {
   /** what one room of the type costs over the stay at the chosen price, night by night */
-  hm_getStayAmount: {
-    params: { hotel_id: string; roomType_id: string; priceField: PriceField; startTime: number; endTime: number };
-    result: { prices: number[]; amount: number };
-  };
+  hm_getStayAmount: { prices: number[]; amount: number };
 }

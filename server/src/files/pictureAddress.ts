@@ -1,15 +1,9 @@
 // Where a stored picture may point: a path on our own site, or an address on the origin the store is
 // served from or on a configured picture host. Anything else (another site, `//host/...`, which a
 // browser reads as another site too) would show a stranger's content in our pages.
-import { z } from 'zod';
+import { PICTURE_ADDRESS_FORM } from '../../../contract/rules/pictureAddress.js';
 import type { Config } from '../config.js';
 import { refuse } from '../errors.js';
-
-/** The form of a picture address, before its origin is judged: empty, our path, or an http(s) address. */
-export const pictureAddressText = z
-  .string()
-  .max(1000)
-  .regex(/^(|\/(?![/\\])[^\s\\]*|https?:\/\/[^\s\\]+)$/i, '图片地址不正确');
 
 function originOf(address: string): string | null {
   try {
@@ -27,7 +21,7 @@ export function pictureOrigins(config: Pick<Config, 'cloudUrl' | 'pictureHosts'>
 
 export function isAllowedPicture(address: string, origins: Set<string>): boolean {
   if (address === '') return true;
-  if (!pictureAddressText.safeParse(address).success) return false;
+  if (address.length > 1000 || !PICTURE_ADDRESS_FORM.test(address)) return false;
   if (address.startsWith('/')) return true;
   const u = new URL(address);
   // no user:password@ in front of the host: it makes an address read as one site and go to another
