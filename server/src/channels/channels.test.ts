@@ -310,7 +310,7 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
 
       // a failed fetch in between is no answer: the next empty one is still the second
       feedStatus = 503;
-      expect((await sync(feedId)).error).toContain('HTTP 503');
+      expect((await sync(feedId)).error).toBe('对方服务器出错，请稍后再试');
       feedStatus = 200;
       expect(await stays(feedId)).toHaveLength(2);
 
