@@ -43,9 +43,10 @@ export async function runAdmin(args: string[]): Promise<number> {
       console.log(`backup written to ${b.folder} (${b.pages} database pages, ${pictures})`);
     } else {
       const r = await restoreBackup(config, args[1]);
-      console.log(`restored ${args[1]} (schema version ${r.version}, ${r.pages} pages, every table's row count checked) into ${config.databaseUrl}`);
       if (r.pictures !== null) console.log(`pictures: ${r.pictures} restored and checked${r.replacedPictures ? `; the previous ones were moved to ${r.replacedPictures}` : ''}`);
       else console.log('pictures: not in this backup, left as they are');
+      // the summary last, where a script reading the output looks
+      console.log(`restored ${args[1]} (schema version ${r.version}, ${r.pages} pages, every table's row count checked) into ${config.databaseUrl}`);
     }
     return 0;
   }
