@@ -5,6 +5,7 @@ import { afterAll, expect, it } from 'vitest';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
+import { openSection } from './support/sections';
 
 describeBrowser('the hotel’s cap on rooms per guest booking', () => {
   const live = serverAndBrowser();
@@ -16,7 +17,7 @@ describeBrowser('the hotel’s cap on rooms per guest booking', () => {
     const m = await merchantWithHotel(live.server, phone, { hotelAddressArea: '浙江省/杭州市/西湖区/', hotelAddressCode: '330106' });
     const stored = async () => (await live.server.db.find('hm-hotel', { where: { op: 'eq', field: '_id', value: m.hotelId } }))[0];
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId } });
-    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await openSection(page, '酒店管理');
     await page.locator(`[data-hotel=${m.hotelName}] [data-control=edit]`).click();
     const form = page.locator('.hotel-form:visible');
     const cap = form.locator('[name="maxRoomsPerBooking"]');
