@@ -1,9 +1,11 @@
 import { z } from 'zod';
-import { SERVICE_TEL_PATTERN, type HotelOfStaff } from '../records/hotel.js';
+import { MAX_ROOMS_PER_BOOKING_CAP, SERVICE_TEL_PATTERN, type HotelOfStaff } from '../records/hotel.js';
+import { PICTURE_ADDRESS_FORM } from '../rules/pictureAddress.js';
 import { checkedByFunction, id } from './fields.js';
 
-// stored picture addresses: our upload paths or http(s) links, nothing a browser would run
-export const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
+// stored picture addresses: our upload paths or http(s) links, nothing a browser would run; the
+// refusal names the field (封面图片, 房型图片, ...), and the server judges the address's site
+export const pictureUrl = z.string().max(1000).regex(PICTURE_ADDRESS_FORM);
 const facilityIds = z.array(id).max(100).default([]);
 
 /** Every field the hotel form edits, with the form's empty values for the optional ones. */
@@ -23,6 +25,13 @@ export const hotelFields = z.object({
   athleticFacility: facilityIds,
   serviceTel: z.string().trim().regex(SERVICE_TEL_PATTERN, '客服电话不正确').default(''),
   wechat: z.string().trim().min(1, '请输入联系方式').max(50),
+  maxRoomsPerBooking: z
+    .number({ error: '每单最多间数须为整数' })
+    .int('每单最多间数须为整数')
+    .min(1, '每单最多间数至少为1')
+    .max(MAX_ROOMS_PER_BOOKING_CAP, `每单最多间数不能超过${MAX_ROOMS_PER_BOOKING_CAP}`)
+    .nullable()
+    .default(null),
 });
 
 export const hotelParams = {

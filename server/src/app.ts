@@ -171,6 +171,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const metrics = new Metrics({ processMetrics: options.processMetrics });
   const db = openDatabase(config.databaseUrl, config.timeZone, {
     readers: config.sqliteReaders,
+    synchronous: config.sqliteSynchronous,
     statementTimeoutMs: config.statementTimeoutMs,
     serverLoad: () => Math.max(underWay, connections),
     poolMax: config.dbPool.max,

@@ -48,10 +48,13 @@ export interface Config {
     allowOutboxInProduction: boolean;
     webhookUrl: string;
     webhookSecret: string;
+    /** codes per phone per local day asked for from one client address */
     dailyCapPerPhone: number;
+    /** codes per phone per local day over all addresses: with the tries per code, bounds guessing */
+    dailyCapPerPhoneTotal: number;
     dailyCapPerAddress: number;
-    /** wrong codes typed for one phone per local day, over all its tickets */
-    dailyWrongTriesPerPhone: number;
+    /** wrong codes typed from one client address per local day, over all tickets and phones */
+    dailyWrongTriesPerAddress: number;
   };
   map: {
     provider: 'local' | 'webservice';
@@ -94,6 +97,8 @@ export interface Config {
   statementTimeoutMs: number;
   /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
   sqliteReaders: number;
+  /** SQLite: 'full' syncs every commit to disk (survives a power cut); 'normal' only at checkpoints */
+  sqliteSynchronous: 'full' | 'normal';
   /** a bearer token that lets a caller from elsewhere than this machine read GET /metrics */
   metricsToken: string;
   /** past these the process refuses requests with 503 until it has caught up (0: no limit) */
@@ -187,8 +192,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       webhookUrl: env.LODGORA_SMS_WEBHOOK_URL ?? '',
       webhookSecret: env.LODGORA_SMS_WEBHOOK_SECRET ?? '',
       dailyCapPerPhone: num(env.LODGORA_SMS_DAILY_CAP_PHONE, 10),
+      dailyCapPerPhoneTotal: num(env.LODGORA_SMS_DAILY_CAP_PHONE_TOTAL, 20),
       dailyCapPerAddress: num(env.LODGORA_SMS_DAILY_CAP_ADDRESS, 50),
-      dailyWrongTriesPerPhone: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 10),
+      dailyWrongTriesPerAddress: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 20),
     },
     map: {
       provider: (env.LODGORA_MAP_PROVIDER as Config['map']['provider']) ?? 'local',
@@ -220,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
     sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
+    sqliteSynchronous: (env.LODGORA_SQLITE_SYNCHRONOUS?.toLowerCase() as Config['sqliteSynchronous'] | undefined) || 'full',
     metricsToken: env.LODGORA_METRICS_TOKEN ?? '',
     pressure: {
       maxEventLoopDelayMs: num(env.LODGORA_MAX_EVENT_LOOP_DELAY_MS, 1000),
@@ -237,6 +244,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
+  if (!['full', 'normal'].includes(cfg.sqliteSynchronous)) throw new Error(`LODGORA_SQLITE_SYNCHRONOUS must be full or normal, not ${cfg.sqliteSynchronous}`);
   if (!['local', 's3'].includes(cfg.files.store)) throw new Error(`unknown file store: ${cfg.files.store}`);
   if (cfg.files.store === 's3' && !cfg.files.s3.bucket) throw new Error('LODGORA_S3_BUCKET is required for the s3 file store');
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);

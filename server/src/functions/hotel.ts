@@ -10,10 +10,18 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { releasePictures } from '../files/releasePictures.js';
+import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
 
 type HotelFields = z.output<typeof hotelFields>;
 
 const parseFields = (input: unknown): HotelFields => parseOrRefuse(hotelFields, input, 'hotelObj');
+
+function checkPictures(ctx: FunctionContext, fields: HotelFields) {
+  refuseForeignPictures(pictureOrigins(ctx.config, ctx.origin), [
+    ['封面图片', [fields.firstImages]],
+    ['酒店图片', fields.imagesList],
+  ]);
+}
 
 /** Facility ids must name catalogue entries of the list's kind; the region code a known region. */
 async function checkReferences(db: Database, fields: HotelFields) {
@@ -85,6 +93,7 @@ export const hotelFunctions = [
   defineFunction('hm_createHotel', async ({ hotelObj: obj }, ctx) => {
     const user = requireUser(ctx.caller);
     const fields = parseFields(obj);
+    checkPictures(ctx, fields);
     await checkReferences(ctx.db, fields);
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(user.phone));
@@ -105,6 +114,7 @@ export const hotelFunctions = [
     const before = await ownedHotel(ctx, hotel_id);
     const owner = String(before.belong);
     const fields = parseFields({ ...before, ...obj });
+    checkPictures(ctx, fields);
     await checkReferences(ctx.db, fields);
     await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(owner));

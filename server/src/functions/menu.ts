@@ -57,7 +57,7 @@ const sameDishes = (a: unknown, b: { _id: string; checkCount: number }[]) => {
 export const menuFunctions = [
   defineFunction('hm_addMenuType', async ({ menuTypeObj }, ctx) => {
     const hotelId = id.safeParse(menuTypeObj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await requirePermission(ctx.caller, hotelId.data, 'MENU_CREATE');
     const fields = parseOrRefuse(menuTypeFields, menuTypeObj, 'menuTypeObj');
     return { _id: await ctx.db.insert('hm-menuType', { ...fields, hotel_id: hotelId.data }) };

@@ -53,7 +53,8 @@ describe.each(engines)('room orders on $name', ({ name }) => {
   const orderCount = () => t.server.db.count('hm-order');
 
   beforeAll(async () => {
-    t = await startTestServer(name);
+    // a day before the March stays, so a guest booking is within its bounds
+    t = await startTestServer(name, { now: () => zonedStamp(2031, 3, 1, 10, 0, ZONE) });
     for (const phone of [OWNER, CLERK, GUEST, OTHER_GUEST, STRANGER]) tokens[phone] = await t.login(phone, { userName: `用户${phone.slice(-2)}` });
     await t.server.db.insertMany('hm-hotel', [
       { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1, onlineReserve: false },

@@ -4,6 +4,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
+import { checkDeskStart, checkGuestBooking } from '../orders/bookingLimits.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { removeOrders } from '../orders/guestRegister.js';
@@ -45,7 +46,7 @@ function checkSource(o: OrderObj, fromClient: boolean) {
 }
 
 async function findHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
-  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId), fields: ['onlineReserve', 'onlinePayment', 'dataStatus'] });
+  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId), fields: ['onlineReserve', 'onlinePayment', 'dataStatus', 'maxRoomsPerBooking'] });
   if (!hotel) throw refuse.notFound('酒店不存在');
   return hotel;
 }
@@ -93,6 +94,8 @@ export const orderFunctions = [
     checkStay(o, ctx.config.timeZone);
     checkSource(o, fromClient);
     if (fromClient && o.checkInEndDateTimeStamp <= ctx.now()) throw refuse.invalid('离店日期已过');
+    if (fromClient) checkGuestBooking(o, ctx.now(), hotel.maxRoomsPerBooking);
+    else checkDeskStart(o.checkInStartDateTimeStamp, ctx.now());
 
     const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, priceField, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
     const common = {
@@ -146,6 +149,7 @@ export const orderFunctions = [
     const hotelId = String(order.hotel_id);
     await requirePermission(ctx.caller, hotelId, 'ORDER_UPDATE');
     checkStay(o, ctx.config.timeZone);
+    checkDeskStart(o.checkInStartDateTimeStamp, ctx.now());
     await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + hotelId);
       // read again under the lock: a revocation or decision may have come first
