@@ -8,6 +8,8 @@ export interface ServerConfig {
   miniProgramKey: string;
   /** IANA zone of the hotels' days (stay rule, calendar, meal days, ledger months) */
   timeZone: string;
+  /** false until a payment provider is configured: hotels then take every booking as paid at the hotel */
+  onlinePayment?: boolean;
 }
 
 /** The id of the JSON data block in which the served page carries the same configuration. */

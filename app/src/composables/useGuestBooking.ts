@@ -21,7 +21,7 @@ export interface BookingFormData {
 }
 
 type FreeRoomType = RoomType & { remainCount: number };
-type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
+type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
 
 const DEFAULT_BARGAIN_PERCENT = 85;
 /** what the server takes as an order's contact phone */
@@ -127,7 +127,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     try {
       const hotelId = form.roomType.hotel_id;
       const [hotels, free, price] = await Promise.all([
-        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment']).get(),
+        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get(),
         callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
         callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: form.roomType._id, priceField: form.priceField, startTime: start, endTime: end }),
       ]);
@@ -150,8 +150,10 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   }
 
   function plus(): StepResult {
-    // the free rooms of this stay, not all rooms of the type: more would be refused on saving
+    // the free rooms of this stay, not all rooms of the type, and the hotel's cap: more would be refused on saving
     if (state.count + 1 > remain.value) return t('guest.booking.noMoreRooms');
+    const cap = hotel.value?.maxRoomsPerBooking;
+    if (typeof cap === 'number' && state.count + 1 > cap) return t('guest.booking.cap', { n: cap });
     state.count += 1;
     return 'ok';
   }

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../../../contract/serverConfig.js';
-import type { Config } from '../config.js';
+import { onlinePaymentReady, type Config } from '../config.js';
 import { defineFunction } from './define.js';
 
 /** What the app may know of the settings; empty ones fall back to the address the app reached us at. */
@@ -9,6 +9,7 @@ export function publicConfig(config: Config, origin: string): ServerConfig {
     hostName: config.hostName || origin,
     miniProgramKey: config.miniProgramKey,
     timeZone: config.timeZone,
+    onlinePayment: onlinePaymentReady(config),
   };
 }
 
