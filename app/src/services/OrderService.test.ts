@@ -25,7 +25,7 @@ const order = (userName: string, start: number, end: number, over: Record<string
 });
 
 // the server's days are the device's, so the desk's price counts the nights these stamps mean
-const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
+const srv = appTestServer({ LODGORA_TIME_ZONE: 'Asia/Shanghai' });
 const names = (list: readonly Record<string, any>[]) => list.map((o) => String(o.userName)).sort();
 
 beforeAll(async () => {
@@ -94,8 +94,8 @@ describe('the desk’s price of a stay', () => {
     await srv.server.db.insert('hm-roomTypePrice', {
       hotel_id: 'h1',
       roomType_id: 'rtP',
-      startTime: new Date(2031, 2, 6).getTime(),
-      endTime: new Date(2031, 2, 6, 23, 59, 59, 999).getTime(),
+      startTime: hotelTime(2031, 3, 6),
+      endTime: hotelTime(2031, 3, 6, 23, 59, 59, 999),
       priceBase: 500,
       priceA: 0,
       priceB: 0,
@@ -108,7 +108,7 @@ describe('the desk’s price of a stay', () => {
     ['two rooms of one type and one of another', [{ roomType_id: 'rtP', count: 2 }, { roomType_id: 'rtQ', count: 1 }], 5, 8, 2 * (300 + 500 + 300) + 3 * 200],
     ['outside the period', [{ roomType_id: 'rtP', count: 1 }], 10, 12, 600],
   ])('prices %s as the server charges guests', async (_what, rooms, from, to, amount) => {
-    expect(await orderService.quoteStay('h1', rooms, new Date(2031, 2, from).getTime(), new Date(2031, 2, to).getTime())).toBe(amount);
+    expect(await orderService.quoteStay('h1', rooms, hotelTime(2031, 3, from), hotelTime(2031, 3, to))).toBe(amount);
   });
 });
 

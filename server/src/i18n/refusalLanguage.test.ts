@@ -47,9 +47,9 @@ describe('refusals in the language the app asks for', () => {
 
   it('answers the refusals inside a batch and the field checks in English too', async () => {
     const batch = await send('/api/functions/batch', { calls: [{ name: 'hm_getRoomType', data: {} }] }, 'en');
-    expect(batch.body.answers[0].error.message).toMatch(/^Invalid input: /);
+    expect(batch.body.answers[0].error.message).toMatch(/^Invalid input/);
     const field = await send('/api/functions/hm_addOrderDishes', { orderDishesObj: { hotel_id: 'h1', userName: '李四', phone: '13700000000', mealType: 'lunch', checkMenuList: [{ _id: 'd1', checkCount: 1 }] } }, 'en');
-    expect(field.body.error.message).toMatch(/^Invalid input: orderDishesObj\.mealDate: /);
+    expect(field.body.error.message).toBe('Choose the day of the meal');
   });
 
   it.each([

@@ -42,6 +42,7 @@ const EN: Record<string, string> = {
   '请输入姓名': 'Enter your name',
   '手机必填': 'A phone number is required',
   '请选择定餐日期': 'Choose the day of the meal',
+  '请填写用餐日期': 'Choose the day of the meal',
   '用餐日期不正确': 'The day of the meal is not valid',
   '用餐日期不能早于今天': 'The meal cannot be before today',
   '用餐日期太远': 'The day of the meal is too far ahead',
