@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { BED_WIDTHS, ROOM_TYPE_MAX, type RoomType } from '../records/roomType.js';
+import { ROOM_NAME_MAX } from '../records/roomState.js';
 import { checkedByFunction, id } from './fields.js';
 import { pictureUrl } from './hotel.js';
 
@@ -17,6 +18,20 @@ const bedList = z
   .max(BED_WIDTHS.length)
   .refine((beds) => new Set(beds.map((b) => b.name)).size === beds.length, '床位宽度重复');
 
+const roomName = z.string().trim().min(1, '房间号不能为空').max(ROOM_NAME_MAX, `房间号最多${ROOM_NAME_MAX}个字`);
+
+/** The type's rooms; a name twice in one list is refused by name. */
+const roomNames = z
+  .array(roomName)
+  .max(ROOM_TYPE_MAX.count)
+  .superRefine((rooms, ctx) => {
+    const seen = new Set<string>();
+    for (const room of rooms) {
+      if (seen.has(room)) ctx.addIssue({ code: 'custom', message: `房间${room}重复` });
+      seen.add(room);
+    }
+  });
+
 /** Every field a stored room type has, with the form's defaults for the optional ones. */
 export const roomTypeFields = z.object({
   name: z.string().trim().min(1, '请输入房型名称').max(50),
@@ -26,6 +41,8 @@ export const roomTypeFields = z.object({
   isWindow: z.boolean().default(true),
   bedList,
   roomList: z.array(roomEntry).max(1000).default([]),
+  /** when it lists rooms, its length becomes `count` */
+  rooms: roomNames.optional(),
   facility: z.array(id).max(100).default([]),
   priceBase_name: priceName.default(''),
   priceBase: price,
