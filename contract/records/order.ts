@@ -1,3 +1,4 @@
+import type { AssignedRooms } from './roomState.js';
 /** Booking channels in the order the entry form lists them; 8 is the guest app's own. */
 export const ORDER_SOURCES = [
   { value: 1, key: 'xiechen', label: '携程', entry: true },
@@ -75,4 +76,6 @@ export interface Order extends OrderInput {
   orderStatus: OrderStatus;
   orderType: 'normal' | 'bargain';
   createTime: number;
+  /** the rooms the stay uses, set by the server where the types list their rooms */
+  assignedRooms?: AssignedRooms[];
 }

@@ -13,6 +13,7 @@ import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
 import { financeFunctions } from './finance.js';
+import { roomFunctions } from '../rooms/functions.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -28,4 +29,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...channelFunctions,
   ...stayPriceFunctions,
   ...financeFunctions,
+  ...roomFunctions,
 ];

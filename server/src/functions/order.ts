@@ -4,6 +4,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
+import { roomsToAssign } from '../rooms/assign.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
@@ -129,7 +130,9 @@ export const orderFunctions = [
         const stay = { priceField: priceField ?? 'priceBase', orderType: orderType ?? 'normal', totalAmount: o.totalAmount, start: o.checkInStartDateTimeStamp, end: o.checkInEndDateTimeStamp } as const;
         record.totalAmount = await guestBookingAmount(tx, booked, stay, ctx.config.timeZone);
       }
-      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
+      // desk entries hold their rooms at once; a guest's booking gets them when accepted
+      const assigned = fromClient ? {} : await roomsToAssign(tx, o.hotel_id, o);
+      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, ...assigned, createTime: ctx.now() });
     });
     if (fromClient) await ctx.notices.orderChanged(record.orderType === 'bargain' ? 'bargain' : 'booked', { ...record, _id });
     return { _id };
@@ -145,13 +148,14 @@ export const orderFunctions = [
     await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + hotelId);
       // read again under the lock: a revocation or decision may have come first
-      const [current] = await tx.find('hm-order', { where: byId(_id), fields: ['orderStatus'] });
+      const [current] = await tx.find('hm-order', { where: byId(_id), fields: ['orderStatus', 'assignedRooms'] });
       if (!current) throw refuse.notFound('订单不存在');
       if (!CHANGEABLE_STATUSES.includes(current.orderStatus as number)) throw refuse.conflict('订单已结束，不能修改');
       const rooms = await takeFreeRooms(tx, hotelId, o, _id);
       const changed = await tx.update('hm-order', byId(_id), {
         ...o,
         roomTypeArray: rooms,
+        ...(current.orderStatus === 1 || current.assignedRooms ? await roomsToAssign(tx, hotelId, o, { exceptOrderId: _id, keep: current.assignedRooms }) : {}),
         checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
         checkInEndDate: stampText(o.checkInEndDateTimeStamp, ctx.config.timeZone),
       });

@@ -7,6 +7,7 @@ import type { Database, Doc } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { dayAt, stampText } from '../time.js';
+import { markForCleaning } from '../rooms/housekeeping.js';
 
 const ORDERS = 'hm-order';
 const BATCH = 500;
@@ -45,6 +46,7 @@ export async function checkOut(db: Database, id: string, opts: { now: number; ti
     const changes: Record<string, unknown> = { orderStatus: 5, totalAmount };
     if (newEnd !== end) Object.assign(changes, { checkInEndDateTimeStamp: newEnd, checkInEndDate: stampText(newEnd, timeZone) });
     await tx.update(ORDERS, { op: 'and', items: [byId(id), { op: 'eq', field: 'orderStatus', value: 1 }] }, changes);
+    await markForCleaning(tx, opts.hotelId, order, now);
     return { _id: id, orderStatus: 5, checkInEndDateTimeStamp: newEnd, checkInEndDate: stampText(newEnd, timeZone), totalAmount };
   });
 }

@@ -124,4 +124,153 @@ describe.each(engines)('rooms of a room type on $name', ({ name }) => {
       expect((await call('hm_updateRoomType', { _id, roomTypeObj: { rooms: ['302', '303'] } })).status).toBe(200);
     });
   });
+
+  describe('assignment', () => {
+    let typeId: string;
+    let plainId: string;
+    beforeAll(async () => {
+      typeId = (await addType(roomType({ hotel_id: 'h3', name: '大床房', rooms: ['110', '102', '9', '101'] }))).body.result._id;
+      plainId = (await addType(roomType({ hotel_id: 'h3', name: '老房型', count: 2 }))).body.result._id;
+    });
+
+    it('gives desk entries the lowest free room, each free on every night of the stay', async () => {
+      const ids: string[] = [];
+      for (const [from, to] of [
+        [10, 12],
+        [11, 13],
+        [12, 14],
+        [10, 11],
+      ])
+        ids.push((await call('hm_addOrder', { orderObj: entry('h3', typeId, from, to) })).body.result._id);
+      // numbers in numeric order; the third follows the first in room 9, the fourth leaves before the second comes
+      expect(await Promise.all(ids.map(roomsOf))).toEqual([['9'], ['101'], ['9'], ['101']]);
+      const two = await call('hm_addOrder', { orderObj: entry('h3', typeId, 10, 11, { roomTypeArray: [{ roomType_id: typeId, count: 1 }, { roomType_id: plainId, count: 1 }] }) });
+      expect((await order(two.body.result._id)).assignedRooms).toEqual([{ roomType_id: typeId, rooms: ['102'] }]);
+    });
+
+    it('gives a guest’s booking its room on acceptance, not before', async () => {
+      const booked = await call('hm_addOrder', { orderObj: entry('h3', typeId, 20, 21, { fromClient: true, orderSource: 8, orderSouce_Zn: 'Lodgora', orderType: 'normal', priceField: 'priceBase' }) }, GUEST);
+      expect(booked.status).toBe(200);
+      const id = booked.body.result._id;
+      expect((await order(id)).assignedRooms).toBeUndefined();
+      expect((await t.query({ collection: 'hm-order', action: 'update', id, data: { orderStatus: 1 } } as any, tokens[CLERK])).status).toBe(200);
+      expect(await roomsOf(id)).toEqual(['9']);
+    });
+
+    it('keeps the room of a changed stay where it is still free', async () => {
+      const [a, b] = [(await call('hm_addOrder', { orderObj: entry('h3', typeId, 25, 26) })).body.result._id, (await call('hm_addOrder', { orderObj: entry('h3', typeId, 25, 26) })).body.result._id];
+      expect([await roomsOf(a), await roomsOf(b)]).toEqual([['9'], ['101']]);
+      await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: a });
+      expect((await call('hm_updateOrder', { _id: b, orderObj: entry('h3', typeId, 25, 27) })).status).toBe(200);
+      expect(await roomsOf(b)).toEqual(['101']);
+      // a change onto nights where its room is taken moves it to the lowest free one
+      const c = (await call('hm_addOrder', { orderObj: entry('h3', typeId, 27, 28, { roomTypeArray: [{ roomType_id: typeId, count: 2 }] }) })).body.result._id;
+      expect(await roomsOf(c)).toEqual(['9', '101']);
+      expect((await call('hm_updateOrder', { _id: b, orderObj: entry('h3', typeId, 25, 28) })).status).toBe(200);
+      expect(await roomsOf(b)).toEqual(['102']);
+    });
+
+    it('leaves hotels that never list rooms as they were', async () => {
+      const id = (await call('hm_addOrder', { orderObj: entry('h3', plainId, 10, 12) })).body.result._id;
+      expect(await order(id)).not.toHaveProperty('assignedRooms');
+      expect((await remain('h3', 10, 12))[plainId]).toBe(0);
+    });
+
+    it('never gives a room to two stays on one night under a 20-way rush of entries and acceptances', async () => {
+      const rush = (await addType(roomType({ hotel_id: 'h4', name: '抢房', rooms: ['1', '2', '3', '4', '5', '6'] }))).body.result._id;
+      const pending = await t.server.db.insertMany(
+        'hm-order',
+        [10, 11, 12, 13].map((day) => ({ hotel_id: 'h4', orderStatus: 0, orderType: 'normal', fromClient: true, roomTypeArray: [{ roomType_id: rush, count: 1 }], checkInStartDateTimeStamp: A(day), checkInEndDateTimeStamp: D(day + 2) })),
+      );
+      const windows = [
+        [10, 12],
+        [11, 13],
+        [10, 11],
+        [12, 14],
+      ];
+      const runs = [
+        ...pending.map((id) => () => t.query({ collection: 'hm-order', action: 'update', id, data: { orderStatus: 1 } } as any, tokens[OWNER])),
+        ...Array.from({ length: 16 }, (_, i) => () => call('hm_addOrder', { orderObj: entry('h4', rush, windows[i % 4][0], windows[i % 4][1]) })),
+      ];
+      const answers = await Promise.all(runs.map((run) => run()));
+      expect(answers.every((a) => a.status === 200 || a.status === 409)).toBe(true);
+      const stays = (await t.server.db.find('hm-order', { where: { op: 'eq', field: 'hotel_id', value: 'h4' } })) as unknown as Stay[];
+      expect(doubleBooked(stays)).toEqual([]);
+      // 6 rooms: the count rule lets no night hold more, and every stay holding rooms here got one
+      const live = stays.filter((s) => s.orderStatus === 1);
+      expect(live.length).toBeGreaterThanOrEqual(6);
+      expect(live.filter((s) => (s.assignedRooms ?? []).flatMap((e) => e.rooms).length === 1).length).toBeGreaterThanOrEqual(6);
+    });
+  });
+
+  describe('housekeeping', () => {
+    let typeId: string;
+    const setState = (params: Record<string, unknown>, who = CLERK) => call('hm_setRoomState', { hotel_id: 'h5', ...params }, who);
+    const stateOf = async (room: string) => (await t.server.db.find('hm-roomState', { where: { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: 'h5' }, { op: 'eq', field: 'room', value: room }] } }))[0];
+    beforeAll(async () => {
+      typeId = (await addType(roomType({ hotel_id: 'h5', name: '湖景房', rooms: ['501', '502', '503'] }))).body.result._id;
+    });
+
+    it.each([
+      ['an employee whose role lacks ROOM_STATUS', () => setState({ room: '501', state: '打扫中' }, FRONT), 403],
+      ['the owner of another hotel', () => setState({ room: '501', state: '打扫中' }, STRANGER), 403],
+      ['an anonymous caller', () => t.call('hm_setRoomState', { hotel_id: 'h5', room: '501', state: '打扫中' }), 401],
+      ['a room the hotel does not list', () => setState({ room: '999', state: '打扫中' }), 404],
+      ['an unknown state', () => setState({ room: '501', state: '脏' }), 400],
+      ['维修 without a reason', () => setState({ room: '501', state: '维修', endDate: '2031-03-13' }), 400],
+      ['维修 ending today', () => setState({ room: '501', state: '维修', reason: '漏水', endDate: '2031-03-10' }), 400],
+    ])('refuses a state change by %s', async (_l, run, status) => {
+      expect((await run()).status).toBe(status);
+      expect(await stateOf('501')).toBeUndefined();
+    });
+
+    it('lets staff with ROOM_STATUS set a state, and shows the records to them alone', async () => {
+      const res = await setState({ room: '502', state: '打扫中' });
+      expect(res.status).toBe(200);
+      expect(res.body.result).toMatchObject({ room: '502', state: '打扫中', updaterPhone: CLERK });
+      const read = (who: string) => t.query({ collection: 'hm-roomState', action: 'get', where: { op: 'eq', field: 'hotel_id', value: 'h5' } } as any, tokens[who]);
+      expect((await read(CLERK)).body.result.data.map((r: any) => r.room)).toEqual(['502']);
+      expect((await read(FRONT)).body.result.data).toEqual([]);
+      expect((await setState({ room: '502', state: '干净' })).status).toBe(200);
+    });
+
+    it('counts a room under 维修 as not free over its nights, on the answer and at a save', async () => {
+      const repair = await setState({ room: '501', state: '维修', reason: '空调漏水', endDate: '2031-03-13' });
+      expect(repair.status).toBe(200);
+      expect(repair.body.result).toMatchObject({ state: '维修', reason: '空调漏水', repairStart: D(10), repairEnd: D(13) });
+      expect([(await remain('h5', 10, 12))[typeId], (await remain('h5', 12, 13))[typeId], (await remain('h5', 13, 14))[typeId]]).toEqual([2, 2, 3]);
+      // two rooms left: the entries take 502 and 503, and a third is refused
+      const first = (await call('hm_addOrder', { orderObj: entry('h5', typeId, 10, 12) })).body.result._id;
+      const second = (await call('hm_addOrder', { orderObj: entry('h5', typeId, 11, 12, { userName: '王五' }) })).body.result._id;
+      expect([await roomsOf(first), await roomsOf(second)]).toEqual([['502'], ['503']]);
+      expect((await call('hm_addOrder', { orderObj: entry('h5', typeId, 11, 12) })).status).toBe(409);
+      // a repair over a stay’s room, or with no room to spare, is refused
+      const busy = await setState({ room: '503', state: '维修', reason: '换床', endDate: '2031-03-12' });
+      expect(busy.status).toBe(409);
+      expect(busy.body.error.message).toContain('王五');
+      // back in service, the room is free again
+      expect((await setState({ room: '501', state: '干净' })).status).toBe(200);
+      expect((await remain('h5', 10, 12))[typeId]).toBe(1);
+      await t.server.db.remove('hm-order', { op: 'in', field: '_id', values: [first, second] });
+    });
+
+    it('refuses 维修 when the type has no room to spare over those nights', async () => {
+      const ids = await Promise.all([1, 2, 3].map(async () => (await call('hm_addOrder', { orderObj: entry('h5', typeId, 20, 22, { roomTypeArray: [{ roomType_id: typeId, count: 1 }] }) })).body.result._id));
+      // stays from before the list: they hold rooms by count but none in particular
+      await t.server.db.update('hm-order', { op: 'in', field: '_id', values: ids }, { assignedRooms: [] });
+      const res = await setState({ room: '501', state: '维修', reason: '粉刷', endDate: '2031-03-21' });
+      expect(res.status).toBe(409);
+      expect(res.body.error.message).toBe('湖景房在维修期间已无空房，不能设为维修');
+      await t.server.db.remove('hm-order', { op: 'in', field: '_id', values: ids });
+    });
+
+    it('sets the rooms of a checked-out stay 待打扫', async () => {
+      const id = (await call('hm_addOrder', { orderObj: entry('h5', typeId, 10, 12, { roomTypeArray: [{ roomType_id: typeId, count: 2 }] }) })).body.result._id;
+      expect(await roomsOf(id)).toEqual(['501', '502']);
+      expect((await call('hm_checkOutOrder', { _id: id })).status).toBe(200);
+      expect([(await stateOf('501'))?.state, (await stateOf('502'))?.state, (await stateOf('503'))?.state]).toEqual(['待打扫', '待打扫', undefined]);
+      expect((await setState({ room: '501', state: '干净' })).status).toBe(200);
+      expect((await stateOf('501')).state).toBe('干净');
+    });
+  });
 });
