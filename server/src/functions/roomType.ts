@@ -11,7 +11,7 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
-import { checkRoomList } from '../rooms/roomList.js';
+import { checkRoomList, forgetRooms } from '../rooms/roomList.js';
 import { roomsOf } from '../rooms/records.js';
 
 type RoomTypeFields = z.output<typeof roomTypeFields>;
@@ -113,6 +113,7 @@ export const roomTypeFunctions = [
         // the same lock as the stays' room assignment, so no stay takes a room being removed
         await tx.lock(`rooms:${hotelId}`);
         await checkRoomList(tx, hotelId, fields.rooms ?? [], { roomTypeId: _id, before: roomsOf(before), now: ctx.now() });
+        await forgetRooms(tx, hotelId, roomsOf(before).filter((r) => !fields.rooms?.includes(r)));
       }
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
     });
@@ -134,6 +135,7 @@ export const roomTypeFunctions = [
       // its calendar links too: the export address stops answering and nothing is fetched for it
       for (const linked of ['hm-channelFeed', 'hm-channelExport']) await tx.remove(linked, { op: 'eq', field: 'roomType_id', value: _id });
       await tx.remove('hm-roomType', byId(_id));
+      await forgetRooms(tx, String(before.hotel_id), roomsOf(before));
     });
     await releasePictures(ctx, roomTypeFolder(String(before.hotel_id)), before, null);
     return { _id };

@@ -30,3 +30,8 @@ export async function checkRoomList(tx: Transaction | Database, hotelId: string,
     }
   }
 }
+
+/** Drops the housekeeping records of rooms no longer listed, so a number used again starts 干净. */
+export async function forgetRooms(tx: Transaction, hotelId: string, rooms: string[]) {
+  if (rooms.length) await tx.remove('hm-roomState', { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'in', field: 'room', values: rooms }] });
+}

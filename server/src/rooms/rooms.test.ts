@@ -121,7 +121,10 @@ describe.each(engines)('rooms of a room type on $name', ({ name }) => {
       expect(refused.status).toBe(409);
       expect(refused.body.error.message).toBe('房间302还有未完成的入住（李四），不能删除');
       expect((await call('hm_updateRoomType', { _id, roomTypeObj: { rooms: [] } })).status).toBe(409);
+      await t.server.db.insert('hm-roomState', { hotel_id: 'h2', room: '301', state: '维修', reason: '漏水', repairStart: D(10), repairEnd: D(20) });
       expect((await call('hm_updateRoomType', { _id, roomTypeObj: { rooms: ['302', '303'] } })).status).toBe(200);
+      // a number listed again later starts clean, without the old repair
+      expect(await t.server.db.count('hm-roomState', { op: 'eq', field: 'hotel_id', value: 'h2' })).toBe(0);
     });
   });
 
