@@ -11,6 +11,7 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
+import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
 import { checkRoomList, forgetRooms } from '../rooms/roomList.js';
 import { roomsOf } from '../rooms/records.js';
 
@@ -22,6 +23,13 @@ const parseFields = (input: unknown): RoomTypeFields => {
   // a type that lists its rooms has as many as it lists
   return fields.rooms?.length ? { ...fields, count: fields.rooms.length } : fields;
 };
+
+function checkPictures(ctx: FunctionContext, fields: RoomTypeFields) {
+  refuseForeignPictures(pictureOrigins(ctx.config, ctx.origin), [
+    ['封面图片', [fields.firstImages]],
+    ['房型图片', fields.imagesList],
+  ]);
+}
 
 async function checkFacilities(db: Database, ids: string[]) {
   const unique = [...new Set(ids)];
@@ -83,9 +91,10 @@ export const roomTypeFunctions = [
 
   defineFunction('hm_addRoomType', async ({ roomTypeObj: obj }, ctx) => {
     const hotelId = id.safeParse(obj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await requirePermission(ctx.caller, hotelId.data, 'ROOMTYPE_CREATE');
     const fields = parseFields(obj);
+    checkPictures(ctx, fields);
     await checkFacilities(ctx.db, fields.facility);
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId.data));
@@ -105,6 +114,7 @@ export const roomTypeFunctions = [
     // fields the form has no control for (isWindow, roomList, rooms) keep their stored values when left out
     const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
     const fields = parseFields({ ...stored, ...obj });
+    checkPictures(ctx, fields);
     await checkFacilities(ctx.db, fields.facility);
     await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId));

@@ -7,6 +7,7 @@ import feedback from './feedback.js';
 import hotel from './hotel.js';
 import incomeAndExpenses from './incomeAndExpenses.js';
 import incomeAndExpensesConfig from './incomeAndExpensesConfig.js';
+import incomeAndExpensesLog from './incomeAndExpensesLog.js';
 import job from './job.js';
 import menuDetail from './menuDetail.js';
 import menuType from './menuType.js';
@@ -28,7 +29,9 @@ import user from './user.js';
 import channelFeed from './channelFeed.js';
 import channelExport from './channelExport.js';
 import notice from './notice.js';
+import smsQueue from './smsQueue.js';
 import fileOrphan from './fileOrphan.js';
+import orderGuest from './orderGuest.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -49,6 +52,7 @@ export const collections: readonly CollectionDef[] = [
   scenicSpotPriceDetail,
   incomeAndExpenses,
   incomeAndExpensesConfig,
+  incomeAndExpensesLog,
   collect,
   feedback,
   session,
@@ -59,7 +63,9 @@ export const collections: readonly CollectionDef[] = [
   channelFeed,
   channelExport,
   notice,
+  smsQueue,
   fileOrphan,
+  orderGuest,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));
