@@ -158,6 +158,12 @@ describe.each(engines)('rooms of a room type on $name', ({ name }) => {
       expect((await order(id)).assignedRooms).toBeUndefined();
       expect((await t.query({ collection: 'hm-order', action: 'update', id, data: { orderStatus: 1 } } as any, tokens[CLERK])).status).toBe(200);
       expect(await roomsOf(id)).toEqual(['9']);
+      // an agreed price the guest confirms holds its room from then on
+      const [offered] = await t.server.db.insertMany('hm-order', [
+        { hotel_id: 'h3', orderStatus: 4, orderType: 'bargain', bargainStatus: 1, fromClient: true, createrPhone: GUEST, roomTypeArray: [{ roomType_id: typeId, count: 1 }], checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(21) },
+      ]);
+      expect((await t.query({ collection: 'hm-order', action: 'update', id: offered, data: { orderStatus: 1 } } as any, tokens[GUEST])).status).toBe(200);
+      expect(await roomsOf(offered)).toEqual(['101']);
     });
 
     it('keeps the room of a changed stay where it is still free', async () => {
