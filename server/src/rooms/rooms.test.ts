@@ -3,6 +3,7 @@ import { engines } from '../../test/engines.js';
 import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 import { zonedStamp } from '../time.js';
+import { nightAudit } from '../orders/lifecycle.js';
 
 const OWNER = '13800000001';
 const CLERK = '13800000002';
@@ -280,6 +281,17 @@ describe.each(engines)('rooms of a room type on $name', ({ name }) => {
       expect([(await stateOf('501'))?.state, (await stateOf('502'))?.state, (await stateOf('503'))?.state]).toEqual(['待打扫', '待打扫', undefined]);
       expect((await setState({ room: '501', state: '干净' })).status).toBe(200);
       expect((await stateOf('501')).state).toBe('干净');
+    });
+
+    it('sets the rooms of a stay the night audit completes 待打扫, once', async () => {
+      const id = (await call('hm_addOrder', { orderObj: entry('h5', typeId, 14, 15) })).body.result._id;
+      expect(await roomsOf(id)).toEqual(['501']);
+      const after = D(15) + 60_000;
+      expect((await nightAudit(t.server.db, after, ZONE)).completed).toBeGreaterThanOrEqual(1);
+      expect((await stateOf('501')).state).toBe('待打扫');
+      expect((await setState({ room: '501', state: '打扫中' })).status).toBe(200);
+      await nightAudit(t.server.db, after, ZONE);
+      expect((await stateOf('501')).state).toBe('打扫中');
     });
   });
 });
