@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
+import { openSection } from './support/sections';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
 
@@ -166,21 +167,25 @@ describeBrowser('every tappable control on the main pages is at least 44 × 44 p
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
     }, { hm_token: h.token, user: h.user, hotel_id: h.hotelId });
     await page.reload();
-    const tabs = page.locator('.tab-strip [role=tab]');
     await page.locator('[data-section="gatherComponent"] [data-guest="王五"]').waitFor();
     await check(page, 'home/incoming orders');
-    for (const name of await tabs.allTextContents()) {
-      await tabs.filter({ hasText: name.trim() }).first().click();
-      await check(page, `home/${name.trim()}`);
+    for (const name of ['订房管理', '合作景点', '订餐', '房型管理', '人员管理', '酒店管理', '财务管理']) {
+      await openSection(page, name);
+      await check(page, `home/${name}`);
     }
-    await tabs.filter({ hasText: '合作景点' }).click();
+    await page.locator('.tab-strip [data-tab="更多"]').click();
+    await page.locator('.van-action-sheet').waitFor();
+    await check(page, 'home/更多');
+    await page.locator('.van-action-sheet__cancel').click();
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await openSection(page, '合作景点');
     // a spot without prices opens in edit mode; the check wants its buttons shown either way
     const spot = page.locator('.scenic-spot-list [data-spot="灵隐寺"]');
     if (!(await spot.locator('[data-control="editSpot"]').isVisible())) await spot.locator('[data-control="editMode"]').click();
     await spot.locator('[data-control="editSpot"]').waitFor();
     await check(page, 'spots/edit mode');
     const catering = page.locator('[data-section="menuListComponent"]');
-    await tabs.filter({ hasText: '订餐' }).click();
+    await openSection(page, '订餐');
     await catering.locator('[data-dish-order="赵六"]').waitFor();
     await check(page, 'catering/orders');
     await catering.getByRole('tab', { name: '菜单管理' }).click();

@@ -136,7 +136,7 @@ for (const engine of cases) {
       await expect.poll(() => workerPids(primary).filter((p) => !before.includes(p)).length, { timeout: 20_000, interval: 200 }).toBe(1);
       await expect.poll(() => server.output().includes('worker stopped; starting another'), { timeout: 5000 }).toBe(true);
       // the replacement listens too: every answer of a burst is a real one
-      await new Promise((r) => setTimeout(r, 1000));
+      await expect.poll(() => server.output().includes('worker serving again'), { timeout: 20_000 }).toBe(true);
       const statuses = await Promise.all(Array.from({ length: 12 }, () => fresh(`${server.url}/readyz`)));
       expect(statuses).toEqual(Array(12).fill(200));
       expect(await server.stop('SIGTERM')).toBe(0);
