@@ -124,14 +124,14 @@ describeBrowser('login by SMS code', () => {
     const label = panel.locator('.send-code');
     expect(await label.textContent()).toBe('获取验证码');
     await label.click();
-    await expect.poll(() => label.textContent()).toBe('30S');
+    await expect.poll(() => label.textContent()).toBe('30秒');
     await page.clock.runFor(1000);
     expect(await label.textContent()).toBe('29秒');
     await label.click();
     await toast(page, '倒计时结束后再发送').waitFor();
     expect(outboxCount(live.server.config.dataDir, phone)).toBe(1);
     await page.clock.runFor(29_000);
-    expect(await label.textContent()).toBe('0S');
+    expect(await label.textContent()).toBe('0秒');
     await page.clock.runFor(1000);
     expect(await label.textContent()).toBe('重新发送');
     await context.close();

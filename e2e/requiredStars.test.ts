@@ -32,6 +32,8 @@ describeBrowser('forms star only the fields their save insists on', () => {
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
+    // the entry page routes to the home once the configuration answers; go on from there
+    await page.locator('.tab-strip').waitFor();
     const found: Record<string, string[]> = {};
     for (const [path, ready] of forms) {
       await page.goto(`${live.server.url}/index.html#/${path}`);
