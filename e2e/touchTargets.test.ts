@@ -195,6 +195,21 @@ describeBrowser('every tappable control on the main pages is at least 44 × 44 p
     if (!(await menuCard.locator('[data-control="addDish"]').isVisible())) await menuCard.locator('[data-control="editMode"]').click();
     await menuCard.locator('[data-control="addDish"]').waitFor();
     await check(page, 'catering/menu edit mode');
+    // the order form: rooms ticked and counted with Vant's check boxes and steppers
+    await openSection(page, '订房管理');
+    await page.locator('[data-action="createOrder"]:visible').click();
+    const form = page.locator('.create-order:visible');
+    await form.locator('[data-field="dateRange"]').click();
+    await check(page, 'create order/calendar');
+    const calendar = page.locator('.van-calendar:visible');
+    const monthIndex = (t: number) => new Date(t).getFullYear() * 12 + new Date(t).getMonth() - (new Date().getFullYear() * 12 + new Date().getMonth());
+    for (const t of [Date.now(), Date.now() + DAY]) {
+      const month = calendar.locator('.van-calendar__month').nth(monthIndex(t));
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date(t).getDate()}(\\D|$)`) }).first().click();
+    }
+    await calendar.locator('.van-calendar__confirm').click();
+    await form.locator('[data-room="大床房"]').waitFor();
+    await check(page, 'create order');
     await merchant.context.close();
 
     const client = await openApp(live.browser, live.server.url, '/pages_client/client_index/client_index', {
