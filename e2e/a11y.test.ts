@@ -277,6 +277,12 @@ describeBrowser('guest pages pass an accessibility check', () => {
 
     await page.locator('.client-index [data-test="nights"]').waitFor();
     await check('client_index');
+    // the stay's calendar sheet
+    await page.locator('.client-index [data-test="stay-dates"]').click();
+    await page.locator('.van-calendar:visible').waitFor();
+    await check('client_index stay calendar');
+    await page.locator('.van-popup__close-icon:visible').click();
+    await page.locator('.van-calendar').waitFor({ state: 'hidden' });
     await page.locator('.client-index [data-test="search-text"]').click();
     await page.locator('[data-test="suggest-input"] input').fill('西湖');
     await page.locator('[data-test="tip"]').first().waitFor();
