@@ -1,6 +1,6 @@
-// The occupancy calendar drawn in Chromium for a season: 300 live orders over 10 room types and 90
-// days, in the built app against a real server. Times run from choosing "日历" to the frame after
-// the grid is in place.
+// The occupancy calendar drawn in Chromium over a season of 300 live orders on 10 room types and 90
+// days: the window it shows (14 nights on a phone, 30 wide), in the built app against a real server.
+// Times run from choosing "日历" to the frame after the grid is in place.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +11,9 @@ import { issueToken } from '../server/src/auth/tokens.js';
 import { createServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay.js';
+import { verdict } from './support.js';
 
-export const title = 'occupancy calendar render: 300 orders, 10 room types, 90 days (Chromium)';
+export const title = 'occupancy calendar render: its window over 300 orders, 10 room types, 90 days (Chromium)';
 
 const ROOM_TYPES = 10;
 const ORDERS = 300;
@@ -130,6 +131,8 @@ export async function run() {
       };
       figures.push(`  ${width} px: ${columns} columns, ${cells} cells, ${ROUNDS} draws; room column moved ${Math.abs((after?.x ?? 0) - (before?.x ?? 0)).toFixed(0)} px scrolling sideways`);
       ['in the document', 'laid out', 'next frame'].forEach((label, i) => figures.push(`    ${label.padEnd(16)} p50 ${pct(times[i], 50).padStart(6)} ms   p99 ${pct(times[i], 99).padStart(6)} ms`));
+      // a draw a person waits for: the calendar on screen within a tenth of a second
+      verdict(`calendar draw to the next frame p99, ${width} px`, Number(pct(times[2], 99)), 100, 'ms', '<= 1 (of 100 ms)', (x) => x <= 1);
       await context.close();
     }
     console.log(figures.join('\n'));
