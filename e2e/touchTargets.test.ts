@@ -15,7 +15,12 @@ const SHOTS = process.env.LODGORA_SHOTS_DIR;
  * Tappable things allowed a smaller area, each with why. Matched with `Element.matches`.
  * Keep this short: a control belongs here only when enlarging it would be wrong, not merely work.
  */
-const EXCEPTIONS: [selector: string, reason: string][] = [];
+const EXCEPTIONS: [selector: string, reason: string][] = [
+  [
+    '.calendar-grid .guest',
+    'up to three guest names stacked in one night of the occupancy grid, a dense read-out; each order also opens from the 列表 view, whose cards have full-size buttons',
+  ],
+];
 
 /**
  * The visible tappable elements of the page whose touch area is under 44 × 44 px, as
