@@ -26,6 +26,9 @@ describeBrowser('the 房态 list in the browser', () => {
     expect(await page.locator('[data-room]:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-room')))).toEqual(['101', '102', '103']);
     await expect.poll(() => page.locator('[data-part="summary"]:visible').textContent()).toContain('待打扫 1');
 
+    const sizes = await page.locator('.room-status [data-action]:visible, .room-status [data-control]:visible').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+
     await row('101').locator('[data-action="clean"]').click();
     await expect.poll(() => row('101').locator('[data-part="state"]').textContent()).toBe('干净');
 
