@@ -65,6 +65,7 @@ export const en: Messages = {
     agreeFirst: 'Please read and accept the terms first',
     loginFailed: 'Could not log in, please contact the administrator',
     title: 'Welcome to Lodgora',
+    seconds: '{n} s',
     subtitle: 'Log in or sign up with your mobile number',
     codePlaceholder: 'Enter the code',
     submit: 'Log in',
