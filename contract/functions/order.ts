@@ -1,6 +1,7 @@
 import type { StatusResult } from './index.js';
 import type { OrderInput, RoomEntry } from '../records/order.js';
 import type { RoomType } from '../records/roomType.js';
+import type { RoomTypeStay } from './stayPrice.js';
 
 export interface OrderFunctions {
   /** a merchant's entry (live at once) or a guest's booking (awaiting review) */
@@ -17,10 +18,13 @@ export interface OrderFunctions {
     params: { _id: string; totalAmount?: number };
     result: { _id: string; orderStatus: 5; checkInEndDateTimeStamp: number; checkInEndDate: string; totalAmount: number };
   };
-  /** the hotel's room types, each with the rooms still free between the two stamps */
+  /**
+   * the hotel's room types, each with the rooms still free between the two stamps and what one room
+   * costs over those nights at each of its prices (period prices applied)
+   */
   hm_getRemainderRoomType: {
     params: { hotel_id: string; startTime: number; endTime: number };
-    result: (RoomType & { remainCount: number })[];
+    result: (RoomType & { remainCount: number; stay: RoomTypeStay })[];
   };
 }
 

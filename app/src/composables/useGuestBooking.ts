@@ -6,6 +6,7 @@ import type { Hotel } from '@contract/records/hotel';
 import type { OrderInput, PriceField } from '@contract/records/order';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
 import type { RoomType } from '@contract/records/roomType';
+import type { RoomTypeStay } from '@contract/functions/stayPrice';
 import { callFunction, collection } from '@/platform/cloud';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
@@ -18,7 +19,7 @@ export interface BookingFormData {
   dateRange: [number, number];
 }
 
-type FreeRoomType = RoomType & { remainCount: number };
+type FreeRoomType = RoomType & { remainCount: number; stay?: RoomTypeStay };
 type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
 
 const DEFAULT_BARGAIN_PERCENT = 85;
@@ -97,8 +98,18 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   const hotel = ref<BookingHotel | null>(null);
   /** per-room amount of the stay and its nightly prices, as the server charges them */
   const quote = ref<{ prices: number[]; amount: number } | null>(null);
+  /** arrival stamp of each night of the quote */
+  const nightStamps = ref<number[]>([]);
   const loadError = ref('');
   const state = reactive({ count: 1, userName: user()?.userName ?? '', phone: user()?.phone ?? '', bargainPrice: 0, running: false });
+  // the offer is for the whole order: it follows the rooms, as the floor does
+  watch(
+    () => state.count,
+    (count, before) => {
+      if (before > 0 && Number.isFinite(Number(state.bargainPrice))) state.bargainPrice = cents((Number(state.bargainPrice) / before) * count);
+    },
+    { flush: 'sync' },
+  );
   // a visitor who logs in on the form gets the blanks filled as a signed-in guest would
   watch(user, (u) => {
     if (!state.userName) state.userName = u?.userName ?? '';
@@ -123,15 +134,17 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     }
     try {
       const hotelId = form.roomType.hotel_id;
-      const [hotels, free, price] = await Promise.all([
+      const [hotels, free] = await Promise.all([
         collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment']).get(),
         callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
-        callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: form.roomType._id, priceField: form.priceField, startTime: start, endTime: end }),
       ]);
       hotel.value = hotels.result.data[0] ?? null;
       roomType.value = (free.result as FreeRoomType[]).find((r) => r._id === form.roomType._id) ?? null;
-      quote.value = price.result;
+      // the same quote the room list shows and the booking check charges
+      quote.value = roomType.value?.stay?.prices[form.priceField] ?? null;
+      nightStamps.value = roomType.value?.stay?.nights ?? [];
       if (!hotel.value || !roomType.value) loadError.value = '房型不存在';
+      else if (!quote.value) loadError.value = '该房型没有此价格';
       else if (!hotel.value.onlineReserve) loadError.value = '该酒店暂未开放在线预订';
       if (state.count > remain.value) state.count = Math.max(1, remain.value);
       state.bargainPrice = total.value;
@@ -185,5 +198,5 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     });
   }
 
-  return { roomType: shown, hotel, quote, loadError, state, nights, unitPrice, total, floor, canBargain, remain, load, minus, plus, problem, order };
+  return { roomType: shown, hotel, quote, nightStamps, loadError, state, nights, unitPrice, total, floor, canBargain, remain, load, minus, plus, problem, order };
 }

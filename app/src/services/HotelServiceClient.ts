@@ -2,6 +2,7 @@
 // and the two writes of favourites.
 import type { Hotel } from '@contract/records/hotel';
 import type { RoomType } from '@contract/records/roomType';
+import type { FunctionResult } from '@contract/functions/index';
 import { hotelSearchCondition, HOTEL_PAGE_SIZE } from '@contract/hotelSearch';
 import { collection } from '@/platform/cloud';
 import { Cond, command } from '@/platform/command';
@@ -10,7 +11,7 @@ import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
 
 export type FoundHotel = Hotel & { distance?: number };
-export type FreeRoomType = RoomType & { remainCount: number };
+export type FreeRoomType = FunctionResult<'hm_getRemainderRoomType'>[number];
 export interface Favourite {
   _id: string;
   phone: string;

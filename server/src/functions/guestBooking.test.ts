@@ -99,6 +99,31 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       expect(await t.server.db.count('hm-order')).toBe(0);
     });
 
+    it('the room list quotes every room type and price over the stay, and a booking of several types charges exactly that', async () => {
+      // 10th–13th crosses both period edges of rtS; rtP's period lies outside the stay
+      const res = await t.call('hm_getRemainderRoomType', { hotel_id: 'h1', startTime: A(10), endTime: D(13) });
+      expect(res.status).toBe(200);
+      const stays = Object.fromEntries(res.body.result.map((r: any) => [r._id, r.stay]));
+      expect(stays.rtS).toEqual({
+        nights: [A(10), A(11), A(12)],
+        prices: { priceBase: { prices: [300, 400, 450], amount: 1150 }, priceA: { prices: [350, 350, 500], amount: 1200 } },
+      });
+      expect(stays.rtP.prices).toEqual({ priceBase: { prices: [200, 200, 200], amount: 600 } });
+      expect(stays.rtN.prices.priceBase.amount).toBe(1500);
+
+      const booked = await book({
+        roomTypeArray: [
+          { roomType_id: 'rtS', count: 2, name: '' },
+          { roomType_id: 'rtP', count: 1, name: '' },
+        ],
+        checkInStartDateTimeStamp: A(10),
+        checkInEndDateTimeStamp: D(13),
+      });
+      expect(booked.status).toBe(200);
+      expect((await order(booked.body.result._id)).totalAmount).toBe(2 * stays.rtS.prices.priceBase.amount + stays.rtP.prices.priceBase.amount);
+      await clearOrders();
+    });
+
     it('quotes only rooms of the named hotel and nights that exist', async () => {
       const quote = (p: Record<string, unknown>) => t.call('hm_getStayAmount', { hotel_id: 'h1', roomType_id: 'rtS', priceField: 'priceBase', startTime: A(10), endTime: D(11), ...p });
       expect((await quote({ hotel_id: 'nope' })).status).toBe(404);

@@ -6,7 +6,7 @@ import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { checkOut } from '../orders/lifecycle.js';
-import { guestBookingAmount } from '../orders/stayPrice.js';
+import { guestBookingAmount, roomTypeStays } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -131,7 +131,9 @@ export const orderFunctions = [
     if (endTime <= startTime) throw refuse.invalid('结束时间须晚于开始时间');
     if (endTime - startTime > MAX_NIGHTS * DAY) throw refuse.invalid('查询区间过长');
     await findOpenHotel(ctx, hotel_id);
-    return (await remainingRooms(ctx.db, hotel_id, startTime, endTime)) as unknown as Result<'hm_getRemainderRoomType'>;
+    const rooms = await remainingRooms(ctx.db, hotel_id, startTime, endTime);
+    const stays = await roomTypeStays(ctx.db, rooms, startTime, endTime, ctx.config.timeZone);
+    return rooms.map((rt) => ({ ...rt, stay: stays.get(rt._id) })) as unknown as Result<'hm_getRemainderRoomType'>;
   }),
 
   defineFunction('hm_addOrder', z.object({ orderObj }), async ({ orderObj: o }, ctx): Promise<Result<'hm_addOrder'>> => {
