@@ -12,6 +12,7 @@ import type { ScenicSpotFunctions } from './scenicSpot.js';
 import type { MenuFunctions } from './menu.js';
 import type { ChannelFunctions } from './channel.js';
 import type { StayPriceFunctions } from './stayPrice.js';
+import type { HotelSearchFunctions } from './hotelSearch.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -37,7 +38,8 @@ export type FunctionMap = ConfigFunctions &
   ScenicSpotFunctions &
   MenuFunctions &
   ChannelFunctions &
-  StayPriceFunctions;
+  StayPriceFunctions &
+  HotelSearchFunctions;
 
 export type FunctionName = keyof FunctionMap;
 export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];
