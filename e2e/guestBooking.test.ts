@@ -66,6 +66,10 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await page.locator('[data-test="room-card"]').first().waitFor();
     await pickStay(page, day(1), day(3));
     await page.locator('[data-test="remain"]', { hasText: '剩余5间' }).waitFor();
+    // the room list quotes the stay as the booking page will charge it: 300 + 360
+    await expect.poll(() => page.locator('[data-test="stay-price"]').first().innerText()).toBe('2晚共￥660');
+    expect(await page.locator('[data-test="from-price"]').first().innerText()).toBe('￥330/晚起');
+    await shot(page, `room-list-${width}`);
     await page.locator('.price-row').getByRole('button', { name: '预定' }).click();
     await loginInBrowser(page, live.server, phone);
     // back on the hotel home, signed in: the guest taps again
@@ -75,6 +79,8 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     const booking = page.locator('.guest-order');
     await expect.poll(() => booking.locator('[data-test="amount"]').innerText()).toBe('￥660');
     expect(await booking.locator('[data-test="nights"]').innerText()).toBe('2晚');
+    const mmdd = (t: number) => `${String(new Date(t).getMonth() + 1).padStart(2, '0')}-${String(new Date(t).getDate()).padStart(2, '0')}`;
+    expect(await booking.locator('[data-test="night-list"]').innerText()).toBe(`${mmdd(day(1))} ￥300, ${mmdd(day(2))} ￥360`);
     await booking.getByLabel('增加房间').click();
     await expect.poll(() => booking.locator('[data-test="amount"]').innerText()).toBe('￥1320');
     await booking.getByPlaceholder('住客名').fill('孙七');

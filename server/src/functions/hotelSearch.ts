@@ -15,7 +15,7 @@ const MAX_SKIP = 5000;
 const params = z
   .object({
     location: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)]),
-    text: z.string().max(100).default(''),
+    text: z.string().max(100, '搜索文字最多 100 个字').default(''),
     startTime: stamp.optional(),
     endTime: stamp.optional(),
     sort: z.enum(['smart', 'distance', 'priceAsc', 'priceDesc']).default('smart'),
