@@ -124,6 +124,12 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       await clearOrders();
     });
 
+    it('counts the nights by dates, also for stamps a device in another zone sends', async () => {
+      // 22:00 on the 10th to 20:00 on the 11th here: the guest picked one night
+      const res = await t.call('hm_getRemainderRoomType', { hotel_id: 'h1', startTime: A(10) + 8 * 3_600_000, endTime: D(11) + 8 * 3_600_000 });
+      expect(res.body.result.find((r: any) => r._id === 'rtS').stay).toEqual({ nights: [A(10)], prices: { priceBase: { prices: [300], amount: 300 }, priceA: { prices: [350], amount: 350 } } });
+    });
+
     it('quotes only rooms of the named hotel and nights that exist', async () => {
       const quote = (p: Record<string, unknown>) => t.call('hm_getStayAmount', { hotel_id: 'h1', roomType_id: 'rtS', priceField: 'priceBase', startTime: A(10), endTime: D(11), ...p });
       expect((await quote({ hotel_id: 'nope' })).status).toBe(404);

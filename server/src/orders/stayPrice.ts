@@ -3,7 +3,7 @@
 // quote, the search cards and the stored amount of a guest booking all come from here, so the guest
 // is charged what they were shown.
 import type { RoomTypeStay } from '../../../contract/functions/stayPrice.js';
-import type { PriceField } from '../../../contract/records/order.js';
+import { PRICE_FIELDS, type PriceField } from '../../../contract/records/order.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { localParts, zonedStamp } from '../time.js';
@@ -14,18 +14,19 @@ export const DEFAULT_BARGAIN_PERCENT = 85;
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
 export const cents = (yuan: number) => Math.round(yuan * 100) / 100;
 
-/** Arrival stamps (14:00) of every night from `start` up to the departure `end`. */
+/**
+ * Arrival stamps (14:00) of every night of a stay: each local date from the arrival's up to, not
+ * including, the departure's. Counted by dates, so stamps at other hours (a device in another zone)
+ * still give the nights the guest picked.
+ */
 export function nightsOf(start: number, end: number, timeZone: string): number[] {
   const p = localParts(start, timeZone);
+  const last = localParts(end, timeZone);
+  const departureDay = zonedStamp(last.year, last.month, last.day, 0, 0, timeZone);
   const out: number[] = [];
-  for (let i = 0; ; i++) {
-    const night = zonedStamp(p.year, p.month, p.day + i, 14, 0, timeZone);
-    if (night >= end) return out;
-    out.push(night);
-  }
+  for (let i = 0; zonedStamp(p.year, p.month, p.day + i, 0, 0, timeZone) < departureDay; i++) out.push(zonedStamp(p.year, p.month, p.day + i, 14, 0, timeZone));
+  return out;
 }
-
-const PRICE_FIELDS: readonly PriceField[] = ['priceBase', 'priceA', 'priceB'];
 
 /**
  * The stay's nightly prices of each room type at each price field it offers: the one computation
