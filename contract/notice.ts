@@ -14,6 +14,9 @@ export interface OrderNotice {
   checkInEndDateTimeStamp: number;
   /** when it happened (ms) */
   at: number;
+  /** a price proposal: the offer, and the stay's full price it is measured against */
+  totalAmount?: number;
+  originalAmount?: number;
 }
 
 /** the event name of order notices on the stream */

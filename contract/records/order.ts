@@ -34,6 +34,8 @@ export interface RoomEntry {
   count: number;
   /** the room type's name when booked */
   name: string;
+  /** guest bookings: one room's price of each night, as charged */
+  prices?: number[];
 }
 
 /** What the merchant's entry form and the guest's booking send to hm_addOrder. */
@@ -75,4 +77,6 @@ export interface Order extends OrderInput {
   orderStatus: OrderStatus;
   orderType: 'normal' | 'bargain';
   createTime: number;
+  /** guest bookings: the stay's amount at the chosen price, which a proposal is measured against */
+  originalAmount?: number;
 }

@@ -12,6 +12,7 @@ import { useStore } from '@/store/store';
 import { announceOrdersChanged } from '@/composables/useOrdersChanged';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { Format } from '@/utils/date';
+import { bargainLine } from '@/utils/bargain';
 
 export const EVENTS_PATH = '/api/events';
 const STREAM_DELAY_MS = 1500;
@@ -23,10 +24,11 @@ const TITLES: Record<OrderNoticeKind, string> = {
   cancelled: '客人已取消订单',
 };
 
-/** "新订单：王五 12-24至12-26" */
-export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>): string {
+/** "新订单：王五 12-24至12-26", a proposal with its numbers ("… 原价￥1552 · 出价￥1300 · 84%") */
+export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'totalAmount' | 'originalAmount'>): string {
   const stay = `${Format(n.checkInStartDateTimeStamp, 'MM-dd')}至${Format(n.checkInEndDateTimeStamp, 'MM-dd')}`;
-  return `${TITLES[n.kind] ?? '订单变动'}：${n.userName ? n.userName + ' ' : ''}${stay}`;
+  const offer = n.kind === 'bargain' ? bargainLine({ orderType: 'bargain', totalAmount: n.totalAmount, originalAmount: n.originalAmount }) : '';
+  return `${TITLES[n.kind] ?? '订单变动'}：${n.userName ? n.userName + ' ' : ''}${stay}${offer ? ' ' + offer : ''}`;
 }
 
 /** `ordersOpen` tells whether the orders tab is the one shown (nothing is counted then). */

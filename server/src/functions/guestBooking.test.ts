@@ -151,7 +151,9 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       const res = await book({ roomTypeArray: [{ roomType_id: roomType, count: 1, name: '' }], orderType: 'bargain', checkInEndDateTimeStamp: D(12), totalAmount: proposal });
       expect(res.status).toBe(status);
       if (status === 200) {
-        expect(await order(res.body.result._id)).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal });
+        // the full price and the nights stay with the proposal, for the merchant to weigh it
+        const nightly = roomType === 'rtS' ? [300, 400] : [200, 200];
+        expect(await order(res.body.result._id)).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal, originalAmount: nightly[0] + nightly[1], roomTypeArray: [{ roomType_id: roomType, prices: nightly }] });
         // waiting for the merchant, it holds no room
         expect((await free(A(10), D(12)))[roomType]).toBe(roomType === 'rtS' ? 3 : 2);
       } else {

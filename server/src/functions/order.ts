@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import type { OrderFunctions } from '../../../contract/functions/order.js';
-import { CLIENT_ORDER_SOURCE, ORDER_SOURCES } from '../../../contract/records/order.js';
+import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, type RoomEntry } from '../../../contract/records/order.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { checkOut } from '../orders/lifecycle.js';
-import { guestBookingAmount, roomTypeStays } from '../orders/stayPrice.js';
+import { guestBookingCharge, roomTypeStays } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -179,13 +179,17 @@ export const orderFunctions = [
 
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + o.hotel_id);
-      const rooms = await takeFreeRooms(tx, o.hotel_id, o);
+      let rooms: (RoomEntry & { prices?: number[] })[] = await takeFreeRooms(tx, o.hotel_id, o);
       if (fromClient) {
         // the guest is charged what the server computes from the stored prices, never a sent total
         const types = await tx.find('hm-roomType', { where: { op: 'in', field: '_id', values: rooms.map((r) => r.roomType_id) } });
         const booked = rooms.map((r) => ({ roomType: types.find((t) => t._id === r.roomType_id)!, count: r.count }));
         const stay = { priceField: priceField ?? 'priceBase', orderType: orderType ?? 'normal', totalAmount: o.totalAmount, start: o.checkInStartDateTimeStamp, end: o.checkInEndDateTimeStamp } as const;
-        record.totalAmount = await guestBookingAmount(tx, booked, stay, ctx.config.timeZone);
+        const charge = await guestBookingCharge(tx, booked, stay, ctx.config.timeZone);
+        record.totalAmount = charge.amount;
+        // what the guest's order shows night by night, and what a proposal is measured against
+        record.originalAmount = charge.original;
+        rooms = rooms.map((r) => ({ ...r, prices: charge.prices.get(r.roomType_id) }));
       }
       return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
     });

@@ -109,28 +109,39 @@ export interface GuestBooking {
   end: number;
 }
 
+export interface BookingCharge {
+  /** what the guest is charged: the stay's amount, or the accepted proposal */
+  amount: number;
+  /** the stay's amount of all rooms at the chosen price, which a proposal is measured against */
+  original: number;
+  /** one room's nightly prices per room type booked */
+  prices: Map<string, number[]>;
+}
+
 /**
- * The amount to store for a guest booking: rooms × the stay's nightly prices, or for a bargain the
- * proposal once it is checked against the floor of every room type booked.
+ * The charge of a guest booking: rooms × the stay's nightly prices, or for a bargain the proposal
+ * once it is checked against the floor of every room type booked.
  */
-export async function guestBookingAmount(db: Database | Transaction, entries: { roomType: Doc; count: number }[], b: GuestBooking, timeZone: string): Promise<number> {
+export async function guestBookingCharge(db: Database | Transaction, entries: { roomType: Doc; count: number }[], b: GuestBooking, timeZone: string): Promise<BookingCharge> {
   if (nightsOf(b.start, b.end, timeZone).length === 0) throw refuse.invalid('至少预订一晚');
   const stays = await roomTypeStays(db, entries.map((e) => e.roomType), b.start, b.end, timeZone);
   let amount = 0;
   let floor = 0;
+  const prices = new Map<string, number[]>();
   for (const { roomType, count } of entries) {
     const stay = stays.get(roomType._id)?.prices[b.priceField];
     if (!stay) throw refuse.invalid(`${String(roomType.name ?? '该房型')}没有此价格`);
+    prices.set(roomType._id, stay.prices);
     amount += count * stay.amount;
     if (b.orderType === 'bargain') {
       if (roomType.isBargain !== true) throw refuse.invalid(`${String(roomType.name ?? '该房型')}不接受议价`);
       floor += bargainFloor(roomType, cents(count * stay.amount)).floor;
     }
   }
-  amount = cents(amount);
-  if (b.orderType === 'normal') return amount;
+  const original = cents(amount);
+  if (b.orderType === 'normal') return { amount: original, original, prices };
   const proposal = cents(b.totalAmount);
   if (proposal < cents(floor)) throw refuse.invalid(`议价不能低于￥${cents(floor)}`);
-  if (proposal >= amount) throw refuse.invalid(`议价须低于原价￥${amount}`);
-  return proposal;
+  if (proposal >= original) throw refuse.invalid(`议价须低于原价￥${original}`);
+  return { amount: proposal, original, prices };
 }
