@@ -8,7 +8,10 @@ import { timeClass } from '../app/src/utils/date';
 
 const SHOTS = process.env.LODGORA_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  if (!SHOTS) return;
+  // popups and calendars finish their transitions first
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 };
 
 const DAY = 86_400_000;
@@ -96,6 +99,21 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     expect((await card.locator('[data-test="stay"]').innerText()).replace(/\s+/g, '')).toBe('2间2晚');
     expect(await card.innerText()).toContain('￥1320');
     await shot(page, `orders-${width}`);
+
+    // the order's detail: a page on the phone, over the list on a wide screen
+    await card.locator('.hotel').click();
+    const detail = page.locator('[data-test="order-detail"]');
+    await detail.waitFor();
+    expect(await page.locator('.van-popup [data-test="order-detail"]').count()).toBe(width === 1280 ? 1 : 0);
+    expect(await detail.locator('.hotel').innerText()).toBe(`云栖${width === 390 ? '0390' : '1280'}`);
+    expect(await detail.locator('[data-test="detail-room"] .van-cell__label').innerText()).toBe(`${mmdd(day(1))} ￥300, ${mmdd(day(2))} ￥360`);
+    expect(await detail.locator('[data-test="detail-amount"] .van-cell__value').innerText()).toBe('￥1320');
+    expect(await detail.locator('[data-test="steps"] .van-step').allInnerTexts()).toEqual(['已预订']);
+    expect(await detail.getByRole('button', { name: '退订' }).count()).toBe(1);
+    await shot(page, `order-detail-${width}`);
+    if (width === 1280) await page.locator('.detail-popup .van-popup__close-icon').click();
+    else await page.goBack();
+    await detail.waitFor({ state: 'detached' });
 
     await merchantDecides(width, m, '孙七', '接受');
     await page.reload();

@@ -15,7 +15,9 @@ export const CALENDAR_FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTi
 
 /** "all", awaiting review ("pay") or live and still to arrive ("in") */
 export type ClientOrderFilter = 'all' | 'pay' | 'in';
-export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string }[] };
+export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string; serviceTel?: string; hotelCoordinate?: number[] }[] };
+
+const CLIENT_ORDER_HOTEL = ['_id', 'hotelName', 'hotelAddress', 'payType', 'serviceTel', 'hotelCoordinate'];
 
 export class OrderService {
   constructor(private readonly db: DBService) {}
@@ -105,9 +107,14 @@ export class OrderService {
     const extra: FieldObject = type === 'pay' ? { orderStatus: 0, bargainStatus: command.neq(2) } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
     return collection<ClientOrder>(ORDERS)
       .where({ fromClient: true, createrPhone: phone, ...extra })
-      .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
+      .join({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL })
       .orderBy('createTime', 'desc')
       .get();
+  }
+
+  /** One of the guest's own room orders with its hotel; the read rule keeps others' orders out. */
+  getClientOrder(id: string) {
+    return collection<ClientOrder>(ORDERS).where({ _id: id }).join({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL }).get();
   }
 }
 

@@ -48,3 +48,20 @@ export function stayLine(o: Pick<Order, 'checkInStartDateTimeStamp' | 'checkInEn
     names: (o.roomTypeArray ?? []).map((e) => (o.roomTypeArray.length > 1 ? `${e.name}×${e.count}` : e.name)).join('、'),
   };
 }
+
+/** The steps an order has gone through, in order, as the guest's order detail lists them. */
+export function guestOrderSteps(o: GuestOrder): string[] {
+  const steps = [o.orderType === 'bargain' ? '已议价' : '已预订'];
+  if (o.orderType === 'bargain') {
+    if (o.bargainStatus === 2) return [...steps, '商家拒绝'];
+    if (o.bargainStatus === 1) steps.push('商家已同意');
+  } else if (o.orderStatus === 2) {
+    return [...steps, '商家拒绝'];
+  }
+  // a live or completed order was confirmed: by the merchant (a booking) or the guest (a proposal)
+  if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9) steps.push(o.orderType === 'bargain' ? '已确认' : '商家已确认');
+  if (o.orderStatus === 5) steps.push('已退房');
+  if (o.orderStatus === 9) steps.push('已过期');
+  if (o.orderStatus === 10) steps.push('已取消');
+  return steps;
+}
