@@ -7,7 +7,10 @@ import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 
 const SHOTS = process.env.LODGORA_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  if (!SHOTS) return;
+  // popups finish their transitions first
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 };
 
 const DAY = 86_400_000;
@@ -88,6 +91,7 @@ describeBrowser('guest search and hotel home', () => {
     // a price range keeps the hotels whose lowest free price lies within it
     await page.locator('[data-test="open-filters"]').click();
     await page.locator('[data-test="min-price"] input').fill('200');
+    await shot(page, `filters-${width}`);
     await page.locator('[data-test="apply-filters"]').click();
     await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑']);
     await page.locator('[data-test="open-filters"]').click();
@@ -116,6 +120,9 @@ describeBrowser('guest search and hotel home', () => {
     // the full room shows no prices; the free one its base price as "标准价格" and price B, not the zero price A
     expect(await rooms.nth(0).locator('.price-label').allInnerTexts()).toEqual(['标准价格', '含早']);
     expect(await rooms.nth(1).locator('.price-row').count()).toBe(0);
+    // tonight's quote, the same as the card's price
+    expect(await rooms.nth(0).locator('[data-test="stay-price"]').allInnerTexts()).toEqual(['￥388/晚', '￥458/晚']);
+    expect(await rooms.nth(0).locator('[data-test="from-price"]').innerText()).toBe('￥388/晚起');
     await shot(page, `rooms-${width}`);
 
     await page.getByRole('tab', { name: '餐饮' }).click();
