@@ -108,7 +108,8 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     expect(await detail.locator('.hotel').innerText()).toBe(`云栖${width === 390 ? '0390' : '1280'}`);
     expect(await detail.locator('[data-test="detail-room"] .van-cell__label').innerText()).toBe(`${mmdd(day(1))} ￥300, ${mmdd(day(2))} ￥360`);
     expect(await detail.locator('[data-test="detail-amount"] .van-cell__value').innerText()).toBe('￥1320');
-    expect(await detail.locator('[data-test="steps"] .van-step').allInnerTexts()).toEqual(['已预订']);
+    expect(await detail.locator('[data-test="steps"] .step-label').allInnerTexts()).toEqual(['已预订']);
+    expect(await detail.locator('[data-test="steps"] .step-time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(await detail.getByRole('button', { name: '退订' }).count()).toBe(1);
     await shot(page, `order-detail-${width}`);
     if (width === 1280) await page.locator('.detail-popup .van-popup__close-icon').click();

@@ -69,6 +69,9 @@ export interface OrderInput {
   mark?: string;
 }
 
+/** A step of an order's history: booked or proposed, the hotel's answer, the guest's, checked out. */
+export type OrderStep = 'booked' | 'proposed' | 'accepted' | 'refused' | 'agreed' | 'declined' | 'confirmed' | 'cancelled' | 'checkedOut';
+
 /** hm-order */
 export interface Order extends OrderInput {
   _id: string;
@@ -79,4 +82,6 @@ export interface Order extends OrderInput {
   createTime: number;
   /** guest bookings: the stay's amount at the chosen price, which a proposal is measured against */
   originalAmount?: number;
+  /** the steps the order went through, oldest first (orders saved before it was kept have none) */
+  history?: { step: OrderStep; at: number }[];
 }

@@ -71,6 +71,20 @@ describe('the history of a guest order', () => {
     ['a proposal agreed to, then cancelled', bargain({ bargainStatus: 1, orderStatus: 10 }), ['已议价', '商家已同意', '已取消']],
     ['a proposal refused', bargain({ bargainStatus: 2, orderStatus: 0 }), ['已议价', '商家拒绝']],
   ])('%s', (_l, order, steps) => {
-    expect(guestOrderSteps(order)).toEqual(steps);
+    expect(guestOrderSteps(order).map((s) => s.label)).toEqual(steps);
+  });
+
+  it('gives each step the time the order kept for it, the booking its creation time', () => {
+    const history = [
+      { step: 'proposed', at: 1 },
+      { step: 'agreed', at: 2 },
+      { step: 'confirmed', at: 3 },
+    ] as Order['history'];
+    expect(guestOrderSteps({ ...bargain({ bargainStatus: 1, orderStatus: 1 }), history })).toEqual([
+      { label: '已议价', at: 1 },
+      { label: '商家已同意', at: 2 },
+      { label: '已确认', at: 3 },
+    ]);
+    expect(guestOrderSteps({ ...normal({ orderStatus: 1 }), createTime: 7 })).toEqual([{ label: '已预订', at: 7 }, { label: '商家已确认', at: undefined }]);
   });
 });

@@ -182,6 +182,12 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       expect((await update(id, { orderStatus: 1 }, OTHER_GUEST)).status).toBe(403);
       expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(200);
       expect(await order(id)).toMatchObject({ orderStatus: 1, bargainStatus: 1 });
+      // each step is kept with its time, for the guest's order detail
+      expect((await order(id)).history).toEqual([
+        { step: 'proposed', at: clock },
+        { step: 'agreed', at: clock },
+        { step: 'confirmed', at: clock },
+      ]);
       await clearOrders();
     });
 
@@ -191,6 +197,7 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       expect((await free(A(20), D(21))).rtP).toBe(1);
       expect((await update(id, { orderStatus: 10 }, GUEST)).status).toBe(200);
       expect((await free(A(20), D(21))).rtP).toBe(2);
+      expect(((await order(id)).history as { step: string }[]).map((h) => h.step)).toEqual(['proposed', 'agreed', 'cancelled']);
       await clearOrders();
     });
 

@@ -191,7 +191,8 @@ export const orderFunctions = [
         record.originalAmount = charge.original;
         rooms = rooms.map((r) => ({ ...r, prices: charge.prices.get(r.roomType_id) }));
       }
-      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
+      const history = [{ step: fromClient && record.orderType === 'bargain' ? 'proposed' : 'booked', at: ctx.now() }];
+      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, history, createTime: ctx.now() });
     });
     if (fromClient) await ctx.notices.orderChanged(record.orderType === 'bargain' ? 'bargain' : 'booked', { ...record, _id });
     return { _id };
