@@ -1,5 +1,5 @@
 // Runs once per app start (main.ts), before the first page renders.
-import type { ServerConfig } from '@contract/functions/config';
+import type { ServerConfig } from '@contract/serverConfig';
 import { getSystemInfo } from '@/platform/device';
 import { getStorage } from '@/platform/storage';
 import { useStore, type UserRecord } from '@/store/store';

@@ -1,4 +1,4 @@
-import type { FeedbackInput } from '../records/feedback.js';
+import { z } from 'zod';
 
 /** The operator's details shown on the about page. */
 export interface SiteInfo {
@@ -7,14 +7,22 @@ export interface SiteInfo {
   recordNumber: string;
 }
 
-/** `accountStatus` of a closed account that can still be recovered. */
-export const CLOSED_ACCOUNT_STATUS = 10;
-/** How long a closed account can be recovered before its data is purged. */
-export const ACCOUNT_RECOVERY_MS = 604_800_000;
+export const feedbackObj = z.object({
+  title: z.string().trim().min(1, '请输入标题').max(100, '标题不能超过100字'),
+  content: z.string().trim().min(1, '请输入意见内容').max(2000, '内容不能超过2000字'),
+  // the sender is whoever is logged in; a phone sent along is ignored
+  phone: z.string().max(20).optional(),
+});
 
-export interface AccountFunctions {
-  hm_addFeedback: { params: { feedbackObj: FeedbackInput }; result: { _id: string } };
+export const accountParams = {
+  hm_addFeedback: z.object({ feedbackObj }),
   /** refused while the caller owns a hotel; logs the caller out everywhere */
-  hm_closeAccount: { params: Record<string, never>; result: { accountStatus: number; closeAccountDateTime: number } };
-  hm_getSiteInfo: { params: Record<string, never>; result: SiteInfo };
+  hm_closeAccount: z.object({}),
+  hm_getSiteInfo: z.object({}),
+};
+
+export interface AccountResults {
+  hm_addFeedback: { _id: string };
+  hm_closeAccount: { accountStatus: number; closeAccountDateTime: number };
+  hm_getSiteInfo: SiteInfo;
 }

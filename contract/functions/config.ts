@@ -1,16 +1,10 @@
-/** Server configuration answered by hm_getConfig and cached by the app under the storage key `config`. */
-export interface ServerConfig {
-  /** base address of the static-file host (pictures under /HM/) */
-  cloudUrl: string;
-  /** base address of the app's web build, used in shared links */
-  hostName: string;
-  /** map service key; empty unless the operator set one */
-  miniProgramKey: string;
-}
+import { z } from 'zod';
+import type { ServerConfig } from '../serverConfig.js';
 
-/** The id of the JSON data block in which the served page carries the same configuration. */
-export const PAGE_CONFIG_ID = 'lodgora-config';
+export const configParams = {
+  hm_getConfig: z.object({}),
+};
 
-export interface ConfigFunctions {
-  hm_getConfig: { params: Record<string, never>; result: ServerConfig };
+export interface ConfigResults {
+  hm_getConfig: ServerConfig;
 }

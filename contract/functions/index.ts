@@ -1,18 +1,19 @@
-// Every cloud function the app calls: its parameters and the result it reads.
-// Each domain declares its own map; the union below is what both sides type against.
-import type { ConfigFunctions } from './config.js';
-import type { RoomTypeFunctions } from './roomType.js';
-import type { AccountFunctions } from './account.js';
-import type { HotelFunctions } from './hotel.js';
-import type { OrderFunctions } from './order.js';
-import type { UserFunctions } from './user.js';
-import type { PermissionFunctions } from './permission.js';
-import type { EmployeeFunctions } from './employee.js';
-import type { ScenicSpotFunctions } from './scenicSpot.js';
-import type { MenuFunctions } from './menu.js';
-import type { ChannelFunctions } from './channel.js';
-import type { StayPriceFunctions } from './stayPrice.js';
-import type { HotelSearchFunctions } from './hotelSearch.js';
+// Every cloud function the app calls: its parameter schema and the result it reads. The server
+// validates with these schemas and the app's gateway is typed by them, so the two cannot drift.
+import type { z } from 'zod';
+import { configParams, type ConfigResults } from './config.js';
+import { roomTypeParams, type RoomTypeResults } from './roomType.js';
+import { accountParams, type AccountResults } from './account.js';
+import { hotelParams, type HotelResults } from './hotel.js';
+import { orderParams, type OrderResults } from './order.js';
+import { userParams, type UserResults } from './user.js';
+import { permissionParams, type PermissionResults } from './permission.js';
+import { employeeParams, type EmployeeResults } from './employee.js';
+import { scenicSpotParams, type ScenicSpotResults } from './scenicSpot.js';
+import { menuParams, type MenuResults } from './menu.js';
+import { channelParams, type ChannelResults } from './channel.js';
+import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
+import { hotelSearchParams, type HotelSearchResults } from './hotelSearch.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -27,20 +28,44 @@ export interface StatusResult<D = undefined> {
   data?: D;
 }
 
-export type FunctionMap = ConfigFunctions &
-  RoomTypeFunctions &
-  AccountFunctions &
-  HotelFunctions &
-  OrderFunctions &
-  UserFunctions &
-  PermissionFunctions &
-  EmployeeFunctions &
-  ScenicSpotFunctions &
-  MenuFunctions &
-  ChannelFunctions &
-  StayPriceFunctions &
-  HotelSearchFunctions;
+/** Each function's parameter schema, by name. */
+export const functionParams = {
+  ...configParams,
+  ...roomTypeParams,
+  ...accountParams,
+  ...hotelParams,
+  ...orderParams,
+  ...userParams,
+  ...permissionParams,
+  ...employeeParams,
+  ...scenicSpotParams,
+  ...menuParams,
+  ...channelParams,
+  ...stayPriceParams,
+  ...hotelSearchParams,
+} satisfies Record<string, z.ZodType>;
 
-export type FunctionName = keyof FunctionMap;
-export type FunctionParams<N extends FunctionName> = FunctionMap[N]['params'];
-export type FunctionResult<N extends FunctionName> = FunctionMap[N]['result'];
+type FunctionResults = ConfigResults &
+  RoomTypeResults &
+  AccountResults &
+  HotelResults &
+  OrderResults &
+  UserResults &
+  PermissionResults &
+  EmployeeResults &
+  ScenicSpotResults &
+  MenuResults &
+  ChannelResults &
+  StayPriceResults &
+  HotelSearchResults;
+
+export type FunctionName = keyof typeof functionParams;
+/** what the app sends */
+export type FunctionParams<N extends FunctionName> = z.input<(typeof functionParams)[N]>;
+/** what the server's handler receives, once checked */
+export type CheckedParams<N extends FunctionName> = z.output<(typeof functionParams)[N]>;
+// indexing fails to type-check when a function has a schema and no result type
+export type FunctionResult<N extends FunctionName> = FunctionResults[N];
+/** the parameters as a call's last argument, which may be left out when the function takes none */
+export type ParamsArgument<N extends FunctionName> = {} extends FunctionParams<N> ? [params?: FunctionParams<N>] : [params: FunctionParams<N>];
+

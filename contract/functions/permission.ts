@@ -1,4 +1,10 @@
-export interface PermissionFunctions {
+import { z } from 'zod';
+
+export const permissionParams = {
+  hm_getPermission: z.object({ hotel_id: z.string().min(1, '缺少 hotel_id').max(64) }),
+};
+
+export interface PermissionResults {
   /** the caller's permission codes in the hotel; empty when the caller has no role there */
-  hm_getPermission: { params: { hotel_id: string }; result: string[] };
+  hm_getPermission: string[];
 }

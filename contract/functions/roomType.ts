@@ -1,13 +1,60 @@
-import type { RoomType, RoomTypeInput } from '../records/roomType.js';
+import { z } from 'zod';
+import { BED_WIDTHS, ROOM_TYPE_MAX, type RoomType } from '../records/roomType.js';
+import { checkedByFunction, id } from './fields.js';
+import { pictureUrl } from './hotel.js';
 
-export interface RoomTypeFunctions {
+const wholeAtLeast = (min: number, max: number) => z.number().int().min(min).max(max);
+const priceName = z.string().trim().max(20);
+const price = wholeAtLeast(0, ROOM_TYPE_MAX.price);
+const roomEntry = z.union([
+  z.string().max(50),
+  z.record(z.string().max(50), z.union([z.string().max(200), z.number(), z.boolean(), z.null()])),
+]);
+
+const bedList = z
+  .array(z.object({ name: z.enum(BED_WIDTHS), count: wholeAtLeast(1, ROOM_TYPE_MAX.bedCount) }))
+  .min(1, '请选择床位')
+  .max(BED_WIDTHS.length)
+  .refine((beds) => new Set(beds.map((b) => b.name)).size === beds.length, '床位宽度重复');
+
+/** Every field a stored room type has, with the form's defaults for the optional ones. */
+export const roomTypeFields = z.object({
+  name: z.string().trim().min(1, '请输入房型名称').max(50),
+  count: wholeAtLeast(1, ROOM_TYPE_MAX.count),
+  area: wholeAtLeast(1, ROOM_TYPE_MAX.area),
+  guestNumber: wholeAtLeast(1, ROOM_TYPE_MAX.guestNumber),
+  isWindow: z.boolean().default(true),
+  bedList,
+  roomList: z.array(roomEntry).max(1000).default([]),
+  facility: z.array(id).max(100).default([]),
+  priceBase_name: priceName.default(''),
+  priceBase: price,
+  priceA_name: priceName.default(''),
+  priceA: price.default(0),
+  priceB_name: priceName.default(''),
+  priceB: price.default(0),
+  isBargain: z.boolean().default(true),
+  bargainMinPercent: wholeAtLeast(50, 100).default(80),
+  firstImages: pictureUrl.default(''),
+  imagesList: z.array(pictureUrl).max(50).default([]),
+});
+
+export const roomTypeParams = {
   /** the hotel's room types, for its staff */
-  hm_getRoomType: { params: { hotel_id: string }; result: { data: RoomType[] } };
-  hm_addRoomType: { params: { roomTypeObj: RoomTypeInput }; result: { _id: string } };
+  hm_getRoomType: z.object({ hotel_id: id }),
+  hm_addRoomType: z.object({ roomTypeObj: checkedByFunction(roomTypeFields.extend({ hotel_id: id })) }),
   /** fields left out keep their stored values; the hotel cannot change */
-  hm_updateRoomType: { params: { _id: string; roomTypeObj: Partial<RoomTypeInput> }; result: { _id: string } };
+  hm_updateRoomType: z.object({ _id: id, roomTypeObj: checkedByFunction(roomTypeFields.extend({ hotel_id: id }).partial()) }),
   /** refused while waiting, live or offered orders hold rooms of the type */
-  hm_deleteRoomType: { params: { _id: string }; result: { _id: string } };
+  hm_deleteRoomType: z.object({ _id: id }),
   /** removes one period price; for staff who may change the hotel's room types */
-  hm_deleteRoomTypePrice: { params: { _id: string }; result: { _id: string } };
+  hm_deleteRoomTypePrice: z.object({ _id: id }),
+};
+
+export interface RoomTypeResults {
+  hm_getRoomType: { data: RoomType[] };
+  hm_addRoomType: { _id: string };
+  hm_updateRoomType: { _id: string };
+  hm_deleteRoomType: { _id: string };
+  hm_deleteRoomTypePrice: { _id: string };
 }

@@ -1,4 +1,15 @@
+import { z } from 'zod';
+import { id, stamp } from './fields.js';
 import type { PriceField } from '../records/order.js';
+
+export const stayPriceParams = {
+  hm_getStayAmount: z.object({ hotel_id: id, roomType_id: id, priceField: z.enum(['priceBase', 'priceA', 'priceB']), startTime: stamp, endTime: stamp }),
+};
+
+export interface StayPriceResults {
+  /** what one room of the type costs over the stay at the chosen price, night by night */
+  hm_getStayAmount: { prices: number[]; amount: number };
+}
 
 /** One room's stay at one price: each night's price in night order, and their sum (yuan). */
 export interface StayQuote {
@@ -10,12 +21,4 @@ export interface StayQuote {
 export interface RoomTypeStay {
   nights: number[];
   prices: Partial<Record<PriceField, StayQuote>>;
-}
-
-export interface StayPriceFunctions {
-  /** what one room of the type costs over the stay at the chosen price, night by night */
-  hm_getStayAmount: {
-    params: { hotel_id: string; roomType_id: string; priceField: PriceField; startTime: number; endTime: number };
-    result: { prices: number[]; amount: number };
-  };
 }

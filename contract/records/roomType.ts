@@ -11,6 +11,9 @@ export interface BedEntry {
   count: number;
 }
 
+/** A room of the type: its number, or a few plain fields. */
+export type RoomListEntry = string | Record<string, string | number | boolean | null>;
+
 /** The fields a merchant edits; the server adds `_id` and `createTime`. */
 export interface RoomTypeInput {
   hotel_id: string;
@@ -23,7 +26,7 @@ export interface RoomTypeInput {
   guestNumber: number;
   isWindow?: boolean;
   bedList: BedEntry[];
-  roomList?: unknown[];
+  roomList?: RoomListEntry[];
   /** ids of hm-facilityConfig entries of type "roomType" */
   facility?: string[];
   priceBase_name?: string;

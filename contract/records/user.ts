@@ -14,3 +14,11 @@ export const USER_NAME_MAX = 30;
 
 /** Mainland mobile numbers: eleven digits starting with 1 and a network digit 3-9. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** `accountStatus` of a closed account that can still be recovered. */
+export const CLOSED_ACCOUNT_STATUS = 10;
+/** How long a closed account can be recovered before its data is purged. */
+export const ACCOUNT_RECOVERY_MS = 604_800_000;
+
+/** `code` of a status answer that means "the login is gone": the app logs out on it. */
+export const LOGGED_OUT_CODE = 9999;

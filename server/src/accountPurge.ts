@@ -1,7 +1,7 @@
 // Closed accounts are kept for their recovery window, then the person's own data goes: the user
 // record, their favourites, their sessions, and their phone on feedback. Records that belong to
 // others (a hotel's orders, its employee list) stay as they are.
-import { ACCOUNT_RECOVERY_MS } from '../../contract/functions/account.js';
+import { ACCOUNT_RECOVERY_MS } from '../../contract/records/user.js';
 import { revokeTokensOf } from './auth/tokens.js';
 import type { Database } from './db/types.js';
 import { byId } from './db/types.js';

@@ -21,10 +21,9 @@ describe('scenic price item form', () => {
     expect(priceProblem(text)).toBe(want);
   });
 
-  it('sends empty prices as 0, and the spot id only when adding', () => {
+  it('sends empty prices as 0', () => {
     const form = { ...itemForm(), package_name: '成人票', scenicSpot_price: '100', offering_price: '80.5' };
-    expect(itemObject(form, 'sp1')).toEqual({ scenicSpot_id: 'sp1', package_name: '成人票', scenicSpot_price: 100, settlement_price: 0, offering_price: 80.5, mark: '' });
-    expect(itemObject(itemForm({ package_name: '夜场', scenicSpot_price: 0, settlement_price: 0, offering_price: 0 }))).not.toHaveProperty('scenicSpot_id');
+    expect(itemObject(form)).toEqual({ package_name: '成人票', scenicSpot_price: 100, settlement_price: 0, offering_price: 80.5, mark: '' });
     expect(itemForm({ scenicSpot_price: 0 }).scenicSpot_price).toBe('0');
   });
 });

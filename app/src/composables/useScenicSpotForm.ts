@@ -60,9 +60,8 @@ export function settlementProblem(settlement: string, official: string): string 
 }
 
 /** What a save sends: the spot's id only when adding, the prices as numbers. */
-export function itemObject(form: ItemForm, spotId?: string): ScenicSpotPriceDetailInput {
+export function itemObject(form: ItemForm): ScenicSpotPriceDetailInput {
   return {
-    ...(spotId ? { scenicSpot_id: spotId } : {}),
     package_name: form.package_name,
     scenicSpot_price: toPrice(form.scenicSpot_price),
     settlement_price: toPrice(form.settlement_price),

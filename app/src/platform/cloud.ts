@@ -14,7 +14,7 @@ import type {
   RemoveResult,
   UpdateResult,
 } from '@contract/query';
-import type { FunctionName, FunctionParams, FunctionResult } from '@contract/functions/index';
+import type { CallEnvelope, FunctionName, FunctionParams, FunctionResult, ParamsArgument } from '@contract/functions/index';
 import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX, type BatchedAnswer } from '@contract/functions/batch';
 import { getStorage } from './storage';
 import { sameTurnBatcher } from './sameTurn';
@@ -80,9 +80,6 @@ async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
   return answer;
 }
 
-type KnownOrAny<N extends string> = N extends FunctionName ? FunctionResult<N> : any;
-type ParamsOf<N extends string> = N extends FunctionName ? FunctionParams<N> & Record<string, unknown> : Record<string, unknown>;
-
 interface Pending<T> {
   item: T;
   resolve: (answer: Envelope<any>) => void;
@@ -111,7 +108,7 @@ async function sendBatch<T>(path: string, body: unknown, calls: Pending<T>[]): P
   });
 }
 
-type FunctionCall = { name: string; data: Record<string, unknown> };
+type FunctionCall = { name: FunctionName; data: unknown };
 
 const calls = sameTurnBatcher<Pending<FunctionCall>>(FUNCTION_BATCH_MAX, (group) => {
   if (group.length === 1) {
@@ -121,8 +118,17 @@ const calls = sameTurnBatcher<Pending<FunctionCall>>(FUNCTION_BATCH_MAX, (group)
 });
 
 /** Calls a cloud function; resolves `{ result }`, rejects with the server's message. */
-export function callFunction<N extends string>(name: N, data: ParamsOf<N> | Record<string, unknown> = {}): Promise<Envelope<KnownOrAny<N>>> {
-  if (!BATCHED_FUNCTIONS.has(name as FunctionName)) return post(`/api/functions/${encodeURIComponent(name)}`, data);
+export function callFunction<N extends FunctionName>(name: N, ...[params]: ParamsArgument<N>): Promise<Envelope<FunctionResult<N>>> {
+  return send(name, params ?? {});
+}
+
+/** Sends a call with the login envelope the gateway adds. */
+export function callWithEnvelope<N extends FunctionName>(name: N, params: FunctionParams<N> | undefined, envelope: CallEnvelope): Promise<Envelope<FunctionResult<N>>> {
+  return send(name, { ...params, ...envelope });
+}
+
+function send<N extends FunctionName>(name: N, data: object): Promise<Envelope<FunctionResult<N>>> {
+  if (!BATCHED_FUNCTIONS.has(name)) return post(`/api/functions/${encodeURIComponent(name)}`, data);
   return new Promise((resolve, reject) => calls.add({ item: { name, data }, resolve, reject }));
 }
 

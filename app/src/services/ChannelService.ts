@@ -1,29 +1,26 @@
 // Platform calendars of a room type: the secret export address and the imported feeds.
-import type { ChannelFunctions } from '@contract/functions/channel';
 import type { Order } from '@contract/records/order';
 import type { ChannelOrderFields } from '@contract/records/channel';
 import { command } from '@/platform/cloud';
 import { dbService, type DBService } from './DBService';
 
-type Answer<N extends keyof ChannelFunctions> = Promise<{ result: ChannelFunctions[N]['result'] }>;
-
 export class ChannelService {
   constructor(private readonly db: DBService) {}
 
   getChannelFeeds(roomTypeId: string) {
-    return this.db.callFunction('hm_getChannelFeeds', { roomType_id: roomTypeId }) as Answer<'hm_getChannelFeeds'>;
+    return this.db.callFunction('hm_getChannelFeeds', { roomType_id: roomTypeId });
   }
 
   renewChannelExport(roomTypeId: string) {
-    return this.db.callFunction('hm_renewChannelExport', { roomType_id: roomTypeId }) as Answer<'hm_renewChannelExport'>;
+    return this.db.callFunction('hm_renewChannelExport', { roomType_id: roomTypeId });
   }
 
   addChannelFeed(roomTypeId: string, orderSource: number, url: string) {
-    return this.db.callFunction('hm_addChannelFeed', { roomType_id: roomTypeId, orderSource, url }) as Answer<'hm_addChannelFeed'>;
+    return this.db.callFunction('hm_addChannelFeed', { roomType_id: roomTypeId, orderSource, url });
   }
 
   removeChannelFeed(feedId: string) {
-    return this.db.callFunction('hm_removeChannelFeed', { _id: feedId }) as Answer<'hm_removeChannelFeed'>;
+    return this.db.callFunction('hm_removeChannelFeed', { _id: feedId });
   }
 
   /** live platform stays that did not fit the free rooms and have not ended, earliest first */
@@ -33,7 +30,7 @@ export class ChannelService {
   }
 
   syncChannelFeeds(roomTypeId: string) {
-    return this.db.callFunction('hm_syncChannelFeeds', { roomType_id: roomTypeId }) as Answer<'hm_syncChannelFeeds'>;
+    return this.db.callFunction('hm_syncChannelFeeds', { roomType_id: roomTypeId });
   }
 }
 

@@ -5,6 +5,7 @@ import { userService } from './UserService';
 import { setStorage } from '@/platform/storage';
 import { collection } from '@/platform/cloud';
 import { MAX_LIMIT } from '@contract/query';
+import type { FunctionName, FunctionParams } from '@contract/functions/index';
 
 const srv = appTestServer();
 beforeEach(() => {
@@ -23,12 +24,13 @@ describe('the login envelope of function calls', () => {
     const { token, userId } = await srv.login('13800000001');
     setStorage('hm_token', token);
     setStorage('user', { _id: userId, phone: '13800000001' });
-    await dbService.callFunction('hm_getConfig', { $token: 'forged', $user: { phone: '1' }, other: 1 });
+    const sent = { $token: 'forged', $user: { phone: '1' }, other: 1 } as unknown as FunctionParams<'hm_getConfig'>;
+    await dbService.callFunction('hm_getConfig', sent);
     expect(srv.calls[0].body).toEqual({ $token: token, $user: { _id: userId, phone: '13800000001' }, other: 1 });
   });
 
   it('rejects with the server message when a function refuses', async () => {
-    await expect(dbService.callFunction('hm_noSuchFunction')).rejects.toThrow(/\S/);
+    await expect(dbService.callFunction('hm_noSuchFunction' as FunctionName)).rejects.toThrow(/\S/);
   });
 });
 

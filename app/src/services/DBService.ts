@@ -1,8 +1,9 @@
 // The one gateway between the app's services and the cloud: function calls with the login envelope,
 // and the few read and write shapes the services use.
-import { callFunction, collection, type Where } from '@/platform/cloud';
+import { callWithEnvelope, collection, type Where } from '@/platform/cloud';
 import { getStorage } from '@/platform/storage';
 import { MAX_LIMIT } from '@contract/query';
+import type { FunctionName, ParamsArgument } from '@contract/functions/index';
 
 /** most records one plain read answers */
 export const COLLECTION_CAP = 300;
@@ -17,8 +18,8 @@ const hasWhere = (where: Where) => where !== '';
 
 export class DBService {
   /** Calls a cloud function with `$user` and `$token` read from storage now, replacing the caller's. */
-  callFunction(name: string, params: Record<string, unknown> = {}) {
-    return callFunction(name, { ...params, $user: getStorage('user'), $token: getStorage('hm_token') });
+  callFunction<N extends FunctionName>(name: N, ...[params]: ParamsArgument<N>) {
+    return callWithEnvelope(name, params, { $user: getStorage('user'), $token: getStorage<string>('hm_token') });
   }
 
   getCollection<T = Record<string, any>>(name: string, where: Where = {}) {

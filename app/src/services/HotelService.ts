@@ -1,18 +1,18 @@
 // Hotels, their room types and period prices.
-import type { HotelInput, HotelOfStaff, Hotel } from '@contract/records/hotel';
-import type { RoomType, RoomTypeInput } from '@contract/records/roomType';
+import type { FunctionParams } from '@contract/functions/index';
+import type { Hotel } from '@contract/records/hotel';
 import type { RoomTypePrice, RoomTypePriceInput } from '@contract/records/roomTypePrice';
-import type { Employee, EmployeeInput } from '@contract/records/employee';
+import type { Employee } from '@contract/records/employee';
 import { dbService, type DBService } from './DBService';
 
 export class HotelService {
   constructor(private readonly db: DBService) {}
 
-  createHotel(hotelObj: HotelInput & { belong?: string }) {
+  createHotel(hotelObj: FunctionParams<'hm_createHotel'>['hotelObj']) {
     return this.db.callFunction('hm_createHotel', { hotelObj });
   }
 
-  updateHotel(hotelId: string, hotelObj: Partial<HotelInput>) {
+  updateHotel(hotelId: string, hotelObj: FunctionParams<'hm_updateHotel'>['hotelObj']) {
     return this.db.callFunction('hm_updateHotel', { hotel_id: hotelId, hotelObj });
   }
 
@@ -22,7 +22,7 @@ export class HotelService {
 
   /** the hotels the user owns or works at, each with the user's role there */
   getHotelList() {
-    return this.db.callFunction('hm_getHotelList') as Promise<{ result: HotelOfStaff[] }>;
+    return this.db.callFunction('hm_getHotelList');
   }
 
   getHotelListOfUser(phone: string) {
@@ -37,11 +37,11 @@ export class HotelService {
     return this.db.getCollectionGroupBy<Employee>('hm-employee', { hotel_id: hotelId }, 'role asc');
   }
 
-  addEmployee(employeeObj: EmployeeInput) {
+  addEmployee(employeeObj: FunctionParams<'hm_addEmployee'>['employeeObj']) {
     return this.db.callFunction('hm_addEmployee', { employeeObj });
   }
 
-  editEmployee(id: string, employeeObj: EmployeeInput) {
+  editEmployee(id: string, employeeObj: FunctionParams<'hm_editEmployee'>['employeeObj']) {
     return this.db.callFunction('hm_editEmployee', { _id: id, employeeObj });
   }
 
@@ -51,14 +51,14 @@ export class HotelService {
   }
 
   getRoomType(hotelId: string) {
-    return this.db.callFunction('hm_getRoomType', { hotel_id: hotelId }) as Promise<{ result: { data: RoomType[] } }>;
+    return this.db.callFunction('hm_getRoomType', { hotel_id: hotelId });
   }
 
-  addRoomType(roomTypeObj: RoomTypeInput) {
+  addRoomType(roomTypeObj: FunctionParams<'hm_addRoomType'>['roomTypeObj']) {
     return this.db.callFunction('hm_addRoomType', { roomTypeObj });
   }
 
-  updateRoomType(id: string, roomTypeObj: Partial<RoomTypeInput>) {
+  updateRoomType(id: string, roomTypeObj: FunctionParams<'hm_updateRoomType'>['roomTypeObj']) {
     return this.db.callFunction('hm_updateRoomType', { _id: id, roomTypeObj });
   }
 

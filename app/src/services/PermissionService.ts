@@ -5,7 +5,7 @@ export class PermissionService {
   constructor(private readonly db: DBService) {}
 
   getPermissionList(hotelId: string) {
-    return this.db.callFunction('hm_getPermission', { hotel_id: hotelId }) as Promise<{ result: string[] }>;
+    return this.db.callFunction('hm_getPermission', { hotel_id: hotelId });
   }
 }
 

@@ -1,5 +1,6 @@
 // Partner scenic spots of a hotel and their ticket packages.
-import type { JoinedScenicSpot, ScenicSpotPriceDetailInput } from '@contract/records/scenicSpot';
+import type { JoinedScenicSpot } from '@contract/records/scenicSpot';
+import type { FunctionParams } from '@contract/functions/index';
 import { MAX_LIMIT } from '@contract/query';
 import { collection } from '@/platform/cloud';
 import { dbService, type DBService } from './DBService';
@@ -17,6 +18,14 @@ export class ScenicSpotService {
       .get();
   }
 
+  addScenicSpot(scenicSpotObj: FunctionParams<'hm_addScenicSpot'>['scenicSpotObj']) {
+    return this.db.callFunction('hm_addScenicSpot', { scenicSpotObj });
+  }
+
+  editScenicSpot(id: string, scenicSpotObj: FunctionParams<'hm_editScenicSpot'>['scenicSpotObj']) {
+    return this.db.callFunction('hm_editScenicSpot', { _id: id, scenicSpotObj });
+  }
+
   removeScenicSpot(id: string) {
     if (!id) throw new Error('未传scenicSpot_id');
     return this.db.callFunction('hm_deleteScenicSpot', { _id: id });
@@ -27,11 +36,11 @@ export class ScenicSpotService {
     return this.db.callFunction('hm_deleteScenicSpotDetail', { _id: id });
   }
 
-  addScenicSpotDetail(scenicSpotDetailObj: ScenicSpotPriceDetailInput) {
+  addScenicSpotDetail(scenicSpotDetailObj: FunctionParams<'hm_addScenicSpotDetail'>['scenicSpotDetailObj']) {
     return this.db.callFunction('hm_addScenicSpotDetail', { scenicSpotDetailObj });
   }
 
-  editScenicSpotDetail({ _id, scenicSpotPriceDetail }: { _id: string; scenicSpotPriceDetail: Partial<ScenicSpotPriceDetailInput> }) {
+  editScenicSpotDetail({ _id, scenicSpotPriceDetail }: FunctionParams<'hm_editScenicSportDetail'>) {
     return this.db.callFunction('hm_editScenicSportDetail', { _id, scenicSpotPriceDetail });
   }
 }

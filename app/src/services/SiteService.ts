@@ -6,7 +6,7 @@ export class SiteService {
   constructor(private readonly db: DBService) {}
 
   getSiteInfo() {
-    return this.db.callFunction('hm_getSiteInfo') as Promise<{ result: SiteInfo }>;
+    return this.db.callFunction('hm_getSiteInfo');
   }
 }
 

@@ -1,5 +1,5 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
-import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/functions/config';
+import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
 import type { StatusResult } from '@contract/functions/index';
 import { getStorage } from '@/platform/storage';
 import { dbService, type DBService } from './DBService';
@@ -28,19 +28,19 @@ export class UserService {
   getConfig() {
     const carried = configInPage();
     if (carried) return Promise.resolve({ result: carried });
-    return this.db.callFunction('hm_getConfig') as Promise<{ result: ServerConfig }>;
+    return this.db.callFunction('hm_getConfig');
   }
 
   validToken() {
-    return this.db.callFunction('hm_validToken') as Promise<{ result: StatusResult }>;
+    return this.db.callFunction('hm_validToken');
   }
 
   login(userForm: LoginForm) {
-    return this.db.callFunction('hm_login', { userForm }) as Promise<{ result: StatusResult<{ token: string }> }>;
+    return this.db.callFunction('hm_login', { userForm });
   }
 
   logout() {
-    return this.db.callFunction('hm_logout') as Promise<{ result: { revoked: boolean } }>;
+    return this.db.callFunction('hm_logout');
   }
 
   closeAccount() {

@@ -1,8 +1,8 @@
 // The application store root: configuration, layout, user, current hotel, room types and the
 // partial-refresh slot. Setters are synchronous; loaders call services and commit what they get.
 import { defineStore } from 'pinia';
-import type { ServerConfig } from '@contract/functions/config';
-import { LOGGED_OUT_CODE } from '@contract/functions/user';
+import type { ServerConfig } from '@contract/serverConfig';
+import { LOGGED_OUT_CODE } from '@contract/records/user';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/feedback';
 import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation';

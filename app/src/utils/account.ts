@@ -1,5 +1,5 @@
 // What the account screens show of the user record.
-import { ACCOUNT_RECOVERY_MS } from '@contract/functions/account';
+import { ACCOUNT_RECOVERY_MS } from '@contract/records/user';
 import { Format } from './date';
 
 /** The first run of eleven digits keeps its first three and last four digits. */

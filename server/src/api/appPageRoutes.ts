@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PAGE_CONFIG_ID } from '../../../contract/functions/config.js';
+import { PAGE_CONFIG_ID } from '../../../contract/serverConfig.js';
 import type { Config } from '../config.js';
 import { publicConfig } from '../functions/config.js';
 import { requestOrigin } from './requestOrigin.js';

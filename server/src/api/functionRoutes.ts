@@ -17,7 +17,7 @@ const batchSchema = z.object({
 
 /** POST /api/functions/:name — parameters in, { result } out; POST /api/functions/batch — several reads. */
 export function registerFunctionRoutes(app: FastifyInstance, deps: AppDeps, functions: readonly CloudFunction[]) {
-  const table = new Map(functions.map((f) => [f.name, f]));
+  const table = new Map<string, CloudFunction>(functions.map((f) => [f.name, f]));
   // two modules registering one name would make one of them unreachable without a word
   if (table.size !== functions.length) throw new Error('a cloud function name is registered twice');
 

@@ -1,4 +1,4 @@
-import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
+import { ACCOUNT_RECOVERY_MS } from '../../../contract/records/user.js';
 import type { CallerRecord, Database } from '../db/types.js';
 import type { Caller, CallerUser } from './caller.js';
 import { hashToken } from './tokens.js';

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { CLOSED_ACCOUNT_STATUS, type AccountFunctions } from '../../../contract/functions/account.js';
+import { CLOSED_ACCOUNT_STATUS } from '../../../contract/records/user.js';
 import { requireUser } from '../auth/permissions.js';
 import { revokeTokensOf } from '../auth/tokens.js';
 import { byId } from '../db/types.js';
@@ -8,27 +7,18 @@ import { takeRate } from '../rateLimit.js';
 import { defineFunction } from './define.js';
 import { ownerLock } from './hotel.js';
 
-type Result<N extends keyof AccountFunctions> = AccountFunctions[N]['result'];
-
 const FEEDBACK_WINDOW_MS = 3_600_000;
 const FEEDBACK_PER_WINDOW = 10;
 
-const feedbackObj = z.object({
-  title: z.string().trim().min(1, '请输入标题').max(100, '标题不能超过100字'),
-  content: z.string().trim().min(1, '请输入意见内容').max(2000, '内容不能超过2000字'),
-  // the sender is whoever is logged in; a phone sent along is ignored
-  phone: z.string().max(20).optional(),
-});
-
 export const accountFunctions = [
-  defineFunction('hm_addFeedback', z.object({ feedbackObj }), async ({ feedbackObj: f }, { caller, db, now }): Promise<Result<'hm_addFeedback'>> => {
+  defineFunction('hm_addFeedback', async ({ feedbackObj: f }, { caller, db, now }) => {
     const user = requireUser(caller);
     if (!(await takeRate(db, `feedback:${user._id}`, FEEDBACK_WINDOW_MS, FEEDBACK_PER_WINDOW, now()))) throw refuse.tooMany();
     const _id = await db.insert('hm-feedback', { title: f.title, content: f.content, phone: user.phone, createTime: now() });
     return { _id };
   }),
 
-  defineFunction('hm_closeAccount', z.object({}), async (_p, { caller, db, now }): Promise<Result<'hm_closeAccount'>> => {
+  defineFunction('hm_closeAccount', async (_p, { caller, db, now }) => {
     const user = requireUser(caller);
     return db.transaction(async (tx) => {
       await tx.lock(`account:${user.phone}`);
@@ -49,7 +39,7 @@ export const accountFunctions = [
     });
   }),
 
-  defineFunction('hm_getSiteInfo', z.object({}), async (_p, { config }): Promise<Result<'hm_getSiteInfo'>> => ({
+  defineFunction('hm_getSiteInfo', async (_p, { config }) => ({
     companyName: config.site.companyName,
     contactPhone: config.site.contactPhone,
     recordNumber: config.site.recordNumber,

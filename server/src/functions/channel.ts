@@ -1,5 +1,3 @@
-import { z } from 'zod';
-import type { ChannelFunctions } from '../../../contract/functions/channel.js';
 import { CHANNEL_SOURCES } from '../../../contract/records/channel.js';
 import { ORDER_SOURCES } from '../../../contract/records/order.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
@@ -10,25 +8,8 @@ import { FEEDS, feedView, removeFeed, syncFeed } from '../channels/feedImport.js
 import { takeRate } from '../rateLimit.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
-type Result<N extends keyof ChannelFunctions> = ChannelFunctions[N]['result'];
-
-const id = z.string().trim().min(1).max(100);
 const MAX_FEEDS_PER_TYPE = 10;
 const SYNCS_PER_10_MIN = 20;
-
-const feedUrl = z
-  .string()
-  .trim()
-  .min(1, '请输入日历地址')
-  .max(2000, '日历地址过长')
-  .refine((s) => {
-    try {
-      const u = new URL(s);
-      return u.protocol === 'http:' || u.protocol === 'https:';
-    } catch {
-      return false;
-    }
-  }, '请输入 http:// 或 https:// 开头的日历地址');
 
 /** The room type, once the caller is shown to hold ROOMTYPE_UPDATE in its hotel. */
 async function editableRoomType(ctx: FunctionContext, roomTypeId: string): Promise<Doc> {
@@ -45,12 +26,12 @@ async function feedsOf(ctx: FunctionContext, roomTypeId: string) {
 }
 
 export const channelFunctions = [
-  defineFunction('hm_getChannelFeeds', z.object({ roomType_id: id }), async ({ roomType_id }, ctx): Promise<Result<'hm_getChannelFeeds'>> => {
+  defineFunction('hm_getChannelFeeds', async ({ roomType_id }, ctx) => {
     await editableRoomType(ctx, roomType_id);
     return { exportCreateTime: await exportCreateTime(ctx.db, roomType_id), feeds: await feedsOf(ctx, roomType_id) };
   }),
 
-  defineFunction('hm_renewChannelExport', z.object({ roomType_id: id }), async ({ roomType_id }, ctx): Promise<Result<'hm_renewChannelExport'>> => {
+  defineFunction('hm_renewChannelExport', async ({ roomType_id }, ctx) => {
     const rt = await editableRoomType(ctx, roomType_id);
     const { token, createTime } = await renewExport(ctx.db, String(rt.hotel_id), roomType_id, ctx.now());
     const base = (ctx.config.hostName || ctx.origin).replace(/\/+$/, '');
@@ -59,8 +40,7 @@ export const channelFunctions = [
 
   defineFunction(
     'hm_addChannelFeed',
-    z.object({ roomType_id: id, orderSource: z.number().int(), url: feedUrl }),
-    async ({ roomType_id, orderSource, url }, ctx): Promise<Result<'hm_addChannelFeed'>> => {
+    async ({ roomType_id, orderSource, url }, ctx) => {
       const rt = await editableRoomType(ctx, roomType_id);
       const source = ORDER_SOURCES.find((s) => s.value === orderSource);
       if (!source || !(CHANNEL_SOURCES as readonly number[]).includes(orderSource)) throw refuse.invalid('请选择平台');
@@ -85,7 +65,7 @@ export const channelFunctions = [
     },
   ),
 
-  defineFunction('hm_removeChannelFeed', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_removeChannelFeed'>> => {
+  defineFunction('hm_removeChannelFeed', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const [feed] = await ctx.db.find(FEEDS, { where: byId(_id) });
     if (!feed) throw refuse.notFound('日历不存在');
@@ -93,7 +73,7 @@ export const channelFunctions = [
     return { removed: await removeFeed(ctx.db, feed, ctx.now()) };
   }),
 
-  defineFunction('hm_syncChannelFeeds', z.object({ roomType_id: id }), async ({ roomType_id }, ctx): Promise<Result<'hm_syncChannelFeeds'>> => {
+  defineFunction('hm_syncChannelFeeds', async ({ roomType_id }, ctx) => {
     await editableRoomType(ctx, roomType_id);
     // each sync makes the server fetch outside addresses; keep a button from turning into a flood
     if (!(await takeRate(ctx.db, `channelSync:${roomType_id}`, 600_000, SYNCS_PER_10_MIN, ctx.now()))) throw refuse.tooMany('同步过于频繁，请稍后再试');

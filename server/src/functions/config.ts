@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import type { ServerConfig } from '../../../contract/functions/config.js';
+import type { ServerConfig } from '../../../contract/serverConfig.js';
 import type { Config } from '../config.js';
 import { defineFunction } from './define.js';
 
@@ -13,5 +12,5 @@ export function publicConfig(config: Config, origin: string): ServerConfig {
 }
 
 export const configFunctions = [
-  defineFunction('hm_getConfig', z.object({}), async (_p, { config, origin }): Promise<ServerConfig> => publicConfig(config, origin)),
+  defineFunction('hm_getConfig', async (_p, { config, origin }): Promise<ServerConfig> => publicConfig(config, origin)),
 ];

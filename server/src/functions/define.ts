@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { functionParams, type CheckedParams, type FunctionName, type FunctionResult } from '../../../contract/functions/index.js';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../auth/caller.js';
 import type { Config } from '../config.js';
@@ -21,17 +22,16 @@ export interface FunctionContext {
 }
 
 export interface CloudFunction {
-  name: string;
+  name: FunctionName;
   /** validates (and strips) the parameters before the handler runs; `$user`/`$token` never reach it */
   params: z.ZodType;
   handler: (params: any, ctx: FunctionContext) => Promise<unknown>;
 }
 
-/** Declares a cloud function with its parameter schema next to its code. */
-export function defineFunction<S extends z.ZodType, R>(
-  name: string,
-  params: S,
-  handler: (params: z.output<S>, ctx: FunctionContext) => Promise<R>,
+/** Declares a cloud function: its parameters are checked with the contract's schema of that name. */
+export function defineFunction<N extends FunctionName>(
+  name: N,
+  handler: (params: CheckedParams<N>, ctx: FunctionContext) => Promise<FunctionResult<N>>,
 ): CloudFunction {
-  return { name, params, handler };
+  return { name, params: functionParams[name], handler };
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { EmployeeFunctions } from '../../../contract/functions/employee.js';
-import { ASSIGNABLE_ROLES, MOBILE_PATTERN } from '../../../contract/records/employee.js';
+import { employeeFields } from '../../../contract/functions/employee.js';
+import { id } from '../../../contract/functions/fields.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Caller } from '../auth/caller.js';
 import type { Doc, Transaction } from '../db/types.js';
@@ -11,22 +11,6 @@ import { defineFunction } from './define.js';
 
 // An employee record is an access grant: every write here is decided from the stored records and
 // the caller's own codes, never from what the client says the record is.
-
-type Result<N extends keyof EmployeeFunctions> = EmployeeFunctions[N]['result'];
-
-const id = z.string().trim().min(1).max(100);
-const phone = z
-  .string({ error: '请输入手机号' })
-  .trim()
-  .min(1, '请输入手机号')
-  .regex(MOBILE_PATTERN, '手机号不正确');
-const employeeName = z.string().trim().max(50, '员工名不能超过50个字').default('');
-
-const employeeFields = z.object({
-  employee_name: employeeName,
-  phone,
-  role: z.enum(ASSIGNABLE_ROLES, { error: '角色只能是管理员或员工' }),
-});
 
 type EmployeeFields = z.output<typeof employeeFields>;
 
@@ -67,10 +51,8 @@ async function storedEmployee(db: Pick<Transaction, 'find'>, employeeId: string)
   return doc;
 }
 
-const employeeObj = z.record(z.string().max(100), z.unknown());
-
 export const employeeFunctions = [
-  defineFunction('hm_addEmployee', z.object({ employeeObj }), async ({ employeeObj: obj }, ctx): Promise<Result<'hm_addEmployee'>> => {
+  defineFunction('hm_addEmployee', async ({ employeeObj: obj }, ctx) => {
     const hotelId = id.safeParse(obj.hotel_id);
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await requirePermission(ctx.caller, hotelId.data, 'EMPLOYEE_CREATE');
@@ -84,7 +66,7 @@ export const employeeFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_editEmployee', z.object({ _id: id, employeeObj }), async ({ _id, employeeObj: obj }, ctx): Promise<Result<'hm_editEmployee'>> => {
+  defineFunction('hm_editEmployee', async ({ _id, employeeObj: obj }, ctx) => {
     const user = requireUser(ctx.caller);
     const before = await storedEmployee(ctx.db, _id);
     const hotelId = before.hotel_id as string;
@@ -96,7 +78,7 @@ export const employeeFunctions = [
       // the owner's record follows the hotel: its number and role are not the form's to change
       const sent = { phone: obj.phone ?? before.phone, role: obj.role ?? before.role };
       if (sent.phone !== before.phone || sent.role !== before.role) throw refuse.forbidden('超级管理员只能修改用户名');
-      changes = { employee_name: parse(z.object({ employee_name: employeeName }), obj).employee_name };
+      changes = { employee_name: parse(employeeFields.pick({ employee_name: true }), obj).employee_name };
     } else {
       changes = parse(employeeFields, { ...before, ...obj });
       const role = changes.role as string;
@@ -119,9 +101,7 @@ export const employeeFunctions = [
 
   defineFunction(
     'hm_deleteEmployee',
-    // the record the client sends along is only what its screen showed; the stored one decides
-    z.object({ _id: id, employee: z.unknown().optional() }),
-    async ({ _id }, ctx): Promise<Result<'hm_deleteEmployee'>> => {
+    async ({ _id }, ctx) => {
       requireUser(ctx.caller);
       const before = await storedEmployee(ctx.db, _id);
       const hotelId = before.hotel_id as string;

@@ -1,6 +1,6 @@
-import { z } from 'zod';
-import type { HotelFunctions } from '../../../contract/functions/hotel.js';
-import { HOTEL_FACILITY_FIELDS, SERVICE_TEL_PATTERN, type HotelOfStaff } from '../../../contract/records/hotel.js';
+import type { z } from 'zod';
+import { hotelFields } from '../../../contract/functions/hotel.js';
+import { HOTEL_FACILITY_FIELDS, type HotelOfStaff } from '../../../contract/records/hotel.js';
 import { requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
@@ -10,32 +10,6 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { releasePictures } from '../files/releasePictures.js';
-
-type Result<N extends keyof HotelFunctions> = HotelFunctions[N]['result'];
-
-const id = z.string().trim().min(1).max(100);
-// stored picture addresses: our upload paths or http(s) links, nothing a browser would run
-const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
-const facilityIds = z.array(id).max(100).default([]);
-
-/** Every field the hotel form edits, with the form's empty values for the optional ones. */
-const hotelFields = z.object({
-  hotelName: z.string().trim().min(1, '请输入酒店名').max(50, '酒店名不能超过50个字'),
-  hotelAddressCode: z.string().regex(/^(\d{6})?$/, '区域代码不正确').default(''),
-  hotelAddressArea: z.string().max(100).default(''),
-  hotelAddress: z.string().trim().min(1, '请输入酒店地址').max(200, '酒店地址不能超过200个字'),
-  hotelCoordinate: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)], { error: '缺少酒店坐标' }),
-  hotelIntroduction: z.string().max(2000, '备注不能超过2000个字').default(''),
-  firstImages: pictureUrl.default(''),
-  imagesList: z.array(pictureUrl).max(50).default([]),
-  feature: z.array(z.string().trim().min(1).max(20, '特色标签不能超过20个字')).max(30).default([]),
-  cateringServices: facilityIds,
-  baseFacility: facilityIds,
-  recreationFacility: facilityIds,
-  athleticFacility: facilityIds,
-  serviceTel: z.string().trim().regex(SERVICE_TEL_PATTERN, '客服电话不正确').default(''),
-  wechat: z.string().trim().min(1, '请输入联系方式').max(50),
-});
 
 type HotelFields = z.output<typeof hotelFields>;
 
@@ -94,10 +68,8 @@ const CHILDREN = [
   { parent: 'hm-scenicSpot', collection: 'hm-scenicSpotPriceDetail', field: 'scenicSpot_id' },
 ];
 
-const hotelObj = z.record(z.string().max(100), z.unknown());
-
 export const hotelFunctions = [
-  defineFunction('hm_getHotelList', z.object({}), async (_p, ctx): Promise<Result<'hm_getHotelList'>> => {
+  defineFunction('hm_getHotelList', async (_p, ctx) => {
     requireUser(ctx.caller);
     const staff = await ctx.caller.staffHotels();
     if (staff.length === 0) return [];
@@ -110,7 +82,7 @@ export const hotelFunctions = [
     return docs.map((d) => ({ ...d, curRole: role.get(d._id) }) as unknown as HotelOfStaff);
   }),
 
-  defineFunction('hm_createHotel', z.object({ hotelObj }), async ({ hotelObj: obj }, ctx): Promise<Result<'hm_createHotel'>> => {
+  defineFunction('hm_createHotel', async ({ hotelObj: obj }, ctx) => {
     const user = requireUser(ctx.caller);
     const fields = parseFields(obj);
     await checkReferences(ctx.db, fields);
@@ -129,7 +101,7 @@ export const hotelFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_updateHotel', z.object({ hotel_id: id, hotelObj }), async ({ hotel_id, hotelObj: obj }, ctx): Promise<Result<'hm_updateHotel'>> => {
+  defineFunction('hm_updateHotel', async ({ hotel_id, hotelObj: obj }, ctx) => {
     const before = await ownedHotel(ctx, hotel_id);
     const owner = String(before.belong);
     const fields = parseFields({ ...before, ...obj });
@@ -143,7 +115,7 @@ export const hotelFunctions = [
     return { _id: hotel_id };
   }),
 
-  defineFunction('hm_deleteHotel', z.object({ hotel_id: id }), async ({ hotel_id }, ctx): Promise<Result<'hm_deleteHotel'>> => {
+  defineFunction('hm_deleteHotel', async ({ hotel_id }, ctx) => {
     const before = await ownedHotel(ctx, hotel_id);
     await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(String(before.belong)));

@@ -1,35 +1,12 @@
 import { z } from 'zod';
-import type { MenuFunctions } from '../../../contract/functions/menu.js';
+import { dishFields, dishOrderFields, menuTypeFields, ownDishOrderFields } from '../../../contract/functions/menu.js';
+import { id } from '../../../contract/functions/fields.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { yuanPrice } from '../money.js';
 import { takeRate } from '../rateLimit.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
-
-type Result<N extends keyof MenuFunctions> = MenuFunctions[N]['result'];
-
-const id = z.string().trim().min(1).max(100);
-const obj = z.record(z.string().max(100), z.unknown());
-const mark = z.string().trim().max(500, '备注不能超过500个字');
-
-const menuTypeFields = z.object({
-  name: z.string({ error: '请输入分类名称' }).trim().min(1, '请输入分类名称').max(50, '分类名称不能超过50个字'),
-  mark: mark.default(''),
-});
-
-// the form sends the price as typed
-const price = yuanPrice({ typed: true });
-
-const dishFields = (imgsrc: z.ZodType<string>) =>
-  z.object({
-    name: z.string({ error: '请输入菜名' }).trim().min(1, '请输入菜名').max(100, '菜名不能超过100个字'),
-    price,
-    imgsrc,
-    isOffer: z.boolean({ error: '请选择是否正常供应' }).default(true),
-    mark: mark.default(''),
-  });
 
 /**
  * A dish picture must be a file of our own store in the hotel's folder: the stored path, or that
@@ -56,26 +33,6 @@ const MAX_DAYS_AHEAD = 366;
 /** an order equal to one placed this recently is taken for a double submission */
 const REPEAT_WINDOW_MS = 10 * 60_000;
 
-const mealDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '请选择定餐日期').refine((v) => {
-  const t = Date.parse(v + 'T00:00:00Z');
-  return Number.isFinite(t) && new Date(t).toISOString().slice(0, 10) === v;
-}, '用餐日期不正确');
-
-const orderFields = z.object({
-  hotel_id: id,
-  userName: z.string({ error: '请输入姓名' }).trim().min(1, '请输入姓名').max(30, '用户名不能超过30个字'),
-  phone: z.string({ error: '手机必填' }).trim().regex(/^1[3-9]\d{9}$/, '手机号不正确'),
-  mealDate,
-  mealType: z.enum(['lunch', 'dinner'], { error: '请选择餐点' }),
-  checkMenuList: z
-    .array(z.object({ _id: id, checkCount: z.number({ error: '份数不正确' }).int('份数必须是整数').min(1, '份数至少为1').max(99, '份数不能超过99') }), { error: '请选择菜品' })
-    .min(1, '请选择菜品')
-    .max(100, '一次最多点100道菜')
-    .refine((l) => new Set(l.map((d) => d._id)).size === l.length, '菜品重复'),
-});
-
-const ownOrderFields = orderFields.extend({ userName: z.string().trim().max(30, '用户名不能超过30个字').default('') });
-
 /** The deployment's calendar day of `now`, as "yyyy-MM-dd". */
 function todayText(now: number, timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(now));
@@ -97,7 +54,7 @@ const sameDishes = (a: unknown, b: { _id: string; checkCount: number }[]) => {
 };
 
 export const menuFunctions = [
-  defineFunction('hm_addMenuType', z.object({ menuTypeObj: obj }), async ({ menuTypeObj }, ctx): Promise<Result<'hm_addMenuType'>> => {
+  defineFunction('hm_addMenuType', async ({ menuTypeObj }, ctx) => {
     const hotelId = id.safeParse(menuTypeObj.hotel_id);
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await requirePermission(ctx.caller, hotelId.data, 'MENU_CREATE');
@@ -105,7 +62,7 @@ export const menuFunctions = [
     return { _id: await ctx.db.insert('hm-menuType', { ...fields, hotel_id: hotelId.data }) };
   }),
 
-  defineFunction('hm_editMenuType', z.object({ _id: id, menuTypeObj: obj }), async ({ _id, menuTypeObj }, ctx): Promise<Result<'hm_editMenuType'>> => {
+  defineFunction('hm_editMenuType', async ({ _id, menuTypeObj }, ctx) => {
     requireUser(ctx.caller);
     const before = await findOne(ctx.db, 'hm-menuType', _id, '菜单分类不存在');
     const hotelId = String(before.hotel_id);
@@ -116,7 +73,7 @@ export const menuFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_deleteMenuType', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteMenuType'>> => {
+  defineFunction('hm_deleteMenuType', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const before = await findOne(ctx.db, 'hm-menuType', _id, '菜单分类不存在');
     await requirePermission(ctx.caller, before.hotel_id, 'MENU_DELETE');
@@ -129,14 +86,14 @@ export const menuFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_addMenuDetail', z.object({ menuDetailObj: obj }), async ({ menuDetailObj }, ctx): Promise<Result<'hm_addMenuDetail'>> => {
+  defineFunction('hm_addMenuDetail', async ({ menuDetailObj }, ctx) => {
     requireUser(ctx.caller);
     const typeId = id.safeParse(menuDetailObj.menuType_id);
     if (!typeId.success) throw refuse.invalid('缺少 menuType_id');
     const category = await findOne(ctx.db, 'hm-menuType', typeId.data, '菜单分类不存在');
     const hotelId = String(category.hotel_id);
     await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
-    const fields = parseOrRefuse(dishFields(pictureOf(hotelId, ctx)), menuDetailObj, 'menuDetailObj');
+    const fields = parseOrRefuse(dishFields.extend({ imgsrc: pictureOf(hotelId, ctx) }), menuDetailObj, 'menuDetailObj');
     // the category lock keeps a dish from landing in a category being deleted
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(`menuType:${typeId.data}`);
@@ -146,7 +103,7 @@ export const menuFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_editMenuDetail', z.object({ _id: id, menuDetail: obj }), async ({ _id, menuDetail }, ctx): Promise<Result<'hm_editMenuDetail'>> => {
+  defineFunction('hm_editMenuDetail', async ({ _id, menuDetail }, ctx) => {
     requireUser(ctx.caller);
     const before = await findOne(ctx.db, 'hm-menuDetail', _id, '菜品不存在');
     const category = await findOne(ctx.db, 'hm-menuType', String(before.menuType_id), '菜单分类不存在');
@@ -154,12 +111,12 @@ export const menuFunctions = [
     await requirePermission(ctx.caller, hotelId, 'MENU_UPDATE');
     if (menuDetail.menuType_id !== undefined && menuDetail.menuType_id !== before.menuType_id) throw refuse.invalid('不能把菜品移到其他分类');
     const { _id: _a, menuType_id: _b, hotel_id: _c, ...stored } = before;
-    const fields = parseOrRefuse(dishFields(pictureOf(hotelId, ctx)), { ...stored, ...menuDetail, menuType_id: undefined }, 'menuDetail');
+    const fields = parseOrRefuse(dishFields.extend({ imgsrc: pictureOf(hotelId, ctx) }), { ...stored, ...menuDetail, menuType_id: undefined }, 'menuDetail');
     await ctx.db.update('hm-menuDetail', byId(_id), fields);
     return { _id };
   }),
 
-  defineFunction('hm_deleteMenuDetail', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteMenuDetail'>> => {
+  defineFunction('hm_deleteMenuDetail', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const before = await findOne(ctx.db, 'hm-menuDetail', _id, '菜品不存在');
     const [category] = await ctx.db.find('hm-menuType', { where: byId(String(before.menuType_id)) });
@@ -168,12 +125,12 @@ export const menuFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_addOrderDishes', z.object({ orderDishesObj: obj }), async ({ orderDishesObj }, ctx): Promise<Result<'hm_addOrderDishes'>> => {
+  defineFunction('hm_addOrderDishes', async ({ orderDishesObj }, ctx) => {
     // a signed-in guest orders under their account, whose name may still be unset: the phone
     // already says who it is, so only an order for someone else needs a typed name
     const self = ctx.caller.user;
     const forSelf = !!self && typeof orderDishesObj.phone === 'string' && orderDishesObj.phone.trim() === self.phone;
-    const order = parseOrRefuse(forSelf ? ownOrderFields : orderFields, orderDishesObj, 'orderDishesObj');
+    const order = parseOrRefuse(forSelf ? ownDishOrderFields : dishOrderFields, orderDishesObj, 'orderDishesObj');
     if (forSelf && !order.userName) order.userName = self.userName?.trim() ?? '';
     const [hotel] = await ctx.db.find('hm-hotel', { where: byId(order.hotel_id), fields: ['_id', 'dataStatus'] });
     if (!hotel) throw refuse.notFound('酒店不存在');
@@ -239,7 +196,7 @@ export const menuFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_deleteOrderDishes', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteOrderDishes'>> => {
+  defineFunction('hm_deleteOrderDishes', async ({ _id }, ctx) => {
     const user = requireUser(ctx.caller);
     const order = await findOne(ctx.db, 'hm-orderDishes', _id, '订单不存在');
     const codes = await ctx.caller.permissionsIn(String(order.hotel_id));

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import type { OrderFunctions } from '../../../contract/functions/order.js';
+import { tooManyNights } from '../../../contract/rules/nights.js';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, type RoomEntry } from '../../../contract/records/order.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
@@ -9,68 +8,13 @@ import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingCharge, roomTypeStays } from '../orders/stayPrice.js';
 import { takeRate } from '../rateLimit.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
+import type { CheckedParams, FunctionResult } from '../../../contract/functions/index.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
-type Result<N extends keyof OrderFunctions> = OrderFunctions[N]['result'];
-
-const DAY = 86_400_000;
-const MAX_NIGHTS = 366;
 // a guest can hold rooms with a booking awaiting review; this keeps one account from holding a house
 const GUEST_BOOKINGS_PER_HOUR = 10;
 
-const id = z.string().trim().min(1).max(100);
-const stamp = z.number().int().min(0).max(8_640_000_000_000);
-const text = (max: number) => z.string().trim().max(max);
-const amount = z.number().min(0).max(100_000_000);
-
-const roomEntry = z.object({ roomType_id: id, count: z.number().int().min(1).max(10_000), name: text(50).default('') });
-
-const orderObj = z
-  .object({
-    hotel_id: id,
-    roomTypeArray: z
-      .array(roomEntry)
-      .min(1, '请选择房型')
-      .max(100)
-      .refine((list) => new Set(list.map((e) => e.roomType_id)).size === list.length, '房型重复'),
-    userName: text(50).default(''),
-    phone: z.string().trim().max(20).regex(/^[0-9+\- ]*$/, '手机号不正确').default(''),
-    wxNickName: text(50).default(''),
-    checkInStartDateTimeStamp: stamp,
-    checkInEndDateTimeStamp: stamp,
-    checkInStartDate: text(30).optional(),
-    checkInEndDate: text(30).optional(),
-    orderSource: z.number().int(),
-    orderSouce_Zn: text(20),
-    orderStatus: z.number().int().optional(),
-    orderType: z.enum(['normal', 'bargain']).optional(),
-    priceField: z.enum(['priceBase', 'priceA', 'priceB']).optional(),
-    bargainStatus: z.number().int().optional(),
-    payType: z.string().max(20).optional(),
-    payStatus: z.number().int().optional(),
-    fromClient: z.boolean().optional(),
-    downPayment: amount.default(0),
-    totalAmount: amount.default(0),
-    mark: text(500).default(''),
-    createrPhone: z.string().max(20).optional(),
-    createrName: z.string().max(50).optional(),
-  })
-  .refine((o) => o.userName !== '' || o.phone !== '', { message: '请输入客户名或手机号', path: ['userName'] });
-
-type OrderObj = z.output<typeof orderObj>;
-
-/** What the order detail may correct; the channel, creator and status stay as they are. */
-const orderChanges = z
-  .object({
-    roomTypeArray: orderObj.shape.roomTypeArray,
-    userName: text(50).default(''),
-    phone: orderObj.shape.phone,
-    checkInStartDateTimeStamp: stamp,
-    checkInEndDateTimeStamp: stamp,
-    totalAmount: amount.default(0),
-    mark: text(500).default(''),
-  })
-  .refine((o) => o.userName !== '' || o.phone !== '', { message: '请输入客户名或手机号', path: ['userName'] });
+type OrderObj = CheckedParams<'hm_addOrder'>['orderObj'];
 
 // orders that still stand for a guest who will come; later states are history
 const CHANGEABLE_STATUSES = [0, 1, 4];
@@ -88,7 +32,7 @@ function checkStay(o: Pick<OrderObj, 'checkInStartDateTimeStamp' | 'checkInEndDa
   if (!isDateAt(start, 14, timeZone)) throw refuse.invalid('入住时间须为入住日 14:00');
   if (!isDateAt(end, 12, timeZone)) throw refuse.invalid('离店时间须为离店日 12:00');
   if (end <= start) throw refuse.invalid('离店日期须晚于入住日期');
-  if (end - start > MAX_NIGHTS * DAY) throw refuse.invalid('入住天数过长');
+  if (tooManyNights(start, end)) throw refuse.invalid('入住天数过长');
 }
 
 function checkSource(o: OrderObj, fromClient: boolean) {
@@ -127,16 +71,16 @@ async function takeFreeRooms(tx: Transaction, hotelId: string, o: Stay, exceptOr
 }
 
 export const orderFunctions = [
-  defineFunction('hm_getRemainderRoomType', z.object({ hotel_id: id, startTime: stamp, endTime: stamp }), async ({ hotel_id, startTime, endTime }, ctx): Promise<Result<'hm_getRemainderRoomType'>> => {
+  defineFunction('hm_getRemainderRoomType', async ({ hotel_id, startTime, endTime }, ctx) => {
     if (endTime <= startTime) throw refuse.invalid('结束时间须晚于开始时间');
-    if (endTime - startTime > MAX_NIGHTS * DAY) throw refuse.invalid('查询区间过长');
+    if (tooManyNights(startTime, endTime)) throw refuse.invalid('查询区间过长');
     await findOpenHotel(ctx, hotel_id);
     const rooms = await remainingRooms(ctx.db, hotel_id, startTime, endTime);
     const stays = await roomTypeStays(ctx.db, rooms, startTime, endTime, ctx.config.timeZone);
-    return rooms.map((rt) => ({ ...rt, stay: stays.get(rt._id) })) as unknown as Result<'hm_getRemainderRoomType'>;
+    return rooms.map((rt) => ({ ...rt, stay: stays.get(rt._id) })) as unknown as FunctionResult<'hm_getRemainderRoomType'>;
   }),
 
-  defineFunction('hm_addOrder', z.object({ orderObj }), async ({ orderObj: o }, ctx): Promise<Result<'hm_addOrder'>> => {
+  defineFunction('hm_addOrder', async ({ orderObj: o }, ctx) => {
     const user = requireUser(ctx.caller);
     const fromClient = o.fromClient === true;
     const hotel = fromClient ? await findOpenHotel(ctx, o.hotel_id) : await findHotel(ctx, o.hotel_id);
@@ -198,7 +142,7 @@ export const orderFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_updateOrder', z.object({ _id: id, orderObj: orderChanges }), async ({ _id, orderObj: o }, ctx): Promise<Result<'hm_updateOrder'>> => {
+  defineFunction('hm_updateOrder', async ({ _id, orderObj: o }, ctx) => {
     requireUser(ctx.caller);
     const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
     if (!order) throw refuse.notFound('订单不存在');
@@ -223,7 +167,7 @@ export const orderFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_checkOutOrder', z.object({ _id: id, totalAmount: amount.optional() }), async ({ _id, totalAmount }, ctx): Promise<Result<'hm_checkOutOrder'>> => {
+  defineFunction('hm_checkOutOrder', async ({ _id, totalAmount }, ctx) => {
     requireUser(ctx.caller);
     const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
     if (!order) throw refuse.notFound('订单不存在');
@@ -232,7 +176,7 @@ export const orderFunctions = [
     return checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
   }),
 
-  defineFunction('hm-deleteOrder', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm-deleteOrder'>> => {
+  defineFunction('hm-deleteOrder', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
     if (!order) return { code: 404, msg: '订单不存在' };

@@ -1,7 +1,7 @@
-import { z } from 'zod';
-import { BED_WIDTHS, ROOM_TYPE_MAX } from '../../../contract/records/roomType.js';
+import type { z } from 'zod';
+import { roomTypeFields } from '../../../contract/functions/roomType.js';
+import { id } from '../../../contract/functions/fields.js';
 import type { RoomType } from '../../../contract/records/roomType.js';
-import type { RoomTypeFunctions } from '../../../contract/functions/roomType.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
@@ -11,47 +11,6 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
-
-type Result<N extends keyof RoomTypeFunctions> = RoomTypeFunctions[N]['result'];
-
-const id = z.string().trim().min(1).max(100);
-const wholeAtLeast = (min: number, max: number) => z.number().int().min(min).max(max);
-const priceName = z.string().trim().max(20);
-const price = wholeAtLeast(0, ROOM_TYPE_MAX.price);
-// stored picture addresses: our upload paths or http(s) links, nothing a browser would run
-const pictureUrl = z.string().max(1000).regex(/^(|\/[^\s]*|https?:\/\/[^\s]+)$/, '图片地址不正确');
-const roomEntry = z.union([
-  z.string().max(50),
-  z.record(z.string().max(50), z.union([z.string().max(200), z.number(), z.boolean(), z.null()])),
-]);
-
-const bedList = z
-  .array(z.object({ name: z.enum(BED_WIDTHS), count: wholeAtLeast(1, ROOM_TYPE_MAX.bedCount) }))
-  .min(1, '请选择床位')
-  .max(BED_WIDTHS.length)
-  .refine((beds) => new Set(beds.map((b) => b.name)).size === beds.length, '床位宽度重复');
-
-/** Every field a stored room type has, with the form's defaults for the optional ones. */
-const roomTypeFields = z.object({
-  name: z.string().trim().min(1, '请输入房型名称').max(50),
-  count: wholeAtLeast(1, ROOM_TYPE_MAX.count),
-  area: wholeAtLeast(1, ROOM_TYPE_MAX.area),
-  guestNumber: wholeAtLeast(1, ROOM_TYPE_MAX.guestNumber),
-  isWindow: z.boolean().default(true),
-  bedList,
-  roomList: z.array(roomEntry).max(1000).default([]),
-  facility: z.array(id).max(100).default([]),
-  priceBase_name: priceName.default(''),
-  priceBase: price,
-  priceA_name: priceName.default(''),
-  priceA: price.default(0),
-  priceB_name: priceName.default(''),
-  priceB: price.default(0),
-  isBargain: z.boolean().default(true),
-  bargainMinPercent: wholeAtLeast(50, 100).default(80),
-  firstImages: pictureUrl.default(''),
-  imagesList: z.array(pictureUrl).max(50).default([]),
-});
 
 type RoomTypeFields = z.output<typeof roomTypeFields>;
 
@@ -104,10 +63,8 @@ async function refuseWhileBooked(tx: Transaction, hotelId: string, roomTypeId: s
   if (holds) throw refuse.conflict('该房型还有未完成的订单，不能删除');
 }
 
-const roomTypeObj = z.record(z.string().max(100), z.unknown());
-
 export const roomTypeFunctions = [
-  defineFunction('hm_getRoomType', z.object({ hotel_id: id }), async ({ hotel_id }, ctx): Promise<Result<'hm_getRoomType'>> => {
+  defineFunction('hm_getRoomType', async ({ hotel_id }, ctx) => {
     // the same rule as a direct read: anyone while the hotel is listed, its staff always
     if ((await readableHotels(ctx, [hotel_id])).length === 0) throw ctx.caller.user ? refuse.forbidden() : refuse.unauthenticated();
     const docs = await ctx.db.find('hm-roomType', {
@@ -118,7 +75,7 @@ export const roomTypeFunctions = [
     return { data: docs as unknown as RoomType[] };
   }),
 
-  defineFunction('hm_addRoomType', z.object({ roomTypeObj }), async ({ roomTypeObj: obj }, ctx): Promise<Result<'hm_addRoomType'>> => {
+  defineFunction('hm_addRoomType', async ({ roomTypeObj: obj }, ctx) => {
     const hotelId = id.safeParse(obj.hotel_id);
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await requirePermission(ctx.caller, hotelId.data, 'ROOMTYPE_CREATE');
@@ -132,7 +89,7 @@ export const roomTypeFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_updateRoomType', z.object({ _id: id, roomTypeObj }), async ({ _id, roomTypeObj: obj }, ctx): Promise<Result<'hm_updateRoomType'>> => {
+  defineFunction('hm_updateRoomType', async ({ _id, roomTypeObj: obj }, ctx) => {
     requireUser(ctx.caller);
     const before = await findRoomType(ctx.db, _id);
     const hotelId = String(before.hotel_id);
@@ -151,7 +108,7 @@ export const roomTypeFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_deleteRoomType', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteRoomType'>> => {
+  defineFunction('hm_deleteRoomType', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const before = await findRoomType(ctx.db, _id);
     await requirePermission(ctx.caller, before.hotel_id, 'ROOMTYPE_DELETE');
@@ -170,7 +127,7 @@ export const roomTypeFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_deleteRoomTypePrice', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteRoomTypePrice'>> => {
+  defineFunction('hm_deleteRoomTypePrice', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const [record] = await ctx.db.find('hm-roomTypePrice', { where: byId(_id), fields: ['hotel_id'] });
     if (!record) throw refuse.notFound('房价不存在');

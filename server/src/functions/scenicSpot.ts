@@ -1,45 +1,19 @@
-import { z } from 'zod';
-import type { ScenicSpotFunctions } from '../../../contract/functions/scenicSpot.js';
+import { spotFields, spotItemFields } from '../../../contract/functions/scenicSpot.js';
+import { id } from '../../../contract/functions/fields.js';
+import { toFen } from '../../../contract/rules/money.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { yuanPrice } from '../money.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
-
-type Result<N extends keyof ScenicSpotFunctions> = ScenicSpotFunctions[N]['result'];
 
 const SPOTS = 'hm-scenicSpot';
 const ITEMS = 'hm-scenicSpotPriceDetail';
 
-const id = z.string().trim().min(1).max(100);
-const text = (max: number) => z.string().max(max).default('');
-
-const spotFields = z.object({
-  scenicSport_name: z.string().trim().min(1, '请输入景点名称').max(50, '景点名称不能超过50个字'),
-  scenicSport_addressArea: text(200),
-  scenicSport_addressCode: z.string().max(20).regex(/^\d*$/, '区域代码不正确').default(''),
-  scenicSport_address: text(200),
-  scenicSport_user: text(50),
-  scenicSport_phone: z.string().max(11, '联系电话不能超过11位').regex(/^[\d-]*$/, '联系电话只能是数字').default(''),
-  scenicSport_mark: text(500),
-  location: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)], { message: '请先定位景点地址' }),
-});
-
-const price = yuanPrice();
-
-const itemFields = z.object({
-  package_name: z.string().trim().min(1, '请输入套餐名称').max(100, '套餐名称不能超过100个字'),
-  scenicSpot_price: price,
-  settlement_price: price,
-  offering_price: price,
-  mark: text(500),
-});
-
 function parseItem(input: unknown, under: string) {
-  const item = parseOrRefuse(itemFields, input, under);
+  const item = parseOrRefuse(spotItemFields, input, under);
   // compared in cents, so 0.1 + 0.2 style sums cannot tip it
-  if (Math.round(item.settlement_price * 100) > Math.round(item.scenicSpot_price * 100)) throw refuse.invalid('结算价不能大于官方价格');
+  if (toFen(item.settlement_price) > toFen(item.scenicSpot_price)) throw refuse.invalid('结算价不能大于官方价格');
   return item;
 }
 
@@ -54,10 +28,8 @@ async function staffWith(ctx: FunctionContext, hotelId: unknown, code: string) {
   await requirePermission(ctx.caller, hotelId, code);
 }
 
-const obj = z.record(z.string().max(100), z.unknown());
-
 export const scenicSpotFunctions = [
-  defineFunction('hm_addScenicSpot', z.object({ scenicSpotObj: obj }), async ({ scenicSpotObj }, ctx): Promise<Result<'hm_addScenicSpot'>> => {
+  defineFunction('hm_addScenicSpot', async ({ scenicSpotObj }, ctx) => {
     const hotelId = id.safeParse(scenicSpotObj.hotel_id);
     if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
     await staffWith(ctx, hotelId.data, 'SCENICSPOT_CREATE');
@@ -65,7 +37,7 @@ export const scenicSpotFunctions = [
     return { _id: await ctx.db.insert(SPOTS, { ...fields, hotel_id: hotelId.data }) };
   }),
 
-  defineFunction('hm_editScenicSpot', z.object({ _id: id, scenicSpotObj: obj }), async ({ _id, scenicSpotObj }, ctx): Promise<Result<'hm_editScenicSpot'>> => {
+  defineFunction('hm_editScenicSpot', async ({ _id, scenicSpotObj }, ctx) => {
     requireUser(ctx.caller);
     const before = await findOne(ctx.db, SPOTS, _id, SPOT_MISSING);
     await staffWith(ctx, before.hotel_id, 'SCENICSPOT_UPDATE');
@@ -76,7 +48,7 @@ export const scenicSpotFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_deleteScenicSpot', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteScenicSpot'>> => {
+  defineFunction('hm_deleteScenicSpot', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const before = await findOne(ctx.db, SPOTS, _id, SPOT_MISSING);
     await staffWith(ctx, before.hotel_id, 'SCENICSPOT_DELETE');
@@ -88,7 +60,7 @@ export const scenicSpotFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_addScenicSpotDetail', z.object({ scenicSpotDetailObj: obj }), async ({ scenicSpotDetailObj }, ctx): Promise<Result<'hm_addScenicSpotDetail'>> => {
+  defineFunction('hm_addScenicSpotDetail', async ({ scenicSpotDetailObj }, ctx) => {
     requireUser(ctx.caller);
     const spotId = id.safeParse(scenicSpotDetailObj.scenicSpot_id);
     if (!spotId.success) throw refuse.invalid('缺少 scenicSpot_id');
@@ -105,8 +77,7 @@ export const scenicSpotFunctions = [
 
   defineFunction(
     'hm_editScenicSportDetail',
-    z.object({ _id: id, scenicSpotPriceDetail: obj }),
-    async ({ _id, scenicSpotPriceDetail }, ctx): Promise<Result<'hm_editScenicSportDetail'>> => {
+    async ({ _id, scenicSpotPriceDetail }, ctx) => {
       requireUser(ctx.caller);
       const before = await findOne(ctx.db, ITEMS, _id, ITEM_MISSING);
       await staffWith(ctx, before.hotel_id, 'SCENICSPOT_PRICE__UPDATE');
@@ -120,7 +91,7 @@ export const scenicSpotFunctions = [
     },
   ),
 
-  defineFunction('hm_deleteScenicSpotDetail', z.object({ _id: id }), async ({ _id }, ctx): Promise<Result<'hm_deleteScenicSpotDetail'>> => {
+  defineFunction('hm_deleteScenicSpotDetail', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
     const before = await findOne(ctx.db, ITEMS, _id, ITEM_MISSING);
     await staffWith(ctx, before.hotel_id, 'SCENICSPOT_PRICE__UPDATE');

@@ -1,13 +1,9 @@
-import { z } from 'zod';
-import { ACCOUNT_RECOVERY_MS } from '../../../contract/functions/account.js';
-import { LOGGED_OUT_CODE, type UserFunctions } from '../../../contract/functions/user.js';
-import { MOBILE_PATTERN } from '../../../contract/records/user.js';
+import { ACCOUNT_RECOVERY_MS, LOGGED_OUT_CODE } from '../../../contract/records/user.js';
+import { isMobile } from '../../../contract/rules/phone.js';
 import { checkCode, DAY_LOCKED_MESSAGE, sendCode, type CodeCheck } from '../auth/smsCodes.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { Refusal, refuse } from '../errors.js';
 import { defineFunction } from './define.js';
-
-type Result<N extends keyof UserFunctions> = UserFunctions[N]['result'];
 
 const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, { code: number; msg: string }> = {
   wrong: { code: 1001, msg: '验证码错误' },
@@ -18,19 +14,11 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, { code: number; msg: strin
 
 const LOGIN_TEMPLATE = '100';
 
-const userForm = z.object({
-  tk: z.string().max(100),
-  smsCode: z.string().max(10),
-  phone: z.string().max(20),
-});
-
 export const userFunctions = [
   defineFunction(
     'hm-sendSms',
-    z.object({ phone: z.string().max(20), templateId: z.string().max(20) }),
-    async ({ phone, templateId }, { caller, db, config, services, now, log }): Promise<Result<'hm-sendSms'>> => {
-      // checked here rather than in the schema so the user reads the plain message
-      if (!MOBILE_PATTERN.test(phone)) throw refuse.invalid('手机号码不正确');
+    async ({ phone, templateId }, { caller, db, config, services, now, log }) => {
+      if (!isMobile(phone)) throw refuse.invalid('手机号码不正确');
       if (templateId !== LOGIN_TEMPLATE) throw refuse.invalid('短信模板不正确');
       const tk = await sendCode(db, services.sms, config.sms, { phone, templateId, ip: caller.ip, now: now(), timeZone: config.timeZone }).catch((err: unknown) => {
         if (err instanceof Refusal) throw err;
@@ -41,8 +29,8 @@ export const userFunctions = [
     },
   ),
 
-  defineFunction('hm_login', z.object({ userForm }), async ({ userForm: f }, { db, config, now }): Promise<Result<'hm_login'>> => {
-    if (!MOBILE_PATTERN.test(f.phone)) return { code: 1000, msg: '手机号码不正确' };
+  defineFunction('hm_login', async ({ userForm: f }, { db, config, now }) => {
+    if (!isMobile(f.phone)) return { code: 1000, msg: '手机号码不正确' };
     if (!/^\d{4}$/.test(f.smsCode)) return CODE_MESSAGES.wrong;
     const at = now();
     const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, now: at, timeZone: config.timeZone, dailyWrongTries: config.sms.dailyWrongTriesPerPhone });
@@ -67,11 +55,11 @@ export const userFunctions = [
   }),
 
   // anyone may call it: a token that is already gone has nothing left to revoke
-  defineFunction('hm_logout', z.object({}), async (_p, { db, token }): Promise<Result<'hm_logout'>> => ({
+  defineFunction('hm_logout', async (_p, { db, token }) => ({
     revoked: token ? await revokeToken(db, token) : false,
   })),
 
-  defineFunction('hm_validToken', z.object({}), async (_p, { caller }): Promise<Result<'hm_validToken'>> =>
+  defineFunction('hm_validToken', async (_p, { caller }) =>
     caller.user ? { code: 0, msg: '' } : { code: LOGGED_OUT_CODE, msg: '登录已失效，请重新登录' },
   ),
 ];

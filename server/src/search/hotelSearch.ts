@@ -3,7 +3,7 @@
 // nearest hotels with no text filter. Cards carry the stay's lowest free price, which the price sort
 // and filters use.
 import { HOTEL_PAGE_SIZE } from '../../../contract/hotelSearch.js';
-import type { HotelCard, HotelSearchParams } from '../../../contract/functions/hotelSearch.js';
+import type { HotelCard, HotelSearchQuery } from '../../../contract/functions/hotelSearch.js';
 import { HOTEL_FACILITY_FIELDS } from '../../../contract/records/hotel.js';
 import type { Condition } from '../../../contract/query.js';
 import { LISTED_HOTEL } from '../db/collections/hotelOwned.js';
@@ -44,7 +44,7 @@ interface Ranked {
 }
 
 /** The hotels matching the query in rank order, `from` on, at most `count` of them. */
-async function ranked(db: Database, q: HotelSearchParams, words: string[], from: number, count: number): Promise<Ranked[]> {
+async function ranked(db: Database, q: HotelSearchQuery, words: string[], from: number, count: number): Promise<Ranked[]> {
   const base: Condition[] = [LISTED_HOTEL, ...facilityCondition(q.facilities ?? [])];
   const near: Condition = { op: 'geoNear', field: 'hotelCoordinate', center: q.location, minDistance: 0, distanceField: 'distance' };
   const nearest = async (items: Condition[]) =>
@@ -72,7 +72,7 @@ async function ranked(db: Database, q: HotelSearchParams, words: string[], from:
   return page.flatMap((r) => (cards.has(r.doc._id) ? [{ doc: cards.get(r.doc._id)!, distance: r.distance }] : []));
 }
 
-export async function searchHotels(db: Database, q: HotelSearchParams, timeZone: string): Promise<{ hotels: HotelCard[]; more: boolean }> {
+export async function searchHotels(db: Database, q: HotelSearchQuery, timeZone: string): Promise<{ hotels: HotelCard[]; more: boolean }> {
   const words = searchWords(q.text);
   const skip = q.skip ?? 0;
   const stay = q.startTime !== undefined && q.endTime !== undefined && q.endTime > q.startTime ? { start: q.startTime, end: q.endTime } : null;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
-import { hasCents } from '../../money.js';
+import { hasCents } from '../../../../contract/rules/money.js';
 import { defineCollection, type RuleContext } from './define.js';
 
 

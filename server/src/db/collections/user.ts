@@ -1,6 +1,5 @@
 import type { Condition } from '../../../../contract/query.js';
-import { ACCOUNT_RECOVERY_MS } from '../../../../contract/functions/account.js';
-import { USER_NAME_MAX } from '../../../../contract/records/user.js';
+import { ACCOUNT_RECOVERY_MS, USER_NAME_MAX } from '../../../../contract/records/user.js';
 import { hashToken, SESSIONS } from '../../auth/tokens.js';
 import { refuse } from '../../errors.js';
 import { defineCollection, type RuleContext } from './define.js';

@@ -1,0 +1,12 @@
+/** Server configuration answered by hm_getConfig and cached by the app under the storage key `config`. */
+export interface ServerConfig {
+  /** base address of the static-file host (pictures under /HM/) */
+  cloudUrl: string;
+  /** base address of the app's web build, used in shared links */
+  hostName: string;
+  /** map service key; empty unless the operator set one */
+  miniProgramKey: string;
+}
+
+/** The id of the JSON data block in which the served page carries the same configuration. */
+export const PAGE_CONFIG_ID = 'lodgora-config';
