@@ -6,8 +6,10 @@ import { DAY_MS } from '@/utils/date';
 export interface SearchCondition {
   /** typed words; empty when a place was chosen */
   filterVal: string;
-  /** the chosen place's name; empty for the guest's own position */
+  /** the chosen place's address; empty for the guest's own position */
   address: string;
+  /** the chosen place's name (a landmark, a street, a district), searched around with no text filter */
+  place?: string;
   /** [longitude, latitude] */
   location: number[];
 }
