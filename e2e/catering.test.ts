@@ -4,6 +4,7 @@ import { PHONE_UA, describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { Format } from '../app/src/utils/date';
+import { openSection } from './support/sections';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -24,7 +25,7 @@ describeBrowser('catering in the browser', () => {
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.server.url });
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
     await section(page).getByText('无订单数据').waitFor();
 
     // the menu: a category from the empty state, then two dishes, one with a picture
@@ -110,19 +111,19 @@ describeBrowser('catering in the browser', () => {
     await page.screenshot({ path: `/tmp/e2e-catering-orders-${width}.png`, fullPage: true });
 
     await page.reload();
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
     await expect.poll(() => page.locator('[data-figure="餐单"] .value').first().textContent()).toBe('1');
 
     // revoking it
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
     await order.locator('[data-control="revoke"]').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await order.waitFor({ state: 'detached' });
     expect(await live.server.db.count('hm-orderDishes', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
     // and the day's figure no longer counts it
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
     await expect.poll(() => page.locator('[data-figure="餐单"] .value').first().textContent()).toBe('0');
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
 
     if (width < 600) {
       // taken by the owner in the app: the page returns to the section, which lists the order

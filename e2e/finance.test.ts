@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
+import { openSection } from './support/sections';
 
 // the server makes month groups in the zone the browser reads its dates in
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -48,7 +49,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
   }
 
   async function refreshSection(page: Page) {
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
   }
 
   it.each([390, 1280])('records, charts and lists the books right to the cent at %i px', async (width) => {
@@ -66,7 +67,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     expect(await page.locator('[data-card="monthIncome"]').count()).toBe(0);
     expect(chartChunks).toEqual([]);
     // this month's income is the sixty entries plus the completed order only
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
     await expect.poll(() => text(page, '[data-card="monthIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="yearIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="monthExpenses"] [data-amount]')).toBe('0');
