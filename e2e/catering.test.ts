@@ -63,7 +63,16 @@ describeBrowser('catering in the browser', () => {
     // the shared link, opened by a guest with nobody logged in
     await section(page).getByRole('button', { name: '分享至客户' }).click();
     const link = `${live.server.url}/index.html#/pages/catering/orderDishes/orderDishes?hotel_id=${m.hotelId}`;
+    // a code to print for the tables, with the hotel's name, and the address to copy
+    const sheet = page.locator('[data-sheet="shareMenu"]');
+    await sheet.locator('[data-role="qr"]').waitFor();
+    expect(await sheet.locator('[data-role="hotel"]').textContent()).toBe(m.hotelName);
+    expect(await sheet.locator('[data-role="link"]').textContent()).toBe(link);
+    expect(await sheet.locator('[data-role="qr"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+    await page.screenshot({ path: `/tmp/e2e-catering-share-${width}.png` });
+    await sheet.locator('[data-action="copyLink"]').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.locator('.menu-share .van-popup__close-icon').click();
 
     const guest = await live.browser.newContext(
       width < 600 ? { viewport: { width, height: 844 }, userAgent: PHONE_UA, isMobile: true, hasTouch: true } : { viewport: { width, height: 800 } },
@@ -72,7 +81,7 @@ describeBrowser('catering in the browser', () => {
     await g.goto(link);
     await g.locator('[data-dish="红烧肉"]').waitFor();
     expect(await g.evaluate(() => localStorage.getItem('hm_token'))).toBeNull();
-    await expect.poll(() => g.title()).toBe(`【${m.hotelName}】定餐服务`);
+    await expect.poll(() => g.title()).toBe(`【${m.hotelName}】订餐服务`);
     expect(await g.locator('[data-dish="红烧肉"] img').getAttribute('src')).toContain(`/HM/client/${m.hotelId}/catering/`);
 
     const done = g.getByRole('button', { name: '选好了' });
@@ -99,7 +108,14 @@ describeBrowser('catering in the browser', () => {
     await g.getByText('*订餐成功').waitFor();
     await g.getByText(`【${m.hotelName}】`).waitFor();
     expect(await g.locator('[data-role="phone"]').textContent()).toBe('13912345678');
+    // what was sent, and a way on
+    const summary = g.locator('[data-role="summary"]');
+    expect((await summary.locator('[data-dish]').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toEqual(['红烧肉×2￥77', '青菜×1￥12']);
+    expect(await summary.locator('[data-role="total"]').textContent()).toBe('￥89');
+    expect(await summary.locator('[data-role="meal"]').textContent()).toBe(`${Format(Date.now(), 'yyyy-MM-dd')} 晚餐`);
     await g.screenshot({ path: `/tmp/e2e-catering-success-${width}.png` });
+    await g.locator('[data-action="orderAgain"]').click();
+    await g.locator('[data-dish="红烧肉"]').waitFor();
     await guest.close();
 
     // the merchant sees the order, and the day's figure counts it

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
+import { openSection } from './support/sections';
 import { byId } from '../server/src/db/types';
 
 const SHOTS = process.env.LODGORA_SHOTS_DIR;
@@ -28,7 +29,7 @@ describeBrowser('the map pin of a scenic spot', () => {
     const { _id: hotelId } = await live.server.call('hm_createHotel', { hotelObj: { hotelName: `湖畔${width}`, hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'lake' } }, token);
     await live.server.db.update('hm-hotel', byId(hotelId), { dataStatus: 1 });
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: token, user, userRole: 'hotel', hotel_id: hotelId } });
-    await page.getByRole('tab', { name: '合作景点' }).click();
+    await openSection(page, '合作景点');
     await page.locator('[data-action="addScenicSpot"]:visible').click();
     const form = page.locator('.scenic-spot-form:visible');
     await form.getByPlaceholder('景点名称').fill('龙井村');

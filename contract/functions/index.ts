@@ -14,6 +14,7 @@ import { menuParams, type MenuResults } from './menu.js';
 import { channelParams, type ChannelResults } from './channel.js';
 import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
 import { hotelSearchParams, type HotelSearchResults } from './hotelSearch.js';
+import { financeParams, type FinanceResults } from './finance.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -43,6 +44,7 @@ export const functionParams = {
   ...channelParams,
   ...stayPriceParams,
   ...hotelSearchParams,
+  ...financeParams,
 } satisfies Record<string, z.ZodType>;
 
 type FunctionResults = ConfigResults &
@@ -57,7 +59,8 @@ type FunctionResults = ConfigResults &
   MenuResults &
   ChannelResults &
   StayPriceResults &
-  HotelSearchResults;
+  HotelSearchResults &
+  FinanceResults;
 
 export type FunctionName = keyof typeof functionParams;
 /** what the app sends */

@@ -13,6 +13,7 @@ import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
 import { hotelSearchFunctions } from './hotelSearch.js';
+import { financeFunctions } from './finance.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -28,4 +29,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...channelFunctions,
   ...stayPriceFunctions,
   ...hotelSearchFunctions,
+  ...financeFunctions,
 ];
