@@ -69,6 +69,7 @@ async function searchFigures(engine: EngineName, indexed: boolean, hotels: Recor
       await c.query('ANALYZE "hm-hotel"');
       await c.end();
     }
+    await loadSettled(s.url);
     const rows: [string, Figures][] = [];
     if (indexed) rows.push([`word "${WORD}", with prices`, await wordFigures(s.url)]);
     for (const text of ['', '山水']) {
@@ -88,6 +89,17 @@ async function searchFigures(engine: EngineName, indexed: boolean, hotels: Recor
   } finally {
     await s.close();
   }
+}
+
+/** Waits until the server no longer sheds requests: the bulk load held its event loop. */
+async function loadSettled(url: string) {
+  for (let i = 0; i < 200; i++) {
+    const res = await fetch(`${url}/api/functions/hm_searchHotels`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ location: [116.4, 39.9], text: '' }) });
+    await res.arrayBuffer();
+    if (res.status !== 503) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the server kept shedding requests');
 }
 
 /** The result page's first page for the word, around a different city each time. */
