@@ -14,6 +14,8 @@ import { menuParams, type MenuResults } from './menu.js';
 import { channelParams, type ChannelResults } from './channel.js';
 import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
 import { hotelSearchParams, type HotelSearchResults } from './hotelSearch.js';
+import { ledgerParams, type LedgerResults } from './ledger.js';
+import { paymentParams, type PaymentResults } from './payment.js';
 import { financeParams, type FinanceResults } from './finance.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
@@ -44,6 +46,8 @@ export const functionParams = {
   ...channelParams,
   ...stayPriceParams,
   ...hotelSearchParams,
+  ...ledgerParams,
+  ...paymentParams,
   ...financeParams,
 } satisfies Record<string, z.ZodType>;
 
@@ -60,6 +64,8 @@ type FunctionResults = ConfigResults &
   ChannelResults &
   StayPriceResults &
   HotelSearchResults &
+  LedgerResults &
+  PaymentResults &
   FinanceResults;
 
 export type FunctionName = keyof typeof functionParams;

@@ -34,8 +34,9 @@ export const emptyOrderForm = (): OrderForm => ({
   userName: '',
   phone: '',
   wxNickName: '',
-  downPayment: 0,
-  totalAmount: 0,
+  // empty rather than 0: what is typed must not follow a "0" already in the field
+  downPayment: '',
+  totalAmount: '',
   mark: '',
 });
 

@@ -20,7 +20,7 @@ export interface BookingFormData {
 }
 
 type FreeRoomType = RoomType & { remainCount: number; stay?: RoomTypeStay };
-type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
+type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
 
 const DEFAULT_BARGAIN_PERCENT = 85;
 /** what the server takes as an order's contact phone */
@@ -91,7 +91,7 @@ export function buildGuestOrder(b: GuestBookingInput): OrderInput {
   };
 }
 
-export type StepResult = 'ok' | '最少选择一间' | '没有多余房间';
+export type StepResult = 'ok' | '最少选择一间' | '没有多余房间' | `该酒店每次预订最多${number}间房`;
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);
@@ -135,7 +135,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     try {
       const hotelId = form.roomType.hotel_id;
       const [hotels, free] = await Promise.all([
-        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment']).get(),
+        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get(),
         callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
       ]);
       hotel.value = hotels.result.data[0] ?? null;
@@ -160,8 +160,10 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   }
 
   function plus(): StepResult {
-    // the free rooms of this stay, not all rooms of the type: more would be refused on saving
+    // the free rooms of this stay, not all rooms of the type, and the hotel's cap: more would be refused on saving
     if (state.count + 1 > remain.value) return '没有多余房间';
+    const cap = hotel.value?.maxRoomsPerBooking;
+    if (typeof cap === 'number' && state.count + 1 > cap) return `该酒店每次预订最多${cap}间房`;
     state.count += 1;
     return 'ok';
   }

@@ -1,6 +1,7 @@
-// What a guest may do with a room order (confirm or cancel an offered proposal, cancel a booking
+// What a guest may do with a room order (pay, confirm or cancel an offered proposal, cancel a booking
 // before the arrival day), shared by the order list and the order detail.
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback';
+import { openTab } from '@/platform/device';
 import { orderService } from '@/services/OrderService';
 import { canUnsubscribe, type GuestOrderAction } from '@/utils/guestOrder';
 
@@ -19,7 +20,14 @@ export function useGuestOrderActions(changed: () => Promise<void> | void) {
   }
 
   return async function act(o: { _id: string; checkInStartDateTimeStamp: number }, action: GuestOrderAction) {
-    if (action === 'pay') return showToast({ title: '暂未开放', icon: 'none' });
+    if (action === 'pay') {
+      try {
+        openTab((await orderService.payOrder(o._id)).result.payUrl);
+      } catch (e) {
+        showToast({ title: (e as Error).message || '支付未能发起', icon: 'none' });
+      }
+      return;
+    }
     if (action === 'confirm') return setStatus(o._id, 1);
     if (action === 'cancelBargain') {
       if (await showModal({ title: '确认取消', content: '取消后无法恢复' })) await setStatus(o._id, 10);

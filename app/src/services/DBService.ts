@@ -56,6 +56,16 @@ export class DBService {
     }
   }
 
+  /** One page of an ordered read ("field desc, ..."), `_id` last so pages never overlap. */
+  getPage<T = Record<string, any>>(name: string, where: Where, order: string, skip: number, limit: number) {
+    let q = collection<T>(name);
+    if (hasWhere(where)) q = q.where(where);
+    const keys = order.split(',').map(parseOrder);
+    for (const { field, direction } of keys) q = q.orderBy(field, direction);
+    if (!keys.some((k) => k.field === '_id')) q = q.orderBy('_id', 'asc');
+    return q.skip(skip).limit(limit).get();
+  }
+
   add(name: string, record: Record<string, unknown> | Record<string, unknown>[]) {
     return collection(name).add(record);
   }

@@ -1,23 +1,38 @@
-// GET /api/events — the live notice stream of open merchant screens (Server-Sent Events). The login
-// token comes in the Authorization header like every other call, never in the address. Each notice
-// goes only to streams whose user holds MENU_ORDER in the notice's hotel at that moment.
+// GET /api/events — the live notice stream of open screens (Server-Sent Events). The login token
+// comes in the Authorization header like every other call, never in the address. A notice of a
+// guest's room order goes only to streams whose user holds MENU_ORDER in its hotel at that moment, a
+// new dish order to those holding MENU_CATERING, and a notice to a guest only to that guest's streams.
+// A notice visits only the streams opened for its hotel or its guest: streams of other hotels cost
+// it nothing.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../../contract/notice.js';
+import { ORDER_NOTICE_EVENT, isGuestNotice, type OrderNotice } from '../../../contract/notice.js';
 import type { AppDeps } from '../app.js';
 import type { Caller } from '../auth/caller.js';
 import { resolveCaller } from '../auth/context.js';
 import { refuse } from '../errors.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { Notices } from '../notices/notices.js';
+import { StreamHub } from '../notices/streamHub.js';
 
 const HEARTBEAT_MS = 25_000;
 const RETRY_HINT_MS = 3000;
+const SEEN_MAX = 200;
 
-async function hotelsWithOrders(caller: Caller): Promise<string[]> {
+/** the hotels whose notices the caller may hear as staff */
+async function hotelsHeard(caller: Caller): Promise<string[]> {
   const out: string[] = [];
-  for (const { hotelId } of await caller.staffHotels()) if ((await caller.permissionsIn(hotelId)).has('MENU_ORDER')) out.push(hotelId);
+  for (const { hotelId } of await caller.staffHotels()) {
+    const codes = await caller.permissionsIn(hotelId);
+    if (codes.has('MENU_ORDER') || codes.has('MENU_CATERING')) out.push(hotelId);
+  }
   return out;
+}
+
+/** Whether this notice is for this caller, judged now. */
+async function mayHear(caller: Caller, n: OrderNotice): Promise<boolean> {
+  if (isGuestNotice(n.kind)) return !!n.guestPhone && n.guestPhone === caller.user?.phone;
+  return (await caller.permissionsIn(n.hotel_id)).has(n.kind === 'dishOrdered' ? 'MENU_CATERING' : 'MENU_ORDER');
 }
 
 function frame(n: OrderNotice): string {
@@ -26,16 +41,19 @@ function frame(n: OrderNotice): string {
 
 export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices: Notices) {
   const open = new Set<ServerResponse>();
+  const hub = new StreamHub(notices.bus);
   // streams never end by themselves; closing the server ends them
   app.addHook('preClose', async () => {
     for (const res of open) res.end();
+    hub.close();
   });
 
   app.get('/api/events', async (req, reply) => {
     if (!req.caller.user) throw refuse.unauthenticated();
     if (isClosedAccount(req.caller.user)) throw refuseClosedAccount();
-    const hotels = await hotelsWithOrders(req.caller);
-    if (hotels.length === 0) throw refuse.forbidden();
+    // every user may listen: a guest hears of their own orders
+    const hotels = await hotelsHeard(req.caller);
+    const phone = req.caller.user.phone;
     const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
     const lastHeader = req.headers['last-event-id'];
     const lastId = typeof lastHeader === 'string' ? lastHeader.slice(0, 200) : '';
@@ -63,18 +81,19 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
         if (res.writableEnded || seen.has(n.id)) return;
         const caller = await current();
         if (!caller.user || isClosedAccount(caller.user)) return void res.end();
-        if (!(await caller.permissionsIn(n.hotel_id)).has('MENU_ORDER')) return;
-        if (seen.size > 1000) seen.clear();
+        if (!(await mayHear(caller, n))) return;
+        // enough to drop a notice heard twice (a replay racing the bus), small enough per stream
+        if (seen.size > SEEN_MAX) seen.clear();
         seen.add(n.id);
         if (n.id > newest) newest = n.id;
         res.write(frame(n));
       }).catch((err) => req.log.warn({ err }, 'notice not delivered'));
     };
 
-    const unsubscribe = notices.bus.subscribe(deliver);
+    const unsubscribe = hub.add({ hotels, phone, deliver });
     // notices sent while this instance could not hear the channel are in the database
     const stopResume = notices.bus.onResume(() => {
-      notices.since(newest, hotels).then(
+      notices.since(newest, hotels, phone).then(
         (missed) => missed.forEach(deliver),
         (err) => req.log.warn({ err }, 'missed notices not read'),
       );
@@ -94,7 +113,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
 
     if (lastId) {
       try {
-        for (const n of await notices.since(lastId, hotels)) deliver(n);
+        for (const n of await notices.since(lastId, hotels, phone)) deliver(n);
       } catch (err) {
         req.log.warn({ err }, 'notices since the last one not read');
       }

@@ -13,6 +13,9 @@ import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
 import { hotelSearchFunctions } from './hotelSearch.js';
+import { ledgerFunctions } from './ledger.js';
+import { paymentFunctions } from './payment.js';
+import { frontDeskFunctions } from './frontDesk.js';
 import { financeFunctions } from './finance.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
@@ -29,5 +32,8 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...channelFunctions,
   ...stayPriceFunctions,
   ...hotelSearchFunctions,
+  ...ledgerFunctions,
+  ...paymentFunctions,
+  ...frontDeskFunctions,
   ...financeFunctions,
 ];
