@@ -102,7 +102,7 @@ describeBrowser('room orders in the browser', () => {
       expect(cells).toEqual([
         '线下',
         '待入住',
-        `${Format(arrivalStamp(start), 'yyyy/MM/ddHH:mm:ss')}New`,
+        `${Format(arrivalStamp(start), 'yyyy/MM/ddHH:mm:ss')}新`,
         Format(departureStamp(end), 'yyyy/MM/ddHH:mm:ss'),
         '李四',
         '【大床房】*2【双床房】*1',

@@ -20,6 +20,16 @@ export interface Slice {
   value: number;
 }
 
+/** what the income list shows of an order whose amount is room income */
+export interface RoomIncomeOrder {
+  _id: string;
+  userName?: string;
+  checkInStartDateTimeStamp: number;
+  checkInEndDateTimeStamp: number;
+  totalAmount: number;
+  roomTypeArray?: { name?: string; count?: number }[];
+}
+
 export interface YearFigures {
   xlable: string[];
   xValue: number[];
@@ -92,6 +102,18 @@ export class FMService {
       .where(completedOrders(hotelId, start, end))
       .group({ by: 'checkInStartDateTimeStamp', month: true, sum: { field: 'totalAmount', as: 'amount' } })
       .get() as Rows<{ month: string; amount: number }>;
+  }
+
+  /** a page of the completed orders whose amounts make a range's room income, earliest arrival first */
+  getRoomOrders(hotelId: string, start: number, end: number, skip: number, limit: number): Rows<RoomIncomeOrder> {
+    return collection<RoomIncomeOrder>(ORDERS)
+      .where(completedOrders(hotelId, start, end))
+      .field({ userName: true, checkInStartDateTimeStamp: true, checkInEndDateTimeStamp: true, totalAmount: true, roomTypeArray: true })
+      .orderBy('checkInStartDateTimeStamp', 'asc')
+      .orderBy('_id', 'asc')
+      .skip(skip)
+      .limit(limit)
+      .get();
   }
 
   /** the room income of a range: 0 when no completed order matched */
