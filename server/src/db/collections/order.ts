@@ -4,6 +4,7 @@ import type { GuestNoticeKind } from '../../../../contract/notice.js';
 import { refuse } from '../../errors.js';
 import { remainingRooms } from '../../orders/availability.js';
 import { withStep } from '../../orders/lifecycle.js';
+import { assignStoredOrder } from '../../rooms/assign.js';
 import { localParts, zonedStamp } from '../../time.js';
 import type { Database, Doc } from '../types.js';
 import { refundIfPaid } from '../../payments/refunds.js';
@@ -35,11 +36,14 @@ function offerRooms(order: Doc): UpdatePlan {
   };
 }
 
+/** An accepted or confirmed stay gets its rooms in the write's transaction, under the rooms lock. */
+const assignOnAcceptance = (order: Doc): UpdatePlan => ({ lock: 'rooms:' + String(order.hotel_id), check: (tx) => assignStoredOrder(tx, order) });
+
 async function staffDecision(before: Doc, changes: Record<string, unknown>, ctx: RuleContext): Promise<UpdatePlan | null> {
   if (!only(changes, 'orderStatus', [1, 2]) && !only(changes, 'bargainStatus', [1, 2])) return null;
   if (typeof before.hotel_id !== 'string' || !(await ctx.caller.permissionsIn(before.hotel_id)).has('ORDER_UPDATE')) return null;
   // a bargain holds no rooms until it reaches 4, so it cannot be made live by a status change here
-  if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain' ? {} : null;
+  if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain' ? (changes.orderStatus === 1 ? assignOnAcceptance(before) : {}) : null;
   if (before.orderType !== 'bargain' || before.bargainStatus !== 0 || before.orderStatus !== 0) return null;
   return changes.bargainStatus === 1 ? offerRooms(before) : {};
 }
@@ -110,7 +114,10 @@ export default defineCollection({
     },
     async update(before, changes, ctx) {
       if (!ctx.caller.user) throw refuse.unauthenticated();
-      if (guestDecision(before, changes, ctx)) return { also: { history: withStep(before, changes.orderStatus === 1 ? 'confirmed' : 'cancelled', ctx.now()) } };
+      if (guestDecision(before, changes, ctx)) {
+        const plan = changes.orderStatus === 1 ? assignOnAcceptance(before) : {};
+        return { ...plan, also: { ...plan.also, history: withStep(before, changes.orderStatus === 1 ? 'confirmed' : 'cancelled', ctx.now()) } };
+      }
       const plan = await staffDecision(before, changes, ctx);
       if (plan) return { ...plan, also: { ...plan.also, history: withStep(before, staffStep(changes), ctx.now()) } };
       // two of the staff looking at one pending order: the later one is told, not just refused
