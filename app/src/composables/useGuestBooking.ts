@@ -7,6 +7,8 @@ import type { OrderInput, PriceField } from '@contract/records/order';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
 import type { RoomType } from '@contract/records/roomType';
 import { callFunction, collection } from '@/platform/cloud';
+import { bargainFloor, bargainPercent } from '@contract/rules/bargain';
+import { fromFen, toFen } from '@contract/rules/money';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
 
@@ -21,10 +23,8 @@ export interface BookingFormData {
 type FreeRoomType = RoomType & { remainCount: number };
 type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
 
-const DEFAULT_BARGAIN_PERCENT = 85;
 /** what the server takes as an order's contact phone */
 const CONTACT_PHONE = /^[0-9+\- ]{1,20}$/;
-const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** The booking page's query as form data; undefined when it cannot be read. */
 export function readBookingQuery(q: Record<string, string | undefined>): BookingFormData | undefined {
@@ -40,13 +40,6 @@ export function readBookingQuery(q: Record<string, string | undefined>): Booking
   if (!rt || typeof rt._id !== 'string' || typeof rt.hotel_id !== 'string' || !Number.isFinite(st) || !Number.isFinite(et)) return undefined;
   const priceField = PRICE_FIELDS.includes(q.priceField as PriceField) ? (q.priceField as PriceField) : 'priceBase';
   return { orderType: q.orderType ?? 'normal', priceField, roomType: rt, dateRange: [st, et] };
-}
-
-/** The lowest proposal the server takes for a stay amount. */
-export function bargainFloor(roomType: Partial<RoomType>, amount: number): number {
-  const p = roomType.bargainMinPercent;
-  const percent = typeof p === 'number' && p > 0 && p <= 100 ? p : DEFAULT_BARGAIN_PERCENT;
-  return Math.ceil(Number((amount * percent).toFixed(6))) / 100;
 }
 
 export interface GuestBookingInput {
@@ -110,8 +103,8 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   const nights = computed(() => quote.value?.prices.length ?? Math.max(0, stayNights(start, end)));
   const shown = computed(() => roomType.value ?? form.roomType);
   const unitPrice = computed(() => Number(shown.value[form.priceField]) || 0);
-  const total = computed(() => (quote.value ? cents(state.count * quote.value.amount) : 0));
-  const floor = computed(() => bargainFloor(shown.value, total.value));
+  const total = computed(() => (quote.value ? fromFen(state.count * toFen(quote.value.amount)) : 0));
+  const floor = computed(() => bargainFloor(total.value, bargainPercent(shown.value.bargainMinPercent)));
   const canBargain = computed(() => roomType.value?.isBargain === true);
   const remain = computed(() => roomType.value?.remainCount ?? 0);
 
@@ -164,8 +157,8 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     if (bargain) {
       const p = Number(state.bargainPrice);
       if (!canBargain.value) return '该房型不接受议价';
-      if (!Number.isFinite(p) || p < floor.value) return `议价不能低于￥${floor.value}`;
-      if (p >= total.value) return `议价须低于原价￥${total.value}`;
+      if (!Number.isFinite(p) || toFen(p) < toFen(floor.value)) return `议价不能低于￥${floor.value}`;
+      if (toFen(p) >= toFen(total.value)) return `议价须低于原价￥${total.value}`;
     }
     return '';
   }
@@ -180,7 +173,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
       userName: state.userName,
       phone: state.phone,
       bargain,
-      totalAmount: bargain ? cents(Number(state.bargainPrice)) : total.value,
+      totalAmount: bargain ? fromFen(toFen(Number(state.bargainPrice))) : total.value,
       user: user(),
     });
   }

@@ -59,6 +59,7 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       // saved earlier than the one above, so it loses the night both cover
       { hotel_id: 'h1', roomType_id: 'rtS', startTime: dayStart(12), endTime: dayEnd(12), priceBase: 999, priceA: 999, priceB: 0, createTime: 0 },
       { hotel_id: 'h1', roomType_id: 'rtP', startTime: dayStart(20), endTime: dayEnd(20), priceBase: 999, priceA: 0, priceB: 0, createTime: 1 },
+      { hotel_id: 'h1', roomType_id: 'rtS', startTime: dayStart(25), endTime: dayEnd(25), priceBase: 333.33, priceA: 0, priceB: 0, createTime: 1 },
     ]);
   });
   afterAll(() => t.close());
@@ -119,14 +120,17 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       ['below the room type’s own floor of 90 %', 'rtP', 359, 400],
       ['at the room type’s own floor', 'rtP', 360, 200],
       ['for a room type that takes no proposals', 'rtN', 450, 400],
-    ])('%s', async (_l, roomType, proposal, status) => {
+      // rtS for the 25th to 26th: 333.33, floor 283.3305 rounded up
+      ['a fen below a floor that rounds up', 'rtS', 283.33, 400, 25, 26],
+      ['at that floor, rounded up to the fen', 'rtS', 283.34, 200, 25, 26],
+    ])('%s', async (_l, roomType, proposal, status, from = 10, to = 12) => {
       try {
-        const res = await book({ roomTypeArray: [{ roomType_id: roomType, count: 1, name: '' }], orderType: 'bargain', checkInEndDateTimeStamp: D(12), totalAmount: proposal });
+        const res = await book({ roomTypeArray: [{ roomType_id: roomType, count: 1, name: '' }], orderType: 'bargain', checkInStartDateTimeStamp: A(from), checkInEndDateTimeStamp: D(to), totalAmount: proposal });
         expect(res.status).toBe(status);
         if (status === 200) {
           expect(await order(res.body.result._id)).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal });
           // waiting for the merchant, it holds no room
-          expect((await free(A(10), D(12)))[roomType]).toBe(roomType === 'rtS' ? 3 : 2);
+          expect((await free(A(from), D(to)))[roomType]).toBe(roomType === 'rtS' ? 3 : 2);
         } else {
           expect(res.body.error.message).toMatch(/议价|不接受/);
           expect(await t.server.db.count('hm-order')).toBe(0);
