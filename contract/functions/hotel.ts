@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { SERVICE_TEL_PATTERN, type HotelOfStaff } from '../records/hotel.js';
+import type { HotelOfStaff } from '../records/hotel.js';
+import { CONTACT_PHONE_PATTERN } from '../rules/phone.js';
 import { checkedByFunction, id } from './fields.js';
 
 // stored picture addresses: our upload paths or http(s) links, nothing a browser would run
@@ -21,7 +22,7 @@ export const hotelFields = z.object({
   baseFacility: facilityIds,
   recreationFacility: facilityIds,
   athleticFacility: facilityIds,
-  serviceTel: z.string().trim().regex(SERVICE_TEL_PATTERN, '客服电话不正确').default(''),
+  serviceTel: z.string().trim().regex(CONTACT_PHONE_PATTERN, '客服电话不正确').default(''),
   wechat: z.string().trim().min(1, '请输入联系方式').max(50),
 });
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { StatusResult } from './index.js';
 import type { RoomType } from '../records/roomType.js';
+import { CONTACT_PHONE_PATTERN } from '../rules/phone.js';
 import { id, stamp } from './fields.js';
 
 const text = (max: number) => z.string().trim().max(max);
@@ -14,7 +15,7 @@ const roomTypeArray = z
   .max(100)
   .refine((list) => new Set(list.map((e) => e.roomType_id)).size === list.length, '房型重复');
 
-const phone = z.string().trim().max(20).regex(/^[0-9+\- ]*$/, '手机号不正确').default('');
+const phone = z.string().trim().max(20).regex(CONTACT_PHONE_PATTERN, '手机号不正确').default('');
 
 const named = (o: { userName: string; phone: string }) => o.userName !== '' || o.phone !== '';
 const NAMELESS = { message: '请输入客户名或手机号', path: ['userName'] };

@@ -8,9 +8,6 @@ export type AssignableRole = (typeof ASSIGNABLE_ROLES)[number];
 
 export const ROLE_TEXT: Record<EmployeeRole, string> = { administrator: '超级管理员', manager: '管理员', normal: '员工' };
 
-/** 11 digits, the first "1", the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-
 /** What the employee form sends. */
 export interface EmployeeInput {
   hotel_id: string;

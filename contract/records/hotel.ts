@@ -8,9 +8,6 @@ export const HOTEL_FACILITY_FIELDS = {
 
 export type HotelFacilityField = keyof typeof HOTEL_FACILITY_FIELDS;
 
-/** What a customer-service number may hold (after trimming): digits, "+", "-" and spaces. */
-export const SERVICE_TEL_PATTERN = /^[0-9+\- ]{0,20}$/;
-
 /** The fields the merchant edits in the hotel form. */
 export interface HotelInput {
   hotelName: string;

@@ -9,6 +9,7 @@ import type { RoomType } from '@contract/records/roomType';
 import { callFunction, collection } from '@/platform/cloud';
 import { bargainFloor, bargainPercent } from '@contract/rules/bargain';
 import { fromFen, toFen } from '@contract/rules/money';
+import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
 
@@ -23,8 +24,6 @@ export interface BookingFormData {
 type FreeRoomType = RoomType & { remainCount: number };
 type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
 
-/** what the server takes as an order's contact phone */
-const CONTACT_PHONE = /^[0-9+\- ]{1,20}$/;
 
 /** The booking page's query as form data; undefined when it cannot be read. */
 export function readBookingQuery(q: Record<string, string | undefined>): BookingFormData | undefined {
@@ -153,7 +152,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     if (remain.value < 1) return '没有多余房间';
     if (!state.userName.trim()) return '请输入住客名';
     if (!state.phone.trim()) return '请输入联系电话';
-    if (!CONTACT_PHONE.test(state.phone.trim())) return '手机号不正确';
+    if (!CONTACT_PHONE_PATTERN.test(state.phone.trim())) return '手机号不正确';
     if (bargain) {
       const p = Number(state.bargainPrice);
       if (!canBargain.value) return '该房型不接受议价';

@@ -1,6 +1,7 @@
 // The hotel form's pure parts: its starting values, the checks the form makes before saving and the
 // coordinate read from an address suggestion.
-import { SERVICE_TEL_PATTERN, type Hotel, type HotelInput } from '@contract/records/hotel';
+import type { Hotel, HotelInput } from '@contract/records/hotel';
+import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import type { Tip } from '@contract/map';
 
 export type HotelForm = HotelInput & { belong: string };
@@ -43,7 +44,7 @@ export function addressProblem(address: string, area: string): string {
 
 /** The number's problem, if any: the server takes digits, "+", "-" and spaces only. */
 export function serviceTelProblem(tel: string): string {
-  return SERVICE_TEL_PATTERN.test(tel.trim()) ? '' : '客服电话不正确';
+  return CONTACT_PHONE_PATTERN.test(tel.trim()) ? '' : '客服电话不正确';
 }
 
 /** [longitude, latitude] of the first suggestion, or null when it has no position. */

@@ -1,7 +1,9 @@
 // Date texts and day boundaries, all in the device's local time.
 
 /** a day in all of the app's arithmetic */
-export const DAY_MS = 86400000;
+import { DAY_MS } from '@contract/rules/nights';
+
+export { DAY_MS };
 
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 

@@ -5,20 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../../contract/notice.js';
 import type { AppDeps } from '../app.js';
-import type { Caller } from '../auth/caller.js';
 import { resolveCaller } from '../auth/context.js';
 import { refuse } from '../errors.js';
+import { hotelsWithCode } from '../auth/permissions.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { Notices } from '../notices/notices.js';
 
 const HEARTBEAT_MS = 25_000;
 const RETRY_HINT_MS = 3000;
 
-async function hotelsWithOrders(caller: Caller): Promise<string[]> {
-  const out: string[] = [];
-  for (const { hotelId } of await caller.staffHotels()) if ((await caller.permissionsIn(hotelId)).has('MENU_ORDER')) out.push(hotelId);
-  return out;
-}
 
 function frame(n: OrderNotice): string {
   return `id: ${n.id}\nevent: ${ORDER_NOTICE_EVENT}\ndata: ${JSON.stringify(n)}\n\n`;
@@ -34,7 +29,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
   app.get('/api/events', async (req, reply) => {
     if (!req.caller.user) throw refuse.unauthenticated();
     if (isClosedAccount(req.caller.user)) throw refuseClosedAccount();
-    const hotels = await hotelsWithOrders(req.caller);
+    const hotels = await hotelsWithCode(req.caller, 'MENU_ORDER');
     if (hotels.length === 0) throw refuse.forbidden();
     const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
     const lastHeader = req.headers['last-event-id'];

@@ -9,13 +9,12 @@ import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { toCsv } from '../exports/csv.js';
 import { localParts } from '../time.js';
 import { zodMessage } from './zodMessage.js';
+import { id, stamp } from '../../../contract/functions/fields.js';
 
 const DAY = 86_400_000;
 /** past this many rows the range is too wide for one file */
 const MAX_ROWS = 20_000;
 
-const id = z.string().trim().min(1).max(100);
-const stamp = z.number().int().min(0).max(8_640_000_000_000);
 const ordersBody = z.object({ hotel_id: id, start: stamp, end: stamp });
 const ledgerBody = z.object({ hotel_id: id, billType: z.enum(['income', 'expenses']), type: z.string().max(100).default(''), start: stamp, end: stamp });
 

@@ -2,6 +2,7 @@
 // type for the event's days, found again by the event's UID so a re-sync updates or removes it.
 import nodeIcal, { type VEvent } from 'node-ical';
 import type { ChannelFeed } from '../../../contract/records/channel.js';
+import { MAX_NIGHTS } from '../../../contract/rules/nights.js';
 import type { Config } from '../config.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { stampText } from '../time.js';
@@ -11,7 +12,6 @@ import { localParts, zonedStamp } from '../time.js';
 
 export const FEEDS = 'hm-channelFeed';
 const DAY = 86_400_000;
-const MAX_NIGHTS = 366;
 const MAX_EVENTS = 2000;
 /** the job leaves a feed alone this long after its last fetch */
 export const SYNC_EVERY_MS = 15 * 60_000;

@@ -1,13 +1,14 @@
 import { z } from 'zod';
-import { requirePermission } from '../../auth/permissions.js';
+import { hotelsWithCode, requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
-import { hasCents } from '../../../../contract/rules/money.js';
-import { defineCollection, type RuleContext } from './define.js';
+import { id } from '../../../../contract/functions/fields.js';
+import { fromFen, hasCents, toFen } from '../../../../contract/rules/money.js';
+import { defineCollection } from './define.js';
 
 
 const entry = z.object({
-  hotel_id: z.string().min(1).max(100),
+  hotel_id: id,
   billType: z.enum(['income', 'expenses'], { message: '类型必须是收入或支出' }),
   type: z.string().min(1, '请选择类型').max(100),
   ioeTime: z.number({ message: '请选择时间' }).int().min(0).max(8_640_000_000_000),
@@ -16,15 +17,10 @@ const entry = z.object({
     .gt(0, '金额必须大于0')
     .max(100_000_000, '金额过大')
     .refine(hasCents, '金额最多两位小数')
-    .transform((v) => Math.round(v * 100) / 100),
+    .transform((v) => fromFen(toFen(v))),
   mark: z.string().max(500, '备注最多500字').default(''),
 });
 
-async function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const { hotelId } of await ctx.caller.staffHotels()) if ((await ctx.caller.permissionsIn(hotelId)).has(code)) out.push(hotelId);
-  return out;
-}
 
 // Ledger entries of a hotel. Staff holding MENU_FM read their hotel's books; FM_CREATE adds an
 // entry under a seeded category of its own kind. Entries are never changed or removed.
@@ -35,7 +31,7 @@ export default defineCollection({
   rules: {
     async read(ctx) {
       if (!ctx.caller.user) return false;
-      const hotels = await hotelsWith(ctx, 'MENU_FM');
+      const hotels = await hotelsWithCode(ctx.caller, 'MENU_FM');
       return hotels.length ? { op: 'in', field: 'hotel_id', values: hotels } : false;
     },
     async add(doc, { caller, db }) {

@@ -3,16 +3,16 @@ import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
 import { byId } from '../types.js';
+import { id, stamp } from '../../../../contract/functions/fields.js';
 import { defineCollection } from './define.js';
 import { followsHotelListing } from './hotelOwned.js';
 
-const stamp = z.number().int().min(0).max(8_640_000_000_000);
 const price = z.number().min(0).max(1_000_000);
 
 const priceRecord = z
   .object({
-    hotel_id: z.string().min(1).max(100),
-    roomType_id: z.string().min(1).max(100),
+    hotel_id: id,
+    roomType_id: id,
     startTime: stamp,
     endTime: stamp,
     priceBase: price.refine((p) => p > 0, '标准价格有误'),
