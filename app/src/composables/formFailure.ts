@@ -10,6 +10,11 @@ export function filledRule(message: string, trigger?: FieldRule['trigger']): Fie
 }
 
 /** The server's message for a refusal (4xx); null for faults and lost connections. */
+/** True when the server refused because the thing exists already or changed meanwhile (409). */
+export function isConflict(e: unknown): boolean {
+  return e instanceof CloudError && e.status === 409;
+}
+
 export function refusalOf(e: unknown): string | null {
   return e instanceof CloudError && e.status >= 400 && e.status < 500 && e.message ? e.message : null;
 }

@@ -2,6 +2,7 @@
 // and the two writes of favourites.
 import type { Hotel } from '@contract/records/hotel';
 import type { RoomType } from '@contract/records/roomType';
+import type { JoinedMenuType } from '@contract/records/menu';
 import { hotelSearchCondition, HOTEL_PAGE_SIZE } from '@contract/hotelSearch';
 import { collection } from '@/platform/cloud';
 import { Cond, command } from '@/platform/command';
@@ -67,7 +68,7 @@ export class HotelServiceClient {
 
   /** menu categories, each with its dishes under "hm-menuDetail" */
   getMenu(hotelId: string) {
-    return collection('hm-menuType').where({ hotel_id: hotelId }).join({ collection: 'hm-menuDetail', fields: ['menuType_id', 'name', 'mark', 'price', 'imgsrc'] }).limit(300).get();
+    return collection<JoinedMenuType>('hm-menuType').where({ hotel_id: hotelId }).join({ collection: 'hm-menuDetail', fields: ['menuType_id', 'name', 'mark', 'price', 'imgsrc'] }).limit(300).get();
   }
 
   /** scenic spots, each with its packages under "hm-scenicSpotPriceDetail" (official and selling price only) */

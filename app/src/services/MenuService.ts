@@ -1,5 +1,6 @@
 // Menus and dish orders of a hotel.
-import type { JoinedMenuType, MenuDetailInput, MenuTypeInput, OrderDishes, OrderDishesInput } from '@contract/records/menu';
+import type { JoinedMenuType, MenuDetailInput, MenuTypeInput, OrderDishes } from '@contract/records/menu';
+import type { FunctionParams } from '@contract/functions/index';
 import { collection, command } from '@/platform/cloud';
 import { MAX_LIMIT } from '@contract/query';
 import { DAY_MS } from '@/utils/date';
@@ -40,7 +41,7 @@ export class MenuService {
     return this.db.callFunction('hm_deleteMenuDetail', { _id: id });
   }
 
-  addOrderDishes(orderDishesObj: OrderDishesInput) {
+  addOrderDishes(orderDishesObj: FunctionParams<'hm_addOrderDishes'>['orderDishesObj']) {
     return this.db.callFunction('hm_addOrderDishes', { orderDishesObj });
   }
 

@@ -36,4 +36,3 @@ export function stepDish(menu: CartCategory[], id: string, step: 1 | -1): void {
   for (const c of menu) for (const d of c._id['hm-menuDetail']) if (d._id === id) d.checkCount = Math.max(0, d.checkCount + step);
 }
 
-export const PHONE_RULE = /^1[3-9]\d{9}$/;
