@@ -212,3 +212,6 @@ function ringByRows(radius: number, reach: number, found: number, wanted: number
 }
 
 export const SUM_OUT_OF_RANGE = '合计超出数值范围';
+
+/** A sum in fen that a JavaScript number still holds exactly. */
+export const exactFen = (fen: number): boolean => Number.isSafeInteger(fen);

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type GeoNear, type Param } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, exactFen, extractGeo, geoBox, project, ringSearch, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type GeoNear, type Param } from './compile.js';
+import { fromFen } from '../../../contract/rules/money.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { inMonthRange, monthText } from '../time.js';
 import { refuse } from '../errors.js';
@@ -533,7 +534,8 @@ class Ops {
     const sumPath = fieldPath(o.group.sum.field);
     // `->` keeps the JSON type of the key (true stays true, not 1)
     const key = o.group.month ? `lodgora_month(${ex(byPath)})` : `(doc -> ${jp(byPath)})`;
-    const sum = `SUM(CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ${ex(sumPath)} ELSE 0 END)`;
+    // summed in whole fen, as on PostgreSQL: float sums of yuan drift (0.1 + 0.2)
+    const sum = `SUM(CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ROUND(${ex(sumPath)} * 100) ELSE 0 END)`;
     const params: unknown[] = [];
     const { sql } = this.where(c, o.where, params);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
@@ -541,8 +543,8 @@ class Ops {
       sql: `SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`,
       params,
       decode: (rows) => {
-        if (rows.some(([, s]) => !Number.isFinite(s))) throw refuse.invalid(SUM_OUT_OF_RANGE);
-        return rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: s }));
+        if (rows.some(([, s]) => !exactFen(s as number))) throw refuse.invalid(SUM_OUT_OF_RANGE);
+        return rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: fromFen(s as number) }));
       },
     };
   }
