@@ -2,11 +2,11 @@
 // room type and hotel that arrive with the link are only shown until the server's own copies are
 // read; the count, the prices and the amount come from those.
 import { computed, reactive, ref, watch } from 'vue';
-import type { Hotel } from '@contract/records/hotel';
 import type { OrderInput, PriceField } from '@contract/records/order';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
 import type { RoomType } from '@contract/records/roomType';
-import { callFunction, collection } from '@/platform/cloud';
+import { hotelServiceClient, type BookingTerms, type FreeRoomType } from '@/services/HotelServiceClient';
+import { orderService } from '@/services/OrderService';
 import { bargainFloor, bargainPercent } from '@contract/rules/bargain';
 import { fromFen, toFen } from '@contract/rules/money';
 import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
@@ -21,8 +21,7 @@ export interface BookingFormData {
   dateRange: [number, number];
 }
 
-type FreeRoomType = RoomType & { remainCount: number };
-type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
+type BookingHotel = BookingTerms;
 
 
 /** The booking page's query as form data; undefined when it cannot be read. */
@@ -116,12 +115,12 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     try {
       const hotelId = form.roomType.hotel_id;
       const [hotels, free, price] = await Promise.all([
-        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment']).get(),
-        callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
-        callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: form.roomType._id, priceField: form.priceField, startTime: start, endTime: end }),
+        hotelServiceClient.getBookingTerms(hotelId),
+        orderService.freeRoomTypes(hotelId, start, end),
+        orderService.stayQuote(hotelId, form.roomType._id, form.priceField, start, end),
       ]);
       hotel.value = hotels.result.data[0] ?? null;
-      roomType.value = (free.result as FreeRoomType[]).find((r) => r._id === form.roomType._id) ?? null;
+      roomType.value = free.result.find((r) => r._id === form.roomType._id) ?? null;
       quote.value = price.result;
       if (!hotel.value || !roomType.value) loadError.value = '房型不存在';
       else if (!hotel.value.onlineReserve) loadError.value = '该酒店暂未开放在线预订';

@@ -2,9 +2,9 @@
 // arrive (tab 1), newest first. The list re-reads itself whenever the tab or the hotel changes.
 import { ref, watch, type Ref } from 'vue';
 import type { Order } from '@contract/records/order';
-import { command, type Where } from '@/platform/cloud';
+import { command, type Where } from '@/platform/command';
 import { useStore } from '@/store/store';
-import { dbService } from '@/services/DBService';
+import { orderService } from '@/services/OrderService';
 
 /** an arrival stays listed until ten hours after its 14:00, so to midnight */
 export const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
@@ -34,7 +34,7 @@ export function useIncomingOrders(tab: Ref<number>) {
     // the figures and the calendar read at the same moment do
     const condition = incomingCondition(store.hotel_id, tab.value, Date.now());
     // every page: a house booked months ahead has more accepted orders than one read answers
-    const res = await dbService.getAll<Order>('hm-order', condition, 'createTime desc');
+    const res = await orderService.getOrdersNewestFirst(condition);
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;
     items.value = res.result.data ?? [];

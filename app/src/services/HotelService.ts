@@ -3,6 +3,7 @@ import type { FunctionParams } from '@contract/functions/index';
 import type { Hotel } from '@contract/records/hotel';
 import type { RoomTypePrice, RoomTypePriceInput } from '@contract/records/roomTypePrice';
 import type { Employee } from '@contract/records/employee';
+import type { Facility, Region } from '@contract/records/catalogue';
 import { dbService, type DBService } from './DBService';
 
 export class HotelService {
@@ -74,6 +75,16 @@ export class HotelService {
   /** the hotel's period prices, the latest period first */
   getRoomTypePrices(hotelId: string) {
     return this.db.getCollectionGroupBy<RoomTypePrice>('hm-roomTypePrice', { hotel_id: hotelId }, 'startTime desc');
+  }
+
+  /** the facility catalogue, or its entries of one type, ordered as given */
+  getFacilities(type?: string, order = '_id asc') {
+    return this.db.getCollectionGroupBy<Facility>('hm-facilityConfig', type ? { type } : {}, order);
+  }
+
+  /** the regions directly below `parentCode` ('' for the provinces), by code */
+  getRegions(parentCode: string) {
+    return this.db.getCollectionGroupBy<Region>('region', { parent_code: parentCode }, 'code asc');
   }
 
   deleteRoomTypePrice(id: string) {

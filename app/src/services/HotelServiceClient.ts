@@ -3,15 +3,18 @@
 import type { Hotel } from '@contract/records/hotel';
 import type { RoomType } from '@contract/records/roomType';
 import type { JoinedMenuType } from '@contract/records/menu';
+import type { Facility } from '@contract/records/catalogue';
 import { hotelSearchCondition, HOTEL_PAGE_SIZE } from '@contract/hotelSearch';
 import { collection } from '@/platform/cloud';
 import { Cond, command } from '@/platform/command';
 import { MAX_LIMIT } from '@contract/query';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
+import { orderService } from './OrderService';
 
 export type FoundHotel = Hotel & { distance?: number };
 export type FreeRoomType = RoomType & { remainCount: number };
+export type BookingTerms = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
 export interface Favourite {
   _id: string;
   phone: string;
@@ -62,8 +65,30 @@ export class HotelServiceClient {
 
   /** The hotel's room types with the rooms still free from the first day at 14:00 to the last at 12:00. */
   async getRemainRoomType(hotelId: string, firstDay: number, lastDay: number): Promise<FreeRoomType[]> {
-    const res = await this.db.callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: arrivalStamp(firstDay), endTime: departureStamp(lastDay) });
-    return res.result as FreeRoomType[];
+    return (await orderService.freeRoomTypes(hotelId, arrivalStamp(firstDay), departureStamp(lastDay))).result;
+  }
+
+  /** whether the hotel takes bookings online and how it is paid */
+  getBookingTerms(hotelId: string) {
+    return collection<BookingTerms>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment']).get();
+  }
+
+  /** the listed hotels among `ids`, in no particular order */
+  getHotelsByIds(ids: string[]) {
+    return collection<Hotel>('hm-hotel').where({ _id: command.in(ids) }).limit(ids.length).get();
+  }
+
+  countHotels(ids: string[]) {
+    return collection('hm-hotel').where({ _id: command.in(ids) }).count();
+  }
+
+  /** the facility catalogue, or its entries of one type, by name */
+  getFacilities(type?: string) {
+    return collection<Facility>('hm-facilityConfig')
+      .where(type ? { type } : {})
+      .orderBy('name', 'asc')
+      .limit(MAX_LIMIT)
+      .get();
   }
 
   /** menu categories, each with its dishes under "hm-menuDetail" */
@@ -82,6 +107,15 @@ export class HotelServiceClient {
 
   getCollectHotel(phone: string) {
     return this.db.getCollection<Favourite>('hm-collect', { phone });
+  }
+
+  /** the hotels the guest keeps as favourites, each joined in place of its id */
+  getFavouriteHotels(phone: string) {
+    return collection<{ hotel_id: Hotel[] }>('hm-collect').where({ phone }).join({ collection: 'hm-hotel' }).get();
+  }
+
+  countFavourites(phone: string) {
+    return collection('hm-collect').where({ phone }).count();
   }
 
   addCollectHotel(phone: string, hotelId: string) {

@@ -1,8 +1,8 @@
 // Room orders: the merchant's reads by stay date, the order-adding and -removing functions, and the
 // direct status updates. Every read is of one hotel's live orders (status 1).
-import type { Order, OrderInput } from '@contract/records/order';
+import type { Order, OrderInput, PriceField } from '@contract/records/order';
 import type { OrderChanges } from '@contract/functions/order';
-import { collection, command, type FieldObject } from '@/platform/cloud';
+import { collection, command, type FieldObject, type Where } from '@/platform/cloud';
 import { DAY_MS } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
@@ -22,6 +22,21 @@ export class OrderService {
 
   addOrder(orderObj: OrderInput) {
     return this.db.callFunction('hm_addOrder', { orderObj });
+  }
+
+  /** the hotel's room types, each with the rooms still free from the arrival stamp to the departure stamp */
+  freeRoomTypes(hotelId: string, start: number, end: number) {
+    return this.db.callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end });
+  }
+
+  /** what one room of the type costs over the stay at the chosen price, night by night */
+  stayQuote(hotelId: string, roomTypeId: string, priceField: PriceField, start: number, end: number) {
+    return this.db.callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: roomTypeId, priceField, startTime: start, endTime: end });
+  }
+
+  /** every order matching `where`, newest first, past one page */
+  getOrdersNewestFirst(where: Where) {
+    return this.db.getAll<Order>(ORDERS, where, 'createTime desc');
   }
 
   getOrderListByCheckIn(hotelId: string, d: Date | number) {

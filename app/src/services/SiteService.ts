@@ -1,5 +1,4 @@
 // The operator's own details (about page).
-import type { SiteInfo } from '@contract/functions/account';
 import { dbService, type DBService } from './DBService';
 
 export class SiteService {

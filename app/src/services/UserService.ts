@@ -1,14 +1,12 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
 import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
-import type { StatusResult } from '@contract/functions/index';
+import type { UserForm } from '@contract/functions/user';
+import type { User } from '@contract/records/user';
 import { getStorage } from '@/platform/storage';
 import { dbService, type DBService } from './DBService';
 
-export interface LoginForm {
-  tk: string;
-  smsCode: string;
-  phone: string;
-}
+/** the SMS template of the login code */
+const LOGIN_TEMPLATE = '100';
 
 function configInPage(): ServerConfig | null {
   const text = typeof document === 'undefined' ? null : document.getElementById(PAGE_CONFIG_ID)?.textContent;
@@ -35,7 +33,17 @@ export class UserService {
     return this.db.callFunction('hm_validToken');
   }
 
-  login(userForm: LoginForm) {
+  /** sends a login code to the number; answers the ticket to log in with */
+  sendLoginCode(phone: string) {
+    return this.db.callFunction('hm-sendSms', { phone, templateId: LOGIN_TEMPLATE });
+  }
+
+  /** the account with this number, as far as the caller may read it */
+  findUserByPhone(phone: string) {
+    return this.db.getCollection<User>('hm-user', { phone });
+  }
+
+  login(userForm: UserForm) {
     return this.db.callFunction('hm_login', { userForm });
   }
 
