@@ -4,7 +4,6 @@ export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 
 /** The roles the employee form offers. */
 export const ASSIGNABLE_ROLES = ['manager', 'normal'] as const;
-export type AssignableRole = (typeof ASSIGNABLE_ROLES)[number];
 
 export const ROLE_TEXT: Record<EmployeeRole, string> = { administrator: '超级管理员', manager: '管理员', normal: '员工' };
 

@@ -45,18 +45,6 @@ export interface CheckedDish extends MenuDetail {
   checkCount: number;
 }
 
-/** What the ordering pages send; the server copies every dish from the stored menu. */
-export interface OrderDishesInput {
-  hotel_id: string;
-  userName: string;
-  phone: string;
-  /** "yyyy-MM-dd" */
-  mealDate: string;
-  mealDateTimestamp?: number;
-  mealType: MealType;
-  checkMenuList: (Partial<MenuDetail> & { _id: string; checkCount: number })[];
-}
-
 /** hm-orderDishes */
 export interface OrderDishes {
   _id: string;

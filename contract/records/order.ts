@@ -10,7 +10,6 @@ export const ORDER_SOURCES = [
   { value: 6, key: 'ohters', label: '其它', entry: true },
 ] as const;
 
-export type OrderSourceCode = (typeof ORDER_SOURCES)[number]['value'];
 
 /** the channel code of bookings made in the guest app */
 export const CLIENT_ORDER_SOURCE = 8;

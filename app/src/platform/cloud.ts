@@ -5,6 +5,7 @@ import type {
   CountResult,
   DbQuery,
   Envelope,
+  ErrorBody,
   GetQuery,
   GetResult,
   Group,
@@ -72,7 +73,7 @@ export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_
 
 async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
   const res = await postJson(path, body);
-  const answer = (await res.json().catch(() => null)) as (Envelope<T> & { error?: { code: string; message: string } }) | null;
+  const answer = (await res.json().catch(() => null)) as (Envelope<T> & Partial<ErrorBody>) | null;
   if (!res.ok || !answer || !('result' in answer)) {
     const err = answer?.error;
     throw new CloudError(err?.message ?? `请求失败 (${res.status})`, err?.code ?? 'HTTP', res.status);
@@ -94,7 +95,7 @@ async function sendBatch<T>(path: string, body: unknown, calls: Pending<T>[]): P
   let answers: BatchAnswer[];
   try {
     const res = await postJson(path, body);
-    const got = (await res.json().catch(() => null)) as { answers?: BatchAnswer[]; error?: { code: string; message: string } } | null;
+    const got = (await res.json().catch(() => null)) as ({ answers?: BatchAnswer[] } & Partial<ErrorBody>) | null;
     if (!res.ok || !Array.isArray(got?.answers)) throw new CloudError(got?.error?.message ?? `请求失败 (${res.status})`, got?.error?.code ?? 'HTTP', res.status);
     answers = got.answers;
   } catch (e) {

@@ -95,10 +95,6 @@ export function topPage(): PageEntry | undefined {
   return stack[stack.length - 1];
 }
 
-export function getCurrentPages(): PageEntry[] {
-  return [...stack];
-}
-
 export function pageCount(): number {
   return stack.length;
 }

@@ -81,10 +81,6 @@ export function foramtDateLabel(t: number): { de: string; dy: string } {
   return { de: Format(t, 'MM-dd'), dy: WEEKDAYS[new Date(t).getDay()] };
 }
 
-export function formatDateLabel(t: number): string {
-  return Format(t, 'MM-dd');
-}
-
 /** nights between two instants: the difference in days, rounded up */
 export function dayNum(range: [number, number]): number {
   return Math.ceil((range[1] - range[0]) / DAY_MS);

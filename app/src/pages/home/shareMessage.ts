@@ -1,5 +1,4 @@
 // The message the merchant home offers when a link to the app is shared.
-import { inject, type InjectionKey } from 'vue';
 
 export interface ShareMessage {
   title: string;
@@ -31,12 +30,4 @@ export function shareMessage(ctx: ShareContext): ShareMessage | null {
     };
   }
   return null;
-}
-
-/** What the home hands its sections for their share buttons. */
-export const HOME_SHARE: InjectionKey<() => void> = Symbol('homeShare');
-
-/** The share of the home page the calling section sits in; nothing outside the home. */
-export function useHomeShare(): () => void {
-  return inject(HOME_SHARE, () => undefined);
 }

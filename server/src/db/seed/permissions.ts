@@ -41,5 +41,3 @@ export const ROLE_GRANTS: Record<'administrator' | 'manager' | 'normal', readonl
   manager: ALL_CODES.filter((c) => !MANAGER_WITHOUT.has(c)),
   normal: ['MENU_GATHER', 'MENU_ORDER', 'MENU_SCENICSPOT', 'MENU_CATERING', 'MENU_ROOMTYPE', 'ORDER_CREATE', 'ORDER_UPDATE', 'MENU_CREATE', 'MENU_UPDATE'],
 };
-
-export const ROLE_TEXT = { administrator: '超级管理员', manager: '管理员', normal: '员工' } as const;
