@@ -38,7 +38,7 @@ export interface RouteRequest {
   destination: string;
 }
 
-export interface RouteStep {
+interface RouteStep {
   /** "lng,lat;lng,lat;..." */
   polyline: string;
   distance: number;

@@ -64,25 +64,25 @@ export interface GetQuery extends QueryBase {
   group?: Group;
 }
 
-export interface CountQuery extends QueryBase {
+interface CountQuery extends QueryBase {
   action: 'count';
   where?: Condition;
   whereText?: string;
 }
 
-export interface AddQuery extends QueryBase {
+interface AddQuery extends QueryBase {
   action: 'add';
   /** one record, or several added together: all of them or none */
   data: Record<string, JsonValue> | Record<string, JsonValue>[];
 }
 
-export interface UpdateQuery extends QueryBase {
+interface UpdateQuery extends QueryBase {
   action: 'update';
   id: string;
   data: Record<string, JsonValue>;
 }
 
-export interface RemoveQuery extends QueryBase {
+interface RemoveQuery extends QueryBase {
   action: 'remove';
   id: string;
 }

@@ -9,7 +9,7 @@ export const id = z.string().trim().min(1).max(100);
 export const stamp = z.number().int().min(0).max(8_640_000_000_000);
 
 /** a record sent whole, whose fields the function checks itself once it knows the caller */
-export const looseRecord = z.record(z.string().max(100), z.unknown());
+const looseRecord = z.record(z.string().max(100), z.unknown());
 
 /**
  * A record the function checks with `fields` itself, after it has judged the caller (who may not

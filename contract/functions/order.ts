@@ -21,7 +21,7 @@ const named = (o: { userName: string; phone: string }) => o.userName !== '' || o
 const NAMELESS = { message: '请输入客户名或手机号', path: ['userName'] };
 
 /** a merchant's entry or a guest's booking; what the server sets itself is ignored when sent */
-export const orderObj = z
+const orderObj = z
   .object({
     hotel_id: id,
     roomTypeArray,
@@ -50,7 +50,7 @@ export const orderObj = z
   .refine(named, NAMELESS);
 
 /** What the order detail may correct; the channel, creator and status stay as they are. */
-export const orderChanges = z
+const orderChanges = z
   .object({
     roomTypeArray,
     userName: text(50).default(''),

@@ -1,6 +1,6 @@
 /** Roles a hotel's staff can hold; "administrator" is the owner's and never set through the form. */
 export const EMPLOYEE_ROLES = ['administrator', 'manager', 'normal'] as const;
-export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
+type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 
 /** The roles the employee form offers. */
 export const ASSIGNABLE_ROLES = ['manager', 'normal'] as const;

@@ -32,7 +32,7 @@ export interface HotelInput {
 }
 
 /** Fields set by the operator, not by the app. */
-export interface HotelOperatorFields {
+interface HotelOperatorFields {
   /** 1: listed in the guest search */
   dataStatus: number;
   onlineReserve: boolean;
@@ -48,7 +48,7 @@ export interface Hotel extends HotelInput, HotelOperatorFields {
   createTime: number;
 }
 
-export type HotelRole = 'administrator' | 'manager' | 'normal';
+type HotelRole = 'administrator' | 'manager' | 'normal';
 
 /** A hotel as the merchant's list answers it: the caller's role there added. */
 export interface HotelOfStaff extends Hotel {

@@ -6,7 +6,7 @@ export interface MenuTypeInput {
 }
 
 /** hm-menuType */
-export interface MenuType extends MenuTypeInput {
+interface MenuType extends MenuTypeInput {
   _id: string;
 }
 
@@ -39,9 +39,9 @@ export interface JoinedMenuType extends Omit<MenuType, '_id'> {
   _id: { _value: string; 'hm-menuDetail': MenuDetail[] };
 }
 
-export type MealType = 'lunch' | 'dinner';
+type MealType = 'lunch' | 'dinner';
 
-export interface CheckedDish extends MenuDetail {
+interface CheckedDish extends MenuDetail {
   checkCount: number;
 }
 

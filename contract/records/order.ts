@@ -18,10 +18,10 @@ export const CLIENT_ORDER_SOURCE = 8;
  * 0 waiting for the merchant, 1 live, 2 refused, 4 bargain the guest may confirm,
  * 5 completed, 9 expired, 10 cancelled by the guest.
  */
-export type OrderStatus = 0 | 1 | 2 | 4 | 5 | 9 | 10;
+type OrderStatus = 0 | 1 | 2 | 4 | 5 | 9 | 10;
 
 /** 0 waiting, 1 the merchant agreed, 2 the merchant refused */
-export type BargainStatus = 0 | 1 | 2;
+type BargainStatus = 0 | 1 | 2;
 
 /** the room type's price a guest books at */
 export type PriceField = 'priceBase' | 'priceA' | 'priceB';

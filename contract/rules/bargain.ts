@@ -2,7 +2,7 @@
 import { fromFen, toFen } from './money.js';
 
 /** the floor when the room type sets none, percent of the stay's amount */
-export const DEFAULT_BARGAIN_PERCENT = 85;
+const DEFAULT_BARGAIN_PERCENT = 85;
 
 /** The room type's own percentage when it holds a usable one, else the default. */
 export function bargainPercent(set: unknown): number {

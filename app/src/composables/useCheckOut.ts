@@ -9,12 +9,12 @@ import { alertNoPermisson, usePermissionStore } from '@/store/modules/permission
 import { timeClass } from '@/utils/date';
 
 /** A live order whose arrival day has come. */
-export function canCheckOut(o: Pick<Order, 'orderStatus' | 'checkInStartDateTimeStamp'>, now = Date.now()): boolean {
+function canCheckOut(o: Pick<Order, 'orderStatus' | 'checkInStartDateTimeStamp'>, now = Date.now()): boolean {
   return o.orderStatus === 1 && timeClass.startTime(o.checkInStartDateTimeStamp) <= now;
 }
 
 /** The amount typed: a number of yuan with at most two decimals, else null. */
-export function parseAmount(text: string): number | null {
+function parseAmount(text: string): number | null {
   const t = text.trim();
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) return null;
   return Number(t);

@@ -45,7 +45,7 @@ const toAmount = (v: number | string) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function chosenRooms(list: RemainRoomType[]): RoomEntry[] {
+function chosenRooms(list: RemainRoomType[]): RoomEntry[] {
   return list.filter((r) => r.checked).map((r) => ({ roomType_id: r._id, count: r.selectCount, name: r.name }));
 }
 

@@ -2,7 +2,7 @@
 import type { Employee, EmployeeInput } from '@contract/records/employee';
 import { isMobile } from '@contract/rules/phone';
 
-export type EmployeeForm = EmployeeInput;
+type EmployeeForm = EmployeeInput;
 
 /** Create starts empty as a plain employee; edit starts from the record. */
 export function employeeForm(record: Partial<Employee> | null | undefined, editing: boolean): EmployeeForm {

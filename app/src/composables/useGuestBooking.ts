@@ -40,7 +40,7 @@ export function readBookingQuery(q: Record<string, string | undefined>): Booking
   return { orderType: q.orderType ?? 'normal', priceField, roomType: rt, dateRange: [st, et] };
 }
 
-export interface GuestBookingInput {
+interface GuestBookingInput {
   roomType: FreeRoomType;
   hotel: BookingHotel;
   priceField: PriceField;
@@ -54,7 +54,7 @@ export interface GuestBookingInput {
   user: { phone?: string; userName?: string } | null;
 }
 
-export function buildGuestOrder(b: GuestBookingInput): OrderInput {
+function buildGuestOrder(b: GuestBookingInput): OrderInput {
   const start = arrivalStamp(b.dateRange[0]);
   const end = departureStamp(b.dateRange[1]);
   return {
@@ -81,7 +81,7 @@ export function buildGuestOrder(b: GuestBookingInput): OrderInput {
   };
 }
 
-export type StepResult = 'ok' | '最少选择一间' | '没有多余房间';
+type StepResult = 'ok' | '最少选择一间' | '没有多余房间';
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);

@@ -4,7 +4,7 @@ import type { Hotel, HotelInput } from '@contract/records/hotel';
 import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import type { Tip } from '@contract/map';
 
-export type HotelForm = HotelInput & { belong: string };
+type HotelForm = HotelInput & { belong: string };
 
 /** Create mode starts empty; edit and view start from the record (missing pictures as none). */
 export function hotelForm(record?: Partial<Hotel>): HotelForm {

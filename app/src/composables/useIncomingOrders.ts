@@ -7,9 +7,9 @@ import { useStore } from '@/store/store';
 import { orderService } from '@/services/OrderService';
 
 /** an arrival stays listed until ten hours after its 14:00, so to midnight */
-export const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
+const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
 
-export function incomingCondition(hotelId: string, tab: number, now: number): Where {
+function incomingCondition(hotelId: string, tab: number, now: number): Where {
   const base = { hotel_id: hotelId, checkInStartDateTimeStamp: command.gt(now - LISTED_AFTER_ARRIVAL_MS) };
   if (tab === 1) return { ...base, orderStatus: 1, orderType: 'normal' };
   return command.and(

@@ -7,19 +7,19 @@ import { useStore } from '@/store/store';
 import { useOrderStore } from '@/store/modules/orderStore';
 import { DAY_MS, Format } from '@/utils/date';
 
-export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
 /** names written in a cell; more orders are marked with "..." */
-export const SHOWN_NAMES = 3;
+const SHOWN_NAMES = 3;
 
-export interface CalendarDay {
+interface CalendarDay {
   stamp: number;
   /** "MM-dd" */
   date: string;
   weekday: string;
 }
 
-export interface CalendarCell {
+interface CalendarCell {
   orders: Order[];
   /** rooms of the row's type taken that night */
   count: number;
@@ -28,13 +28,13 @@ export interface CalendarCell {
   more: boolean;
 }
 
-export interface CalendarRow {
+interface CalendarRow {
   _id: string;
   name: string;
   cells: CalendarCell[];
 }
 
-export interface CalendarGrid {
+interface CalendarGrid {
   days: CalendarDay[];
   rows: CalendarRow[];
 }
@@ -42,7 +42,7 @@ export interface CalendarGrid {
 type RoomTypeLike = { _id: string; name?: string };
 
 /** Columns from the smallest arrival, a day apart, while not past the largest departure. */
-export function calendarDays(orders: readonly Order[]): CalendarDay[] {
+function calendarDays(orders: readonly Order[]): CalendarDay[] {
   if (orders.length === 0) return [];
   let first = Infinity;
   let last = -Infinity;
@@ -90,7 +90,7 @@ export function buildCalendar(orders: readonly Order[], roomTypes: readonly Room
 }
 
 /** What a cell writes: the first names and whether any were left out. */
-export function cellNames(cell: Pick<CalendarCell, 'orders'>): { names: string[]; more: boolean } {
+function cellNames(cell: Pick<CalendarCell, 'orders'>): { names: string[]; more: boolean } {
   return { names: cell.orders.slice(0, SHOWN_NAMES).map((o) => o.userName ?? ''), more: cell.orders.length > SHOWN_NAMES };
 }
 

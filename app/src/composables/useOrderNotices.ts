@@ -13,7 +13,7 @@ import { announceOrdersChanged } from '@/composables/useOrdersChanged';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { Format } from '@/utils/date';
 
-export const EVENTS_PATH = '/api/events';
+const EVENTS_PATH = '/api/events';
 const STREAM_DELAY_MS = 1500;
 
 const TITLES: Record<OrderNoticeKind, string> = {
@@ -24,7 +24,7 @@ const TITLES: Record<OrderNoticeKind, string> = {
 };
 
 /** "新订单：王五 12-24至12-26" */
-export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>): string {
+function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>): string {
   const stay = `${Format(n.checkInStartDateTimeStamp, 'MM-dd')}至${Format(n.checkInEndDateTimeStamp, 'MM-dd')}`;
   return `${TITLES[n.kind] ?? '订单变动'}：${n.userName ? n.userName + ' ' : ''}${stay}`;
 }

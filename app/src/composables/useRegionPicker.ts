@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { hotelService } from '@/services/HotelService';
 
-export interface RegionRow {
+interface RegionRow {
   code: string;
   name: string;
   parent_code: string;

@@ -4,7 +4,7 @@ import type { ChannelOrderFields } from '@contract/records/channel';
 import { command } from '@/platform/cloud';
 import { dbService, type DBService } from './DBService';
 
-export class ChannelService {
+class ChannelService {
   constructor(private readonly db: DBService) {}
 
   getChannelFeeds(roomTypeId: string) {

@@ -6,7 +6,7 @@ import { MAX_LIMIT } from '@contract/query';
 import type { FunctionName, ParamsArgument } from '@contract/functions/index';
 
 /** most records one plain read answers */
-export const COLLECTION_CAP = 300;
+const COLLECTION_CAP = 300;
 
 function parseOrder(order: string): { field: string; direction: 'asc' | 'desc' } {
   const [field, dir] = order.trim().split(/\s+/);

@@ -4,7 +4,7 @@ import { downloadFile } from '@/platform/download';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { Format } from '@/utils/date';
 
-export class ExportService {
+class ExportService {
   /** the table's rows: live orders whose stay overlaps the first date's 14:00 to the last date's 12:00 */
   exportOrders(hotelId: string, d0: number, d1: number) {
     const name = `订单_${Format(d0, 'yyyyMMdd')}-${Format(d1, 'yyyyMMdd')}.csv`;

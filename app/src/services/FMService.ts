@@ -25,7 +25,7 @@ export interface YearFigures {
 }
 
 /** What the list pages narrow the entries by: a category `name` ('' = all) and a range, both ends included. */
-export interface EntryFilter {
+interface EntryFilter {
   billType: BillType;
   type: string;
   dateRangeArray: [number, number];
@@ -49,7 +49,7 @@ function monthLabels(t: number): string[] {
   return Array.from({ length: 12 }, (_, m) => Format(new Date(y, m, 1), 'yyyy-MM'));
 }
 
-export class FMService {
+class FMService {
   constructor(private readonly db: DBService) {}
 
   add(hotelId: string, entry: Omit<LedgerEntryInput, 'hotel_id'> & { hotel_id?: string; creater?: string }) {

@@ -6,7 +6,7 @@ import type { Employee } from '@contract/records/employee';
 import type { Facility, Region } from '@contract/records/catalogue';
 import { dbService, type DBService } from './DBService';
 
-export class HotelService {
+class HotelService {
   constructor(private readonly db: DBService) {}
 
   createHotel(hotelObj: FunctionParams<'hm_createHotel'>['hotelObj']) {

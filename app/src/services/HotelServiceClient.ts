@@ -30,7 +30,7 @@ export interface HotelQuery {
   [other: string]: unknown;
 }
 
-export class HotelServiceClient {
+class HotelServiceClient {
   constructor(private readonly db: DBService) {}
 
   getHotel(hotelId: string) {

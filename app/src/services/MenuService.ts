@@ -8,7 +8,7 @@ import { dbService, type DBService } from './DBService';
 
 export type DishOrder = OrderDishes & Record<string, any>;
 
-export class MenuService {
+class MenuService {
   constructor(private readonly db: DBService) {}
 
   /** the hotel's categories, each with its dishes under `_id['hm-menuDetail']` */

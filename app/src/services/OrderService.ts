@@ -11,13 +11,13 @@ const LIVE = 1;
 const ORDERS = 'hm-order';
 const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
 /** what the occupancy calendar draws of an order */
-export const CALENDAR_FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'hotel_id'];
+const CALENDAR_FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'hotel_id'];
 
 /** "all", awaiting review ("pay") or live and still to arrive ("in") */
 export type ClientOrderFilter = 'all' | 'pay' | 'in';
 export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string }[] };
 
-export class OrderService {
+class OrderService {
   constructor(private readonly db: DBService) {}
 
   addOrder(orderObj: OrderInput) {

@@ -5,7 +5,7 @@ import { MAX_LIMIT } from '@contract/query';
 import { collection } from '@/platform/cloud';
 import { dbService, type DBService } from './DBService';
 
-export class ScenicSpotService {
+class ScenicSpotService {
   constructor(private readonly db: DBService) {}
 
   /** the hotel's spots, each with its price items joined under `_id` */

@@ -1,7 +1,7 @@
 // The operator's own details (about page).
 import { dbService, type DBService } from './DBService';
 
-export class SiteService {
+class SiteService {
   constructor(private readonly db: DBService) {}
 
   getSiteInfo() {

@@ -19,7 +19,7 @@ function configInPage(): ServerConfig | null {
   }
 }
 
-export class UserService {
+class UserService {
   constructor(private readonly db: DBService) {}
 
   /** The configuration the page came with when the server wrote it in, else asked for. */

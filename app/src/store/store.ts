@@ -28,9 +28,9 @@ let roomTypesAhead: { hotelId: string; answer: ReturnType<typeof hotelService.ge
 const never = <T = void>() => new Promise<T>(() => {});
 
 export type UserRecord = Record<string, any> & { _id?: string; phone?: string; userName?: string };
-export type HotelRecord = Record<string, any> & { _id: string };
+type HotelRecord = Record<string, any> & { _id: string };
 
-export interface RootState {
+interface RootState {
   config: ServerConfig | null;
   isPcShow: boolean;
   viewWidth: number | null;

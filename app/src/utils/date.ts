@@ -5,7 +5,7 @@ import { DAY_MS } from '@contract/rules/nights';
 
 export { DAY_MS };
 
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 /**
  * Replaces the first run of each pattern letter with the date's local field:
@@ -54,7 +54,7 @@ export function installFormat(): void {
   });
 }
 
-export class TimeClass {
+class TimeClass {
   /** 00:00:00.000 of the local day of `t` */
   startTime(t: Date | number): number {
     const d = new Date(t);

@@ -7,7 +7,7 @@ const json: z.ZodType<JsonValue> = z.lazy(() =>
 );
 const point = z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)]);
 
-export const conditionSchema: z.ZodType<Condition> = z.lazy(() =>
+const conditionSchema: z.ZodType<Condition> = z.lazy(() =>
   z.discriminatedUnion('op', [
     z.object({ op: z.enum(['and', 'or']), items: z.array(conditionSchema).max(200) }),
     z.object({ op: z.enum(['eq', 'neq', 'gt', 'gte', 'lt', 'lte']), field, value: json }),

@@ -16,7 +16,7 @@ const MAX_EVENTS = 2000;
 /** the job leaves a feed alone this long after its last fetch */
 export const SYNC_EVERY_MS = 15 * 60_000;
 
-export interface FeedEvent {
+interface FeedEvent {
   uid: string;
   /** arrival stamp (the first day at 14:00 in the zone) */
   start: number;
@@ -103,7 +103,7 @@ async function overbooked(tx: Transaction, feed: Doc, roomType: Doc, ev: FeedEve
  * left as they are; everything else is added, moved or removed. Runs under the hotel's room lock,
  * the same one order entry takes, so the conflict flag is judged on settled numbers.
  */
-export async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], now: number, timeZone: string): Promise<{ added: number; updated: number; removed: number }> {
+async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], now: number, timeZone: string): Promise<{ added: number; updated: number; removed: number }> {
   const hotelId = String(feed.hotel_id);
   return db.transaction(async (tx) => {
     await tx.lock('rooms:' + hotelId);
@@ -166,7 +166,7 @@ export async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], 
   });
 }
 
-export interface SyncDeps {
+interface SyncDeps {
   db: Database;
   config: Config;
   now: () => number;

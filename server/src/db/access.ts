@@ -23,7 +23,7 @@ export class JsonText {
   }
 }
 
-export interface RunOptions {
+interface RunOptions {
   /** a plain read may answer JsonText instead of records */
   asText?: boolean;
 }

@@ -26,7 +26,7 @@ export const besideThis = (name: string) => path.join(path.dirname(fileURLToPath
 type ReadAnswer = { id: number; rows: unknown[][]; ms: number } | { id: number; error: string; code?: string };
 
 /** rows as arrays, and how long the statement ran in its thread (ms) */
-export interface ReadResult {
+interface ReadResult {
   rows: unknown[][];
   ms: number;
 }

@@ -5,7 +5,7 @@ import { stringify } from 'csv-stringify/sync';
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** A cell a spreadsheet would read as a formula gets a leading apostrophe. */
-export function neutralise(cell: string): string {
+function neutralise(cell: string): string {
   return FORMULA_START.test(cell) ? `'${cell}` : cell;
 }
 

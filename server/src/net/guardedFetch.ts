@@ -12,7 +12,7 @@ export type FetchGuard = Config['fetch'];
 /** A refused or failed outbound request; the message is for the user. */
 export class FetchRefused extends Error {}
 
-export interface FetchAnswer {
+interface FetchAnswer {
   status: number;
   contentType: string;
   body: Buffer;

@@ -11,7 +11,7 @@ export interface NoticeBus {
   close(): Promise<void>;
 }
 
-export class LocalBus implements NoticeBus {
+class LocalBus implements NoticeBus {
   private emitter = new EventEmitter().setMaxListeners(0);
 
   async publish(notice: OrderNotice) {

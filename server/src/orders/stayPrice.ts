@@ -11,7 +11,7 @@ import { fromFen, sumYuan, toFen } from '../../../contract/rules/money.js';
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
 
 /** Arrival stamps (14:00) of every night from `start` up to the departure `end`. */
-export function nightsOf(start: number, end: number, timeZone: string): number[] {
+function nightsOf(start: number, end: number, timeZone: string): number[] {
   const p = localParts(start, timeZone);
   const out: number[] = [];
   for (let i = 0; ; i++) {
@@ -22,7 +22,7 @@ export function nightsOf(start: number, end: number, timeZone: string): number[]
 }
 
 /** The price of each night of the stay for one room type, in night order. */
-export async function nightlyPrices(db: Database | Transaction, roomType: Doc, priceField: PriceField, start: number, end: number, timeZone: string): Promise<number[]> {
+async function nightlyPrices(db: Database | Transaction, roomType: Doc, priceField: PriceField, start: number, end: number, timeZone: string): Promise<number[]> {
   const own = positive(roomType[priceField]);
   if (own === null) throw refuse.invalid(`${String(roomType.name ?? '该房型')}没有此价格`);
   const nights = nightsOf(start, end, timeZone);
@@ -54,7 +54,7 @@ export async function stayAmount(db: Database | Transaction, roomType: Doc, pric
   return { nights: prices, amount: sumYuan(prices) };
 }
 
-export interface GuestBooking {
+interface GuestBooking {
   priceField: PriceField;
   orderType: 'normal' | 'bargain';
   /** the guest's proposal; ignored for a normal booking */

@@ -1,7 +1,7 @@
 // The merchant home's sections in their fixed order, and the tab list a permission list allows.
 import type { Component } from 'vue';
 
-export interface SectionRow {
+interface SectionRow {
   name: string;
   permission: string;
   ComponentName: string;

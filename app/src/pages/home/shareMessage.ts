@@ -1,12 +1,12 @@
 // The message the merchant home offers when a link to the app is shared.
 
-export interface ShareMessage {
+interface ShareMessage {
   title: string;
   imageUrl: string;
   path: string;
 }
 
-export interface ShareContext {
+interface ShareContext {
   /** true when a section's share button started it */
   fromButton: boolean;
   /** ComponentName of the section shown */
