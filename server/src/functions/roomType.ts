@@ -6,7 +6,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { defineFunction, type FunctionContext } from './define.js';
+import { defineFunction } from './define.js';
 import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
