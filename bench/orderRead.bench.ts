@@ -2,12 +2,11 @@
 // server answering the very same bytes, both in this process, loaded from autocannon's process.
 import Fastify from 'fastify';
 import { issueToken } from '../server/src/auth/tokens.js';
+import { seedOrderRead } from './orderReadData.js';
 import { benchEngines, httpLoad, medianRound, report, startBenchServer, verdict, type Figures } from './support.js';
 
 export const title = 'order read: 20 orders of one hotel out of 100 000 (/api/db vs plain Fastify, same bytes)';
 
-const HOTELS = 334;
-const ORDERS = 100_000;
 const ROUNDS = 3;
 
 export async function run() {
@@ -16,31 +15,8 @@ export async function run() {
     const plain = Fastify();
     try {
       const db = s.server.db;
-      const userId = await db.insert('hm-user', { phone: '13800000000', accountStatus: 1 });
+      const userId = await seedOrderRead(db);
       const token = await issueToken(db, userId, 1, Date.now());
-      await db.insertMany(
-        'hm-hotel',
-        Array.from({ length: HOTELS }, (_, i) => ({ _id: `h${i}`, hotelName: `酒店${i}`, belong: i === 0 ? '13800000000' : `139${String(i).padStart(8, '0')}`, dataStatus: 1 })),
-      );
-      const day = 86_400_000;
-      const base = Date.UTC(2025, 0, 1, 6);
-      await db.insertMany(
-        'hm-order',
-        Array.from({ length: ORDERS }, (_, i) => {
-          const start = base + (i % 900) * day;
-          return {
-            hotel_id: `h${i % HOTELS}`,
-            orderStatus: 1,
-            orderType: 'normal',
-            userName: `客人${i}`,
-            checkInStartDateTimeStamp: start,
-            checkInEndDateTimeStamp: start + 2 * day - 2 * 3_600_000,
-            roomTypeArray: [{ roomType_id: `rt${i % 5}`, count: 1, name: '大床房' }],
-            totalAmount: 300,
-            createTime: start - day,
-          };
-        }),
-      );
       const query = { collection: 'hm-order', action: 'get', where: { op: 'eq', field: 'hotel_id', value: 'h0' }, limit: 20 };
       const auth = { authorization: `Bearer ${token}` };
       const answer = await s.server.app.inject({ method: 'POST', url: '/api/db', payload: query, headers: auth });

@@ -1,5 +1,6 @@
 // npm run bench [name filter] — runs every bench/*.bench.ts module in turn, each in a process of its
 // own, so no benchmark measures another's leftovers (its heap, threads, browsers or servers).
+// `--check` makes the run exit non-zero when any figure misses its target.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,7 +20,9 @@ if (first === '--one') {
   process.exit(0);
 }
 
-const filter = first ?? '';
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const filter = args.find((a) => !a.startsWith('--')) ?? '';
 const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && f.includes(filter)).sort();
 const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
 for (const file of files) {
@@ -29,4 +32,6 @@ for (const file of files) {
   fs.rmSync(path.dirname(out), { recursive: true, force: true });
 }
 printVerdicts();
-process.exit(0);
+const missed = verdicts.filter((v) => !v.ok);
+if (check && missed.length) console.log(`\n${missed.length} figure${missed.length > 1 ? 's' : ''} missed ${missed.length > 1 ? 'their targets' : 'its target'}`);
+process.exit(check && missed.length ? 1 : 0);

@@ -73,8 +73,10 @@ export interface Figures {
  * Load over HTTP from autocannon in a child process (so the load generator does not share the
  * server's event loop): 10 connections (unless told) for the given seconds.
  */
-export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5, connections = 10): Promise<Figures> {
+/** autocannon's load; `threads` > 1 spreads it over threads, so several server processes can be fed. */
+export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5, connections = 10, threads = 1): Promise<Figures> {
   const args = ['-j', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body)];
+  if (threads > 1) args.push('-w', String(threads));
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   const bin = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.bin', 'autocannon');
   const { stdout } = await run(bin, [...args, url]);

@@ -92,7 +92,7 @@ describeBrowser('catering in the browser', () => {
     await g.getByPlaceholder('请输入用户名').fill('王五');
     await g.getByPlaceholder('请输入联系电话').fill('13812345678');
     await g.locator('[data-field="mealDate"]').click();
-    await g.locator('.van-calendar__day:not(.van-calendar__day--disabled)').first().click();
+    await g.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date().getDate()}$`) }).first().click();
     await expect.poll(() => g.locator('[data-field="mealDate"] input').inputValue()).toBe(Format(Date.now(), 'yyyy-MM-dd'));
     await done.click();
     await g.getByText('*订餐成功').waitFor();
@@ -131,7 +131,7 @@ describeBrowser('catering in the browser', () => {
       await page.getByPlaceholder('请输入用户名').fill('赵六');
       await page.getByPlaceholder('请输入联系电话').fill('13812345679');
       await page.locator('[data-field="mealDate"]').click();
-      await page.locator('.van-calendar__day:not(.van-calendar__day--disabled)').first().click();
+      await page.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date().getDate()}$`) }).first().click();
       await page.getByRole('button', { name: '选好了' }).click();
       await section(page).locator('[data-dish-order="赵六"]').waitFor();
       expect(await page.locator('.order-dishes').count()).toBe(0);

@@ -1,5 +1,6 @@
 // Settings come from environment variables; every one has a documented default (see README).
 import path from 'node:path';
+import os from 'node:os';
 
 export interface Config {
   production: boolean;
@@ -82,6 +83,8 @@ export interface Config {
   statementTimeoutMs: number;
   /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
   sqliteReaders: number;
+  /** HTTP worker processes `npm start` runs (1: the server is the one process) */
+  workers: number;
   /** outbound requests to addresses users type (calendar feeds) */
   fetch: {
     /** private, loopback and link-local targets: false refuses them, true allows all, a list allows those addresses/CIDRs */
@@ -114,6 +117,17 @@ function parseTrustProxy(v: string | undefined): boolean | number | string[] {
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
   return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/** One worker per two cores, at most 8; an in-memory database lives in one process only. */
+export function workerCount(setting: string | undefined, databaseUrl: string | undefined, cores = os.availableParallelism()): number {
+  if (databaseUrl === ':memory:') return 1;
+  if (setting !== undefined && setting.trim() !== '') {
+    const n = Number(setting);
+    if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`LODGORA_WORKERS must be a whole number from 1 to 64, not "${setting}"`);
+    return n;
+  }
+  return Math.min(8, Math.max(1, Math.floor(cores / 2)));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -182,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
     sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
+    workers: workerCount(env.LODGORA_WORKERS, env.DATABASE_URL),
     fetch: {
       allowPrivate: parseAllowPrivate(env.LODGORA_FETCH_ALLOW_PRIVATE),
       timeoutMs: num(env.LODGORA_FETCH_TIMEOUT_MS, 10_000),

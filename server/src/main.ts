@@ -5,17 +5,30 @@ import { appBuildIsStale, buildApp } from './appBuild.js';
 import { runAdmin } from './admin.js';
 import { closeOnSignals } from './shutdown.js';
 import type { AddressInfo } from 'node:net';
+import cluster from 'node:cluster';
+import { runPrimary } from './cluster/primary.js';
+import { LISTENING_MESSAGE, type ListeningMessage } from './cluster/messages.js';
 
 async function serve() {
   const config = loadConfig();
   if (appBuildIsStale(config.appDist)) {
     console.log('[lodgora] building the app ...');
+    // the build sets NODE_ENV=production for itself; the workers forked after it must not inherit that
+    const nodeEnv = process.env.NODE_ENV;
     await buildApp(config.appDist);
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
   const server = await createServer(config, { jobs: true });
   closeOnSignals(server);
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;
+  if (cluster.isWorker) {
+    const ready: ListeningMessage = { type: LISTENING_MESSAGE, port };
+    process.send?.(ready);
+    return;
+  }
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
   console.log(`[lodgora] serving http://${shown}:${port}/index.html (database: ${server.db.kind})`);
 }

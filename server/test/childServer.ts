@@ -27,7 +27,8 @@ export function placeholderApp(dir: string): string {
 export async function startChildServer(env: Record<string, string>): Promise<ChildServer> {
   const child = spawn('npm', ['start', '--silent'], {
     cwd: projectRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', NODE_ENV: 'test', ...env },
+    // one process unless a test asks for workers: most tests watch a single server's own behaviour
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', NODE_ENV: 'test', LODGORA_WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -7,6 +7,7 @@ import { compileOrder, compileWhere, EARTH_RADIUS_M, exactFen, extractGeo, geoBo
 import { fromFen } from '../../../contract/rules/money.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { inMonthRange, monthText } from '../time.js';
+import { monthCase, monthStarts, spanOfCondition, type MonthStart } from './monthKeys.js';
 import { refuse } from '../errors.js';
 import { Mutex } from './mutex.js';
 import { fieldPath } from './compile.js';
@@ -173,7 +174,7 @@ export class SqliteDatabase implements Database {
   private timings = new Map<string, { avg: number; runs: number }>();
   private optimizer: NodeJS.Timeout | undefined;
 
-  constructor(file: string, timeZone: string, options: EngineOptions = {}) {
+  constructor(file: string, private readonly timeZone: string, options: EngineOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
@@ -312,8 +313,13 @@ export class SqliteDatabase implements Database {
   remove(c: string, w: NonNullable<FindOptions['where']>) {
     return this.mutex.run(async () => this.ops.remove(c, w));
   }
-  // on the writer: month keys need the function registered there
-  aggregate(c: string, o: AggregateOptions) {
+  async aggregate(c: string, o: AggregateOptions) {
+    if (o.group.month) {
+      const span = spanOfCondition(o.where, o.group.by) ?? (await this.read(c, () => this.ops.monthSpanQuery(c, o)));
+      const starts = monthStarts(span.lo, span.hi, this.timeZone);
+      if (starts) return this.read(c, () => this.ops.aggregateQuery(c, o, starts));
+    }
+    // a span past the month table's reach: on the writer, where the conversion function is registered
     return this.mutex.run(async () => this.ops.runRead(this.ops.aggregateQuery(c, o)));
   }
 
@@ -352,7 +358,10 @@ export class SqliteDatabase implements Database {
         insert: async (c, d) => ops.insert(c, d),
         update: async (c, w, s) => ops.update(c, w, s),
         remove: async (c, w) => ops.remove(c, w),
-        aggregate: async (c, o) => ops.runRead(ops.aggregateQuery(c, o)),
+        aggregate: async (c, o) => {
+          const span = o.group.month ? (spanOfCondition(o.where, o.group.by) ?? ops.runRead(ops.monthSpanQuery(c, o))) : null;
+          return ops.runRead(ops.aggregateQuery(c, o, (span && monthStarts(span.lo, span.hi, this.timeZone)) ?? undefined));
+        },
       };
       try {
         const out = await fn(tx);
@@ -529,18 +538,41 @@ class Ops {
     return this.statements.get(`DELETE FROM ${this.table(c)} WHERE ${sql}`).run(...params).changes;
   }
 
-  aggregateQuery(c: string, o: AggregateOptions): ReadQuery<Record<string, unknown>[]> {
+  /** the lowest and highest stamp a month grouping covers */
+  monthSpanQuery(c: string, o: AggregateOptions): ReadQuery<{ lo: unknown; hi: unknown }> {
+    const params: unknown[] = [];
+    const by = ex(fieldPath(o.group.by));
+    const { sql } = this.where(c, o.where, params);
+    return { sql: `SELECT MIN(${by}), MAX(${by}) FROM ${this.table(c)} WHERE ${sql}`, params, decode: (rows) => ({ lo: rows[0]?.[0] ?? null, hi: rows[0]?.[1] ?? null }) };
+  }
+
+  /** With `starts`, month keys come from comparing stamps with them; without, from a zone conversion per row. */
+  aggregateQuery(c: string, o: AggregateOptions, starts?: readonly MonthStart[]): ReadQuery<Record<string, unknown>[]> {
     const byPath = fieldPath(o.group.by);
     const sumPath = fieldPath(o.group.sum.field);
-    // `->` keeps the JSON type of the key (true stays true, not 1)
-    const key = o.group.month ? `lodgora_month(${ex(byPath)})` : `(doc -> ${jp(byPath)})`;
-    // summed in whole fen, as on PostgreSQL: float sums of yuan drift (0.1 + 0.2)
-    const sum = `SUM(CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ROUND(${ex(sumPath)} * 100) ELSE 0 END)`;
     const params: unknown[] = [];
-    const { sql } = this.where(c, o.where, params);
+    const param = (v: string | number) => {
+      params.push(v);
+      return '?';
+    };
+    // summed in whole fen, as on PostgreSQL: float sums of yuan drift (0.1 + 0.2)
+    const amount = `CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ROUND(${ex(sumPath)} * 100) ELSE 0 END`;
+    let text: string;
+    if (o.group.month && starts) {
+      // the stamp is read once per row in a subquery kept apart (LIMIT -1 stops SQLite folding it
+      // into the outer query, which would read it again at every comparison)
+      const key = monthCase('x', starts, param);
+      const { sql } = this.where(c, o.where, params);
+      text = `SELECT ${key} AS k, SUM(a) AS s FROM (SELECT ${ex(byPath)} AS x, ${amount} AS a FROM ${this.table(c)} WHERE ${sql} LIMIT -1) GROUP BY k ORDER BY k`;
+    } else {
+      // `->` keeps the JSON type of the key (true stays true, not 1)
+      const key = o.group.month ? `lodgora_month(${ex(byPath)})` : `(doc -> ${jp(byPath)})`;
+      const { sql } = this.where(c, o.where, params);
+      text = `SELECT ${key} AS k, SUM(${amount}) AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`;
+    }
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
     return {
-      sql: `SELECT ${key} AS k, ${sum} AS s FROM ${this.table(c)} WHERE ${sql} GROUP BY k ORDER BY k`,
+      sql: text,
       params,
       decode: (rows) => {
         if (rows.some(([, s]) => !exactFen(s as number))) throw refuse.invalid(SUM_OUT_OF_RANGE);

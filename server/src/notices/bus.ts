@@ -1,8 +1,11 @@
-// Carries order notices between server instances. With SQLite one process is the deployment and
-// the bus stays in memory; with PostgreSQL every instance listens on one channel of its schema.
+// Carries order notices between server instances. With SQLite one machine is the deployment: the
+// bus stays in memory, relayed by the primary between its HTTP workers; with PostgreSQL every
+// instance listens on one channel of its schema.
 import type pg from 'pg';
 import { createRequire } from 'node:module';
 import { EventEmitter } from 'node:events';
+import cluster from 'node:cluster';
+import { ClusterBus } from './clusterBus.js';
 import type { OrderNotice } from '../../../contract/notice.js';
 
 export interface NoticeBus {
@@ -11,7 +14,7 @@ export interface NoticeBus {
   close(): Promise<void>;
 }
 
-class LocalBus implements NoticeBus {
+export class LocalBus implements NoticeBus {
   private emitter = new EventEmitter().setMaxListeners(0);
 
   async publish(notice: OrderNotice) {
@@ -113,6 +116,7 @@ export class PostgresBus implements NoticeBus {
   }
 }
 
-export function createNoticeBus(databaseUrl: string): NoticeBus {
-  return /^postgres(ql)?:\/\//.test(databaseUrl) ? new PostgresBus(databaseUrl) : new LocalBus();
+export function createNoticeBus(databaseUrl: string, inClusterWorker = cluster.isWorker): NoticeBus {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return new PostgresBus(databaseUrl);
+  return inClusterWorker ? new ClusterBus() : new LocalBus();
 }
