@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
+import { shotPath } from './support/shots';
 
 // the server makes month groups in the zone the browser reads its dates in
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -79,7 +80,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await expect.poll(() => totalOf(page, 'other')).toBe(yuan(goodsCents));
     expect(await totalOf(page, 'room')).toBe('300');
     expect(await totalOf(page, 'all')).toBe(yuan(goodsCents + 30000));
-    await page.screenshot({ path: `/tmp/e2e-finance-income-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-finance-income-${width}`) });
     const cards = page.locator('[data-entry]');
     await expect
       .poll(async () => {
@@ -122,7 +123,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await page.locator('[data-action="save"]').click();
     await expect.poll(() => totalOf(page, 'all')).toBe('45.5');
     expect(await stored('expenses')).toBe(1);
-    await page.screenshot({ path: `/tmp/e2e-finance-expenses-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-finance-expenses-${width}`) });
     await page.locator('.van-nav-bar__left').click();
 
     // back home the section already shows the new figures, and a refresh keeps them
@@ -135,7 +136,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await expect.poll(() => text(page, '[data-card="yearExpenses"] [data-amount]')).toBe('45.5');
     await page.locator('[data-card="yearExpenses"] canvas').waitFor();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `/tmp/e2e-finance-section-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-finance-section-${width}`), fullPage: true });
     await context.close();
   });
 });
