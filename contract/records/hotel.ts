@@ -48,6 +48,13 @@ export interface Hotel extends HotelInput, HotelOperatorFields {
   createTime: number;
 }
 
+/** hm-collect: a hotel a guest keeps as a favourite, one record per guest and hotel */
+export interface Favourite {
+  _id: string;
+  phone: string;
+  hotel_id: string;
+}
+
 type HotelRole = 'administrator' | 'manager' | 'normal';
 
 /** A hotel as the merchant's list answers it: the caller's role there added. */

@@ -1,7 +1,7 @@
 export type BillType = 'income' | 'expenses';
 
 /** hm-incomeAndExpenses: one ledger entry of a hotel (only ever added). */
-interface LedgerEntry {
+export interface LedgerEntry {
   _id: string;
   hotel_id: string;
   billType: BillType;

@@ -6,7 +6,7 @@ export interface MenuTypeInput {
 }
 
 /** hm-menuType */
-interface MenuType extends MenuTypeInput {
+export interface MenuType extends MenuTypeInput {
   _id: string;
 }
 

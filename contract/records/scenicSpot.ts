@@ -1,5 +1,5 @@
 /** hm-scenicSpot: a partner scenic spot of a hotel. The `scenicSport_` prefix is the stored name. */
-interface ScenicSpot {
+export interface ScenicSpot {
   _id: string;
   hotel_id: string;
   scenicSport_name: string;

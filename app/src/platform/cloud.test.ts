@@ -1,6 +1,7 @@
 // Reads asked for in one turn travel together; each still gets its own answer or refusal.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTestServer } from '../../test/server';
+import type { CollectionName } from '@contract/collections';
 import { callFunction, CloudError, collection, together } from './cloud';
 
 const srv = appTestServer();
@@ -15,7 +16,7 @@ describe('database reads', () => {
     const [hotels, count, refused] = await Promise.allSettled([
       collection('hm-hotel').where({ _id: 'h1' }).field(['hotelName']).get(),
       collection('hm-hotel').where({ _id: 'h1' }).count(),
-      collection('no-such-collection').get(),
+      collection('no-such-collection' as CollectionName).get(),
     ]);
     expect(sentTo(fetchSpy)).toEqual(['/api/db/batch']);
     expect(hotels).toMatchObject({ status: 'fulfilled', value: { result: { data: [{ hotelName: '竹林小院' }] } } });

@@ -16,6 +16,7 @@ import type {
   UpdateResult,
 } from '@contract/query';
 import type { CallEnvelope, FunctionName, FunctionParams, FunctionResult, ParamsArgument } from '@contract/functions/index';
+import type { CollectionName, RecordOf } from '@contract/collections';
 import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX, type BatchedAnswer } from '@contract/functions/batch';
 import { getStorage } from './storage';
 import { sameTurnBatcher } from './sameTurn';
@@ -159,8 +160,8 @@ function runQuery<T>(q: DbQuery): Promise<Envelope<T>> {
   return new Promise((resolve, reject) => reads.add({ item: q, resolve, reject }));
 }
 
-/** A query on one collection, built step by step and sent by get/count. */
-export class CollectionQuery<T = Record<string, any>> {
+/** A query on one collection, built step by step and sent by get/count; `T` is the row it answers. */
+export class CollectionQuery<T> {
   private q: Omit<GetQuery, 'action'>;
 
   constructor(collection: string, q?: Omit<GetQuery, 'action'>) {
@@ -195,15 +196,21 @@ export class CollectionQuery<T = Record<string, any>> {
     return this.next({ fields: list });
   }
 
-  /** joins a collection related to this one on the server (see the record contract) */
-  join(join: { collection: string; fields?: string[]; where?: Where }): CollectionQuery<T> {
+  /** joins a collection related to this one on the server; `R` is the joined row's shape */
+  join<R>(join: { collection: CollectionName; fields?: string[]; where?: Where }): CollectionQuery<R> {
     const j: Join = { collection: join.collection, fields: join.fields };
     if (join.where !== undefined && typeof join.where !== 'string') j.where = toCondition(join.where);
-    return this.next({ join: j });
+    return new CollectionQuery<R>(this.q.collection, { ...this.q, join: j });
   }
 
-  group(group: Group): CollectionQuery<T> {
-    return this.next({ group });
+  /** one row per group with its sum; `R` names the key and sum fields */
+  group<R>(group: Group): CollectionQuery<R> {
+    return new CollectionQuery<R>(this.q.collection, { ...this.q, group });
+  }
+
+  /** the fields a condition adds to each row (a geoNear's distance) */
+  withFields<E>(): CollectionQuery<T & E> {
+    return new CollectionQuery<T & E>(this.q.collection, this.q);
   }
 
   get(): Promise<Envelope<GetResult<T>>> {
@@ -215,22 +222,22 @@ export class CollectionQuery<T = Record<string, any>> {
     return runQuery({ action: 'count', collection, where, whereText });
   }
 
-  add(data: Record<string, unknown> | Record<string, unknown>[]): Promise<Envelope<AddResult>> {
+  add(data: Partial<T> | Partial<T>[]): Promise<Envelope<AddResult>> {
     return runQuery({ action: 'add', collection: this.q.collection, data: data as Record<string, JsonValue> | Record<string, JsonValue>[] });
   }
 
   doc(id: string) {
     const collection = this.q.collection;
     return {
-      update: (data: Record<string, unknown>): Promise<Envelope<UpdateResult>> =>
+      update: (data: Partial<T>): Promise<Envelope<UpdateResult>> =>
         runQuery({ action: 'update', collection, id, data: data as Record<string, JsonValue> }),
       remove: (): Promise<Envelope<RemoveResult>> => runQuery({ action: 'remove', collection, id }),
     };
   }
 }
 
-export function collection<T = Record<string, any>>(name: string): CollectionQuery<T> {
-  return new CollectionQuery<T>(name);
+export function collection<N extends CollectionName>(name: N): CollectionQuery<RecordOf<N>> {
+  return new CollectionQuery<RecordOf<N>>(name);
 }
 
 export interface UploadAnswer {

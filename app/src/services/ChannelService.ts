@@ -1,6 +1,4 @@
 // Platform calendars of a room type: the secret export address and the imported feeds.
-import type { Order } from '@contract/records/order';
-import type { ChannelOrderFields } from '@contract/records/channel';
 import { command } from '@/platform/cloud';
 import { dbService, type DBService } from './DBService';
 
@@ -26,7 +24,7 @@ class ChannelService {
   /** live platform stays that did not fit the free rooms and have not ended, earliest first */
   getConflicts(hotelId: string, now = Date.now()) {
     const where = { hotel_id: hotelId, orderStatus: 1, channelConflict: true, checkInEndDateTimeStamp: command.gt(now) };
-    return this.db.getCollectionGroupBy<Order & ChannelOrderFields>('hm-order', where, 'checkInStartDateTimeStamp asc');
+    return this.db.getCollectionGroupBy('hm-order', where, 'checkInStartDateTimeStamp asc');
   }
 
   syncChannelFeeds(roomTypeId: string) {

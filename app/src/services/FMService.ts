@@ -60,16 +60,16 @@ class FMService {
   getRoomOrder(hotelId: string, start: number, end: number): Rows<{ hotel_id: string; amount: number }> {
     return collection(ORDERS)
       .where(completedOrders(hotelId, start, end))
-      .group({ by: 'hotel_id', sum: { field: 'totalAmount', as: 'amount' } })
-      .get() as Rows<{ hotel_id: string; amount: number }>;
+      .group<{ hotel_id: string; amount: number }>({ by: 'hotel_id', sum: { field: 'totalAmount', as: 'amount' } })
+      .get();
   }
 
   /** the same orders summed per "%Y-%m" month of the check-in */
   getRoomOrderOrderByMonth(hotelId: string, start: number, end: number): Rows<{ month: string; amount: number }> {
     return collection(ORDERS)
       .where(completedOrders(hotelId, start, end))
-      .group({ by: 'checkInStartDateTimeStamp', month: true, sum: { field: 'totalAmount', as: 'amount' } })
-      .get() as Rows<{ month: string; amount: number }>;
+      .group<{ month: string; amount: number }>({ by: 'checkInStartDateTimeStamp', month: true, sum: { field: 'totalAmount', as: 'amount' } })
+      .get();
   }
 
   /** the room income of a range: 0 when no completed order matched */
@@ -103,19 +103,19 @@ class FMService {
 
   /** the categories of one kind, by `name` ascending */
   getCategories(billType: BillType) {
-    return this.db.getCollectionGroupBy<LedgerCategory>(CATEGORIES, { billType }, 'name asc');
+    return this.db.getCollectionGroupBy(CATEGORIES, { billType }, 'name asc');
   }
 
   /** one page of the entries a list shows, earliest first, each with its categories */
   getEntries(hotelId: string, filter: EntryFilter, skip: number, limit: number): Rows<JoinedLedgerEntry> {
     const [start, end] = filter.dateRangeArray;
-    return collection<JoinedLedgerEntry>(ENTRIES)
+    return collection(ENTRIES)
       .where(entriesWhere(hotelId, filter.billType, start, end, filter.type))
       .orderBy('ioeTime', 'asc')
       .orderBy('_id', 'asc')
       .skip(skip)
       .limit(limit)
-      .join({ collection: CATEGORIES })
+      .join<JoinedLedgerEntry>({ collection: CATEGORIES })
       .get();
   }
 
@@ -124,24 +124,24 @@ class FMService {
     const [start, end] = filter.dateRangeArray;
     const res = await collection(ENTRIES)
       .where(entriesWhere(hotelId, filter.billType, start, end, filter.type))
-      .group({ by: 'hotel_id', sum: { field: 'amount', as: 'amount' } })
+      .group<{ hotel_id: string; amount: number }>({ by: 'hotel_id', sum: { field: 'amount', as: 'amount' } })
       .get();
     return toYuan(Number(res.result.data[0]?.amount ?? 0));
   }
 
   private async monthSlices(hotelId: string, billType: BillType, start: number, end: number): Promise<Slice[]> {
-    const res = await collection<{ type: LedgerCategory[] | string; value: number }>(ENTRIES)
+    const res = await collection(ENTRIES)
       .where(entriesWhere(hotelId, billType, start, end))
       .join({ collection: CATEGORIES })
-      .group({ by: 'type', sum: { field: 'amount', as: 'value' } })
+      .group<{ type: LedgerCategory[] | string; value: number }>({ by: 'type', sum: { field: 'amount', as: 'value' } })
       .get();
     return res.result.data.map((g) => ({ name: Array.isArray(g.type) ? (g.type[0]?.text ?? '') : String(g.type ?? ''), value: toYuan(g.value) }));
   }
 
   private async monthSums(hotelId: string, billType: BillType, start: number, end: number) {
-    const res = await collection<{ month: string; amount: number }>(ENTRIES)
+    const res = await collection(ENTRIES)
       .where(entriesWhere(hotelId, billType, start, end))
-      .group({ by: 'ioeTime', month: true, sum: { field: 'amount', as: 'amount' } })
+      .group<{ month: string; amount: number }>({ by: 'ioeTime', month: true, sum: { field: 'amount', as: 'amount' } })
       .get();
     return res.result.data;
   }

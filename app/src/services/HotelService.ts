@@ -1,9 +1,7 @@
 // Hotels, their room types and period prices.
 import type { FunctionParams } from '@contract/functions/index';
-import type { Hotel } from '@contract/records/hotel';
-import type { RoomTypePrice, RoomTypePriceInput } from '@contract/records/roomTypePrice';
+import type { RoomTypePriceInput } from '@contract/records/roomTypePrice';
 import type { Employee } from '@contract/records/employee';
-import type { Facility, Region } from '@contract/records/catalogue';
 import { dbService, type DBService } from './DBService';
 
 class HotelService {
@@ -27,15 +25,15 @@ class HotelService {
   }
 
   getHotelListOfUser(phone: string) {
-    return this.db.getCollection<Hotel>('hm-hotel', { belong: phone });
+    return this.db.getCollection('hm-hotel', { belong: phone });
   }
 
   getHotelInfoById(hotelId: string) {
-    return this.db.getCollection<Hotel>('hm-hotel', { _id: hotelId });
+    return this.db.getCollection('hm-hotel', { _id: hotelId });
   }
 
   getEmployeeList(hotelId: string) {
-    return this.db.getCollectionGroupBy<Employee>('hm-employee', { hotel_id: hotelId }, 'role asc');
+    return this.db.getCollectionGroupBy('hm-employee', { hotel_id: hotelId }, 'role asc');
   }
 
   addEmployee(employeeObj: FunctionParams<'hm_addEmployee'>['employeeObj']) {
@@ -74,17 +72,17 @@ class HotelService {
 
   /** the hotel's period prices, the latest period first */
   getRoomTypePrices(hotelId: string) {
-    return this.db.getCollectionGroupBy<RoomTypePrice>('hm-roomTypePrice', { hotel_id: hotelId }, 'startTime desc');
+    return this.db.getCollectionGroupBy('hm-roomTypePrice', { hotel_id: hotelId }, 'startTime desc');
   }
 
   /** the facility catalogue, or its entries of one type, ordered as given */
   getFacilities(type?: string, order = '_id asc') {
-    return this.db.getCollectionGroupBy<Facility>('hm-facilityConfig', type ? { type } : {}, order);
+    return this.db.getCollectionGroupBy('hm-facilityConfig', type ? { type } : {}, order);
   }
 
   /** the regions directly below `parentCode` ('' for the provinces), by code */
   getRegions(parentCode: string) {
-    return this.db.getCollectionGroupBy<Region>('region', { parent_code: parentCode }, 'code asc');
+    return this.db.getCollectionGroupBy('region', { parent_code: parentCode }, 'code asc');
   }
 
   deleteRoomTypePrice(id: string) {

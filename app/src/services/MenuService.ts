@@ -14,7 +14,7 @@ class MenuService {
   /** the hotel's categories, each with its dishes under `_id['hm-menuDetail']` */
   async getMenuList(hotelId: string) {
     if (!hotelId) throw new Error('未传hotel_id');
-    return collection<JoinedMenuType>('hm-menuType').where({ hotel_id: hotelId }).join({ collection: 'hm-menuDetail' }).limit(MAX_LIMIT).get();
+    return collection('hm-menuType').where({ hotel_id: hotelId }).join<JoinedMenuType>({ collection: 'hm-menuDetail' }).limit(MAX_LIMIT).get();
   }
 
   addMenuType(menuTypeObj: MenuTypeInput) {
@@ -47,12 +47,12 @@ class MenuService {
 
   /** dish orders where every given field equals its value, earliest meal first */
   getOrderDishesListByCondition(condition: Record<string, string | number | boolean> = {}) {
-    return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { ...condition }, 'mealDateTimestamp asc');
+    return this.db.getCollectionGroupBy('hm-orderDishes', { ...condition }, 'mealDateTimestamp asc');
   }
 
   /** the hotel's dish orders from one day ago on */
   getOrderDishesList(hotelId: string) {
-    return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gt(Date.now() - DAY_MS) }, 'mealDateTimestamp asc');
+    return this.db.getCollectionGroupBy('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gt(Date.now() - DAY_MS) }, 'mealDateTimestamp asc');
   }
 
   removeOrderDishes(id: string) {

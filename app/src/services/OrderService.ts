@@ -36,21 +36,21 @@ class OrderService {
 
   /** every order matching `where`, newest first, past one page */
   getOrdersNewestFirst(where: Where) {
-    return this.db.getAll<Order>(ORDERS, where, 'createTime desc');
+    return this.db.getAll(ORDERS, where, 'createTime desc');
   }
 
   getOrderListByCheckIn(hotelId: string, d: Date | number) {
-    return this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) });
+    return this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) });
   }
 
   getOrderListByCheckOut(hotelId: string, d: Date | number = Date.now()) {
-    return this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) });
+    return this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) });
   }
 
   /** orders in stay on d: arrived by its 14:00 and leaving after it */
   getOrderListByDate(hotelId: string, d: Date | number = Date.now()) {
     const a = arrivalStamp(d);
-    return this.db.getCollection<Order>(ORDERS, {
+    return this.db.getCollection(ORDERS, {
       hotel_id: hotelId,
       orderStatus: LIVE,
       checkInStartDateTimeStamp: command.lte(a),
@@ -71,7 +71,7 @@ class OrderService {
         { checkInStartDateTimeStamp: command.lte(a), checkInEndDateTimeStamp: command.gte(b) },
       ),
     );
-    return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
+    return this.db.getCollectionGroupBy(ORDERS, where, BY_ARRIVAL);
   }
 
   /**
@@ -88,12 +88,12 @@ class OrderService {
       command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInStartDateTimeStamp: command.lt(d) }),
     );
     // guests of one arrival day in the order they booked
-    return this.db.getAll<Order>(ORDERS, where, `${BY_ARRIVAL}, createTime asc`, CALENDAR_FIELDS);
+    return this.db.getAll(ORDERS, where, `${BY_ARRIVAL}, createTime asc`, CALENDAR_FIELDS);
   }
 
   /** one order by id, in any status */
   getOrder(id: string) {
-    return this.db.getCollection<Order>(ORDERS, { _id: id });
+    return this.db.getCollection(ORDERS, { _id: id });
   }
 
   /** guest, amount, remark, stay and rooms at once; refused when the rooms are no longer free */
@@ -118,9 +118,9 @@ class OrderService {
   getClientOrderList(phone: string, type: ClientOrderFilter, now = Date.now()) {
     // a price proposal the hotel refused keeps status 0 but waits for nobody
     const extra: FieldObject = type === 'pay' ? { orderStatus: 0, bargainStatus: command.neq(2) } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
-    return collection<ClientOrder>(ORDERS)
+    return collection(ORDERS)
       .where({ fromClient: true, createrPhone: phone, ...extra })
-      .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
+      .join<ClientOrder>({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
       .orderBy('createTime', 'desc')
       .get();
   }

@@ -11,9 +11,9 @@ class ScenicSpotService {
   /** the hotel's spots, each with its price items joined under `_id` */
   getScenicSpotList(hotelId: string) {
     if (!hotelId) throw new Error('未传hotel_id');
-    return collection<JoinedScenicSpot>('hm-scenicSpot')
+    return collection('hm-scenicSpot')
       .where({ hotel_id: hotelId })
-      .join({ collection: 'hm-scenicSpotPriceDetail' })
+      .join<JoinedScenicSpot>({ collection: 'hm-scenicSpotPriceDetail' })
       .limit(MAX_LIMIT)
       .get();
   }

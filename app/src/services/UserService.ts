@@ -1,7 +1,6 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
 import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
 import type { UserForm } from '@contract/functions/user';
-import type { User } from '@contract/records/user';
 import { getStorage } from '@/platform/storage';
 import { dbService, type DBService } from './DBService';
 
@@ -40,7 +39,7 @@ class UserService {
 
   /** the account with this number, as far as the caller may read it */
   findUserByPhone(phone: string) {
-    return this.db.getCollection<User>('hm-user', { phone });
+    return this.db.getCollection('hm-user', { phone });
   }
 
   login(userForm: UserForm) {
