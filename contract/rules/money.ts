@@ -8,5 +8,8 @@ export const toFen = (yuan: number): number => Math.round(yuan * 100);
 
 export const fromFen = (fen: number): number => fen / 100;
 
+/** The amount rounded to the fen. */
+export const roundYuan = (yuan: number): number => fromFen(toFen(yuan));
+
 /** The exact sum of amounts in yuan. */
 export const sumYuan = (amounts: readonly number[]): number => fromFen(amounts.reduce((fen, a) => fen + toFen(a), 0));

@@ -3,7 +3,7 @@
 import type { BillType, JoinedLedgerEntry, LedgerCategory, LedgerEntryInput } from '@contract/records/ledger';
 import { collection, command, type FieldObject } from '@/platform/cloud';
 import { Format } from '@/utils/date';
-import { sumYuan, toYuan } from '@/utils/money';
+import { roundYuan, sumYuan } from '@contract/rules/money';
 import { monthBounds, yearBounds } from '@/utils/period';
 import { dbService, type DBService } from './DBService';
 
@@ -75,14 +75,14 @@ class FMService {
   /** the room income of a range: 0 when no completed order matched */
   async getRoomIncome(hotelId: string, start: number, end: number): Promise<number> {
     const res = await this.getRoomOrder(hotelId, start, end);
-    return toYuan(res.result.data[0]?.amount ?? 0);
+    return roundYuan(res.result.data[0]?.amount ?? 0);
   }
 
   async getIncomeCurrentMonth(hotelId: string, now = Date.now()): Promise<Slice[]> {
     const [start, end] = monthBounds(now);
     const [room, slices] = await Promise.all([this.getRoomOrder(hotelId, start, end), this.monthSlices(hotelId, 'income', start, end)]);
     const fee = room.result.data[0];
-    return fee ? [...slices, { name: ROOM_FEE, value: toYuan(fee.amount) }] : slices;
+    return fee ? [...slices, { name: ROOM_FEE, value: roundYuan(fee.amount) }] : slices;
   }
 
   getExpensesCurrentMonth(hotelId: string, now = Date.now()): Promise<Slice[]> {
@@ -126,7 +126,7 @@ class FMService {
       .where(entriesWhere(hotelId, filter.billType, start, end, filter.type))
       .group<{ hotel_id: string; amount: number }>({ by: 'hotel_id', sum: { field: 'amount', as: 'amount' } })
       .get();
-    return toYuan(Number(res.result.data[0]?.amount ?? 0));
+    return roundYuan(Number(res.result.data[0]?.amount ?? 0));
   }
 
   private async monthSlices(hotelId: string, billType: BillType, start: number, end: number): Promise<Slice[]> {
@@ -135,7 +135,7 @@ class FMService {
       .join({ collection: CATEGORIES })
       .group<{ type: LedgerCategory[] | string; value: number }>({ by: 'type', sum: { field: 'amount', as: 'value' } })
       .get();
-    return res.result.data.map((g) => ({ name: Array.isArray(g.type) ? (g.type[0]?.text ?? '') : String(g.type ?? ''), value: toYuan(g.value) }));
+    return res.result.data.map((g) => ({ name: Array.isArray(g.type) ? (g.type[0]?.text ?? '') : String(g.type ?? ''), value: roundYuan(g.value) }));
   }
 
   private async monthSums(hotelId: string, billType: BillType, start: number, end: number) {

@@ -3,7 +3,7 @@ import { hotelsWithCode, requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
 import { id } from '../../../../contract/functions/fields.js';
-import { fromFen, hasCents, toFen } from '../../../../contract/rules/money.js';
+import { hasCents, roundYuan } from '../../../../contract/rules/money.js';
 import { defineCollection } from './define.js';
 
 
@@ -17,7 +17,7 @@ const entry = z.object({
     .gt(0, '金额必须大于0')
     .max(100_000_000, '金额过大')
     .refine(hasCents, '金额最多两位小数')
-    .transform((v) => fromFen(toFen(v))),
+    .transform(roundYuan),
   mark: z.string().max(500, '备注最多500字').default(''),
 });
 
