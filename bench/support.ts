@@ -67,6 +67,8 @@ export interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** the slowest request (HTTP loads only) */
+  max?: number;
 }
 
 /**
@@ -74,15 +76,17 @@ export interface Figures {
  * server's event loop): 10 connections (unless told) for the given seconds.
  */
 /** autocannon's load; `threads` > 1 spreads it over threads, so several server processes can be fed. */
-export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5, connections = 10, threads = 1): Promise<Figures> {
+export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5, connections = 10, threads = 1, rate?: number): Promise<Figures> {
   const args = ['-j', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body)];
   if (threads > 1) args.push('-w', String(threads));
+  // a fixed request rate across all connections, for loads that should not grow the data much
+  if (rate) args.push('-R', String(rate));
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   const bin = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.bin', 'autocannon');
   const { stdout } = await run(bin, [...args, url]);
-  const r = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p50: number; p99: number } };
+  const r = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p50: number; p99: number; max: number } };
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.non2xx} requests failed, ${r.errors} errors`);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max };
 }
 
 /** Sequential calls of `fn` (after a warm-up), as requests per second and latency percentiles. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import ExcelJS from 'exceljs';
 import nodeIcal from 'node-ical';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -42,10 +43,11 @@ describeBrowser('channel calendars and exports in the browser', () => {
     'END:VCALENDAR',
     '',
   ].join('\r\n');
+  let answer = feed;
   let platform: http.Server;
   let feedUrl = '';
   beforeAll(async () => {
-    platform = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/calendar' }).end(feed));
+    platform = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/calendar' }).end(answer));
     await new Promise<void>((r) => platform.listen(0, '127.0.0.1', r));
     feedUrl = `http://127.0.0.1:${(platform.address() as AddressInfo).port}/calendar.ics`;
   });
@@ -105,7 +107,13 @@ describeBrowser('channel calendars and exports in the browser', () => {
     expect(await orders.locator('tr .conflict-tag').count()).toBe(1);
     await orders.locator('tr[data-guest="美团 Second"] .conflict-tag').waitFor();
     await page.screenshot({ path: shotPath('channels-table-1280') });
-    const [download] = await Promise.all([page.waitForEvent('download'), orders.locator('[data-action="export"]').click()]);
+    // the button asks for the format: CSV, then Excel
+    const exportAs = async (label: string) => {
+      await orders.locator('[data-action="export"]').click();
+      const [file] = await Promise.all([page.waitForEvent('download'), page.locator('.van-action-sheet__item', { hasText: label }).click()]);
+      return file;
+    };
+    const download = await exportAs('CSV 文件');
     expect(download.suggestedFilename()).toMatch(/^订单_\d{8}-\d{8}\.csv$/);
     const text = fs.readFileSync((await download.path())!, 'utf8');
     expect(text.charCodeAt(0)).toBe(0xfeff);
@@ -115,6 +123,20 @@ describeBrowser('channel calendars and exports in the browser', () => {
       expect.stringMatching(/^美团,[\d/]+ 14:00:00,[\d/]+ 12:00:00,美团 Reserved,【双床房】\* 1,,【渠道同步】,2,0,0,由平台日历同步,$/),
       expect.stringMatching(/^美团,.*,美团 Second,.*,1,0,0,由平台日历同步,是$/),
     ]);
+    const workbook = await exportAs('Excel 表格');
+    expect(workbook.suggestedFilename()).toMatch(/^订单_\d{8}-\d{8}\.xlsx$/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile((await workbook.path())!);
+    expect(book.worksheets[0].getColumn(4).values.slice(1)).toEqual(['姓名', '美团 Reserved', '美团 Second']);
+
+    // the platform suddenly answers an empty calendar: the stays are kept and the card says so
+    answer = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//platform//EN\r\nEND:VCALENDAR\r\n';
+    await page.getByRole('tab', { name: '房型管理' }).click();
+    await page.locator('[data-room-type="双床房"] [data-control="channels"]').click();
+    await panel.locator('[data-action="syncNow"]').click();
+    await row.locator('[data-last-warning]').getByText('已保留原有的占用', { exact: false }).waitFor();
+    expect(await row.locator('[data-last-error]').count()).toBe(0);
+    await row.getByText('（2 条）').waitFor();
     await context.close();
   });
 });

@@ -12,8 +12,10 @@ export interface ChannelFeed {
   createTime: number;
   /** last fetch, successful or not; 0 before the first */
   lastSyncTime: number;
-  /** why the last fetch failed; empty after a success */
+  /** why the last fetch failed, or what of the feed was refused; empty after a full success */
   lastError: string;
+  /** what the last sync left alone or skipped (an empty answer, events with bad content); empty when none */
+  lastWarning: string;
   /** events kept by the last successful sync */
   lastEventCount: number;
 }

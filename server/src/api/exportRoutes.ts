@@ -7,6 +7,8 @@ import { collectionsByName } from '../db/collections/index.js';
 import { refuse } from '../errors.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { toCsv } from '../exports/csv.js';
+import { SHEET_TYPES, type Sheet, type SheetFormat } from '../exports/sheet.js';
+import { toXlsx } from '../exports/xlsx.js';
 import { localParts } from '../time.js';
 import { zodMessage } from './zodMessage.js';
 import { id, stamp } from '../../../contract/functions/fields.js';
@@ -41,12 +43,13 @@ async function readAs(deps: AppDeps, ctx: RuleContext, collection: string, where
   return rows;
 }
 
-function send(reply: FastifyReply, name: string, csv: string) {
+async function send(reply: FastifyReply, format: SheetFormat, fileName: string, sheet: Sheet) {
+  const body = format === 'xlsx' ? await toXlsx(sheet) : toCsv(sheet);
   return reply
-    .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${name}.csv"`)
+    .header('content-type', SHEET_TYPES[format])
+    .header('content-disposition', `attachment; filename="${fileName}.${format}"`)
     .header('cache-control', 'no-store')
-    .send(csv);
+    .send(body);
 }
 
 function context(req: FastifyRequest, deps: AppDeps): RuleContext {
@@ -55,74 +58,102 @@ function context(req: FastifyRequest, deps: AppDeps): RuleContext {
   return { caller: req.caller, db: deps.db, config: deps.config, now: deps.now };
 }
 
+const FORMATS: SheetFormat[] = ['csv', 'xlsx'];
+
 /**
- * POST /api/export/orders.csv and /api/export/ledger.csv — the rows the order table and the
- * income and expense pages show, as spreadsheet files, under the same read rules.
+ * POST /api/export/orders.{csv,xlsx} and /api/export/ledger.{csv,xlsx} — the rows the order table
+ * and the income and expense pages show, as spreadsheet files, under the same read rules.
  */
 export function registerExportRoutes(app: FastifyInstance, deps: AppDeps) {
-  app.post('/api/export/orders.csv', async (req, reply) => {
-    const ctx = context(req, deps);
-    const { hotel_id, start: a, end: b } = parse(ordersBody, req.body);
-    const s = 'checkInStartDateTimeStamp';
-    const e = 'checkInEndDateTimeStamp';
-    // the table's four overlap alternatives, unchanged, so the file holds what the screen lists
-    const where: Condition = {
-      op: 'and',
-      items: [
-        { op: 'eq', field: 'hotel_id', value: hotel_id },
-        { op: 'eq', field: 'orderStatus', value: 1 },
-        {
-          op: 'or',
-          items: [
-            { op: 'and', items: [{ op: 'lt', field: s, value: a }, { op: 'gt', field: e, value: a }] },
-            { op: 'and', items: [{ op: 'gte', field: s, value: a }, { op: 'lte', field: e, value: b }] },
-            { op: 'and', items: [{ op: 'lt', field: s, value: b }, { op: 'gte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
-            { op: 'and', items: [{ op: 'lte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
-          ],
-        },
-      ],
-    };
-    const orders = await readAs(deps, ctx, 'hm-order', where, [{ field: s, direction: 'asc' }]);
-    const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-    const rows = orders.map((o) => [
-      text(o.orderSouce_Zn),
-      text(o.checkInStartDate),
-      text(o.checkInEndDate),
-      text(o.userName),
-      (Array.isArray(o.roomTypeArray) ? (o.roomTypeArray as { name?: unknown; count?: unknown }[]) : []).map((r) => `【${text(r.name)}】* ${text(r.count)}`).join(' '),
-      text(o.phone),
-      `${text(o.createrPhone)}【${text(o.createrName)}】`,
-      Math.ceil((Number(o[e]) - Number(o[s])) / DAY),
-      Number(o.totalAmount ?? 0),
-      Number(o.downPayment ?? 0),
-      text(o.mark),
-      o.channelConflict === true ? '是' : '',
-    ]);
-    const header = ['订单来源', '入住日期', '截止日期', '姓名', '房型', '联系电话', '创建人', '天数', '总价', '定金', '备注', '渠道冲突'];
-    return send(reply, `orders-${dayText(a, deps.config.timeZone).replaceAll('/', '')}`, toCsv(header, rows));
-  });
+  for (const format of FORMATS) {
+    app.post(`/api/export/orders.${format}`, async (req, reply) => send(reply, format, ...(await orderSheet(req, deps))));
+    app.post(`/api/export/ledger.${format}`, async (req, reply) => send(reply, format, ...(await ledgerSheet(req, deps))));
+  }
+}
 
-  app.post('/api/export/ledger.csv', async (req, reply) => {
-    const ctx = context(req, deps);
-    const { hotel_id, billType, type, start, end } = parse(ledgerBody, req.body);
-    const items: Condition[] = [
+/** The order table's rows of the range: the file's name and its sheet. */
+async function orderSheet(req: FastifyRequest, deps: AppDeps): Promise<[string, Sheet]> {
+  const ctx = context(req, deps);
+  const { hotel_id, start: a, end: b } = parse(ordersBody, req.body);
+  const s = 'checkInStartDateTimeStamp';
+  const e = 'checkInEndDateTimeStamp';
+  // the table's four overlap alternatives, unchanged, so the file holds what the screen lists
+  const where: Condition = {
+    op: 'and',
+    items: [
       { op: 'eq', field: 'hotel_id', value: hotel_id },
-      { op: 'eq', field: 'billType', value: billType },
-      { op: 'gte', field: 'ioeTime', value: start },
-      { op: 'lte', field: 'ioeTime', value: end },
-    ];
-    if (type) items.push({ op: 'eq', field: 'type', value: type });
-    const entries = await readAs(deps, ctx, 'hm-incomeAndExpenses', { op: 'and', items }, [{ field: 'ioeTime', direction: 'asc' }]);
-    const categories = await deps.db.find('hm-incomeAndExpensesConfig', { fields: ['name', 'text'], limit: 1000 });
-    const label = new Map(categories.map((c) => [c.name, String(c.text ?? c.name)]));
-    const rows = entries.map((x) => [
-      dayText(Number(x.ioeTime), deps.config.timeZone),
-      label.get(x.type) ?? String(x.type ?? ''),
-      Number(x.amount ?? 0),
-      String(x.mark ?? ''),
-      String(x.creater ?? ''),
-    ]);
-    const header = ['时间', billType === 'income' ? '收入类型' : '支出类型', '金额', '备注', '创建人'];
-    return send(reply, `${billType}-${dayText(start, deps.config.timeZone).replaceAll('/', '')}`, toCsv(header, rows));
-  });
+      { op: 'eq', field: 'orderStatus', value: 1 },
+      {
+        op: 'or',
+        items: [
+          { op: 'and', items: [{ op: 'lt', field: s, value: a }, { op: 'gt', field: e, value: a }] },
+          { op: 'and', items: [{ op: 'gte', field: s, value: a }, { op: 'lte', field: e, value: b }] },
+          { op: 'and', items: [{ op: 'lt', field: s, value: b }, { op: 'gte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
+          { op: 'and', items: [{ op: 'lte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
+        ],
+      },
+    ],
+  };
+  const orders = await readAs(deps, ctx, 'hm-order', where, [{ field: s, direction: 'asc' }]);
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+  const rows = orders.map((o) => [
+    text(o.orderSouce_Zn),
+    text(o.checkInStartDate),
+    text(o.checkInEndDate),
+    text(o.userName),
+    (Array.isArray(o.roomTypeArray) ? (o.roomTypeArray as { name?: unknown; count?: unknown }[]) : []).map((r) => `【${text(r.name)}】* ${text(r.count)}`).join(' '),
+    text(o.phone),
+    `${text(o.createrPhone)}【${text(o.createrName)}】`,
+    Math.ceil((Number(o[e]) - Number(o[s])) / DAY),
+    Number(o.totalAmount ?? 0),
+    Number(o.downPayment ?? 0),
+    text(o.mark),
+    o.channelConflict === true ? '是' : '',
+  ]);
+  const columns: Sheet['columns'] = [
+    { title: '订单来源' },
+    { title: '入住日期', width: 20 },
+    { title: '截止日期', width: 20 },
+    { title: '姓名', width: 16 },
+    { title: '房型', width: 20 },
+    { title: '联系电话', kind: 'phone', width: 16 },
+    { title: '创建人', width: 24 },
+    { title: '天数', kind: 'number', width: 8 },
+    { title: '总价', kind: 'number', width: 10 },
+    { title: '定金', kind: 'number', width: 10 },
+    { title: '备注', width: 30 },
+    { title: '渠道冲突', width: 10 },
+  ];
+  return [`orders-${dayText(a, deps.config.timeZone).replaceAll('/', '')}`, { name: '订单', columns, rows }];
+}
+
+/** The ledger entries of the kind and range: the file's name and its sheet. */
+async function ledgerSheet(req: FastifyRequest, deps: AppDeps): Promise<[string, Sheet]> {
+  const ctx = context(req, deps);
+  const { hotel_id, billType, type, start, end } = parse(ledgerBody, req.body);
+  const items: Condition[] = [
+    { op: 'eq', field: 'hotel_id', value: hotel_id },
+    { op: 'eq', field: 'billType', value: billType },
+    { op: 'gte', field: 'ioeTime', value: start },
+    { op: 'lte', field: 'ioeTime', value: end },
+  ];
+  if (type) items.push({ op: 'eq', field: 'type', value: type });
+  const entries = await readAs(deps, ctx, 'hm-incomeAndExpenses', { op: 'and', items }, [{ field: 'ioeTime', direction: 'asc' }]);
+  const categories = await deps.db.find('hm-incomeAndExpensesConfig', { fields: ['name', 'text'], limit: 1000 });
+  const label = new Map(categories.map((c) => [c.name, String(c.text ?? c.name)]));
+  const rows = entries.map((x) => [
+    dayText(Number(x.ioeTime), deps.config.timeZone),
+    label.get(x.type) ?? String(x.type ?? ''),
+    Number(x.amount ?? 0),
+    String(x.mark ?? ''),
+    String(x.creater ?? ''),
+  ]);
+  const columns: Sheet['columns'] = [
+    { title: '时间', width: 12 },
+    { title: billType === 'income' ? '收入类型' : '支出类型', width: 14 },
+    { title: '金额', kind: 'number', width: 10 },
+    { title: '备注', width: 30 },
+    { title: '创建人', kind: 'phone', width: 16 },
+  ];
+  return [`${billType}-${dayText(start, deps.config.timeZone).replaceAll('/', '')}`, { name: billType === 'income' ? '收入' : '支出', columns, rows }];
 }

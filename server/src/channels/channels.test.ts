@@ -6,7 +6,8 @@ import { engines } from '../../test/engines.js';
 import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
 import { zonedStamp } from '../time.js';
-import { SYNC_EVERY_MS, syncDueFeeds } from './feedImport.js';
+import { byId } from '../db/types.js';
+import { FEEDS, MAX_EVENTS, SYNC_EVERY_MS, syncDueFeeds, syncFeed } from './feedImport.js';
 
 const OWNER = '13800000001';
 const CLERK = '13800000002';
@@ -28,10 +29,10 @@ const order = (rooms: [string, number][], start: number, end: number, over: Reco
   ...over,
 });
 
-/** A platform's calendar: all-day events, DTEND the departure day. */
-function ics(events: { uid: string; from: string; to: string; summary?: string }[]): string {
+/** A platform's calendar: all-day events, DTEND the departure day, extra lines (RRULE, EXDATE) as given. */
+function ics(events: { uid: string; from: string; to: string; summary?: string; lines?: string[] }[]): string {
   const body = events
-    .map((e) => [`BEGIN:VEVENT`, `UID:${e.uid}`, `DTSTAMP:20310101T000000Z`, `DTSTART;VALUE=DATE:${e.from}`, `DTEND;VALUE=DATE:${e.to}`, `SUMMARY:${e.summary ?? 'Reserved'}`, `END:VEVENT`].join('\r\n'))
+    .map((e) => [`BEGIN:VEVENT`, `UID:${e.uid}`, `DTSTAMP:20310101T000000Z`, `DTSTART;VALUE=DATE:${e.from}`, `DTEND;VALUE=DATE:${e.to}`, `SUMMARY:${e.summary ?? 'Reserved'}`, ...(e.lines ?? []), `END:VEVENT`].join('\r\n'))
     .join('\r\n');
   return `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//platform//EN\r\n${body}\r\nEND:VCALENDAR\r\n`;
 }
@@ -39,13 +40,20 @@ function ics(events: { uid: string; from: string; to: string; summary?: string }
 // the platform's side: a loopback server whose calendar the test changes between syncs
 let feedText = ics([]);
 let feedStatus = 200;
+let feedDelayMs = 0;
+let answering = 0;
+let mostAnswering = 0;
 let platform: http.Server;
 let feedUrl = '';
 
 beforeAll(async () => {
   platform = http.createServer((_req, res) => {
-    res.writeHead(feedStatus, { 'content-type': 'text/calendar' });
-    res.end(feedText);
+    mostAnswering = Math.max(mostAnswering, ++answering);
+    setTimeout(() => {
+      answering--;
+      res.writeHead(feedStatus, { 'content-type': 'text/calendar' });
+      res.end(feedText);
+    }, feedDelayMs);
   });
   await new Promise<void>((r) => platform.listen(0, '127.0.0.1', r));
   feedUrl = `http://127.0.0.1:${(platform.address() as AddressInfo).port}/calendar.ics`;
@@ -76,6 +84,8 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
     await t.server.db.insertMany('hm-roomType', [
       { _id: 'rtA', hotel_id: 'h1', name: '大床房', count: 2, createTime: 1 },
       { _id: 'rtB', hotel_id: 'h1', name: '双床房', count: 1, createTime: 2 },
+      { _id: 'rtC', hotel_id: 'h1', name: '家庭房', count: 1, createTime: 3 },
+      { _id: 'rtD', hotel_id: 'h1', name: '套房', count: 1, createTime: 4 },
     ]);
   });
   afterAll(() => t.close());
@@ -224,50 +234,169 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
     await t.call('hm_removeChannelFeed', { _id: added.body.result._id }, tokens[OWNER]);
   });
 
-  describe('spreadsheet exports', () => {
-    const post = async (path: string, payload: object, token?: string) => {
-      const res = await t.server.app.inject({ method: 'POST', url: path, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
-      return { status: res.statusCode, text: res.body, type: String(res.headers['content-type']) };
-    };
-
-    it('exports the month’s live orders with formulas neutralised, under the order read rule', async () => {
-      const ids = await t.server.db.insertMany('hm-order', [
-        order([['rtA', 1]], A(10), D(12), { userName: '=HYPERLINK("http://x","点我")', mark: '@SUM(A1)', orderSouce_Zn: '线下', checkInStartDate: '2031/03/10 14:00:00' }),
-        order([['rtA', 1]], A(11), D(12), { orderStatus: 2, userName: '拒绝的' }),
-        order([['rtA', 1]], A(12), D(13), { hotel_id: 'h2', userName: '别家的' }),
-      ]);
-      const range = { hotel_id: 'h1', start: A(1), end: D(31) };
-      const res = await post('/api/export/orders.csv', range, tokens[OWNER]);
+  describe('what a platform may send', () => {
+    const day = (n: number) => new Date(Date.UTC(2031, 2, 2 + n)).toISOString().slice(0, 10).replaceAll('-', '');
+    const stays = (feedId: string) => t.server.db.find('hm-order', { where: { op: 'eq', field: 'channelFeed_id', value: feedId }, orderBy: [{ field: 'checkInStartDateTimeStamp', direction: 'asc' }] });
+    const addFeed = async (roomType: string, source: number) => {
+      const res = await t.call('hm_addChannelFeed', { roomType_id: roomType, orderSource: source, url: `${feedUrl}?${roomType}-${source}` }, tokens[OWNER]);
       expect(res.status).toBe(200);
-      expect(res.type).toContain('text/csv');
-      expect(res.text.charCodeAt(0)).toBe(0xfeff);
-      const lines = res.text.slice(1).trim().split('\r\n');
-      expect(lines[0]).toBe('订单来源,入住日期,截止日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突');
-      expect(lines).toHaveLength(2);
-      expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"",""点我"")"`);
-      expect(lines[1]).toContain(`'@SUM(A1)`);
+      return String(res.body.result._id);
+    };
+    /** one sync of the feed as stored now, as the job runs it */
+    const sync = async (feedId: string) => {
+      const [doc] = await t.server.db.find(FEEDS, { where: byId(feedId) });
+      return syncFeed(t.server.deps, doc);
+    };
+    const card = async (feedId: string) => (await t.call('hm_getChannelFeeds', { roomType_id: 'rtC' }, tokens[OWNER])).body.result.feeds.find((f: any) => f._id === feedId);
 
-      expect((await post('/api/export/orders.csv', range)).status).toBe(401);
-      const stranger = await post('/api/export/orders.csv', range, tokens[STRANGER]);
-      expect(stranger.text.slice(1).trim().split('\r\n')).toHaveLength(1);
-      await t.server.db.remove('hm-order', { op: 'in', field: '_id', values: ids });
+    it(`keeps the earliest ${MAX_EVENTS} stays of a larger feed and says so; an unchanged re-sync writes nothing, changes follow`, async () => {
+      const feedId = await addFeed('rtC', 1);
+      // one night each, on consecutive days: none overlaps another
+      const events = Array.from({ length: MAX_EVENTS + 3 }, (_, i) => ({ uid: `big-${i}`, from: day(i), to: day(i + 1), summary: `G${i}` }));
+      feedText = ics(events);
+      const first = await sync(feedId);
+      expect(first).toMatchObject({ added: MAX_EVENTS, updated: 0, removed: 0, failed: 0 });
+      expect(first.error).toBe(`日历事件超过 ${MAX_EVENTS} 条，只导入了最早的 ${MAX_EVENTS} 条，其余 3 条未导入`);
+      const made = await stays(feedId);
+      expect(made).toHaveLength(MAX_EVENTS);
+      expect([made[0].channelUid, made.at(-1)!.channelUid]).toEqual(['big-0', `big-${MAX_EVENTS - 1}`]);
+      expect(made.some((o) => o.channelConflict)).toBe(false);
+      expect((await card(feedId)).lastError).toBe(first.error);
+
+      expect(await sync(feedId)).toMatchObject({ added: 0, updated: 0, removed: 0 });
+      expect(await stays(feedId)).toEqual(made);
+
+      // the platform drops the first stay and renames the second: the next one in line comes in
+      feedText = ics(events.slice(1).map((e, i) => (i === 0 ? { ...e, summary: 'Renamed' } : e)));
+      expect(await sync(feedId)).toMatchObject({ added: 1, updated: 1, removed: 1 });
+      const after = await stays(feedId);
+      expect(after.map((o) => o.channelUid)).toEqual(events.slice(1, MAX_EVENTS + 1).map((e) => e.uid));
+      expect(after[0]).toMatchObject({ _id: made[1]._id, userName: '携程 Renamed' });
+      await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER]);
     });
 
-    it('exports ledger entries of the kind and range, only to staff who read the books', async () => {
-      await t.server.db.insertMany('hm-incomeAndExpenses', [
-        { hotel_id: 'h1', billType: 'expenses', type: 'expenses_rent', ioeTime: A(5), amount: 3000, mark: '+1 房租', creater: OWNER },
-        { hotel_id: 'h1', billType: 'income', type: 'income_catering', ioeTime: A(5), amount: 80, mark: '', creater: OWNER },
-        { hotel_id: 'h1', billType: 'expenses', type: 'expenses_rent', ioeTime: A(1) - 86_400_000 * 5, amount: 1, mark: '上月', creater: OWNER },
+    it('stores the sound events of a feed holding text no engine can take, and skips the event whose UID holds it', async () => {
+      const feedId = await addFeed('rtC', 2);
+      feedText = ics([
+        { uid: 'nul\u0000uid', from: day(1), to: day(2) },
+        { uid: 'nul-summary', from: day(3), to: day(4), summary: 'Li\u0000 Si' },
+        { uid: 'control', from: day(5), to: day(6), summary: 'Wang\u0007\u001b' },
+        { uid: 'fine', from: day(7), to: day(8), summary: '张三' },
       ]);
-      const range = { hotel_id: 'h1', billType: 'expenses', start: zonedStamp(2031, 3, 1, 0, 0, ZONE), end: zonedStamp(2031, 4, 1, 0, 0, ZONE) - 1 };
-      const res = await post('/api/export/ledger.csv', range, tokens[OWNER]);
-      const lines = res.text.slice(1).trim().split('\r\n');
-      expect(lines[0]).toBe('时间,支出类型,金额,备注,创建人');
-      expect(lines.slice(1)).toHaveLength(1);
-      expect(lines[1]).toMatch(/^2031\/03\/05,[^,]+,3000,'\+1 房租,13800000001$/);
-      // the clerk's role does not read the books
-      expect((await post('/api/export/ledger.csv', range, tokens[CLERK])).text.slice(1).trim().split('\r\n')).toHaveLength(1);
-      expect((await post('/api/export/ledger.csv', { ...range, billType: 'gift' }, tokens[OWNER])).status).toBe(400);
+      const outcome = await sync(feedId);
+      expect(outcome).toMatchObject({ error: '', added: 3, failed: 0 });
+      expect((await stays(feedId)).map((o) => [o.channelUid, o.userName])).toEqual([
+        ['nul-summary', '美团 Li Si'],
+        ['control', '美团 Wang'],
+        ['fine', '美团 张三'],
+      ]);
+      expect((await card(feedId)).lastWarning).toBe('1 条日历事件内容无效，已跳过');
+      await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER]);
+    });
+
+    it('keeps the stays with a warning when a feed that had events answers none, and frees them on the second empty answer', async () => {
+      const feedId = await addFeed('rtC', 3);
+      feedText = ics([
+        { uid: 'k1', from: day(1), to: day(3) },
+        { uid: 'k2', from: day(5), to: day(6) },
+      ]);
+      await sync(feedId);
+      expect(await stays(feedId)).toHaveLength(2);
+
+      feedText = ics([]);
+      expect(await sync(feedId)).toMatchObject({ error: '', removed: 0 });
+      expect(await stays(feedId)).toHaveLength(2);
+      expect(await card(feedId)).toMatchObject({ lastError: '', lastEventCount: 2, lastWarning: expect.stringContaining('已保留原有的占用') });
+
+      // a failed fetch in between is no answer: the next empty one is still the second
+      feedStatus = 503;
+      expect((await sync(feedId)).error).toContain('HTTP 503');
+      feedStatus = 200;
+      expect(await stays(feedId)).toHaveLength(2);
+
+      expect(await sync(feedId)).toMatchObject({ error: '', removed: 2 });
+      expect(await stays(feedId)).toHaveLength(0);
+      expect(await card(feedId)).toMatchObject({ lastEventCount: 0, lastWarning: expect.stringContaining('连续两次') });
+
+      // events again: the warning goes, and one later empty answer is once more only a warning
+      feedText = ics([{ uid: 'k3', from: day(2), to: day(3) }]);
+      await sync(feedId);
+      expect((await card(feedId)).lastWarning).toBe('');
+      feedText = ics([]);
+      await sync(feedId);
+      expect(await stays(feedId)).toHaveLength(1);
+      await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER]);
+    });
+
+    it('blocks every night of a weekly repeating event but the excepted one, so the desk cannot sell them', async () => {
+      const feedId = await addFeed('rtD', 4);
+      // weekly from the 3rd, five times, the 17th excepted: the 3rd, 10th, 24th and 31st
+      feedText = ics([{ uid: 'weekly', from: '20310303', to: '20310304', lines: ['RRULE:FREQ=WEEKLY;COUNT=5', 'EXDATE;VALUE=DATE:20310317'] }]);
+      expect(await sync(feedId)).toMatchObject({ error: '', added: 4 });
+      expect((await stays(feedId)).map((o) => [o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp])).toEqual([3, 10, 24, 31].map((d) => [A(d), D(d + 1)]));
+
+      const desk = (d: number) =>
+        t.call(
+          'hm_addOrder',
+          {
+            orderObj: {
+              hotel_id: 'h1',
+              roomTypeArray: [{ roomType_id: 'rtD', count: 1, name: '套房' }],
+              userName: '前台客人',
+              phone: '13700000000',
+              wxNickName: '',
+              checkInStartDateTimeStamp: A(d),
+              checkInEndDateTimeStamp: D(d + 1),
+              checkInStartDate: '',
+              checkInEndDate: '',
+              orderSource: 0,
+              orderSouce_Zn: '线下',
+              orderStatus: 1,
+              totalAmount: 300,
+              downPayment: 0,
+              mark: '',
+            },
+          },
+          tokens[OWNER],
+        );
+      expect((await desk(10)).status).toBe(409);
+      const free = await desk(17);
+      expect(free.status).toBe(200);
+      await t.server.db.remove('hm-order', byId(free.body.result._id));
+      await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER]);
+    });
+
+    it('leaves no stay behind when the feed is removed while its sync is under way', async () => {
+      const feedId = await addFeed('rtC', 1);
+      feedText = ics([{ uid: 'late', from: day(1), to: day(2) }]);
+      feedDelayMs = 150;
+      try {
+        const syncing = sync(feedId);
+        await new Promise((r) => setTimeout(r, 50));
+        expect((await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER])).status).toBe(200);
+        expect((await syncing).error).toBe('日历已删除');
+      } finally {
+        feedDelayMs = 0;
+      }
+      expect(await stays(feedId)).toHaveLength(0);
+    });
+
+    it('runs the syncs of one instance one at a time', async () => {
+      const feeds = [await addFeed('rtC', 5), await addFeed('rtC', 6)];
+      feedText = ics([{ uid: 'q1', from: day(1), to: day(2) }]);
+      feedDelayMs = 100;
+      mostAnswering = 0;
+      try {
+        const outcomes = await Promise.all([...feeds.map(sync), t.call('hm_syncChannelFeeds', { roomType_id: 'rtC' }, tokens[OWNER])]);
+        expect(outcomes.slice(0, 2)).toMatchObject([{ error: '' }, { error: '' }]);
+        expect(mostAnswering).toBe(1);
+      } finally {
+        feedDelayMs = 0;
+      }
+      for (const feedId of feeds) {
+        expect(await stays(feedId)).toHaveLength(1);
+        await t.call('hm_removeChannelFeed', { _id: feedId }, tokens[OWNER]);
+      }
     });
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import http from 'node:http';
 import { freshPostgresUrl, tempDir } from '../../test/engines.js';
 import { placeholderApp, startChildServer, type ChildServer } from '../../test/childServer.js';
 import { openStream, type SseStream } from '../../test/sse.js';
@@ -20,6 +21,18 @@ const cases = [
   { name: 'SQLite', run: true, url: async (dir: string) => ({ url: path.join(dir, 'lodgora.db'), drop: async () => {} }) },
   { name: 'PostgreSQL', run: !!process.env.TEST_DATABASE_URL, url: async () => freshPostgresUrl() },
 ];
+
+/** A GET on a connection of its own: a kept-alive one may belong to the worker that was killed. */
+function fresh(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent: false, timeout: 8000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+  });
+}
 
 /** The worker processes under the primary. */
 function workerPids(primary: number): number[] {
@@ -80,7 +93,7 @@ for (const engine of cases) {
     const call = async (name: string, params: unknown, token?: string) => {
       const res = await fetch(`${server.url}/api/functions/${name}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', connection: 'close', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(params),
       });
       return { status: res.status, body: await res.json() };
@@ -123,8 +136,8 @@ for (const engine of cases) {
       await expect.poll(() => workerPids(primary).filter((p) => !before.includes(p)).length, { timeout: 20_000, interval: 200 }).toBe(1);
       await expect.poll(() => server.output().includes('worker stopped; starting another'), { timeout: 5000 }).toBe(true);
       // the replacement listens too: every answer of a burst is a real one
-      await new Promise((r) => setTimeout(r, 1000));
-      const statuses = await Promise.all(Array.from({ length: 12 }, () => fetch(`${server.url}/readyz`, { headers: { connection: 'close' } }).then((r) => r.status)));
+      await expect.poll(() => server.output().includes('worker serving again'), { timeout: 20_000 }).toBe(true);
+      const statuses = await Promise.all(Array.from({ length: 12 }, () => fresh(`${server.url}/readyz`)));
       expect(statuses).toEqual(Array(12).fill(200));
       expect(await server.stop('SIGTERM')).toBe(0);
       expect(workerPids(primary)).toEqual([]);

@@ -48,6 +48,7 @@ export async function runPrimary(config: Config, options: PrimaryOptions = {}): 
         for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) w.send(m);
       } else if (isListeningMessage(m)) {
         listening.add(slot);
+        if (announced) log.warn({ worker: slot, workerPid: worker.process.pid }, 'worker serving again');
         if (!announced && listening.size === config.workers) {
           announced = true;
           const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
@@ -62,7 +63,9 @@ export async function runPrimary(config: Config, options: PrimaryOptions = {}): 
     slots.delete(worker);
     if (!seat) return;
     if (stopping) {
-      if (code !== 0) stoppedUnclean = true;
+      // a worker still starting has nothing in flight: SIGTERM ending it is no fault
+      const starting = !listening.has(seat.slot) && signal === 'SIGTERM';
+      if (code !== 0 && !starting) stoppedUnclean = true;
       if (slots.size === 0) process.exit(stoppedUnclean ? 1 : 0);
       return;
     }

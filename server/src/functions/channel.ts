@@ -58,6 +58,7 @@ export const channelFunctions = [
           createTime: ctx.now(),
           lastSyncTime: 0,
           lastError: '',
+          lastWarning: '',
           lastEventCount: 0,
         });
       });

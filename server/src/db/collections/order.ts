@@ -71,6 +71,8 @@ export default defineCollection({
     // the calendar and the free-room rule: live (or room-holding) orders still to leave
     { name: 'hotel_status_checkout', fields: ['hotel_id', 'orderStatus', 'checkInEndDateTimeStamp', 'checkInStartDateTimeStamp', 'orderType'] },
     { name: 'creater', fields: ['createrPhone'] },
+    // a calendar feed's stays, read and matched by UID on every sync
+    { name: 'channel_feed', fields: ['channelFeed_id', 'channelUid'] },
   ],
   relations: [{ collection: 'hm-hotel', localField: 'hotel_id', foreignField: '_id' }],
   rules: {
