@@ -41,7 +41,7 @@ export default tseslint.config(
         {
           paths: [
             { name: '@/services/DBService', message: 'Call a service method instead.' },
-            { name: '@/platform/cloud', importNames: ['callFunction', 'callWithEnvelope', 'collection', 'CollectionQuery'], message: 'Call a service method instead.' },
+            { name: '@/platform/cloud', message: 'Call a service method instead.' },
           ],
         },
       ],

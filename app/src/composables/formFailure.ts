@@ -1,7 +1,7 @@
 // How a form answers a failed save: the first failing field is brought into view, and a refusal of
 // the server is told in the server's own words where the owner is looking (not at the form's top).
 import type { FieldRule, FormInstance } from 'vant';
-import { CloudError } from '@/platform/cloud';
+import { CloudError } from '@/platform/http';
 import { showModal } from '@/platform/feedback';
 
 /** A required text: blanks alone are as empty as nothing, which the server refuses too. */

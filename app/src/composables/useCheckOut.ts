@@ -1,7 +1,7 @@
 // "退房": the merchant completes a live order of a guest who has arrived, keeping the amount or
 // entering the final one. The order card, the order table and the order detail share it.
 import type { Order } from '@contract/records/order';
-import { CloudError } from '@/platform/cloud';
+import { CloudError } from '@/platform/http';
 import { showInputDialog, showToast } from '@/platform/feedback';
 import { orderService } from '@/services/OrderService';
 import { announceOrdersChanged } from '@/composables/useOrdersChanged';

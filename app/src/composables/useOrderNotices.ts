@@ -5,7 +5,7 @@ import { onBeforeUnmount, ref, watch } from 'vue';
 import { ORDER_NOTICE_EVENT, type OrderNotice, type OrderNoticeKind } from '@contract/notice';
 import { openLiveEvents } from '@/platform/liveEvents';
 import { nextTask } from '@/platform/tasks';
-import { serverTimeSeen } from '@/platform/cloud';
+import { serverTimeSeen } from '@/platform/http';
 import { showNotice } from '@/platform/feedback';
 import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
 import { useStore } from '@/store/store';

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTestServer } from '../../test/server';
 import type { CollectionName } from '@contract/collections';
-import { callFunction, CloudError, collection, together } from './cloud';
+import { callFunction, collection } from './cloud';
+import { CloudError } from './http';
+import { together } from '@/services/together';
 
 const srv = appTestServer();
 afterEach(() => vi.restoreAllMocks());

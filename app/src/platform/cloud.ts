@@ -1,5 +1,5 @@
-// The cloud: function calls, the database client and file storage, all over the server's HTTP API.
-// Every request carries the stored login token.
+// The cloud gateway: function calls and the database client over the server's HTTP API, with the
+// reads and calls of one turn sent together. Only the services use it.
 import type {
   AddResult,
   CountResult,
@@ -18,59 +18,14 @@ import type {
 import type { CallEnvelope, FunctionName, FunctionParams, FunctionResult, ParamsArgument } from '@contract/functions/index';
 import type { CollectionName, RecordOf } from '@contract/collections';
 import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX, type BatchedAnswer } from '@contract/functions/batch';
-import { getStorage } from './storage';
+import { CloudError, postJson } from './http';
 import { sameTurnBatcher } from './sameTurn';
 import { toCondition, type Where } from './command';
 
 export { command, type Where, type FieldObject } from './command';
 
-const TIMEOUT_MS = 60000;
 /** reads one database batch may carry */
 const BATCH_MAX = 20;
-
-/** A refusal or failure of the server; `message` is the server's own text. */
-export class CloudError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
-
-export function authHeaders(): Record<string, string> {
-  const token = getStorage('hm_token');
-  return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
-}
-
-let serverClock: number | null = null;
-
-/**
- * The server's time (ms, to the second, from its Date header) when it answered the latest request,
- * or null before any answer: what happened on the server after it, the app has not read yet.
- */
-export function serverTimeSeen(): number | null {
-  return serverClock;
-}
-
-/** POSTs `body` as JSON with the login token; a lost connection or a timeout rejects as NETWORK. */
-export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_MS): Promise<Response> {
-  let res: Response;
-  try {
-    res = await fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...authHeaders() },
-      body: JSON.stringify(body ?? {}),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-  } catch (e) {
-    throw new CloudError((e as Error).name === 'TimeoutError' ? '请求超时' : '网络异常', 'NETWORK', 0);
-  }
-  const at = Date.parse(res.headers.get('date') ?? '');
-  if (Number.isFinite(at)) serverClock = at;
-  return res;
-}
 
 async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
   const res = await postJson(path, body);
@@ -161,7 +116,7 @@ function runQuery<T>(q: DbQuery): Promise<Envelope<T>> {
 }
 
 /** A query on one collection, built step by step and sent by get/count; `T` is the row it answers. */
-export class CollectionQuery<T> {
+class CollectionQuery<T> {
   private q: Omit<GetQuery, 'action'>;
 
   constructor(collection: string, q?: Omit<GetQuery, 'action'>) {
@@ -238,51 +193,4 @@ export class CollectionQuery<T> {
 
 export function collection<N extends CollectionName>(name: N): CollectionQuery<RecordOf<N>> {
   return new CollectionQuery<RecordOf<N>>(name);
-}
-
-export interface UploadAnswer {
-  fileID: string;
-  url: string;
-}
-
-/** Uploads one file to `cloudPath`; reports the percentage of bytes sent. */
-export function uploadFile(opts: { cloudPath: string; file: Blob; fileName?: string; onProgress?: (percent: number) => void }): Promise<UploadAnswer> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', '/api/files');
-    xhr.timeout = TIMEOUT_MS;
-    for (const [k, v] of Object.entries(authHeaders())) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && opts.onProgress) opts.onProgress(Math.round((e.loaded / e.total) * 100));
-    };
-    xhr.onload = () => {
-      let answer: any = null;
-      try {
-        answer = JSON.parse(xhr.responseText);
-      } catch {
-        /* reported below */
-      }
-      if (xhr.status >= 200 && xhr.status < 300 && answer?.result?.fileID) resolve(answer.result as UploadAnswer);
-      else reject(new CloudError(answer?.error?.message ?? `上传失败 (${xhr.status})`, answer?.error?.code ?? 'HTTP', xhr.status));
-    };
-    xhr.onerror = () => reject(new CloudError('网络异常', 'NETWORK', 0));
-    xhr.ontimeout = () => reject(new CloudError('上传超时', 'NETWORK', 0));
-    const form = new FormData();
-    form.append('cloudPath', opts.cloudPath);
-    form.append('file', opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'file'));
-    xhr.send(form);
-  });
-}
-
-let fileBase = '';
-
-/** Set from the server configuration's `cloudUrl`. */
-export function setFileBase(cloudUrl: string): void {
-  fileBase = (cloudUrl ?? '').replace(/\/+$/, '');
-}
-
-/** The fetchable address of a stored file id ("/HM/client/..."). */
-export function getFileURL(fileID: string): string {
-  if (/^https?:\/\//i.test(fileID)) return fileID;
-  return fileBase + fileID;
 }

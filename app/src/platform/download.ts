@@ -1,7 +1,7 @@
 // Files the server builds for the user (spreadsheets): fetched with the login token in the
 // Authorization header, never in the address, then handed to the browser as a download.
 import type { ErrorBody } from '@contract/query';
-import { CloudError, postJson } from './cloud';
+import { CloudError, postJson } from './http';
 
 const TIMEOUT_MS = 60000;
 

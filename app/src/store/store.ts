@@ -7,7 +7,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/feedback';
 import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation';
 import { getSystemInfo, getWindowWidth } from '@/platform/device';
-import { setFileBase } from '@/platform/cloud';
+import { setFileBase } from '@/platform/files';
 import { hotelService } from '@/services/HotelService';
 import { userService } from '@/services/UserService';
 

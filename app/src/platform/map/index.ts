@@ -2,7 +2,7 @@
 // The provider key stays on the server, so the kit needs none.
 import type { Envelope, ErrorBody } from '@contract/query';
 import { SUGGESTION_KEYWORDS_MAX, type MapSettings, type RouteAnswer, type RouteRequest, type SuggestionAnswer, type SuggestionRequest } from '@contract/map';
-import { CloudError } from '../cloud';
+import { CloudError } from '../http';
 
 const TIMEOUT_MS = 60000;
 
