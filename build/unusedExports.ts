@@ -1,7 +1,7 @@
 // Lists exports that no other module imports (tests do not count: code kept alive only by its own
 // test is dead). Run by `npm run lint`; exits 1 when it finds any.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
@@ -11,9 +11,20 @@ const isTest = (file: string) => /\.test\.ts$/.test(file) || /(^|\/)(test|e2e)\/
 // modules run or loaded by tools rather than imported: what they export is theirs to read
 const ENTRY = /^(vite|vitest|eslint)\.config\.|^bench\/|^build\/|\.worker\.mjs$|^server\/start\.mjs$|^server\/codeCache\.mjs$|^app\/src\/main\.ts$|^server\/src\/main\.ts$/;
 
-const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
-  .split('\n')
-  .filter((f) => SOURCE.test(f) && !f.endsWith('.d.ts') && existsSync(join(root, f)) && /^(app|server|contract|e2e|bench|build)\//.test(f));
+/** The files git knows (tracked or not ignored); outside a checkout, every file below the source folders. */
+function listFiles(): string[] {
+  try {
+    return execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split('\n');
+  } catch {
+    return ['app', 'server', 'contract', 'e2e', 'bench', 'build'].flatMap((dir) =>
+      existsSync(join(root, dir)) ? readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).map((f) => `${dir}/${f}`) : [],
+    );
+  }
+}
+
+const files = listFiles().filter(
+  (f) => SOURCE.test(f) && !f.endsWith('.d.ts') && !/(^|\/)(node_modules|dist)\//.test(f) && existsSync(join(root, f)) && /^(app|server|contract|e2e|bench|build)\//.test(f),
+);
 
 /** The script of a Vue file, or the whole text of any other. */
 function codeOf(file: string): string {
