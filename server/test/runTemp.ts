@@ -7,11 +7,18 @@ import path from 'node:path';
 
 const ENV = 'LODGORA_TEST_TEMP';
 
-/** Makes the run's folder for the workers started after it; answers the teardown that removes it. */
+/**
+ * Makes the run's folder for the workers started after it, once for all projects of the run;
+ * answers the teardown that removes it (nothing to do for the projects after the first).
+ */
 export function makeRunTemp(): () => void {
+  if (process.env[ENV]) return () => {};
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-run-'));
   process.env[ENV] = root;
-  return () => fs.rmSync(root, { recursive: true, force: true });
+  return () => {
+    fs.rmSync(root, { recursive: true, force: true });
+    delete process.env[ENV];
+  };
 }
 
 /** A fresh folder inside the run's folder (or the system's temp directory outside a test run). */
