@@ -6,6 +6,7 @@ import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
+import { openSection } from './support/sections';
 
 const DAY = 86_400_000;
 const SHOTS = process.env.LODGORA_SHOTS_DIR;
@@ -84,39 +85,39 @@ describeBrowser('merchant pages pass an accessibility check', () => {
       if (found.length) findings[name] = found;
     };
 
-    await page.getByRole('tab', { name: '关注' }).waitFor();
+    await page.getByRole('tab', { name: '概览' }).waitFor();
     await page.locator('[data-figure="在住"]').first().waitFor();
-    await check('关注');
+    await check('概览');
     for (const tab of ['订房管理', '合作景点', '订餐', '房型管理', '人员管理', '酒店管理', '财务管理']) {
-      await page.getByRole('tab', { name: tab }).click();
+      await openSection(page, tab);
       await check(tab);
     }
     const catering = page.locator('[data-section="menuListComponent"]');
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
     await catering.locator('[data-dish-order="王五"]').waitFor();
     await check('订餐/订单管理');
     await catering.getByRole('tab', { name: '菜单管理' }).click();
     await catering.locator('[data-menu-type="招牌菜"]').waitFor();
     await check('订餐/菜单管理');
     if (width < 600) {
-      await page.getByRole('tab', { name: '人员管理' }).click();
+      await openSection(page, '人员管理');
       await page.locator('.employee-section:visible .van-collapse-item__title').first().click();
       await check('人员管理/展开');
     }
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
     await page.locator('[data-card="monthIncome"] canvas').waitFor();
     await check('财务管理/图表');
     // what is reachable by keyboard also works from it
-    const keyTab = page.getByRole('tab', { name: '人员管理' });
+    const keyTab = page.getByRole('tab', { name: '房型管理' });
     await keyTab.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => keyTab.getAttribute('aria-selected')).toBe('true');
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
     await page.locator('[data-control="income"]:visible').focus();
     await page.keyboard.press('Enter');
     await page.locator('.ledger-list [data-entry]').first().waitFor();
     await page.goBack();
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const orders = page.locator('[data-section="orderComponent"]');
     for (const view of width > 1000 ? ['订单', '表格'] : ['列表']) {
       await orders.getByRole('radio', { name: view }).click();
@@ -180,13 +181,13 @@ describeBrowser('merchant pages pass an accessibility check', () => {
       // the wide layout's popups over the home
       const popup = async (tab: string, open: string, form: string) => {
         await visit('pages/home/home');
-        await page.getByRole('tab', { name: tab }).click();
+        await openSection(page, tab);
         await page.locator(open).first().click();
         await page.locator(`${form}:visible`).waitFor();
         await check(`${tab} popup ${form}`);
       };
       await visit('pages/home/home');
-      await page.getByRole('tab', { name: '订房管理' }).click();
+      await openSection(page, '订房管理');
       await page.locator(`.guest[data-order="${m.orderId}"]`).first().click();
       await page.locator('.order-detail:visible').waitFor();
       await check('order detail popup');
@@ -199,7 +200,7 @@ describeBrowser('merchant pages pass an accessibility check', () => {
         ['[data-menu-type="招牌菜"] [data-control="addDish"]', '.menu-detail-form'],
       ]) {
         await visit('pages/home/home');
-        await page.getByRole('tab', { name: '订餐' }).click();
+        await openSection(page, '订餐');
         await catering.getByRole('tab', { name: '菜单管理' }).click();
         await catering.locator(open).click();
         await page.locator(`${form}:visible`).waitFor();

@@ -4,6 +4,7 @@ import { PHONE_UA, describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { Format } from '../app/src/utils/date';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -25,7 +26,7 @@ describeBrowser('catering in the browser', () => {
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.server.url });
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
     await section(page).getByText('无订单数据').waitFor();
 
     // the menu: a category from the empty state, then two dishes, one with a picture
@@ -63,7 +64,16 @@ describeBrowser('catering in the browser', () => {
     // the shared link, opened by a guest with nobody logged in
     await section(page).getByRole('button', { name: '分享至客户' }).click();
     const link = `${live.server.url}/index.html#/pages/catering/orderDishes/orderDishes?hotel_id=${m.hotelId}`;
+    // a code to print for the tables, with the hotel's name, and the address to copy
+    const sheet = page.locator('[data-sheet="shareMenu"]');
+    await sheet.locator('[data-role="qr"]').waitFor();
+    expect(await sheet.locator('[data-role="hotel"]').textContent()).toBe(m.hotelName);
+    expect(await sheet.locator('[data-role="link"]').textContent()).toBe(link);
+    expect(await sheet.locator('[data-role="qr"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+    await page.screenshot({ path: shotPath(`e2e-catering-share-${width}`) });
+    await sheet.locator('[data-action="copyLink"]').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.locator('.menu-share .van-popup__close-icon').click();
 
     const guest = await live.browser.newContext(
       width < 600 ? { viewport: { width, height: 844 }, userAgent: PHONE_UA, isMobile: true, hasTouch: true } : { viewport: { width, height: 800 } },
@@ -72,7 +82,7 @@ describeBrowser('catering in the browser', () => {
     await g.goto(link);
     await g.locator('[data-dish="红烧肉"]').waitFor();
     expect(await g.evaluate(() => localStorage.getItem('hm_token'))).toBeNull();
-    await expect.poll(() => g.title()).toBe(`【${m.hotelName}】定餐服务`);
+    await expect.poll(() => g.title()).toBe(`【${m.hotelName}】订餐服务`);
     expect(await g.locator('[data-dish="红烧肉"] img').getAttribute('src')).toContain(`/HM/client/${m.hotelId}/catering/`);
 
     const done = g.getByRole('button', { name: '选好了' });
@@ -99,7 +109,14 @@ describeBrowser('catering in the browser', () => {
     await g.getByText('*订餐成功').waitFor();
     await g.getByText(`【${m.hotelName}】`).waitFor();
     expect(await g.locator('[data-role="phone"]').textContent()).toBe('13912345678');
+    // what was sent, and a way on
+    const summary = g.locator('[data-role="summary"]');
+    expect((await summary.locator('[data-dish]').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toEqual(['红烧肉×2￥77', '青菜×1￥12']);
+    expect(await summary.locator('[data-role="total"]').textContent()).toBe('￥89');
+    expect(await summary.locator('[data-role="meal"]').textContent()).toBe(`${Format(Date.now(), 'yyyy-MM-dd')} 晚餐`);
     await g.screenshot({ path: shotPath(`e2e-catering-success-${width}`) });
+    await g.locator('[data-action="orderAgain"]').click();
+    await g.locator('[data-dish="红烧肉"]').waitFor();
     await guest.close();
 
     // the merchant sees the order, and the day's figure counts it
@@ -111,19 +128,19 @@ describeBrowser('catering in the browser', () => {
     await page.screenshot({ path: shotPath(`e2e-catering-orders-${width}`), fullPage: true });
 
     await page.reload();
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
     await expect.poll(() => page.locator('[data-figure="餐单"] .value').first().textContent()).toBe('1');
 
     // revoking it
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
     await order.locator('[data-control="revoke"]').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await order.waitFor({ state: 'detached' });
     expect(await live.server.db.count('hm-orderDishes', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
     // and the day's figure no longer counts it
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
     await expect.poll(() => page.locator('[data-figure="餐单"] .value').first().textContent()).toBe('0');
-    await page.getByRole('tab', { name: '订餐' }).click();
+    await openSection(page, '订餐');
 
     if (width < 600) {
       // taken by the owner in the app: the page returns to the section, which lists the order

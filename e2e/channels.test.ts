@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { Format } from '../app/src/utils/date';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 const DAY = 86_400_000;
@@ -69,7 +70,7 @@ describeBrowser('channel calendars and exports in the browser', () => {
     await live.server.call('hm_addRoomType', { roomTypeObj: { ...base, name: '双床房', count: 1 } }, m.token);
 
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width: 1280, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
-    await page.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(page, '房型管理');
     await page.locator('[data-room-type="双床房"] [data-control="channels"]').click();
     const panel = page.locator('.channel-feeds');
     await panel.getByText('尚未添加平台日历').waitFor();
@@ -94,7 +95,7 @@ describeBrowser('channel calendars and exports in the browser', () => {
     await page.screenshot({ path: shotPath('channels-feeds-1280') });
     await page.locator('.form-popup .van-popup__close-icon').click();
 
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const orders = page.locator('[data-section="orderComponent"]');
     const cell = (t: number) => orders.locator(`.cell[data-room="双床房"][data-day="${Format(t, 'MM-dd')}"]`);
     await expect.poll(() => cell(tomorrow).locator('.guest').allTextContents()).toEqual(['美团 Reserved']);
@@ -131,7 +132,7 @@ describeBrowser('channel calendars and exports in the browser', () => {
 
     // the platform suddenly answers an empty calendar: the stays are kept and the card says so
     answer = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//platform//EN\r\nEND:VCALENDAR\r\n';
-    await page.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(page, '房型管理');
     await page.locator('[data-room-type="双床房"] [data-control="channels"]').click();
     await panel.locator('[data-action="syncNow"]').click();
     await row.locator('[data-last-warning]').getByText('已保留原有的占用', { exact: false }).waitFor();

@@ -6,6 +6,7 @@ import { loginInBrowser } from './support/login';
 import { SECTION_TABLE } from '../app/src/pages/home/sections';
 import { sectionComponents } from '../app/src/pages/home/sectionComponents';
 import { ROLE_GRANTS } from '../server/src/db/seed/permissions';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 // what a plain employee is shown: the sections of their role that are built, in table order
@@ -27,11 +28,12 @@ describeBrowser('a hotel’s staff in the browser', () => {
     );
     // not yet listed: its room types are for its staff only, so a removed employee is refused them
     await live.server.db.update('hm-hotel', { op: 'eq', field: '_id', value: hotelId }, { dataStatus: 0 });
+    await live.server.db.insert('hm-roomType', { hotel_id: hotelId, name: '大床房', count: 2, priceBase: 300, createTime: 1 });
     const { context: ownerCtx, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       width,
       storage: { hm_token: owner.token, user: owner.user, userRole: 'hotel', hotel_id: hotelId },
     });
-    await page.getByRole('tab', { name: '人员管理' }).click();
+    await openSection(page, '人员管理');
     const section = page.locator('.employee-section:visible');
     await section.locator(`[data-employee="${ownerPhone}"]`).waitFor();
 
@@ -61,13 +63,17 @@ describeBrowser('a hotel’s staff in the browser', () => {
     await staff.locator('.title .hotel-name', { hasText: '湖畔客栈' + width }).waitFor();
     await expect.poll(() => tabTexts(staff)).toEqual(NORMAL_TABS);
     expect(NORMAL_TABS).not.toContain('人员管理');
-    await staff.getByRole('tab', { name: '房型管理' }).click();
-    await staff.locator('[data-action="addRoomType"]:visible').click();
-    const dialog = staff.locator('.van-dialog');
-    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('没有足够的权限');
-    await staff.screenshot({ path: shotPath(`e2e-employeeRefused-${width}`) });
-    await dialog.getByRole('button', { name: '确认' }).click();
-    expect(await staff.locator('.room-type-form').count()).toBe(0);
+    // what their role may not do is not offered: only the room type's details open
+    await openSection(staff, '房型管理');
+    const card = staff.locator('[data-room-type="大床房"]:visible');
+    await card.locator('[data-control="view"]').waitFor();
+    for (const control of ['[data-action="addRoomType"]', '[data-action="roomPrice"]']) expect(await staff.locator(`${control}:visible`).count()).toBe(0);
+    for (const control of ['edit', 'delete', 'channels']) expect(await card.locator(`[data-control="${control}"]`).count()).toBe(0);
+    await openSection(staff, '合作景点');
+    await staff.locator('.scenic-spot-list:visible').waitFor();
+    expect(await staff.locator('[data-action="addScenicSpot"]:visible').count()).toBe(0);
+    await openSection(staff, '房型管理');
+    await card.waitFor();
 
     // the owner removes them
     if (width < 600 && !(await row.locator('[data-control="delete"]').isVisible())) await row.locator('.van-collapse-item__title').click();
@@ -79,7 +85,7 @@ describeBrowser('a hotel’s staff in the browser', () => {
 
     // the employee's next request is refused, and the hotel is gone from their list
     const refused = staff.waitForResponse((r) => r.url().endsWith('/api/functions/hm_getRoomType'));
-    await staff.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(staff, '房型管理');
     expect((await refused).status()).toBe(403);
     await staff.reload();
     await staff.getByText('您还没有酒店').waitFor();

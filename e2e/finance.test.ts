@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 // the server makes month groups in the zone the browser reads its dates in
@@ -22,9 +23,13 @@ describeBrowser('the finance section and the income and expense pages', () => {
       'hm-incomeAndExpenses',
       amounts.map((amount, i) => ({ hotel_id: hotelId, billType: 'income', type: 'income_goods', ioeTime: mid(1 + (i % 20)), amount, mark: `第${i + 1}笔`, creater: phone })),
     );
+    const roomTypeId = await live.server.db.insert('hm-roomType', { hotel_id: hotelId, name: '大床房', count: 2, priceBase: 300 });
+    const rooms = [{ roomType_id: roomTypeId, count: 1, name: '大床房' }];
     await live.server.db.insertMany('hm-order', [
-      { hotel_id: hotelId, orderStatus: 5, totalAmount: 300, checkInStartDateTimeStamp: mid(2) + 2 * 3600000, checkInEndDateTimeStamp: mid(4) },
-      { hotel_id: hotelId, orderStatus: 1, totalAmount: 999, checkInStartDateTimeStamp: mid(3) + 2 * 3600000, checkInEndDateTimeStamp: mid(4) },
+      { hotel_id: hotelId, orderStatus: 5, totalAmount: 300, roomTypeArray: rooms, checkInStartDateTimeStamp: mid(2) + 2 * 3600000, checkInEndDateTimeStamp: mid(4) },
+      { hotel_id: hotelId, orderStatus: 1, totalAmount: 999, roomTypeArray: rooms, checkInStartDateTimeStamp: mid(3) + 2 * 3600000, checkInEndDateTimeStamp: mid(4) },
+      // refused: no night sold
+      { hotel_id: hotelId, orderStatus: 2, totalAmount: 500, roomTypeArray: rooms, checkInStartDateTimeStamp: mid(5) + 2 * 3600000, checkInEndDateTimeStamp: mid(6) },
     ]);
     const goodsCents = amounts.reduce((s, a) => s + Math.round(a * 100), 0);
     return { hotelId, storage: { hm_token: token, user, userRole: 'hotel', hotel_id: hotelId }, goodsCents };
@@ -49,7 +54,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
   }
 
   async function refreshSection(page: Page) {
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
   }
 
   it.each([390, 1280])('records, charts and lists the books right to the cent at %i px', async (width) => {
@@ -67,13 +72,26 @@ describeBrowser('the finance section and the income and expense pages', () => {
     expect(await page.locator('[data-card="monthIncome"]').count()).toBe(0);
     expect(chartChunks).toEqual([]);
     // this month's income is the sixty entries plus the completed order only
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
     await expect.poll(() => text(page, '[data-card="monthIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="yearIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="monthExpenses"] [data-amount]')).toBe('0');
     await page.locator('[data-card="monthIncome"] canvas').waitFor();
     await page.locator('[data-card="yearIncome"] canvas').waitFor();
     expect(chartChunks).toHaveLength(1);
+    // occupancy, ADR and RevPAR of this month, from the stays the order list holds: the two that
+    // sold nights bring in 300 + 999
+    const today = new Date();
+    const [month] = (await live.server.call('hm_getOccupancy', { hotel_id: hotelId, year: today.getFullYear() }, storage.hm_token)).slice(today.getMonth());
+    expect(month.sold).toBeGreaterThan(0);
+    expect(month.revenue).toBe(1299);
+    const card = page.locator('[data-card="occupancy"]:visible');
+    await expect.poll(() => card.locator('[data-figure="adr"]').innerText()).toBe(`￥${month.adr}`);
+    expect(await card.locator('[data-figure="revpar"]').innerText()).toBe(`￥${month.revpar}`);
+    expect(await card.locator('[data-figure="rate"]').innerText()).toBe(`${(month.rate * 100).toFixed(1)}%`);
+    expect(await card.locator('[data-room-type="大床房"] td').allInnerTexts()).toEqual(['大床房', `${month.sold}/${month.available}`, `${(month.rate * 100).toFixed(1)}%`, `￥${month.adr}`, `￥${month.revpar}`]);
+    await card.locator('canvas').waitFor();
+    await page.screenshot({ path: shotPath(`e2e-finance-occupancy-${width}`), fullPage: true });
 
     // the income page totals every entry, however many pages the list takes
     await page.locator('[data-control="income"]:visible').click();

@@ -3,12 +3,15 @@ import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { merchantWithHotel } from './support/hotel';
-import { SECTION_TABLE } from '../app/src/pages/home/sections';
+import { phoneStrip, SECTION_TABLE } from '../app/src/pages/home/sections';
 import { sectionComponents } from '../app/src/pages/home/sectionComponents';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 // the owner holds every code: every section that is built, in table order
 const OWNER_TABS = SECTION_TABLE.filter((r) => sectionComponents[r.permission]).map((r) => r.name);
+// a phone's strip: the daily sections, the rest under 更多
+const stripTabs = (width: number) => (width < 600 ? [...phoneStrip(SECTION_TABLE.filter((r) => sectionComponents[r.permission])).strip.map((t) => t.tab.name), '更多'] : OWNER_TABS);
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -46,9 +49,9 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
 
     // back on the home: the new hotel is current and its sections are there
     await page.locator('.title .hotel-name', { hasText: '西湖小筑' }).waitFor();
-    await expect.poll(async () => (await page.locator('.tab-strip [role=tab]').allTextContents()).map((t) => t.trim())).toEqual(OWNER_TABS);
+    await expect.poll(async () => (await page.locator('.tab-strip [role=tab]').allTextContents()).map((t) => t.trim())).toEqual(stripTabs(width));
     expect(OWNER_TABS).toEqual(expect.arrayContaining(['房型管理', '酒店管理']));
-    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await openSection(page, '酒店管理');
     await page.locator('[data-hotel=西湖小筑]').getByText('【角色：超级管理员】').waitFor();
     await page.screenshot({ path: shotPath(`home-current-${width}`) });
     // the page fits the window (above the phone's tab bar): it never scrolls its top area away
@@ -111,7 +114,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
       width,
       storage: { hm_token: staff.token, user: staff.user, userRole: 'hotel', hotel_id: owner.hotelId },
     });
-    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await openSection(page, '酒店管理');
     await page.locator(`[data-hotel=${owner.hotelName}]`).waitFor();
 
     async function addPicture(picker: 'cover' | 'gallery') {
@@ -192,7 +195,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     const m = await live.server.userWithSession({ phone: `1310000${width}`.slice(0, 11).padEnd(11, '0'), userName: '店主' });
     await live.server.call('hm_createHotel', { hotelObj: { hotelName: '看看客栈', hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25], wechat: 'look-wx' } }, m.token);
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
-    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await openSection(page, '酒店管理');
     await page.locator('[data-hotel=看看客栈] [data-control=view]').click();
     const form = page.locator('.hotel-form:visible');
     await expect.poll(() => form.locator('[name="hotelName"]').inputValue()).toBe('看看客栈');
@@ -212,7 +215,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     expect(first.map((u) => u.replace(/.*\/assets\/|-[\w-]+\.js$/g, '')).sort()).toEqual(['gatherComponent', 'home', 'homeCommon', 'homeUi', 'index']);
     for (const url of first) expect(await hinted(url), url).toBe(true);
 
-    await page.getByRole('tab', { name: '酒店管理' }).click();
+    await openSection(page, '酒店管理');
     await page.locator(`[data-hotel="${m.hotelName}"]`).waitFor();
     const later = (await scripts()).filter((u) => !first.includes(u));
     expect(later.length).toBeGreaterThan(0);

@@ -5,6 +5,7 @@ import { serverAndBrowser } from './support/suite';
 import { byId } from '../server/src/db/types';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 const DAY = 86_400_000;
@@ -101,7 +102,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     await guestSide.close();
 
     // opening the orders section clears the badge
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     await badge.waitFor({ state: 'detached' });
     await context.close();
   });
@@ -131,10 +132,10 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
 
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
     const monthIncome = page.locator('[data-card="monthIncome"] [data-amount]');
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
     await expect.poll(() => monthIncome.textContent()).toBe('300');
 
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const orders = section(page, 'orderComponent');
     let checkOut;
     if (width > 1000) {
@@ -161,8 +162,8 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     }
 
     // the finance section, refreshed by a tap on its tab, counts the stay
-    await page.getByRole('tab', { name: '财务管理' }).click();
-    await page.getByRole('tab', { name: '财务管理' }).click();
+    await openSection(page, '财务管理');
+    await openSection(page, '财务管理');
     await expect.poll(() => monthIncome.textContent()).toBe('780');
     await page.screenshot({ path: shotPath(`e2e-check-out-finance-${width}`) });
     await context.close();

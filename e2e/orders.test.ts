@@ -5,6 +5,7 @@ import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format } from '../app/src/utils/date';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 const DAY = 86_400_000;
@@ -63,7 +64,7 @@ describeBrowser('room orders in the browser', () => {
     const start = today;
     const end = today + 2 * DAY;
 
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const orders = section(page, 'orderComponent');
     await orders.getByText('当前无订单数据').waitFor();
     await orders.locator('[data-action="createOrder"]').click();
@@ -113,7 +114,7 @@ describeBrowser('room orders in the browser', () => {
     }
 
     // the arrivals summary counts rooms: three arrive and stay today, five of the eight are free
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
     await expect.poll(() => figure(page, '入住').textContent()).toBe('3');
     expect(await figure(page, '在住').textContent()).toBe('3');
     expect(await figure(page, '空房').textContent()).toBe('5');
@@ -146,7 +147,7 @@ describeBrowser('room orders in the browser', () => {
     });
     await live.server.db.insertMany('hm-order', orders);
     const { context, page } = await openHome(1280, m);
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const grid = section(page, 'orderComponent').locator('.calendar-grid');
     // from tomorrow to the last night a year on: one column a night
     await expect.poll(() => grid.locator('.head.day').count(), { timeout: 30_000 }).toBe(365);
@@ -199,10 +200,10 @@ describeBrowser('room orders in the browser', () => {
     await card.waitFor({ state: 'detached' });
     expect((await live.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: orderId } }))[0].orderStatus).toBe(1);
     // the calendar shows the accepted stay at once, without a second tap on its tab
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const calendarCell = section(page, 'orderComponent').locator(`.cell[data-room="大床房"][data-day="${Format(t, 'MM-dd')}"]`);
     await expect.poll(() => calendarCell.locator('.badge').textContent()).toBe('2');
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
 
     await list.getByRole('tab', { name: '待入住' }).click();
     await card.getByRole('button', { name: '撤销' }).click();
@@ -238,7 +239,7 @@ describeBrowser('room orders in the browser', () => {
     });
     const { _id: orderId } = await live.server.call('hm_addOrder', { orderObj: entry({}) }, m.token);
     const { context, page } = await openHome(width, m);
-    await page.getByRole('tab', { name: '订房管理' }).click();
+    await openSection(page, '订房管理');
     const orders = section(page, 'orderComponent');
     const cell = (room: string) => orders.locator(`.cell[data-room="${room}"][data-day="${Format(t, 'MM-dd')}"]`);
     await cell('大床房').locator(`.guest[data-order="${orderId}"]`).click();

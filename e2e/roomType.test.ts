@@ -4,6 +4,7 @@ import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { createLakeHotel, merchantWithHotel } from './support/hotel';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 describeBrowser('room types and room prices in the browser', () => {
@@ -19,7 +20,7 @@ describeBrowser('room types and room prices in the browser', () => {
     const hotelId = await createHotel(token, phone);
     await page.goto(`${live.server.url}/index.html#/pages/home/home`);
     await page.reload();
-    await page.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(page, '房型管理');
     await page.locator('[data-action="addRoomType"]:visible').waitFor();
     return { context, page, hotelId };
   }
@@ -98,7 +99,7 @@ describeBrowser('room types and room prices in the browser', () => {
       width,
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
-    await page.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(page, '房型管理');
     await card(page, '通铺').locator('[data-control="edit"]').click();
     const form = formOf(page);
     // far past every limit: the boxes settle on the largest value instead of a refusal after saving
@@ -172,7 +173,7 @@ describeBrowser('room types and room prices in the browser', () => {
       width,
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
-    await page.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(page, '房型管理');
     await card(page, '标准间').waitFor();
     await page.locator('[data-action="roomPrice"]:visible').click();
     const row = page.locator('.room-price [data-room-type="标准间"]');
@@ -221,7 +222,7 @@ describeBrowser('room types and room prices in the browser', () => {
       });
     const highlighted = () => page.locator('.tab-strip .tab.active').textContent();
     await page.getByRole('tab', { name: '房型管理' }).waitFor();
-    await page.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(page, '房型管理');
     await page.locator('[data-action="roomPrice"]:visible').click();
     await page.locator('.room-price').waitFor();
     await page.waitForTimeout(300);
@@ -230,9 +231,9 @@ describeBrowser('room types and room prices in the browser', () => {
     await page.waitForTimeout(300);
     expect((await highlighted())?.trim()).toBe('房型管理');
     expect(await shownSection()).toBe('roomTypeListComponent');
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openSection(page, '概览');
     await expect.poll(shownSection).toBe('gatherComponent');
-    expect((await highlighted())?.trim()).toBe('关注');
+    expect((await highlighted())?.trim()).toBe('概览');
     await context.close();
   });
 
@@ -254,7 +255,7 @@ describeBrowser('room types and room prices in the browser', () => {
       height: 640,
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
-    await page.getByRole('tab', { name: '房型管理' }).click();
+    await openSection(page, '房型管理');
     await card(page, '标准间').waitFor();
     await page.locator('[data-action="addRoomType"]:visible').click();
     await fillRoomType(page, '标准间', [['1.8米', 1]]);

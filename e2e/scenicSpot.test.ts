@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
+import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 describeBrowser('scenic spots and the public price page in the browser', () => {
@@ -34,7 +35,7 @@ describeBrowser('scenic spots and the public price page in the browser', () => {
       width,
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
-    await page.getByRole('tab', { name: '合作景点' }).click();
+    await openSection(page, '合作景点');
     await page.locator('.scenic-spot-list .no-data-text', { hasText: '当前无合作景点数据' }).waitFor();
     expect(await page.locator('[data-action="shareScenicSpot"]').count()).toBe(0);
 
@@ -115,7 +116,7 @@ describeBrowser('scenic spots and the public price page in the browser', () => {
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', {
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
-    await page.getByRole('tab', { name: '合作景点' }).click();
+    await openSection(page, '合作景点');
     await page.locator('[data-action="addScenicSpot"]:visible').click();
     await spotForm(page).getByPlaceholder('景点名称').fill('龙井村');
     await spotForm(page).locator('[data-field=region]').click();

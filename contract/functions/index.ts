@@ -13,6 +13,7 @@ import { scenicSpotParams, type ScenicSpotResults } from './scenicSpot.js';
 import { menuParams, type MenuResults } from './menu.js';
 import { channelParams, type ChannelResults } from './channel.js';
 import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
+import { financeParams, type FinanceResults } from './finance.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
 export interface CallEnvelope {
@@ -41,6 +42,7 @@ export const functionParams = {
   ...menuParams,
   ...channelParams,
   ...stayPriceParams,
+  ...financeParams,
 } satisfies Record<string, z.ZodType>;
 
 type FunctionResults = ConfigResults &
@@ -54,7 +56,8 @@ type FunctionResults = ConfigResults &
   ScenicSpotResults &
   MenuResults &
   ChannelResults &
-  StayPriceResults;
+  StayPriceResults &
+  FinanceResults;
 
 export type FunctionName = keyof typeof functionParams;
 /** what the app sends */

@@ -1,6 +1,6 @@
 // Assembles the HTTP server: caller resolution, the function gateway, direct database access,
 // files, map endpoints, static pictures and the built app.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
@@ -12,10 +12,13 @@ import type { Caller } from './auth/caller.js';
 import { resolveCaller } from './auth/context.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/types.js';
+import type { FileStore } from './files/store.js';
+import type { StoreState } from './files/storeUnavailable.js';
 import { collectionsByName } from './db/collections/index.js';
 import { DataAccess } from './db/access.js';
 import { upgradeDatabase } from './db/migrate.js';
 import { Refusal } from './errors.js';
+import { DB_UNAVAILABLE, databaseUnavailable, isDatabaseUnavailable } from './db/unavailable.js';
 import { cloudFunctions } from './functions/index.js';
 import { createServices, type Services } from './services.js';
 import { registerFunctionRoutes } from './api/functionRoutes.js';
@@ -31,9 +34,17 @@ import { registerExportRoutes } from './api/exportRoutes.js';
 import { startJobs } from './jobs.js';
 import { registerEventRoutes } from './api/eventRoutes.js';
 import { createNoticeBus } from './notices/bus.js';
+import underPressure from '@fastify/under-pressure';
+import { Metrics } from './metrics.js';
+import { registerMetricsRoutes } from './api/metricsRoutes.js';
+import { pinOrigins } from './api/requestOrigin.js';
 import { Notices } from './notices/notices.js';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: answered even while the process sheds load (health, metrics) */
+    shedUnderPressure?: boolean;
+  }
   interface FastifyRequest {
     caller: Caller;
     /** the login token the request carries, if any */
@@ -64,6 +75,9 @@ export interface AppDeps {
   now: () => number;
   /** order notices to open merchant screens */
   notices: Notices;
+  /** the server's JSON log */
+  log: FastifyBaseLogger;
+  metrics: Metrics;
 }
 
 export interface ServerOptions {
@@ -75,6 +89,8 @@ export interface ServerOptions {
   jobs?: boolean;
   /** receives the log lines instead of the standard output (tests) */
   logStream?: { write(line: string): void };
+  /** adds the process's own figures (memory, GC, event loop) to the metrics: once per process */
+  processMetrics?: boolean;
 }
 
 export interface LodgoraServer {
@@ -92,6 +108,38 @@ function bearer(header: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
+const START_RETRY_MAX_MS = 10_000;
+
+/**
+ * Upgrades the database, waiting for it when it cannot be reached yet (an instance started before
+ * its database, or during a failover): retried with a doubling pause of at most 10 s, each logged.
+ */
+async function upgradeWhenReachable(db: Database, log: FastifyBaseLogger) {
+  let pause = 500;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await upgradeDatabase(db);
+    } catch (e) {
+      if (!isDatabaseUnavailable(e)) throw e;
+      log.warn({ attempt, retryInMs: pause, err: (e as Error).message }, 'database not reachable at start, waiting');
+      await new Promise((r) => setTimeout(r, pause));
+      pause = Math.min(pause * 2, START_RETRY_MAX_MS);
+    }
+  }
+}
+
+const STORE_START_CHECK_MS = 5000;
+
+/** A bucket that is not there stops the start; a store that does not answer yet is only logged. */
+async function checkStoreAtStart(store: FileStore, config: Config, log: FastifyBaseLogger) {
+  // a store that takes connections and never answers holds the start no longer than this
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<StoreState>((r) => (timer = setTimeout(() => r('unavailable'), STORE_START_CHECK_MS)));
+  const state = await Promise.race([store.check(), late]).finally(() => clearTimeout(timer));
+  if (state === 'missing') throw new Error(`Refusing to start: the bucket "${config.files.s3.bucket}" (LODGORA_S3_BUCKET) does not exist in the picture store`);
+  if (state === 'unavailable') log.warn({ store: store.kind }, 'picture store not reachable at start; uploads and pictures answer 503 until it is');
+}
+
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<LodgoraServer> {
   checkProductionSettings(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -100,28 +148,6 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   // A request still unread in its socket is not under way yet: while one client holds several
   // connections, or several clients hold one each, any of them may be about to send one.
   let connections = 0;
-  const db = openDatabase(config.databaseUrl, config.timeZone, {
-    readers: config.sqliteReaders,
-    statementTimeoutMs: config.statementTimeoutMs,
-    serverLoad: () => Math.max(underWay, connections),
-  });
-  try {
-    await upgradeDatabase(db);
-  } catch (e) {
-    await db.close();
-    throw e;
-  }
-
-  const now = options.now ?? Date.now;
-  const deps: AppDeps = {
-    config,
-    db,
-    access: new DataAccess(collectionsByName),
-    services: { ...createServices(config, db), ...options.services },
-    now,
-    notices: new Notices(db, createNoticeBus(config.databaseUrl), now),
-  };
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -138,7 +164,47 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       (reply as FastifyReply).status(err.statusCode ?? 400).send({ error: { code: err.code ?? 'BAD_REQUEST', message: CLIENT_ERROR_TEXT[err.code] ?? '请求地址不合法' } });
     },
   });
+  const metrics = new Metrics({ processMetrics: options.processMetrics });
+  const db = openDatabase(config.databaseUrl, config.timeZone, {
+    readers: config.sqliteReaders,
+    statementTimeoutMs: config.statementTimeoutMs,
+    serverLoad: () => Math.max(underWay, connections),
+    poolMax: config.dbPool.max,
+    poolWaitMs: config.dbPool.waitMs,
+    log: app.log,
+    onConnectWait: (seconds, ok) => metrics.poolWaitSeconds.observe({ outcome: ok ? 'ok' : 'failed' }, seconds),
+  });
+  metrics.watchPool(() => db.poolStats?.() ?? null);
+  try {
+    await upgradeWhenReachable(db, app.log);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+
+  const now = options.now ?? Date.now;
+  const deps: AppDeps = {
+    config,
+    db,
+    access: new DataAccess(collectionsByName),
+    services: { ...createServices(config, db), ...options.services },
+    now,
+    notices: new Notices(db, createNoticeBus(config.databaseUrl, app.log), now),
+    log: app.log,
+    metrics,
+  };
+
+  await checkStoreAtStart(deps.services.files, config, app.log).catch(async (e) => {
+    await deps.notices.bus.close();
+    await db.close();
+    throw e;
+  });
+
   app.addHook('onResponse', async (req, reply) => {
+    // the route's pattern, never the address itself: one series per route
+    const labels = { method: req.method, route: req.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
+    metrics.requests.inc(labels);
+    metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
     if (!req.url.startsWith('/api/')) return;
     req.log.info({ method: req.method, url: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'api');
   });
@@ -151,6 +217,20 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     reply.raw.once('close', () => underWay--);
     done();
   });
+  // A saturated process answers at once rather than late for everyone: past the event-loop delay
+  // or heap limit, requests are refused until it has caught up. Health and metrics still answer.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.pressure.maxEventLoopDelayMs,
+    maxHeapUsedBytes: config.pressure.maxHeapUsedBytes,
+    sampleInterval: config.pressure.sampleIntervalMs,
+    // an answer returned is sent; null lets the request through (the typings leave both out)
+    pressureHandler: ((req: FastifyRequest, reply: FastifyReply) => {
+      if (req.routeOptions.config.shedUnderPressure === false) return null;
+      reply.status(503).header('retry-after', '5');
+      return { error: { code: 'OVERLOADED', message: '服务器繁忙，请稍后再试' } };
+    }) as never,
+  });
+  pinOrigins(app, config);
   registerSecurityHeaders(app, config);
   await app.register(multipart);
   // answers past a few KB go out compressed; brotli at a quick level, since this runs per request
@@ -176,7 +256,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {
+      if (err.status === 503) reply.header('retry-after', '2');
       return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: err.message }, 'database not reachable');
+      return reply.status(503).header('retry-after', '2').send({ error: { code: DB_UNAVAILABLE, message: databaseUnavailable().message } });
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status < 500) {
@@ -191,7 +276,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     reply.status(404).send({ error: { code: 'NOT_FOUND', message: `没有这个地址: ${req.url.slice(0, 100)}` } });
   });
 
-  registerHealthRoutes(app, db);
+  registerHealthRoutes(app, db, deps.services.files);
+  registerMetricsRoutes(app, metrics, config.metricsToken);
   registerFunctionRoutes(app, deps, cloudFunctions);
   registerDbRoutes(app, deps);
   await registerFileRoutes(app, deps);

@@ -1,5 +1,6 @@
 // Settings come from environment variables; every one has a documented default (see README).
 import path from 'node:path';
+import v8 from 'node:v8';
 import os from 'node:os';
 
 export interface Config {
@@ -31,6 +32,9 @@ export interface Config {
       forcePathStyle: boolean;
       /** put in front of every object key, to share a bucket */
       prefix: string;
+      /** longest wait for the store to take the connection, and for an answer, in ms */
+      connectTimeoutMs: number;
+      timeoutMs: number;
     };
   };
   upload: {
@@ -83,6 +87,12 @@ export interface Config {
   statementTimeoutMs: number;
   /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
   sqliteReaders: number;
+  /** a bearer token that lets a caller from elsewhere than this machine read GET /metrics */
+  metricsToken: string;
+  /** past these the process refuses requests with 503 until it has caught up (0: no limit) */
+  pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; sampleIntervalMs: number };
+  /** PostgreSQL connections of this instance, and how long a request waits for one before 503 */
+  dbPool: { max: number; waitMs: number };
   /** HTTP worker processes `npm start` runs (1: the server is the one process) */
   workers: number;
   /** outbound requests to addresses users type (calendar feeds) */
@@ -160,6 +170,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
         secretAccessKey: env.LODGORA_S3_SECRET_ACCESS_KEY ?? '',
         forcePathStyle: env.LODGORA_S3_FORCE_PATH_STYLE === '1' || env.LODGORA_S3_FORCE_PATH_STYLE === 'true',
         prefix: env.LODGORA_S3_PREFIX ?? '',
+        connectTimeoutMs: num(env.LODGORA_S3_CONNECT_TIMEOUT_MS, 3000),
+        timeoutMs: num(env.LODGORA_S3_TIMEOUT_MS, 10_000),
       },
     },
     sms: {
@@ -196,6 +208,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
     sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
+    metricsToken: env.LODGORA_METRICS_TOKEN ?? '',
+    pressure: {
+      maxEventLoopDelayMs: num(env.LODGORA_MAX_EVENT_LOOP_DELAY_MS, 1000),
+      maxHeapUsedBytes: num(env.LODGORA_MAX_HEAP_USED_BYTES, Math.round(v8.getHeapStatistics().heap_size_limit * 0.9)),
+      sampleIntervalMs: 1000,
+    },
+    dbPool: { max: num(env.LODGORA_DB_POOL_MAX, 10), waitMs: num(env.LODGORA_DB_POOL_WAIT_MS, 10_000) },
     workers: workerCount(env.LODGORA_WORKERS, env.DATABASE_URL),
     fetch: {
       allowPrivate: parseAllowPrivate(env.LODGORA_FETCH_ALLOW_PRIVATE),

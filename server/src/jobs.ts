@@ -10,6 +10,7 @@ import { purgeClosedAccounts } from './accountPurge.js';
 import { pruneTickets } from './auth/smsCodes.js';
 import { syncDueFeeds } from './channels/feedImport.js';
 import { nightAudit } from './orders/lifecycle.js';
+import { collectOrphans } from './files/releasePictures.js';
 
 export interface Job {
   name: string;
@@ -31,6 +32,8 @@ const jobs: Job[] = [
   { name: 'sync channel calendars', everyMs: 300_000, leaseMs: 900_000, run: (d) => syncDueFeeds(d) },
   { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone) },
   { name: 'prune order notices', everyMs: 3_600_000, run: (d) => d.notices.prune() },
+  // pictures let go while the store could not delete them
+  { name: 'collect orphaned pictures', everyMs: 600_000, run: (d) => collectOrphans(d) },
 ];
 
 // timers of instances drift a little; a run started just under a period ago still counts as that period's
@@ -77,15 +80,17 @@ export function jobRunner(deps: AppDeps, list: readonly Job[] = jobs): JobRunner
       await job.run(deps);
     } catch (err) {
       error = err instanceof Error ? err.message : String(err);
-      console.error(`[jobs] ${job.name} failed:`, err);
+      deps.log.error({ err, job: job.name }, 'job failed');
     }
+    deps.metrics.jobRuns.inc({ job: job.name, outcome: error ? 'failed' : 'ok' });
     await release(deps.db, job, holder, deps.now(), error);
     return true;
   }
 
   function track(job: Job): Promise<boolean> {
     const p = runOne(job).catch((err) => {
-      console.error(`[jobs] ${job.name} could not be claimed:`, err);
+      deps.log.error({ err, job: job.name }, 'job could not be claimed');
+      deps.metrics.jobRuns.inc({ job: job.name, outcome: 'unclaimed' });
       return false;
     });
     running.add(p);

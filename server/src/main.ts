@@ -20,7 +20,7 @@ async function serve() {
     else process.env.NODE_ENV = nodeEnv;
   }
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
-  const server = await createServer(config, { jobs: true });
+  const server = await createServer(config, { jobs: true, processMetrics: true });
   closeOnSignals(server);
   await server.app.listen({ port: config.port, host: config.host });
   const { port } = server.app.server.address() as AddressInfo;

@@ -33,7 +33,7 @@ describe('a server process', () => {
     const server = await startChildServer({ LODGORA_DATA_DIR: dir, DATABASE_URL: file, LODGORA_APP_DIST: placeholderApp(dir) });
     try {
       expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ status: 'ok' });
-      expect(await (await fetch(`${server.url}/readyz`)).json()).toEqual({ status: 'ready' });
+      expect(await (await fetch(`${server.url}/readyz`)).json()).toEqual({ status: 'ready', database: 'ok', store: 'ok' });
 
       // an upload whose body is still arriving when the signal comes
       const boundary = '----slowupload';

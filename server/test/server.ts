@@ -21,17 +21,20 @@ export interface TestServer {
 
 export async function startTestServer(
   engine: EngineCase['name'],
-  options: ServerOptions & { config?: Partial<Config>; env?: Record<string, string> } = {},
+  options: ServerOptions & { config?: Partial<Config>; env?: Record<string, string>; pgUrl?: (url: string) => string } = {},
 ): Promise<TestServer> {
   const dataDir = tempDir();
   let dropPg: (() => Promise<void>) | null = null;
   let databaseUrl = path.join(dataDir, 'lodgora.db');
   if (engine === 'postgres') {
     const pg = await freshPostgresUrl();
-    databaseUrl = pg.url;
+    databaseUrl = options.pgUrl ? options.pgUrl(pg.url) : pg.url;
     dropPg = pg.drop;
   }
-  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', ...options.env }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'no-app'), ...options.config });
+  // Tests that hold the event loop on purpose (a long SQLite read) would see the next request shed
+  // as overload; load shedding is off here unless a test sets the limits.
+  const pressure = { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0, sampleIntervalMs: 1000 };
+  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', ...options.env }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'no-app'), pressure, ...options.config });
   const server = await createServer(config, options);
   const now = options.now ?? Date.now;
 

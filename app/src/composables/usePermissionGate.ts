@@ -11,3 +11,12 @@ export function usePermissionGate(): (code: string) => boolean {
     return false;
   };
 }
+
+/**
+ * Whether the current role holds a code, for showing a control at all: staff are not offered what
+ * they may not do. Reactive, so the controls follow the codes as they load.
+ */
+export function useCan(): (code: string) => boolean {
+  const permissions = usePermissionStore();
+  return (code) => permissions.permissionList.includes(code);
+}

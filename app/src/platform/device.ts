@@ -130,3 +130,8 @@ export function chooseImage(count = 9): Promise<ChosenImage[]> {
 }
 
 export { log } from './log';
+
+/** Opens the browser's print dialog for the page as it is drawn (print styles decide what shows). */
+export function printPage(): void {
+  window.print();
+}

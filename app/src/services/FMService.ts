@@ -101,6 +101,11 @@ class FMService {
     return yearFigures(now, [await this.monthSums(hotelId, 'expenses', start, end)]);
   }
 
+  /** occupancy, ADR and RevPAR of each month of the year, in total and per room type */
+  getOccupancy(hotelId: string, year: number) {
+    return this.db.callFunction('hm_getOccupancy', { hotel_id: hotelId, year });
+  }
+
   /** the categories of one kind, by `name` ascending */
   getCategories(billType: BillType) {
     return this.db.getCollectionGroupBy(CATEGORIES, { billType }, 'name asc');

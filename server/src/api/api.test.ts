@@ -199,7 +199,7 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
         expect(page.headers['content-type']).toMatch(/^text\/html/);
         expect(page.headers['cache-control']).toBe('no-cache');
         expect(page.headers['content-security-policy']).toContain("script-src 'self';");
-        expect(carried(page.payload)).toEqual({ cloudUrl: 'https://img.example.com', hostName: 'http://guest.example:8080', miniProgramKey: 'browser-key' });
+        expect(carried(page.payload)).toEqual({ cloudUrl: 'https://img.example.com', hostName: `http://localhost:${s.config.port}`, miniProgramKey: 'browser-key' });
         // the same as the call answers
         const call = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_getConfig', payload: {}, headers: { host: 'guest.example:8080' } });
         expect(carried(page.payload)).toEqual(call.json().result);
@@ -208,7 +208,7 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
       const page = await s.server.app.inject({ method: 'GET', url: '/index.html', headers: { host: hostile } });
       expect(page.payload).not.toContain('<script>alert');
       expect(page.payload).not.toContain('<!--');
-      expect(carried(page.payload)?.hostName).toBe(`http://${hostile}`);
+      expect(carried(page.payload)?.hostName).toBe(`http://localhost:${s.config.port}`);
     } finally {
       await s.close();
     }

@@ -45,10 +45,13 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
     });
     res.write(`retry: ${RETRY_HINT_MS}\n\n`);
     open.add(res);
+    deps.metrics.noticeStreams.inc();
 
     // rights are judged afresh for each notice: a revoked session or a removed employee hears nothing more
     const current = () => resolveCaller(deps.db, token, req.ip, deps.now());
     const seen = new Set<string>();
+    // the newest notice this stream has had (or its opening time): a gap in the bus is filled from here
+    let newest = lastId || `${String(deps.now()).padStart(15, '0')}.000000.000000`;
     let queue = Promise.resolve();
     const deliver = (n: OrderNotice) => {
       queue = queue.then(async () => {
@@ -58,17 +61,27 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
         if (!(await caller.permissionsIn(n.hotel_id)).has('MENU_ORDER')) return;
         if (seen.size > 1000) seen.clear();
         seen.add(n.id);
+        if (n.id > newest) newest = n.id;
         res.write(frame(n));
       }).catch((err) => req.log.warn({ err }, 'notice not delivered'));
     };
 
     const unsubscribe = notices.bus.subscribe(deliver);
+    // notices sent while this instance could not hear the channel are in the database
+    const stopResume = notices.bus.onResume(() => {
+      notices.since(newest, hotels).then(
+        (missed) => missed.forEach(deliver),
+        (err) => req.log.warn({ err }, 'missed notices not read'),
+      );
+    });
     const heartbeat = setInterval(() => {
       if (!res.writableEnded) res.write(': ping\n\n');
     }, HEARTBEAT_MS);
     heartbeat.unref();
     const stop = () => {
+      if (open.has(res)) deps.metrics.noticeStreams.dec();
       unsubscribe();
+      stopResume();
       clearInterval(heartbeat);
       open.delete(res);
     };

@@ -1,6 +1,7 @@
 // Platform calendars in: each event of a feed becomes one order of one room that blocks the room
 // type for the event's days, found again by the event's UID so a re-sync updates or removes it.
 import { isDeepStrictEqual } from 'node:util';
+import { countFeedSync } from '../metrics.js';
 import type { ChannelFeed } from '../../../contract/records/channel.js';
 import type { Config } from '../config.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
@@ -309,6 +310,7 @@ export function syncFeed(deps: SyncDeps, feed: Doc): Promise<SyncOutcome> {
     }
     const { result, set, warning, error } = outcome;
     await deps.db.update(FEEDS, byId(feed._id), { lastSyncTime: at, lastError: error, lastWarning: warning, ...set });
+    countFeedSync(error ? 'failed' : 'ok');
     return { ...result, error, warning };
   });
 }

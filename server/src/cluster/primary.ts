@@ -7,7 +7,8 @@ import pino from 'pino';
 import type { Config } from '../config.js';
 import { openDatabase } from '../db/open.js';
 import { upgradeDatabase } from '../db/migrate.js';
-import { isListeningMessage, isNoticeMessage } from './messages.js';
+import { isListeningMessage, isMetricsRequest, isNoticeMessage, METRICS_ANSWER, type MetricsAnswer } from './messages.js';
+import { workersMetrics } from '../metrics.js';
 
 const RESTART_MIN_MS = 200;
 const RESTART_MAX_MS = 30_000;
@@ -46,6 +47,12 @@ export async function runPrimary(config: Config, options: PrimaryOptions = {}): 
     worker.on('message', (m: unknown) => {
       if (isNoticeMessage(m)) {
         for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) w.send(m);
+      } else if (isMetricsRequest(m)) {
+        // GET /metrics reached one worker: it answers for all of them together
+        workersMetrics().then(
+          (text) => worker.send({ type: METRICS_ANSWER, id: m.id, text } satisfies MetricsAnswer),
+          (err: Error) => worker.send({ type: METRICS_ANSWER, id: m.id, text: '', error: err.message } satisfies MetricsAnswer),
+        );
       } else if (isListeningMessage(m)) {
         listening.add(slot);
         if (announced) log.warn({ worker: slot, workerPid: worker.process.pid }, 'worker serving again');

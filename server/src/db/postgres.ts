@@ -11,6 +11,7 @@ import { refuse } from '../errors.js';
 import { newId } from './sqlite.js';
 import { parseLines } from './parseLines.js';
 import { besideThis, ReaderThreads } from './readerThreads.js';
+import { asUnavailable, databaseBusy } from './unavailable.js';
 
 const NUMERIC_OUT_OF_RANGE = '22003';
 const JSONPATH_OPS: Record<CompareOp, string> = { eq: '==', neq: '!=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
@@ -101,7 +102,7 @@ type Queryable = pg.Pool | pg.PoolClient;
 async function nearestFirst(q: Queryable, text: string, params: unknown[]) {
   // inside a transaction the statement runs on its client as it is
   if ('release' in q) return run(q, text, params);
-  const client = await q.connect();
+  const client = await checkout(q);
   try {
     await client.query('BEGIN READ ONLY; SET LOCAL enable_sort = off; SET LOCAL enable_seqscan = off');
     const out = await run(client, text, params);
@@ -145,8 +146,24 @@ async function run(q: Queryable, text: string, params: unknown[]) {
   try {
     return await q.query(text, params);
   } catch (e) {
-    throw timedOut(e);
+    throw asUnavailable(timedOut(e));
   }
+}
+
+/**
+ * A connection taken out of the pool. While it is out the pool does not listen to it, and a client
+ * whose connection breaks between two statements emits 'error': unheard, that ends the process.
+ */
+async function checkout(pool: pg.Pool): Promise<pg.PoolClient> {
+  const client = await pool.connect();
+  const onError = () => undefined;
+  client.on('error', onError);
+  const release = client.release.bind(client);
+  client.release = (err?: Error | boolean) => {
+    client.off('error', onError);
+    return release(err);
+  };
+  return client;
 }
 
 const CALLER_SQL = `SELECT s.doc #> '{expiresAt}' AS "expiresAt", u._id AS uid, u.doc AS udoc,
@@ -342,7 +359,20 @@ export class PostgresDatabase implements Database {
   ) {
     // loaded on first use: a SQLite install starts without the PostgreSQL driver
     const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
-    this.pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10000, statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS });
+    this.max = options.poolMax ?? 10;
+    this.pool = new Pool({
+      connectionString: url,
+      max: this.max,
+      connectionTimeoutMillis: options.poolWaitMs ?? 10000,
+      statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
+      // seen in pg_stat_activity; an application_name in the address wins
+      application_name: 'lodgora',
+      keepAlive: true,
+    });
+    // an idle connection the server ended (restart, failover, a proxy's idle cut) is dropped by the
+    // pool and replaced on the next use
+    this.pool.on('error', (err) => options.log?.warn({ err: err.message }, 'database connection lost'));
+    this.watchConnects(options);
     this.ops = new Ops(this.pool, this.scalarsOf, timeZone, this.geoOf);
     this.serverLoad = options.serverLoad ?? (() => 0);
     const readers = options.readers ?? 2;
@@ -351,11 +381,44 @@ export class PostgresDatabase implements Database {
     this.readers = readers > 0 ? new ReaderThreads(besideThis('postgresReader.worker.mjs'), { url, statementTimeoutMs: timeoutMs }, readers, timeoutMs + 2000) : null;
   }
 
+  private readonly max: number;
+
+  /**
+   * Every connection taken (the pool's own queries too) goes through here: the wait is measured, and
+   * a failure becomes the 503 it is, "busy" when every connection was taken, else "unavailable".
+   */
+  private watchConnects(options: EngineOptions) {
+    const pool = this.pool;
+    const connect = pool.connect.bind(pool) as (cb: (err: Error | undefined, client?: pg.PoolClient, done?: (release?: unknown) => void) => void) => void;
+    const translate = (err: Error, full: boolean) => (full && String(err.message).includes('timeout exceeded') ? databaseBusy() : asUnavailable(err));
+    (pool as unknown as { connect: unknown }).connect = (cb?: (err: unknown, client?: pg.PoolClient, done?: (release?: unknown) => void) => void) => {
+      const start = performance.now();
+      const full = pool.idleCount === 0 && pool.totalCount >= this.max;
+      const settle = (err: Error | undefined) => {
+        options.onConnectWait?.((performance.now() - start) / 1000, !err);
+        return err ? translate(err, full) : undefined;
+      };
+      if (cb) return connect((err, client, done) => cb(settle(err), client, done));
+      return new Promise<pg.PoolClient>((resolve, reject) =>
+        connect((err, client) => {
+          const e = settle(err);
+          if (e) reject(e);
+          else resolve(client!);
+        }),
+      );
+    };
+  }
+
+  /** connections open, idle and asked for but waiting, for the metrics */
+  poolStats() {
+    return { max: this.max, total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   private scalarsOf = (c: string) => this.scalars.get(c) ?? new Set<string>();
   private geoOf = (c: string) => this.geo.get(c);
 
   async prepare(collections: readonly CollectionSchema[]): Promise<void> {
-    const client = await this.pool.connect();
+    const client = await checkout(this.pool);
     try {
       await client.query('BEGIN');
       // building an index on a large table may take longer than any request may
@@ -381,8 +444,8 @@ export class PostgresDatabase implements Database {
       }
       await client.query('COMMIT');
     } catch (e) {
-      await client.query('ROLLBACK');
-      throw e;
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw asUnavailable(e);
     } finally {
       client.release();
     }
@@ -395,9 +458,9 @@ export class PostgresDatabase implements Database {
     const alone = this.readsUnderWay === 0 && this.serverLoad() <= 1;
     this.readsUnderWay++;
     try {
-      if (q.asText && !q.indexWalk && this.readers?.up && !alone) {
+      if (q.asText && !q.indexWalk && this.readers?.usable && !alone) {
         const { rows } = await this.readers.all(q.sql, q.params).catch((e: unknown) => {
-          throw timedOut(e);
+          throw asUnavailable(timedOut(e));
         });
         return await parseLines((rows[0]?.[0] as Uint8Array | null | undefined) ?? null);
       }
@@ -449,13 +512,13 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await checkout(this.pool);
     const ops = new Ops(client, this.scalarsOf, this.timeZone, this.geoOf);
     const tx: Transaction = {
       kind: 'postgres',
       // keyed by schema too: databases sharing one server in several schemas never wait on each other
       lock: async (key) => {
-        await client.query(`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || $1, 0))`, [key]);
+        await run(client, `SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || $1, 0))`, [key]);
       },
       find: (c, o) => ops.find(c, o),
       count: (c, w) => ops.count(c, w),
@@ -465,9 +528,9 @@ export class PostgresDatabase implements Database {
       aggregate: (c, o) => ops.aggregate(c, o),
     };
     try {
-      await client.query('BEGIN');
+      await run(client, 'BEGIN', []);
       const out = await fn(tx);
-      await client.query('COMMIT');
+      await run(client, 'COMMIT', []);
       return out;
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);

@@ -7,7 +7,10 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { ownedMemory } from './handOver.mjs';
 import pg from 'pg';
 
-const pool = new pg.Pool({ connectionString: workerData.url, max: 1, connectionTimeoutMillis: 10000, statement_timeout: workerData.statementTimeoutMs });
+const pool = new pg.Pool({ connectionString: workerData.url, max: 1, connectionTimeoutMillis: 10000, statement_timeout: workerData.statementTimeoutMs, application_name: 'lodgora', keepAlive: true });
+// a connection the server ended while idle is dropped and opened again on the next read; unheard,
+// the error would end the thread
+pool.on('error', () => undefined);
 
 // the connection is up before the thread says it is ready
 (await pool.connect()).release();

@@ -23,6 +23,10 @@ interface Slot {
 /** a worker file beside this module (a path, not a URL object: under a DOM test environment the global URL is not Node's) */
 export const besideThis = (name: string) => path.join(path.dirname(fileURLToPath(import.meta.url)), name);
 
+/** threads that end before they are up, in a row, before the pool pauses */
+const GIVE_UP_AFTER = 3;
+const RETRY_MAX_MS = 10_000;
+
 type ReadAnswer = { id: number; rows: unknown[][]; ms: number } | { id: number; error: string; code?: string };
 
 /** rows as arrays, and how long the statement ran in its thread (ms) */
@@ -45,6 +49,13 @@ export class ReaderThreads {
   private lastError: unknown = null;
   /** a thread has come up at least once */
   up = false;
+  private retryTimer: NodeJS.Timeout | null = null;
+  private retryMs = 1000;
+
+  /** up, and not given up on for now: reads may be sent here */
+  get usable(): boolean {
+    return this.up && this.failedStarts < GIVE_UP_AFTER;
+  }
 
   constructor(
     private readonly workerFile: string,
@@ -65,8 +76,18 @@ export class ReaderThreads {
   }
 
   private dispatch() {
-    if (this.failedStarts >= 3) {
+    if (this.failedStarts >= GIVE_UP_AFTER) {
       for (const p of this.queue.splice(0)) p.reject(this.lastError);
+      // what kept the threads from starting (a database away) may pass: try again after a pause
+      if (!this.retryTimer && !this.closed) {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          this.failedStarts = 0;
+          while (this.slots.length < this.size) this.spawn();
+        }, this.retryMs);
+        this.retryTimer.unref();
+        this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+      }
       return;
     }
     while (this.queue.length) {
@@ -84,6 +105,7 @@ export class ReaderThreads {
       if (a === 'ready') {
         slot.ready = true;
         this.up = true;
+        this.retryMs = 1000;
         // an idle thread does not keep the process alive; one with work (or starting up) does
         worker.unref();
         this.dispatch();
@@ -135,6 +157,7 @@ export class ReaderThreads {
 
   async close() {
     this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     for (const p of this.queue.splice(0)) p.reject(new Error('database closed'));
     const slots = this.slots.splice(0);
     // a thread ended before it was up does not keep the process alive for its exit: without this

@@ -51,10 +51,12 @@ export interface Database {
   analyze(): Promise<void>;
   /** creates tables and declared indexes; idempotent */
   prepare(collections: readonly CollectionSchema[]): Promise<void>;
+  /** PostgreSQL: the connection pool's figures, for the metrics */
+  poolStats?(): { max: number; total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
-export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze' | 'findText'> {
+export interface Transaction extends Omit<Database, 'transaction' | 'prepare' | 'close' | 'poolStats' | 'insertMany' | 'callerBySession' | 'explain' | 'analyze' | 'findText'> {
   lock(key: string): Promise<void>;
 }
 
@@ -88,4 +90,12 @@ export interface EngineOptions {
    * reads do not wait for threads still coming up.
    */
   serverLoad?: () => number;
+  /** PostgreSQL: connections in the pool (default 10) */
+  poolMax?: number;
+  /** PostgreSQL: longest a request waits for a free connection, in ms (default 10 000); past it, 503 */
+  poolWaitMs?: number;
+  /** PostgreSQL: how long each connection was waited for (seconds), and whether one was had */
+  onConnectWait?: (seconds: number, ok: boolean) => void;
+  /** where the engine reports lost connections */
+  log?: { warn(obj: object, msg: string): void };
 }

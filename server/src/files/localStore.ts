@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FileStore, StoredFile } from './store.js';
+import type { StoreState } from './storeUnavailable.js';
 
 /** Pictures on the local disk under <data dir>/files, addressed by their fileID path. */
 export class LocalFileStore implements FileStore {
@@ -50,6 +51,15 @@ export class LocalFileStore implements FileStore {
       etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
       lastModified: st.mtime,
     };
+  }
+
+  async check(): Promise<StoreState> {
+    try {
+      await fsp.access(path.join(this.root, 'HM', 'client'), fs.constants.W_OK);
+      return 'ok';
+    } catch {
+      return 'unavailable';
+    }
   }
 
   /** Deletes a stored file; answers whether there was one. */

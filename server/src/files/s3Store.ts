@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 import type { Config } from '../config.js';
 import type { FileStore, StoredFile } from './store.js';
+import { storeUnavailable, type StoreState } from './storeUnavailable.js';
 
 type S3Settings = Config['files']['s3'];
 
@@ -24,12 +25,40 @@ export class S3FileStore implements FileStore {
 
   constructor(private readonly settings: S3Settings) {
     this.client = new this.sdk.S3Client({
+      // a store that accepts and never answers must not hold a request (or a shutdown) for long
+      requestHandler: { connectionTimeout: settings.connectTimeoutMs, requestTimeout: settings.timeoutMs, socketTimeout: settings.timeoutMs, throwOnRequestTimeout: true },
+      maxAttempts: 2,
       region: settings.region,
       endpoint: settings.endpoint || undefined,
       forcePathStyle: settings.forcePathStyle,
       // without keys the SDK's own chain applies (instance role, shared config)
       credentials: settings.accessKeyId ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } : undefined,
     });
+  }
+
+  /**
+   * Sends one command. The store's own answers about the object (missing, already there) come back
+   * as they are; no answer, a refused connection or a failure on the store's side is the 503
+   * "图片存储暂时不可用".
+   */
+  private async send<T = unknown>(command: object): Promise<T> {
+    try {
+      return (await this.client.send(command as never)) as T;
+    } catch (e) {
+      const status = e instanceof this.sdk.S3ServiceException ? (e.$metadata.httpStatusCode ?? 0) : 0;
+      if (status >= 400 && status < 500 && (e as Error).name !== 'NoSuchBucket') throw e;
+      throw storeUnavailable();
+    }
+  }
+
+  async check(): Promise<StoreState> {
+    try {
+      await this.client.send(new this.sdk.HeadBucketCommand({ Bucket: this.settings.bucket }));
+      return 'ok';
+    } catch (e) {
+      const status = e instanceof this.sdk.S3ServiceException ? e.$metadata.httpStatusCode : 0;
+      return status === 404 || (e as Error).name === 'NotFound' || (e as Error).name === 'NoSuchBucket' ? 'missing' : 'unavailable';
+    }
   }
 
   private key(fileID: string): string {
@@ -41,14 +70,14 @@ export class S3FileStore implements FileStore {
     if (!replace) {
       // the conditional write below is atomic on stores that honour it; the look first covers the rest
       try {
-        await this.client.send(new this.sdk.HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
+        await this.send(new this.sdk.HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
         return false;
       } catch (e) {
         if (!missing(e)) throw e;
       }
     }
     try {
-      await this.client.send(
+      await this.send(
         new this.sdk.PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: data, ContentType: contentType, IfNoneMatch: replace ? undefined : '*' }),
       );
       return true;
@@ -60,7 +89,7 @@ export class S3FileStore implements FileStore {
 
   async get(fileID: string): Promise<StoredFile | null> {
     try {
-      const out = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(fileID) }));
+      const out = await this.send<import('@aws-sdk/client-s3').GetObjectCommandOutput>(new this.sdk.GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(fileID) }));
       return {
         body: out.Body as Readable,
         size: out.ContentLength ?? 0,
@@ -76,12 +105,12 @@ export class S3FileStore implements FileStore {
   async remove(fileID: string): Promise<boolean> {
     const Key = this.key(fileID);
     try {
-      await this.client.send(new this.sdk.HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
+      await this.send(new this.sdk.HeadObjectCommand({ Bucket: this.settings.bucket, Key }));
     } catch (e) {
       if (missing(e)) return false;
       throw e;
     }
-    await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key }));
+    await this.send(new this.sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key }));
     return true;
   }
 }

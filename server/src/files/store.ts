@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import type { StoreState } from './storeUnavailable.js';
 
 /** A stored picture opened for reading. */
 export interface StoredFile {
@@ -18,4 +19,6 @@ export interface FileStore {
   get(fileID: string): Promise<StoredFile | null>;
   /** Deletes a stored file; answers whether there was one. */
   remove(fileID: string): Promise<boolean>;
+  /** whether the store answers and its place (bucket, folder) is there */
+  check(): Promise<StoreState>;
 }

@@ -12,6 +12,7 @@ import { scenicSpotFunctions } from './scenicSpot.js';
 import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
+import { financeFunctions } from './finance.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -26,4 +27,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...menuFunctions,
   ...channelFunctions,
   ...stayPriceFunctions,
+  ...financeFunctions,
 ];

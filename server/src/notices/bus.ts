@@ -11,7 +11,15 @@ import type { OrderNotice } from '../../../contract/notice.js';
 export interface NoticeBus {
   publish(notice: OrderNotice): Promise<void>;
   subscribe(fn: (notice: OrderNotice) => void): () => void;
+  /** `fn` runs each time the bus hears again after a gap (notices sent meanwhile were missed) */
+  onResume(fn: () => void): () => void;
   close(): Promise<void>;
+}
+
+/** where the bus reports a lost or regained channel */
+interface BusLog {
+  warn(obj: object, msg: string): void;
+  info(obj: object, msg: string): void;
 }
 
 export class LocalBus implements NoticeBus {
@@ -24,6 +32,16 @@ export class LocalBus implements NoticeBus {
   subscribe(fn: (notice: OrderNotice) => void) {
     this.emitter.on('notice', fn);
     return () => void this.emitter.off('notice', fn);
+  }
+
+  onResume(fn: () => void) {
+    this.emitter.on('resume', fn);
+    return () => void this.emitter.off('resume', fn);
+  }
+
+  /** tells the resume listeners */
+  resumed() {
+    this.emitter.emit('resume');
   }
 
   async close() {
@@ -45,9 +63,16 @@ export class PostgresBus implements NoticeBus {
   private closed = false;
   private retryMs = 500;
   private ready: Promise<void>;
+  /** the channel was heard before: hearing it again means a gap */
+  private heardBefore = false;
 
-  constructor(private url: string) {
-    this.sender = new (driver().Pool)({ connectionString: url, max: 2, connectionTimeoutMillis: 10000 });
+  constructor(
+    private url: string,
+    private log: BusLog = { warn: () => undefined, info: () => undefined },
+  ) {
+    this.sender = new (driver().Pool)({ connectionString: url, max: 2, connectionTimeoutMillis: 10000, application_name: 'lodgora' });
+    // a sender connection the server ended while idle is replaced on the next notice
+    this.sender.on('error', (err) => this.log.warn({ err: err.message }, 'notice sender connection lost'));
     this.ready = this.listen();
   }
 
@@ -65,7 +90,7 @@ export class PostgresBus implements NoticeBus {
   }
 
   private async listen(): Promise<void> {
-    const client = new (driver().Client)({ connectionString: this.url });
+    const client = new (driver().Client)({ connectionString: this.url, application_name: 'lodgora', keepAlive: true });
     client.on('notification', (msg) => {
       if (!msg.payload) return;
       try {
@@ -79,12 +104,18 @@ export class PostgresBus implements NoticeBus {
     try {
       await client.connect();
       await client.query(`LISTEN "${await this.channelName()}"`);
+      if (this.closed) return void client.end().catch(() => undefined);
       this.listener = client;
       this.retryMs = 500;
+      if (this.heardBefore) {
+        this.log.info({}, 'notice channel heard again');
+        this.local.resumed();
+      }
+      this.heardBefore = true;
     } catch (err) {
       await client.end().catch(() => undefined);
       if (this.closed) return;
-      console.error('[notices] listening failed, retrying:', (err as Error).message);
+      this.log.warn({ err: (err as Error).message, retryInMs: this.retryMs }, 'listening for notices failed, retrying');
       await new Promise((r) => setTimeout(r, this.retryMs).unref());
       this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
       return this.listen();
@@ -93,6 +124,7 @@ export class PostgresBus implements NoticeBus {
 
   private reconnect(client: pg.Client) {
     if (this.closed || this.listener !== client) return;
+    this.log.warn({}, 'notice channel lost, listening again');
     this.listener = null;
     client.end().catch(() => undefined);
     this.ready = this.listen();
@@ -106,6 +138,10 @@ export class PostgresBus implements NoticeBus {
     return this.local.subscribe(fn);
   }
 
+  onResume(fn: () => void) {
+    return this.local.onResume(fn);
+  }
+
   async close() {
     this.closed = true;
     const l = this.listener;
@@ -116,7 +152,7 @@ export class PostgresBus implements NoticeBus {
   }
 }
 
-export function createNoticeBus(databaseUrl: string, inClusterWorker = cluster.isWorker): NoticeBus {
-  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return new PostgresBus(databaseUrl);
+export function createNoticeBus(databaseUrl: string, log?: BusLog, inClusterWorker = cluster.isWorker): NoticeBus {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return new PostgresBus(databaseUrl, log);
   return inClusterWorker ? new ClusterBus() : new LocalBus();
 }

@@ -27,6 +27,11 @@ export class ClusterBus implements NoticeBus {
     return this.local.subscribe(fn);
   }
 
+  // the channel to the primary lives as long as the worker: there is no gap to fill
+  onResume() {
+    return () => undefined;
+  }
+
   async close() {
     this.channel.off('message', this.onMessage);
     await this.local.close();

@@ -11,7 +11,7 @@ import { fromFen, sumYuan, toFen } from '../../../contract/rules/money.js';
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
 
 /** Arrival stamps (14:00) of every night from `start` up to the departure `end`. */
-function nightsOf(start: number, end: number, timeZone: string): number[] {
+export function nightsOf(start: number, end: number, timeZone: string): number[] {
   const p = localParts(start, timeZone);
   const out: number[] = [];
   for (let i = 0; ; i++) {

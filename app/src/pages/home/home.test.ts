@@ -113,6 +113,9 @@ function mountHome() {
 const tabTexts = (w: ReturnType<typeof mountHome>) => w.findAll('.tab-strip [role=tab]').map((t) => t.text());
 
 describe('merchant home', () => {
+  // every tab in the strip, as the wide layout draws it; a phone's folding has its own test
+  beforeEach(() => useStore(pinia).setPcShow(true));
+
   it('builds the tabs from the manager’s real permissions, in table order, for the sections that exist', async () => {
     actAs(MANAGER);
     const w = mountHome();
@@ -258,7 +261,7 @@ describe('merchant home', () => {
     await waitFor(() => hotelSection().exists());
     // an opened section is pulled down to refresh it
     expect(w.find('.pager-page[data-section="hotelList"] .van-pull-refresh').exists()).toBe(true);
-    await tab('关注').trigger('click');
+    await tab('概览').trigger('click');
     await flushPromises();
     expect(hotelSection().exists()).toBe(true);
     expect(w.find('.pager-page[data-section="employeeComponent"]').element.textContent?.trim()).toBe('');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SECTION_TABLE, tabMenu } from './sections';
+import { ROLE_GRANTS } from '../../../../server/src/db/seed/permissions';
+import { phoneStrip, SECTION_TABLE, tabMenu } from './sections';
 import { shareMessage } from './shareMessage';
 
 const every = Object.fromEntries(SECTION_TABLE.map((r) => [r.permission, async () => ({ default: {} })]));
@@ -7,7 +8,7 @@ const every = Object.fromEntries(SECTION_TABLE.map((r) => [r.permission, async (
 describe('section tabs from the permission list', () => {
   it.each([
     { codes: ['MENU_FM', 'MENU_ORDER'], tabs: ['订房管理', '财务管理'] },
-    { codes: ['ORDER_CREATE', 'MENU_HOTELMANAGE', 'MENU_GATHER'], tabs: ['关注', '酒店管理'] },
+    { codes: ['ORDER_CREATE', 'MENU_HOTELMANAGE', 'MENU_GATHER'], tabs: ['概览', '酒店管理'] },
     { codes: ['ORDER_CREATE'], tabs: [] },
   ])('$codes gives $tabs in table order', ({ codes, tabs }) => {
     const menu = tabMenu(codes, every)!;
@@ -19,6 +20,21 @@ describe('section tabs from the permission list', () => {
     expect(tabMenu([], every)).toBeNull();
     const { MENU_FM: _fm, ...withoutFinance } = every;
     expect(tabMenu(['MENU_ORDER', 'MENU_FM'], withoutFinance)!.map((t) => t.ComponentName)).toEqual(['orderComponent']);
+  });
+});
+
+describe('the phone strip', () => {
+  const names = (list: { tab: { name: string } }[]) => list.map((t) => t.tab.name);
+  it.each([
+    { role: 'administrator' as const, strip: ['概览', '订房管理', '房型管理', '财务管理'], more: ['合作景点', '订餐', '人员管理', '酒店管理'] },
+    { role: 'normal' as const, strip: ['概览', '订房管理', '合作景点', '订餐', '房型管理'], more: [] },
+  ])('an $role sees $strip, the rest under 更多', ({ role, strip, more }) => {
+    const tabs = tabMenu(ROLE_GRANTS[role], every)!;
+    const folded = phoneStrip(tabs);
+    expect(names(folded.strip)).toEqual(strip);
+    expect(names(folded.more)).toEqual(more);
+    // each keeps its place in the pager
+    for (const t of [...folded.strip, ...folded.more]) expect(tabs[t.index]).toBe(t.tab);
   });
 });
 

@@ -13,7 +13,7 @@ export interface TabEntry extends SectionRow {
 }
 
 export const SECTION_TABLE: readonly SectionRow[] = [
-  { name: '关注', permission: 'MENU_GATHER', ComponentName: 'gatherComponent' },
+  { name: '概览', permission: 'MENU_GATHER', ComponentName: 'gatherComponent' },
   { name: '订房管理', permission: 'MENU_ORDER', ComponentName: 'orderComponent' },
   { name: '合作景点', permission: 'MENU_SCENICSPOT', ComponentName: 'scenicSpotListComponent' },
   { name: '订餐', permission: 'MENU_CATERING', ComponentName: 'menuListComponent' },
@@ -22,6 +22,21 @@ export const SECTION_TABLE: readonly SectionRow[] = [
   { name: '酒店管理', permission: 'MENU_HOTELMANAGE', ComponentName: 'hotelList' },
   { name: '财务管理', permission: 'MENU_FM', ComponentName: 'fm' },
 ];
+
+/**
+ * On a phone the strip holds the sections an owner opens every day; the others wait under "更多",
+ * so every section is two taps away instead of off-screen.
+ */
+const PHONE_STRIP_SECTIONS: readonly string[] = ['MENU_GATHER', 'MENU_ORDER', 'MENU_ROOMTYPE', 'MENU_FM'];
+/** a role with at most this many sections sees them all in the strip */
+const PHONE_STRIP_MAX = 5;
+
+/** The tabs shown in a phone's strip and those under "更多", each with its index in `tabs`. */
+export function phoneStrip<T extends SectionRow>(tabs: readonly T[]): { strip: { tab: T; index: number }[]; more: { tab: T; index: number }[] } {
+  const all = tabs.map((tab, index) => ({ tab, index }));
+  if (tabs.length <= PHONE_STRIP_MAX) return { strip: all, more: [] };
+  return { strip: all.filter((t) => PHONE_STRIP_SECTIONS.includes(t.tab.permission)), more: all.filter((t) => !PHONE_STRIP_SECTIONS.includes(t.tab.permission)) };
+}
 
 /** sections that take the height of the page's top area */
 export const TOP_AREA_SECTIONS = new Set(['gatherComponent', 'orderComponent']);

@@ -27,6 +27,7 @@ import user from './user.js';
 import channelFeed from './channelFeed.js';
 import channelExport from './channelExport.js';
 import notice from './notice.js';
+import fileOrphan from './fileOrphan.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -56,6 +57,7 @@ export const collections: readonly CollectionDef[] = [
   channelFeed,
   channelExport,
   notice,
+  fileOrphan,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));

@@ -28,7 +28,6 @@ beforeEach(() => {
   useStore().setHotelId('e1');
 });
 
-const dialogTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim();
 const dialogText = () => document.querySelector('.van-dialog__message')?.textContent?.trim();
 const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!;
 const closeDialog = async () => {
@@ -38,6 +37,7 @@ const closeDialog = async () => {
 
 async function section(wide: boolean) {
   useStore().setPcShow(wide);
+  usePermissionStore().setPermissionList([...ROLE_GRANTS.administrator]);
   const w = mount(employeeComponent, { attachTo: document.body });
   await vi.waitFor(async () => {
     await flushPromises();
@@ -77,7 +77,7 @@ describe('the staff section', () => {
     w.unmount();
   });
 
-  it('answers a missing code with the no-permission modal and no confirmation; with the code it deletes', async () => {
+  it('offers no edit or delete without their codes; with them it deletes after the confirmation', async () => {
     const gone = await srv.server.db.insert('hm-employee', { hotel_id: 'e1', phone: '13500000008', role: 'normal', employee_name: '临时' });
     useStore().setPcShow(true);
     const w = mount(employeeComponent, { attachTo: document.body });
@@ -86,13 +86,12 @@ describe('the staff section', () => {
       expect(w.findAll('[data-employee]')).toHaveLength(5);
     });
     const deleteControl = () => w.find('[data-employee="13500000008"] [data-control="delete"]');
-
-    await deleteControl().trigger('click');
-    await vi.waitFor(() => expect(dialogTitle()).toBe('没有足够的权限'));
-    expect(dialogText()).toBe('请联系负责人');
-    await closeDialog();
+    expect(deleteControl().exists()).toBe(false);
+    expect(w.find('[data-employee="13500000008"] [data-control="edit"]').exists()).toBe(false);
+    expect(w.find('[data-action="addEmployee"]').exists()).toBe(false);
 
     usePermissionStore().setPermissionList([...ROLE_GRANTS.administrator]);
+    await vi.waitFor(() => expect(deleteControl().exists()).toBe(true));
     await deleteControl().trigger('click');
     await vi.waitFor(() => expect(dialogText()).toBe('删除后将无法恢复,确认删除吗?'));
     dialogButton('确认').click();

@@ -51,12 +51,11 @@ describe('the scenic spot section', () => {
     expect(w.find('[data-action="shareScenicSpot"]').exists()).toBe(true);
     expect(w.find('[data-item="成人票"] [data-price="settlement"]').text()).toBe('60元');
 
-    await w.find('[data-item="儿童票"] [data-control="deletePrice"]').trigger('click');
-    await vi.waitFor(() => expect(dialogTitle()).toBe('没有足够的权限'));
-    dialogButton('确认').click();
-    await flushPromises();
+    // without the code no package can be touched
+    expect(w.find('[data-item="儿童票"] [data-control="deletePrice"]').exists()).toBe(false);
 
     permissions.setPermissionList(['SCENICSPOT_PRICE__UPDATE']);
+    await vi.waitFor(() => expect(w.find('[data-item="儿童票"] [data-control="deletePrice"]').exists()).toBe(true));
     await w.find('[data-item="儿童票"] [data-control="deletePrice"]').trigger('click');
     await vi.waitFor(() => expect(dialogTitle()).toBe('确认删除价格信息'));
     dialogButton('确认').click();
