@@ -11,6 +11,7 @@ import { issueToken } from '../server/src/auth/tokens.js';
 import { createServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay.js';
+import { verdict } from './support.js';
 
 export const title = 'occupancy calendar render: 300 orders, 10 room types, 90 days (Chromium)';
 
@@ -130,6 +131,8 @@ export async function run() {
       };
       figures.push(`  ${width} px: ${columns} columns, ${cells} cells, ${ROUNDS} draws; room column moved ${Math.abs((after?.x ?? 0) - (before?.x ?? 0)).toFixed(0)} px scrolling sideways`);
       ['in the document', 'laid out', 'next frame'].forEach((label, i) => figures.push(`    ${label.padEnd(16)} p50 ${pct(times[i], 50).padStart(6)} ms   p99 ${pct(times[i], 99).padStart(6)} ms`));
+      // a draw a person waits for: the calendar on screen within a tenth of a second
+      verdict(`calendar draw to the next frame p99, ${width} px`, Number(pct(times[2], 99)), 100, 'ms', '<= 1 (of 100 ms)', (x) => x <= 1);
       await context.close();
     }
     console.log(figures.join('\n'));

@@ -18,6 +18,8 @@ export const title = 'Lighthouse mobile (simulated slow 4G, 4x CPU): entry page 
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 3;
+const ORDERS = 20_000;
+const FUTURE = 700;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -64,7 +66,23 @@ export async function run() {
     const userId = await db.insert('hm-user', { phone, accountStatus: 1, userName: '店主' });
     const [user] = await db.find('hm-user', { where: { op: 'eq', field: '_id', value: userId } });
     const token = await issueToken(db, userId, 1, Date.now());
-    const hotelId = await db.insert('hm-hotel', { hotelName: '湖畔客栈', belong: phone, dataStatus: 1 });
+    const hotelId = await db.insert('hm-hotel', { hotelName: '湖畔客栈', belong: phone, dataStatus: 1, onlineReserve: true, hotelAddress: '湖滨路1号', hotelCoordinate: [120.16, 30.25] });
+    // a hotel with history: 20 000 orders, 700 of them still to come
+    await db.insertMany('hm-roomType', Array.from({ length: 6 }, (_, i) => ({ _id: `rt${i}`, hotel_id: hotelId, name: `房型${i}`, count: 20, priceBase: 300 + i * 20, createTime: i })));
+    const DAY = 86_400_000;
+    const today = Date.now() - (Date.now() % DAY) + 6 * 3_600_000;
+    await db.insertMany(
+      'hm-order',
+      Array.from({ length: ORDERS }, (_, i) => {
+        const future = i < FUTURE;
+        const start = future ? today + (i % 60) * DAY : today - (1 + Math.floor((i - FUTURE) / 10)) * DAY;
+        return {
+          hotel_id: hotelId, orderStatus: future ? 1 : 5, orderType: 'normal', userName: `客人${i}`, phone: '13900000000',
+          checkInStartDateTimeStamp: start, checkInEndDateTimeStamp: start + 2 * DAY - 2 * 3_600_000,
+          roomTypeArray: [{ roomType_id: `rt${i % 6}`, count: 1, name: `房型${i % 6}` }], totalAmount: 600, createTime: start - DAY,
+        };
+      }),
+    );
 
     const guestProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-lh-profile-'));
     const ownerProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-lh-profile-'));
@@ -79,11 +97,26 @@ export async function run() {
       { hm_token: JSON.stringify(token), user: JSON.stringify(user), userRole: JSON.stringify('hotel'), hotel_id: JSON.stringify(hotelId) },
     );
     await ctx.close();
+    // the guest's profile has seen the entry page once, so "warm" means something for it too
+    const guestCtx = await chromium.launchPersistentContext(guestProfile, { executablePath: CHROMIUM, args: ['--no-sandbox', '--headless=new'] });
+    const guestPage = await guestCtx.newPage();
+    await guestPage.goto(`${url}/index.html`);
+    await guestPage.waitForLoadState('networkidle');
+    await guestCtx.close();
 
-    for (const [name, address, profile] of [
+    // warm: the profile keeps what an earlier visit cached; cold: its HTTP and code caches are emptied
+    // (the login in its storage stays), as on a first visit or after an update
+    const pages = [
       ['entry page', `${url}/index.html`, guestProfile],
-      ['merchant home', `${url}/index.html#/pages/home/home`, ownerProfile],
-    ] as const) {
+      ['merchant home, 20 000 orders', `${url}/index.html#/pages/home/home`, ownerProfile],
+      ['guest result list', `${url}/index.html#/pages_client/client_hotelList/client_hotelList`, guestProfile],
+      ['guest hotel home', `${url}/index.html#/pages_client/hotelHome/hotelHome?hotel_id=${hotelId}`, guestProfile],
+    ] as const;
+    const cases = [
+      ...pages.slice(0, 2).map(([name, address, profile]) => [`${name}, warm`, address, profile, false] as const),
+      ...pages.map(([name, address, profile]) => [`${name}, cold`, address, profile, true] as const),
+    ];
+    for (const [name, address, profile, cold] of cases) {
       // single runs swing by a few hundred ms on a shared machine: the median of three is reported.
       // Each run starts from a fresh copy of the prepared profile, so no run finds what an earlier
       // one left in the cache.
@@ -93,6 +126,7 @@ export async function run() {
         const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-lh-profile-'));
         profiles.push(copy);
         fs.cpSync(profile, copy, { recursive: true });
+        if (cold) for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker']) fs.rmSync(path.join(copy, 'Default', cache), { recursive: true, force: true });
         const run = await audit(address, copy);
         if ('failed' in run) console.log(`  (${name}: Lighthouse failed with ${run.failed}; run again)`);
         else runs.push(run);

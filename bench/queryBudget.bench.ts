@@ -1,6 +1,6 @@
 // The heaviest anonymous queries the work bounds still let through, over 50 000 listed room types:
 // how long it takes, and how long the server's event loop stalls while twelve of them run at once.
-import { benchEngines, directLoad, report, startBenchServer } from './support.js';
+import { benchEngines, directLoad, report, startBenchServer, verdict } from './support.js';
 import { QUERY_BUDGET } from '../server/src/db/queryBudget.js';
 
 export const title = 'heaviest bounded queries over 50 000 listed room types';
@@ -51,6 +51,9 @@ export async function run() {
         ['most array comparisons (sequential)', wideAlone],
       ]);
       console.log(`  longest event-loop stall during 12 of them at once: ${stalls.map((d) => d.toFixed(0)).join(' / ')} ms`);
+      // the bounds exist so that no allowed query holds a request up for long
+      verdict(`heaviest bounded text search p99, ${engine}`, alone.p99, 100, 'ms', '<= 1 (of 100 ms)', (x) => x <= 1);
+      verdict(`event-loop stall under 12 heaviest at once, ${engine}`, Math.max(...stalls), 100, 'ms', '<= 1 (of 100 ms)', (x) => x <= 1);
     } finally {
       await s.close();
     }

@@ -11,7 +11,7 @@ import { upgradeDatabase } from '../server/src/db/migrate.js';
 import { issueToken } from '../server/src/auth/tokens.js';
 import { zonedStamp } from '../server/src/time.js';
 import { placeholderApp, startChildServer, type ChildServer } from '../server/test/childServer.js';
-import { httpLoad, report, type Figures } from './support.js';
+import { httpLoad, report, verdict, type Figures } from './support.js';
 
 export const title = 'scale-out: two instances on one PostgreSQL ÷ one, 20 connections';
 
@@ -109,6 +109,8 @@ export async function run() {
       const double = await load([one, two], route, body, token);
       rows.push([`${label}: one instance`, single], [`${label}: two instances`, double]);
       ratios.push(`${label}: two ÷ one = ${(double.rps / single.rps).toFixed(2)}`);
+      // a second instance must add most of one instance's worth
+      verdict(`scale-out ${label}, two instances ÷ one`, double.rps, single.rps, 'req/s', '>= 1.5', (x) => x >= 1.5);
     }
     report(`${title} (${ORDERS} orders, ${os.cpus().length} CPUs)`, rows);
     for (const r of ratios) console.log('  ' + r);
