@@ -22,16 +22,13 @@ export default tseslint.config(
       'prefer-const': 'error',
       // page and component names follow the page paths the shared links use
       'vue/multi-word-component-names': 'off',
+      // a prop may hand over a reactive object (a page entry, a filter) whose fields the child sets
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
       '@typescript-eslint/no-explicit-any': 'off',
       // a callback that gets its own `this` may keep the outer one under a name
       '@typescript-eslint/no-this-alias': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', caughtErrors: 'none' }],
     },
-  },
-  {
-    // the page stack's entry carries its own refs, which its host sets
-    files: ['app/src/frame/PageHost.vue'],
-    rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] },
   },
   {
     // the app reaches the backend through its services only

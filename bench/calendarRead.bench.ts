@@ -1,43 +1,39 @@
-// The calendar's read (every live stay from today on, the fields it draws) for one hotel with 2 000,
-// 20 000 and 200 000 orders, the future the same each time: on the engine against the same rows in
-// hand-written SQL (and, for reference, through POST /api/db). Then a quick read while two calendar reads run, against it alone.
-import type { Condition } from '../contract/query.js';
+// The calendar's read (the stays holding rooms over its window of 30 nights, the fields it draws) for
+// one hotel with 2 000, 20 000 and 200 000 orders, the future the same each time: on the engine
+// against the same rows in hand-written SQL (and, for reference, through the calendar's function).
+// Then a quick read while two calendar reads run, against it alone.
+import { occupiedCondition } from '../server/src/orders/availability.js';
 import { issueToken } from '../server/src/auth/tokens.js';
 import { byId } from '../server/src/db/types.js';
 import { benchEngines, directLoad, medianRound, pct, report, startBenchServer, verdict, type Figures } from './support.js';
 import { handSql } from './handSql.js';
 
-export const title = 'calendar read: one hotel with 2 000 / 20 000 / 200 000 orders, 700 stays to come';
+export const title = 'calendar read: one hotel with 2 000 / 20 000 / 200 000 orders, a 30-night window of 700 stays to come';
 
 const DAY = 86_400_000;
 const SIZES = [2_000, 20_000, 200_000];
 const FUTURE = 700;
-const FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'hotel_id'];
+const FIELDS = ['_id', 'userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'orderType', 'checkInTime'];
 const TODAY = Date.UTC(2026, 5, 1, 6);
-const A = TODAY;
-const D = TODAY - 2 * 3_600_000;
+const FROM = TODAY;
+const TO = TODAY + 30 * DAY;
 
-// what the app sends
-const where: Condition = {
-  op: 'and',
-  items: [
-    { op: 'eq', field: 'hotel_id', value: 'h0' },
-    { op: 'eq', field: 'orderStatus', value: 1 },
-    { op: 'gt', field: 'checkInEndDateTimeStamp', value: D },
-    { op: 'or', items: [{ op: 'gte', field: 'checkInStartDateTimeStamp', value: A }, { op: 'lt', field: 'checkInStartDateTimeStamp', value: D }] },
-  ],
-};
+// what hm_getOrderCalendar reads
+const where = occupiedCondition('h0', FROM, TO);
 const orderBy = [{ field: 'checkInStartDateTimeStamp', direction: 'asc' as const }, { field: '_id', direction: 'asc' as const }];
-const query = { collection: 'hm-order', action: 'get', where, orderBy, fields: FIELDS, skip: 0, limit: 1000 };
+const params = { hotel_id: 'h0', startTime: FROM, endTime: TO };
 
+const SQL_FIELDS = FIELDS.slice(1);
 const CALENDAR_SQL = {
-  sqlite: `SELECT _id, ${FIELDS.map((f) => `doc -> '$.${f}'`).join(', ')} FROM "hm-order"
-    WHERE json_extract(doc, '$.hotel_id') = ? AND json_extract(doc, '$.orderStatus') = 1 AND json_extract(doc, '$.checkInEndDateTimeStamp') > ?
-      AND (json_extract(doc, '$.checkInStartDateTimeStamp') >= ? OR json_extract(doc, '$.checkInStartDateTimeStamp') < ?)
+  sqlite: `SELECT _id, ${SQL_FIELDS.map((f) => `doc -> '$.${f}'`).join(', ')} FROM "hm-order"
+    WHERE json_extract(doc, '$.hotel_id') = ? AND json_extract(doc, '$.orderStatus') IN (0, 1, 4, 5)
+      AND json_extract(doc, '$.checkInEndDateTimeStamp') > ? AND json_extract(doc, '$.checkInStartDateTimeStamp') < ?
+      AND (json_extract(doc, '$.orderStatus') <> 0 OR json_extract(doc, '$.orderType') = 'normal')
     ORDER BY json_extract(doc, '$.checkInStartDateTimeStamp'), _id`,
-  postgres: `SELECT _id, ${FIELDS.map((f) => `doc -> '${f}'`).join(', ')} FROM "hm-order"
-    WHERE (doc #> '{hotel_id}') = to_jsonb($1::text) AND (doc #> '{orderStatus}') = '1'::jsonb AND (doc #> '{checkInEndDateTimeStamp}') > to_jsonb($2::float8)
-      AND ((doc #> '{checkInStartDateTimeStamp}') >= to_jsonb($3::float8) OR (doc #> '{checkInStartDateTimeStamp}') < to_jsonb($4::float8))
+  postgres: `SELECT _id, ${SQL_FIELDS.map((f) => `doc -> '${f}'`).join(', ')} FROM "hm-order"
+    WHERE (doc #> '{hotel_id}') = to_jsonb($1::text) AND (doc #> '{orderStatus}') IN ('0'::jsonb, '1'::jsonb, '4'::jsonb, '5'::jsonb)
+      AND (doc #> '{checkInEndDateTimeStamp}') > to_jsonb($2::float8) AND (doc #> '{checkInStartDateTimeStamp}') < to_jsonb($3::float8)
+      AND ((doc #> '{orderStatus}') <> '0'::jsonb OR (doc #> '{orderType}') = '"normal"'::jsonb)
     ORDER BY (doc #> '{checkInStartDateTimeStamp}'), _id`,
 };
 
@@ -77,25 +73,26 @@ export async function run() {
         const ids = await db.insertMany('hm-order', orders(size));
         await db.analyze();
         const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-        const body = JSON.stringify(query);
+        const body = JSON.stringify(params);
         let expected = 0;
         const viaApi = async () => {
-          const res = await fetch(`${s.url}/api/db`, { method: 'POST', headers, body });
-          const rows = ((await res.json()) as { result: { data: unknown[] } }).result.data;
+          const res = await fetch(`${s.url}/api/functions/hm_getOrderCalendar`, { method: 'POST', headers, body });
+          const rows = ((await res.json()) as { result: { orders: unknown[] } }).result.orders;
           if (rows.length !== expected) throw new Error(`calendar answered ${rows.length} of ${expected}`);
         };
         const byHand = async () => {
-          const rows = (await sql.all(CALENDAR_SQL, ['h0', D, A, D])).map((r) => {
+          const rows = (await sql.all(CALENDAR_SQL, ['h0', FROM, TO])).map((r) => {
             const o: Record<string, unknown> = { _id: r[0] };
-            FIELDS.forEach((f, i) => (o[f] = sql.json(r[i + 1])));
+            SQL_FIELDS.forEach((f, i) => (o[f] = sql.json(r[i + 1])));
             return o;
           });
           return rows.length;
         };
         expected = await byHand();
-        if (expected < FUTURE) throw new Error(`hand SQL answered ${expected}`);
+        // 700 stays over 120 nights: the window holds about a quarter of them
+        if (expected < FUTURE / 5) throw new Error(`hand SQL answered ${expected}`);
         const onEngine = async () => {
-          const rows = await db.find('hm-order', { where, orderBy, fields: FIELDS, limit: 1000 });
+          const rows = await db.find('hm-order', { where, orderBy, fields: FIELDS });
           if (rows.length !== expected) throw new Error(`engine answered ${rows.length} of ${expected}`);
         };
         // alternating rounds, as below: a slow patch of the machine falls on both alike
@@ -115,7 +112,7 @@ export async function run() {
           const underLoad = async (): Promise<Figures> => {
             let running = true;
             const loop = async () => {
-              while (running) await db.find('hm-order', { where, orderBy, fields: FIELDS, limit: 1000 });
+              while (running) await db.find('hm-order', { where, orderBy, fields: FIELDS });
             };
             const loads = [loop(), loop()];
             const times: number[] = [];
@@ -153,7 +150,7 @@ export async function run() {
       SIZES.flatMap((n, i): [string, Figures][] => [
         [`engine find at ${n}`, ours[i]],
         [`hand SQL at ${n}`, hand[i]],
-        [`POST /api/db at ${n} (fetch)`, api[i]],
+        [`hm_getOrderCalendar at ${n} (fetch)`, api[i]],
       ]),
     );
     const last = SIZES.length - 1;

@@ -1,6 +1,6 @@
-// The occupancy calendar drawn in Chromium for a season: 300 live orders over 10 room types and 90
-// days, in the built app against a real server. Times run from choosing "日历" to the frame after
-// the grid is in place.
+// The occupancy calendar drawn in Chromium over a season of 300 live orders on 10 room types and 90
+// days: the window it shows (14 nights on a phone, 30 wide), in the built app against a real server.
+// Times run from choosing "日历" to the frame after the grid is in place.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { loadConfig } from '../server/src/config.js';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay.js';
 import { verdict } from './support.js';
 
-export const title = 'occupancy calendar render: 300 orders, 10 room types, 90 days (Chromium)';
+export const title = 'occupancy calendar render: its window over 300 orders, 10 room types, 90 days (Chromium)';
 
 const ROOM_TYPES = 10;
 const ORDERS = 300;

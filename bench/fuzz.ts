@@ -10,6 +10,8 @@ import { collections } from '../server/src/db/collections/index.js';
 
 const RUNS = Number(process.argv[2] ?? 4000);
 const CHINESE = /[\u4e00-\u9fff]/;
+// the validation library's own wording, a bound no person types, a field path: never for a user's eyes
+const LIBRARY_TEXT = /无效输入|期望|实际接收|[<>]=\s*-?\d|\d{13,}|[A-Za-z_]+Obj\.[A-Za-z_]/;
 
 // texts that broke engines before: NUL, half surrogates, quotes, path and SQL punctuation
 const nastyText = fc.oneof(
@@ -176,6 +178,7 @@ async function fuzzEngine(engine: EngineName): Promise<number> {
     if (res.statusCode >= 400) {
       const err = (JSON.parse(res.body) as { error?: { code?: unknown; message?: unknown } }).error;
       if (typeof err?.code !== 'string' || typeof err.message !== 'string' || !CHINESE.test(err.message)) return `refusal outside the error shape: ${res.body.slice(0, 200)}`;
+      if (LIBRARY_TEXT.test(err.message)) return `refusal in the library's words: ${err.message.slice(0, 200)}`;
     }
     // a batch answers each read on its own: none may be an internal error or an unshaped refusal
     if ((url === '/api/db/batch' || url === '/api/functions/batch') && res.statusCode === 200) {

@@ -28,7 +28,7 @@ export interface BenchServer {
 }
 
 /** A real server listening on loopback over a fresh database of the engine. */
-export async function startBenchServer(engine: EngineName): Promise<BenchServer> {
+export async function startBenchServer(engine: EngineName, env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-'));
   let databaseUrl = path.join(dataDir, 'bench.db');
   let drop = async () => {};
@@ -49,7 +49,7 @@ export async function startBenchServer(engine: EngineName): Promise<BenchServer>
     };
   }
   // a Vite build earlier in the run sets NODE_ENV=production in this process; the bench server is not production
-  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', NODE_ENV: 'test' }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'none') });
+  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', NODE_ENV: 'test', ...env }, { dataDir, databaseUrl, appDist: path.join(dataDir, 'none') });
   const server = await createServer(config);
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -5,7 +5,7 @@ import type { Facility, Region } from './records/catalogue.js';
 import type { ChannelOrderFields } from './records/channel.js';
 import type { Employee } from './records/employee.js';
 import type { Favourite, Hotel } from './records/hotel.js';
-import type { LedgerCategory, LedgerEntry } from './records/ledger.js';
+import type { LedgerCategory, LedgerEntry, LedgerTrailRecord } from './records/ledger.js';
 import type { MenuDetail, MenuType, OrderDishes } from './records/menu.js';
 import type { Order } from './records/order.js';
 import type { RoomType } from './records/roomType.js';
@@ -31,6 +31,7 @@ interface CollectionRecords {
   region: Region;
   'hm-incomeAndExpenses': LedgerEntry;
   'hm-incomeAndExpensesConfig': LedgerCategory;
+  'hm-incomeAndExpensesLog': LedgerTrailRecord;
   /** written by the feedback function; nobody reads it through /api/db */
   'hm-feedback': { _id: string; title: string; content: string; phone: string; createTime: number };
 }

@@ -1,19 +1,38 @@
-// What the live notice stream (GET /api/events) sends to open merchant screens.
+// What the live notice stream (GET /api/events) sends to open screens: to the hotel's staff, news of
+// guests' orders; to a guest, the hotel's decisions on that guest's own orders.
 
-/** a guest booked, proposed a price, confirmed a bargain or cancelled it */
-export type OrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancelled';
+/** to staff holding MENU_ORDER: a guest booked, proposed a price, confirmed a bargain or cancelled it */
+export type StaffOrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancelled';
+/** to staff holding MENU_CATERING: a new dish order */
+export type DishNoticeKind = 'dishOrdered';
+/** to the guest who booked: what the hotel decided or did */
+export type GuestNoticeKind = 'accepted' | 'refused' | 'offerAgreed' | 'offerRefused' | 'hotelCancelled' | 'checkedOut';
+
+export type OrderNoticeKind = StaffOrderNoticeKind | DishNoticeKind | GuestNoticeKind;
+
+const GUEST_NOTICE_KINDS: readonly GuestNoticeKind[] = ['accepted', 'refused', 'offerAgreed', 'offerRefused', 'hotelCancelled', 'checkedOut'];
+
+export const isGuestNotice = (kind: string): kind is GuestNoticeKind => (GUEST_NOTICE_KINDS as readonly string[]).includes(kind);
 
 export interface OrderNotice {
   /** the stream's event id; a reconnect sends it back as Last-Event-ID */
   id: string;
   kind: OrderNoticeKind;
   hotel_id: string;
+  /** the room order's id, or the dish order's */
   order_id: string;
   userName: string;
+  /** a room order's stay; for a dish order both are its meal day (00:00 UTC of `mealDate`) */
   checkInStartDateTimeStamp: number;
   checkInEndDateTimeStamp: number;
   /** when it happened (ms) */
   at: number;
+  /** guest notices: the phone the order was booked under (only that guest's streams get it) */
+  guestPhone?: string;
+  /** guest notices: the hotel's name, for the guest's toast */
+  hotelName?: string;
+  /** dish notices: "lunch" or "dinner" */
+  mealType?: string;
 }
 
 /** the event name of order notices on the stream */

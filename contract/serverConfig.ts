@@ -6,6 +6,8 @@ export interface ServerConfig {
   hostName: string;
   /** map service key; empty unless the operator set one */
   miniProgramKey: string;
+  /** false until a payment provider is configured: hotels then take every booking as paid at the hotel */
+  onlinePayment?: boolean;
 }
 
 /** The id of the JSON data block in which the served page carries the same configuration. */

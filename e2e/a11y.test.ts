@@ -119,7 +119,7 @@ describeBrowser('merchant pages pass an accessibility check', () => {
     await page.goBack();
     await openSection(page, '订房管理');
     const orders = page.locator('[data-section="orderComponent"]');
-    for (const view of width > 1000 ? ['订单', '表格'] : ['列表']) {
+    for (const view of width > 1000 ? ['订单', '表格'] : ['列表', '全部']) {
       await orders.getByRole('radio', { name: view }).click();
       await check(`订房管理/${view}`);
     }

@@ -147,7 +147,10 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
       checkOut = page.locator(`.order-detail[data-order="${orderId}"]:visible`).getByRole('button', { name: '退房' });
     }
     await checkOut.click();
-    const dialog = page.locator('.van-dialog');
+    const dialog = page.locator('.van-dialog:visible');
+    // leaving before the departure day: the whole stay is charged here
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('提前退房');
+    await dialog.getByRole('button', { name: '按预订3晚' }).click();
     await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认 李四 退房');
     expect(await dialog.locator('input').inputValue()).toBe('480');
     await page.screenshot({ path: shotPath(`e2e-check-out-${width}`) });

@@ -66,7 +66,8 @@ describeBrowser('room orders in the browser', () => {
 
     await openSection(page, '订房管理');
     const orders = section(page, 'orderComponent');
-    await orders.getByText('当前无订单数据').waitFor();
+    // a house without orders still gets its grid: every night of both types free
+    await orders.locator('.cell[data-room="大床房"] .badge', { hasText: '余5' }).first().waitFor();
     await orders.locator('[data-action="createOrder"]').click();
     await pickStay(page, width, start, end);
     const form = page.locator('.create-order:visible');
@@ -75,18 +76,22 @@ describeBrowser('room orders in the browser', () => {
     await form.locator('[data-room="双床房"] .van-checkbox').click();
     await form.getByPlaceholder('请输入用户名').fill('李四');
     await form.getByPlaceholder('请输入手机号').fill('13512345678');
+    // three rooms for two nights at 200: the total prices itself
+    await expect.poll(() => form.locator('[data-field="quote"]').textContent()).toBe('按房价 ￥1200');
+    expect(await form.locator('input[name="totalAmount"]').inputValue()).toBe('1200');
     await form.getByRole('button', { name: '保存' }).click();
     await form.waitFor({ state: 'detached' });
 
-    // the calendar: both nights of both room types carry the guest and the rooms
+    // the calendar: both nights of both room types say what is left, the guest named
     const cell = (room: string, t: number) => orders.locator(`.cell[data-room="${room}"][data-day="${Format(t, 'MM-dd')}"]`);
     for (const t of [start, start + DAY]) {
-      await expect.poll(() => cell('大床房', t).locator('.badge').textContent()).toBe('2');
-      expect(await cell('双床房', t).locator('.badge').textContent()).toBe('1');
+      await expect.poll(() => cell('大床房', t).locator('.badge').textContent()).toBe('余3');
+      expect(await cell('双床房', t).locator('.badge').textContent()).toBe('余2');
       expect(await cell('大床房', t).locator('.guest').allTextContents()).toEqual(['李四']);
     }
-    expect(await orders.locator('.head.day').count()).toBe(2);
-    await page.screenshot({ path: shotPath(`orders-calendar-${width}`) });
+    expect(await cell('大床房', start + 2 * DAY).locator('.badge').textContent()).toBe('余5');
+    expect(await orders.locator('.head.day').count()).toBe(width > 1000 ? 30 : 14);
+    await page.screenshot({ path: `/tmp/orders-calendar-${width}.png` });
 
     const choices = await orders.locator('.choices [role=radio]').allTextContents();
     if (width > 1000) {
@@ -97,26 +102,30 @@ describeBrowser('room orders in the browser', () => {
       const cells = (await row.locator('td').allTextContents()).map((t) => t.replace(/\s+/g, ''));
       expect(cells).toEqual([
         '线下',
+        '待入住',
         `${Format(arrivalStamp(start), 'yyyy/MM/ddHH:mm:ss')}New`,
         Format(departureStamp(end), 'yyyy/MM/ddHH:mm:ss'),
         '李四',
         '【大床房】*2【双床房】*1',
         '13512345678',
         `${String(m.user.phone)}【店主】`,
+        '￥1200',
+        '￥0',
         '2晚',
-        // arriving today: the guest may leave early as well
-        '详情撤销退房',
+        // arriving today: the guest is checked in, or may leave early as well
+        '详情办理入住撤销退房',
       ]);
       expect(await row.locator('em.many').allTextContents()).toEqual(['2']);
       await page.screenshot({ path: shotPath(`orders-table-${width}`) });
     } else {
-      expect(choices).toEqual(['日历', '列表']);
+      expect(choices).toEqual(['日历', '列表', '全部']);
     }
 
-    // the arrivals summary counts rooms: three arrive and stay today, five of the eight are free
+    // the arrivals summary counts rooms: three arrive today, not yet checked in, five of the eight are free
     await openSection(page, '概览');
     await expect.poll(() => figure(page, '入住').textContent()).toBe('3');
-    expect(await figure(page, '在住').textContent()).toBe('3');
+    expect(await figure(page, '待入住').textContent()).toBe('3');
+    expect(await figure(page, '在住').textContent()).toBe('0');
     expect(await figure(page, '空房').textContent()).toBe('5');
     expect(await figure(page, '退房').textContent()).toBe('0');
     await section(page, 'gatherComponent').getByRole('tab', { name: '明天' }).click();
@@ -126,7 +135,7 @@ describeBrowser('room orders in the browser', () => {
     await context.close();
   });
 
-  it('shows every stay of a hotel with 20 000 orders on the calendar', async () => {
+  it('reads only the calendar’s window of a hotel with 20 000 orders, and counts it exactly', async () => {
     const m = await merchantWithRooms('13900020000');
     const rt = await roomTypeId(m.hotelId, '大床房');
     const today = Date.now();
@@ -147,16 +156,22 @@ describeBrowser('room orders in the browser', () => {
     });
     await live.server.db.insertMany('hm-order', orders);
     const { context, page } = await openHome(1280, m);
+    const answered: number[] = [];
+    page.on('response', async (r) => {
+      if (r.url().includes('hm_getOrderCalendar')) answered.push(((await r.json()) as { result: { orders: unknown[] } }).result.orders.length);
+    });
     await openSection(page, '订房管理');
     const grid = section(page, 'orderComponent').locator('.calendar-grid');
-    // from tomorrow to the last night a year on: one column a night
-    await expect.poll(() => grid.locator('.head.day').count(), { timeout: 30_000 }).toBe(365);
-    const last = Format(arrivalStamp(today + 365 * DAY), 'MM-dd');
-    const cell = grid.locator(`.cell[data-room="大床房"][data-day="${last}"]`);
-    // 2 800 stays over 365 nights: the last nights hold seven guests each, none left out
-    expect(await cell.locator('.badge').textContent()).toBe('7');
-    expect(await grid.locator('.cell[data-room="大床房"] .badge').evaluateAll((els) => els.reduce((sum, el) => sum + Number(el.textContent), 0))).toBe(2800);
-    await page.screenshot({ path: shotPath('orders-calendar-20000') });
+    await expect.poll(() => grid.locator('.head.day').count(), { timeout: 30_000 }).toBe(30);
+    // stays i and i + 365 share a night: the first 29 nights after today hold 8 guests each
+    const tomorrow = grid.locator(`.cell[data-room="大床房"][data-day="${Format(today + DAY, 'MM-dd')}"]`);
+    await expect.poll(() => tomorrow.locator('.badge').textContent()).toBe('余0');
+    expect(await tomorrow.locator('.mark').textContent()).toBe('超3');
+    expect(await section(page, 'orderComponent').locator(`.cell[data-room="大床房"][data-day="${Format(today, 'MM-dd')}"] .badge`).textContent()).toBe('余5');
+    // one read of the window's 29 nights × 8 stays, never the year's 2 800
+    await expect.poll(() => answered.length).toBeGreaterThan(0);
+    expect(answered).toEqual([29 * 8]);
+    await page.screenshot({ path: '/tmp/orders-calendar-20000.png' });
     await context.close();
   });
 
@@ -202,7 +217,7 @@ describeBrowser('room orders in the browser', () => {
     // the calendar shows the accepted stay at once, without a second tap on its tab
     await openSection(page, '订房管理');
     const calendarCell = section(page, 'orderComponent').locator(`.cell[data-room="大床房"][data-day="${Format(t, 'MM-dd')}"]`);
-    await expect.poll(() => calendarCell.locator('.badge').textContent()).toBe('2');
+    await expect.poll(() => calendarCell.locator('.badge').textContent()).toBe('余3');
     await openSection(page, '概览');
 
     await list.getByRole('tab', { name: '待入住' }).click();
@@ -284,7 +299,8 @@ describeBrowser('room orders in the browser', () => {
     await detail.getByRole('button', { name: '撤销' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await detail.waitFor({ state: 'detached' });
-    await orders.getByText('当前无订单数据').waitFor();
+    await expect.poll(() => cell('双床房').locator('.badge').textContent()).toBe('余3');
+    expect(await cell('双床房').locator('.guest').count()).toBe(0);
     expect(await live.server.db.count('hm-order', { op: 'eq', field: '_id', value: orderId })).toBe(0);
     await context.close();
   });

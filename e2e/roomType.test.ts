@@ -131,11 +131,25 @@ describeBrowser('room types and room prices in the browser', () => {
       storage: { hm_token: m.token, user: m.user, userRole: 'hotel', hotel_id: m.hotelId },
     });
 
-    const save = page.getByRole('button', { name: '保存' });
+    const save = page.getByRole('button', { name: '保存', exact: true });
     const row = page.locator('[data-room-type="标准间"]');
     await row.waitFor();
     expect(await save.isDisabled()).toBe(true);
     await row.locator('.van-checkbox').click();
+    // the field starts at the room type's price; what is typed replaces it instead of adding to it
+    const basePrice = row.locator('[data-price="priceBase"] input');
+    expect(await basePrice.inputValue()).toBe('200');
+    await basePrice.click();
+    await expect.poll(() => basePrice.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 3]);
+    await basePrice.pressSequentially('2488');
+    expect(await basePrice.inputValue()).toBe('2488');
+    // more than ten times the room type's own price is asked about before it is saved
+    await save.click();
+    const ask = page.locator('.van-dialog:visible');
+    await expect.poll(() => ask.locator('.van-dialog__header').textContent()).toBe('价格超过房型价格的10倍');
+    expect(await ask.locator('.van-dialog__message').textContent()).toContain('标准间标准价格 ￥2488（房型价格 ￥200）');
+    await ask.getByRole('button', { name: '返回修改' }).click();
+    expect(await live.server.db.count('hm-roomTypePrice', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
     // a cleared base price stops the save with the room type's name
     await row.locator('[data-price="priceBase"] input').fill('');
     await save.click();

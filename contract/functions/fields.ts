@@ -29,3 +29,15 @@ export function yuanPrice({ typed = false } = {}): z.ZodType<number, number | st
     z.number({ error: '价格必须是数字' }).min(0, '价格不能小于0').max(1_000_000, '价格过大').refine(hasCents, '价格最多两位小数'),
   ) as z.ZodType<number, number | string>;
 }
+
+/**
+ * An amount in yuan (an order's total or deposit, a period price), refused past `max` or with more
+ * than two decimals, the message naming the field as the form labels it.
+ */
+export function yuanAmount(label: string, max: number) {
+  return z
+    .number({ error: `${label}必须是数字` })
+    .min(0, `${label}不能小于0`)
+    .max(max, `${label}不能超过${max}`)
+    .refine(hasCents, `${label}最多两位小数`);
+}

@@ -13,6 +13,8 @@ import { scenicSpotParams, type ScenicSpotResults } from './scenicSpot.js';
 import { menuParams, type MenuResults } from './menu.js';
 import { channelParams, type ChannelResults } from './channel.js';
 import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
+import { ledgerParams, type LedgerResults } from './ledger.js';
+import { paymentParams, type PaymentResults } from './payment.js';
 import { financeParams, type FinanceResults } from './finance.js';
 
 /** Fields the app adds to every call made through its gateway. The server never trusts `$user`. */
@@ -42,6 +44,8 @@ export const functionParams = {
   ...menuParams,
   ...channelParams,
   ...stayPriceParams,
+  ...ledgerParams,
+  ...paymentParams,
   ...financeParams,
 } satisfies Record<string, z.ZodType>;
 
@@ -57,6 +61,8 @@ type FunctionResults = ConfigResults &
   MenuResults &
   ChannelResults &
   StayPriceResults &
+  LedgerResults &
+  PaymentResults &
   FinanceResults;
 
 export type FunctionName = keyof typeof functionParams;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { MOBILE_PATTERN } from '../rules/phone.js';
 import { checkedByFunction, id, yuanPrice } from './fields.js';
+import type { DishOrderStatus } from '../records/menu.js';
 
 const mark = z.string().trim().max(500, '备注不能超过500个字');
 
@@ -58,6 +59,8 @@ export const menuParams = {
   hm_deleteMenuDetail: z.object({ _id: id }),
   hm_addOrderDishes: z.object({ orderDishesObj: checkedByFunction(ownDishOrderFields) }),
   hm_deleteOrderDishes: z.object({ _id: id }),
+  /** the kitchen moves a dish order on (staff holding MENU_CATERING): 1 已接单, 2 已完成, 3 已取消 */
+  hm_setOrderDishesStatus: z.object({ _id: id, dishOrderStatus: z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '状态不正确' }) }),
 };
 
 export interface MenuResults {
@@ -69,4 +72,5 @@ export interface MenuResults {
   hm_deleteMenuDetail: { _id: string };
   hm_addOrderDishes: { _id: string };
   hm_deleteOrderDishes: { _id: string };
+  hm_setOrderDishesStatus: { _id: string; dishOrderStatus: DishOrderStatus };
 }

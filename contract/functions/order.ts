@@ -1,11 +1,14 @@
 import { z } from 'zod';
 import type { StatusResult } from './index.js';
+import type { Order, OrderGuest } from '../records/order.js';
+import { ORDER_AMOUNT_MAX, ORDER_LIST_STATUSES, type OrderListStatus } from '../records/order.js';
 import type { RoomType } from '../records/roomType.js';
 import { CONTACT_PHONE_PATTERN } from '../rules/phone.js';
-import { id, stamp } from './fields.js';
+import { id, stamp, yuanAmount } from './fields.js';
 
 const text = (max: number) => z.string().trim().max(max);
-const amount = z.number().min(0).max(100_000_000);
+const totalAmount = yuanAmount('总金额', ORDER_AMOUNT_MAX);
+const downPayment = yuanAmount('定金', ORDER_AMOUNT_MAX);
 
 const roomEntry = z.object({ roomType_id: id, count: z.number().int().min(1).max(10_000), name: text(50).default('') });
 
@@ -41,8 +44,8 @@ const orderObj = z
     payType: z.string().max(20).optional(),
     payStatus: z.number().int().optional(),
     fromClient: z.boolean().optional(),
-    downPayment: amount.default(0),
-    totalAmount: amount.default(0),
+    downPayment: downPayment.default(0),
+    totalAmount: totalAmount.default(0),
     mark: text(500).default(''),
     createrPhone: z.string().max(20).optional(),
     createrName: z.string().max(50).optional(),
@@ -57,19 +60,49 @@ const orderChanges = z
     phone,
     checkInStartDateTimeStamp: stamp,
     checkInEndDateTimeStamp: stamp,
-    totalAmount: amount.default(0),
+    totalAmount: totalAmount.default(0),
+    // left out, the stored deposit stays
+    downPayment: downPayment.optional(),
     mark: text(500).default(''),
   })
   .refine(named, NAMELESS);
 
 export type OrderChanges = z.input<typeof orderChanges>;
 
+// ID card numbers, passports and permits: letters and digits only, so nothing else is ever stored
+const orderGuest = z.object({
+  name: z.string().trim().min(1, '请输入住客姓名').max(50),
+  idNumber: z
+    .string()
+    .trim()
+    .max(30)
+    .regex(/^[0-9A-Za-z]*$/, '证件号码只能含字母和数字')
+    .transform((v) => v.toUpperCase()),
+});
+
+const listStatus = z.enum(ORDER_LIST_STATUSES.map((x) => x.key) as [OrderListStatus, ...OrderListStatus[]]);
+
+/** the order lists' filters, and their export's */
+const orderListFilter = z.object({
+  hotel_id: id,
+  status: z.array(listStatus).max(ORDER_LIST_STATUSES.length).optional(),
+  startTime: stamp.optional(),
+  endTime: stamp.optional(),
+  text: z.string().trim().max(50).optional(),
+});
+
 export const orderParams = {
   hm_addOrder: z.object({ orderObj }),
   hm_updateOrder: z.object({ _id: id, orderObj: orderChanges }),
   'hm-deleteOrder': z.object({ _id: id }),
-  hm_checkOutOrder: z.object({ _id: id, totalAmount: amount.optional() }),
+  hm_checkOutOrder: z.object({ _id: id, totalAmount: totalAmount.optional(), charge: z.enum(['stayed', 'whole']).optional() }),
   hm_getRemainderRoomType: z.object({ hotel_id: id, startTime: stamp, endTime: stamp }),
+  hm_checkInOrder: z.object({ _id: id, guests: z.array(orderGuest).max(20).optional() }),
+  hm_getOrderGuests: z.object({ _id: id }),
+  hm_getOrderCalendar: z.object({ hotel_id: id, startTime: stamp, endTime: stamp, fromInHouse: z.boolean().optional() }),
+  hm_searchOrders: orderListFilter
+    .extend({ skip: z.number().int().min(0).max(100_000).default(0), limit: z.number().int().min(1).max(100).default(20) })
+    .refine((f) => f.startTime === undefined || f.endTime === undefined || f.startTime <= f.endTime, { message: '结束日期须不早于开始日期', path: ['endTime'] }),
 };
 
 export interface OrderResults {
@@ -81,10 +114,30 @@ export interface OrderResults {
   'hm-deleteOrder': StatusResult;
   /**
    * completes a live order of a hotel where the caller holds ORDER_UPDATE; before its departure day
-   * the stay ends today at 12:00; the amount changes only when a new one is given
+   * the stay ends today at 12:00; the amount changes only when a new one is given, and `charge`
+   * records whether such an early leave was charged for the nights stayed or the whole stay
    */
   hm_checkOutOrder: { _id: string; orderStatus: 5; checkInEndDateTimeStamp: number; checkInEndDate: string; totalAmount: number };
+  /**
+   * records the arrival of a live order's guests from its arrival day on, with the registered
+   * guests when given; for staff holding ORDER_UPDATE (and ORDER_GUESTS to register guests)
+   */
+  hm_checkInOrder: { _id: string; checkInTime: number; checkInBy: string; checkInByName: string };
+  /** the guests registered at an order's check-in; for staff holding ORDER_GUESTS */
+  hm_getOrderGuests: { guests: OrderGuest[] };
+  /**
+   * the orders holding (or, for past nights, having held) rooms over [startTime, endTime) for the
+   * occupancy calendar; with `fromInHouse` the window starts at the earliest arrival of a guest
+   * still in house at startTime when that is earlier (within a month), and the answer's startTime
+   * is that arrival
+   */
+  hm_getOrderCalendar: { startTime: number; endTime: number; orders: CalendarOrder[] };
+  /** one page of the hotel's orders in any status, latest arrival first, and how many match */
+  hm_searchOrders: { total: number; orders: Order[] };
   /** the hotel's room types, each with the rooms still free between the two stamps */
   hm_getRemainderRoomType: (RoomType & { remainCount: number })[];
 }
 
+
+/** What the occupancy calendar draws of an order. */
+export type CalendarOrder = Pick<Order, '_id' | 'userName' | 'roomTypeArray' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'orderStatus' | 'orderType' | 'checkInTime'>;

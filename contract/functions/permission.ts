@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 export const permissionParams = {
-  hm_getPermission: z.object({ hotel_id: z.string().min(1, '缺少 hotel_id').max(64) }),
+  hm_getPermission: z.object({ hotel_id: z.string().min(1, '请先选择酒店').max(64) }),
 };
 
 export interface PermissionResults {

@@ -8,6 +8,9 @@ export const HOTEL_FACILITY_FIELDS = {
 
 export type HotelFacilityField = keyof typeof HOTEL_FACILITY_FIELDS;
 
+/** The largest cap a hotel may set on the rooms of one guest booking. */
+export const MAX_ROOMS_PER_BOOKING_CAP = 99;
+
 /** The fields the merchant edits in the hotel form. */
 export interface HotelInput {
   hotelName: string;
@@ -29,6 +32,8 @@ export interface HotelInput {
   athleticFacility: string[];
   serviceTel: string;
   wechat: string;
+  /** rooms one guest booking may take (1 to MAX_ROOMS_PER_BOOKING_CAP); absent or null: as many as are free */
+  maxRoomsPerBooking?: number | null;
 }
 
 /** Fields set by the operator, not by the app. */

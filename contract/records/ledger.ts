@@ -1,6 +1,6 @@
 export type BillType = 'income' | 'expenses';
 
-/** hm-incomeAndExpenses: one ledger entry of a hotel (only ever added). */
+/** hm-incomeAndExpenses: one ledger entry of a hotel (corrected or removed only with a trail record). */
 export interface LedgerEntry {
   _id: string;
   hotel_id: string;
@@ -28,3 +28,21 @@ export interface LedgerCategory {
 
 /** An entry read joined with its categories: `type` holds the categories named so. */
 export type JoinedLedgerEntry = Omit<LedgerEntry, 'type'> & { type: LedgerCategory[] };
+
+/** hm-incomeAndExpensesLog: one correction or removal of an entry, read by the hotel's owner. */
+export interface LedgerTrailRecord {
+  _id: string;
+  hotel_id: string;
+  entry_id: string;
+  billType: BillType;
+  action: 'update' | 'delete';
+  /** the entry's fields before the change */
+  before: Pick<LedgerEntry, 'type' | 'ioeTime' | 'amount' | 'mark'>;
+  /** after it; null for a removal */
+  after: Pick<LedgerEntry, 'type' | 'ioeTime' | 'amount' | 'mark'> | null;
+  reason: string;
+  /** phone and name of who made it */
+  by: string;
+  byName: string;
+  at: number;
+}

@@ -39,11 +39,21 @@ export interface JoinedMenuType extends Omit<MenuType, '_id'> {
   _id: { _value: string; 'hm-menuDetail': MenuDetail[] };
 }
 
-type MealType = 'lunch' | 'dinner';
+export type MealType = 'lunch' | 'dinner';
 
 interface CheckedDish extends MenuDetail {
   checkCount: number;
 }
+
+/** The kitchen's state of a dish order: 0 待处理, 1 已接单, 2 已完成, 3 已取消 (absent reads as 0). */
+export type DishOrderStatus = 0 | 1 | 2 | 3;
+
+export const DISH_ORDER_STATUS_TEXT: Record<DishOrderStatus, string> = { 0: '待处理', 1: '已接单', 2: '已完成', 3: '已取消' };
+
+/** The states each state may move on to; 已完成 and 已取消 are final. */
+export const DISH_ORDER_NEXT: Record<DishOrderStatus, DishOrderStatus[]> = { 0: [1, 3], 1: [2, 3], 2: [], 3: [] };
+
+export const MEAL_TEXT: Record<MealType, string> = { lunch: '午餐', dinner: '晚餐' };
 
 /** hm-orderDishes */
 export interface OrderDishes {
@@ -57,4 +67,5 @@ export interface OrderDishes {
   mealType: MealType;
   checkMenuList: CheckedDish[];
   createTime?: number;
+  dishOrderStatus?: DishOrderStatus;
 }

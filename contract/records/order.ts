@@ -74,4 +74,70 @@ export interface Order extends OrderInput {
   orderStatus: OrderStatus;
   orderType: 'normal' | 'bargain';
   createTime: number;
+  /**
+   * when the guest was checked in at the desk, and by whom (the staff member's user id and name, not
+   * their phone: the guest reads their own order); unset until then
+   */
+  checkInTime?: number;
+  checkInBy?: string;
+  checkInByName?: string;
+  /** how an early check-out was charged: the nights stayed or the whole booked stay */
+  checkOutCharge?: CheckOutCharge;
+}
+
+export type CheckOutCharge = 'stayed' | 'whole';
+
+/** the largest order amount (total, deposit) a form or a call may carry, in yuan */
+export const ORDER_AMOUNT_MAX = 1_000_000;
+
+/**
+ * What the order lists filter by. A live order is 生效中 until it is checked in, then 在住; a price
+ * proposal the guest may still confirm counts as awaiting review.
+ */
+export const ORDER_LIST_STATUSES = [
+  { key: 'pending', label: '待审核' },
+  { key: 'live', label: '生效中' },
+  { key: 'inHouse', label: '在住' },
+  { key: 'completed', label: '已完成' },
+  { key: 'cancelled', label: '已取消' },
+  { key: 'refused', label: '拒绝' },
+  { key: 'expired', label: '过期' },
+] as const;
+
+export type OrderListStatus = (typeof ORDER_LIST_STATUSES)[number]['key'];
+
+/** The list status of an order as stored. */
+export function orderListStatus(o: { orderStatus?: unknown; checkInTime?: unknown }): OrderListStatus {
+  switch (o.orderStatus) {
+    case 1:
+      return typeof o.checkInTime === 'number' ? 'inHouse' : 'live';
+    case 2:
+      return 'refused';
+    case 5:
+      return 'completed';
+    case 9:
+      return 'expired';
+    case 10:
+      return 'cancelled';
+    default:
+      return 'pending';
+  }
+}
+
+/** The filters of the order lists and of their export. Days are stamps; a stay overlapping them is listed. */
+export interface OrderListFilter {
+  hotel_id: string;
+  /** empty or left out: every status */
+  status?: OrderListStatus[];
+  /** first and last day of the range (any instant of each), or left out */
+  startTime?: number;
+  endTime?: number;
+  /** part of the guest's name, or digits of the phone (the last four will do) */
+  text?: string;
+}
+
+/** One guest registered at check-in; readable only by staff holding the guest-register code. */
+export interface OrderGuest {
+  name: string;
+  idNumber: string;
 }

@@ -39,6 +39,8 @@ import { Metrics } from './metrics.js';
 import { registerMetricsRoutes } from './api/metricsRoutes.js';
 import { pinOrigins } from './api/requestOrigin.js';
 import { Notices } from './notices/notices.js';
+import { GuestSms } from './notices/guestMessages.js';
+import { registerPaymentRoutes } from './api/paymentRoutes.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -73,8 +75,10 @@ export interface AppDeps {
   access: DataAccess;
   services: Services;
   now: () => number;
-  /** order notices to open merchant screens */
+  /** order notices to open screens */
   notices: Notices;
+  /** text messages to guests that go with the notices */
+  guestSms: GuestSms;
   /** the server's JSON log */
   log: FastifyBaseLogger;
   metrics: Metrics;
@@ -167,6 +171,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const metrics = new Metrics({ processMetrics: options.processMetrics });
   const db = openDatabase(config.databaseUrl, config.timeZone, {
     readers: config.sqliteReaders,
+    synchronous: config.sqliteSynchronous,
     statementTimeoutMs: config.statementTimeoutMs,
     serverLoad: () => Math.max(underWay, connections),
     poolMax: config.dbPool.max,
@@ -183,13 +188,16 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   }
 
   const now = options.now ?? Date.now;
+  const services = { ...createServices(config, db), ...options.services };
+  const guestSms = new GuestSms(db, services.sms, config.timeZone, now);
   const deps: AppDeps = {
     config,
     db,
     access: new DataAccess(collectionsByName),
-    services: { ...createServices(config, db), ...options.services },
+    services,
     now,
-    notices: new Notices(db, createNoticeBus(config.databaseUrl, app.log), now),
+    notices: new Notices(db, createNoticeBus(config.databaseUrl, app.log), now, guestSms),
+    guestSms,
     log: app.log,
     metrics,
   };
@@ -285,6 +293,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   registerChannelRoutes(app, deps);
   registerExportRoutes(app, deps);
   registerEventRoutes(app, deps, deps.notices);
+  registerPaymentRoutes(app, deps);
 
   await app.register(fastifyStatic, {
     root: path.join(config.assetsDir, 'HM'),

@@ -48,10 +48,13 @@ export interface Config {
     allowOutboxInProduction: boolean;
     webhookUrl: string;
     webhookSecret: string;
+    /** codes per phone per local day asked for from one client address */
     dailyCapPerPhone: number;
+    /** codes per phone per local day over all addresses: with the tries per code, bounds guessing */
+    dailyCapPerPhoneTotal: number;
     dailyCapPerAddress: number;
-    /** wrong codes typed for one phone per local day, over all its tickets */
-    dailyWrongTriesPerPhone: number;
+    /** wrong codes typed from one client address per local day, over all tickets and phones */
+    dailyWrongTriesPerAddress: number;
   };
   map: {
     provider: 'local' | 'webservice';
@@ -65,6 +68,13 @@ export interface Config {
     cacheTtlMs: number;
     /** look-ups per client address per minute */
     ratePerMinute: number;
+  };
+  /** online payment; 'none' until an operator wires a provider in, and then no hotel takes online payment */
+  payment: {
+    provider: 'none' | 'gateway';
+    gatewayUrl: string;
+    /** shared secret that signs requests to the gateway and its callbacks */
+    secret: string;
   };
   /** dish orders from anyone but the hotel's staff (the shared ordering link is public) */
   dishOrderLimits: {
@@ -87,6 +97,8 @@ export interface Config {
   statementTimeoutMs: number;
   /** SQLite: read-only connections (each in its own thread) for reads outside transactions */
   sqliteReaders: number;
+  /** SQLite: 'full' syncs every commit to disk (survives a power cut); 'normal' only at checkpoints */
+  sqliteSynchronous: 'full' | 'normal';
   /** a bearer token that lets a caller from elsewhere than this machine read GET /metrics */
   metricsToken: string;
   /** past these the process refuses requests with 503 until it has caught up (0: no limit) */
@@ -180,8 +192,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       webhookUrl: env.LODGORA_SMS_WEBHOOK_URL ?? '',
       webhookSecret: env.LODGORA_SMS_WEBHOOK_SECRET ?? '',
       dailyCapPerPhone: num(env.LODGORA_SMS_DAILY_CAP_PHONE, 10),
+      dailyCapPerPhoneTotal: num(env.LODGORA_SMS_DAILY_CAP_PHONE_TOTAL, 20),
       dailyCapPerAddress: num(env.LODGORA_SMS_DAILY_CAP_ADDRESS, 50),
-      dailyWrongTriesPerPhone: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 10),
+      dailyWrongTriesPerAddress: num(env.LODGORA_SMS_DAILY_WRONG_TRIES, 20),
     },
     map: {
       provider: (env.LODGORA_MAP_PROVIDER as Config['map']['provider']) ?? 'local',
@@ -191,6 +204,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       tileUrl: env.LODGORA_MAP_TILE_URL ?? '',
       cacheTtlMs: num(env.LODGORA_MAP_CACHE_TTL_MS, 10 * 60 * 1000),
       ratePerMinute: num(env.LODGORA_MAP_RATE_PER_MINUTE, 60),
+    },
+    payment: {
+      provider: (env.LODGORA_PAYMENT_PROVIDER as Config['payment']['provider']) || 'none',
+      gatewayUrl: env.LODGORA_PAYMENT_GATEWAY_URL ?? '',
+      secret: env.LODGORA_PAYMENT_SECRET ?? '',
     },
     dishOrderLimits: {
       perAddressPerHour: num(env.LODGORA_DISH_ORDERS_PER_ADDRESS_HOUR, 60),
@@ -208,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: parseTrustProxy(env.LODGORA_TRUST_PROXY),
     statementTimeoutMs: num(env.LODGORA_STATEMENT_TIMEOUT_MS, 10_000),
     sqliteReaders: num(env.LODGORA_SQLITE_READERS, 3),
+    sqliteSynchronous: (env.LODGORA_SQLITE_SYNCHRONOUS?.toLowerCase() as Config['sqliteSynchronous'] | undefined) || 'full',
     metricsToken: env.LODGORA_METRICS_TOKEN ?? '',
     pressure: {
       maxEventLoopDelayMs: num(env.LODGORA_MAX_EVENT_LOOP_DELAY_MS, 1000),
@@ -225,12 +244,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   };
   if (!['outbox', 'webhook'].includes(cfg.sms.provider)) throw new Error(`unknown SMS provider: ${cfg.sms.provider}`);
+  if (!['full', 'normal'].includes(cfg.sqliteSynchronous)) throw new Error(`LODGORA_SQLITE_SYNCHRONOUS must be full or normal, not ${cfg.sqliteSynchronous}`);
   if (!['local', 's3'].includes(cfg.files.store)) throw new Error(`unknown file store: ${cfg.files.store}`);
   if (cfg.files.store === 's3' && !cfg.files.s3.bucket) throw new Error('LODGORA_S3_BUCKET is required for the s3 file store');
   if (!['local', 'webservice'].includes(cfg.map.provider)) throw new Error(`unknown map provider: ${cfg.map.provider}`);
   if (cfg.map.provider === 'webservice' && !cfg.map.key) throw new Error('LODGORA_MAP_KEY is required for the webservice map provider');
+  if (!['none', 'gateway'].includes(cfg.payment.provider)) throw new Error(`unknown payment provider: ${cfg.payment.provider}`);
+  if (cfg.payment.provider === 'gateway' && (!/^https?:\/\//.test(cfg.payment.gatewayUrl) || !cfg.payment.secret)) {
+    throw new Error('LODGORA_PAYMENT_GATEWAY_URL (http/https) and LODGORA_PAYMENT_SECRET are required for the gateway payment provider');
+  }
   return cfg;
 }
+
+/** True when guests can pay online at all; until then every booking is paid at the hotel. */
+export const onlinePaymentReady = (cfg: Config) => cfg.payment.provider !== 'none';
 
 /**
  * Without the public addresses the server would take them from the Host header of each request,

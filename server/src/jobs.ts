@@ -10,6 +10,7 @@ import { purgeClosedAccounts } from './accountPurge.js';
 import { pruneTickets } from './auth/smsCodes.js';
 import { syncDueFeeds } from './channels/feedImport.js';
 import { nightAudit } from './orders/lifecycle.js';
+import { refundEnded } from './payments/refunds.js';
 import { collectOrphans } from './files/releasePictures.js';
 
 export interface Job {
@@ -31,7 +32,12 @@ const jobs: Job[] = [
   // a round fetches every due feed one after another; the longer lease keeps a slow round to one instance
   { name: 'sync channel calendars', everyMs: 300_000, leaseMs: 900_000, run: (d) => syncDueFeeds(d) },
   { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone) },
+  // a paid booking the night audit expired is given back
+  { name: 'refund ended paid orders', everyMs: 3_600_000, run: (d) => refundEnded(d.db, d.services.payments, d.now()) },
   { name: 'prune order notices', everyMs: 3_600_000, run: (d) => d.notices.prune() },
+  // messages held back overnight go out once 08:00 comes
+  { name: 'send guest messages', everyMs: 60_000, run: (d) => d.guestSms.sendDue() },
+  { name: 'prune guest messages', everyMs: 86_400_000, run: (d) => d.guestSms.prune() },
   // pictures let go while the store could not delete them
   { name: 'collect orphaned pictures', everyMs: 600_000, run: (d) => collectOrphans(d) },
 ];

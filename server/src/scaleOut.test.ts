@@ -10,8 +10,10 @@ import { readOutbox } from './auth/sms/outbox.js';
 import { zonedStamp } from './time.js';
 
 const pg = process.env.TEST_DATABASE_URL ? describe : describe.skip;
-const A = (day: number) => zonedStamp(2031, 5, day, 14, 0, 'Asia/Shanghai');
-const D = (day: number) => zonedStamp(2031, 5, day, 12, 0, 'Asia/Shanghai');
+// days of a month a few weeks on: the child servers run on the real clock, and a guest may book only a year ahead
+const month = new Date(Date.now() + 45 * 86_400_000);
+const A = (day: number) => zonedStamp(month.getUTCFullYear(), month.getUTCMonth() + 1, day, 14, 0, 'Asia/Shanghai');
+const D = (day: number) => zonedStamp(month.getUTCFullYear(), month.getUTCMonth() + 1, day, 12, 0, 'Asia/Shanghai');
 
 pg('two instances on one PostgreSQL database', () => {
   const dir = tempDir();
@@ -57,7 +59,7 @@ pg('two instances on one PostgreSQL database', () => {
   it('takes exactly the five free rooms when 20 guests book at once through both', async () => {
     const booking = {
       hotel_id: 'h1', roomTypeArray: [{ roomType_id: 'rt1', count: 1, name: '景观房' }], userName: '游客', phone: '13700000000', wxNickName: '',
-      checkInStartDateTimeStamp: A(10), checkInEndDateTimeStamp: D(12), checkInStartDate: '2031/05/10 14:00:00', checkInEndDate: '2031/05/12 12:00:00',
+      checkInStartDateTimeStamp: A(10), checkInEndDateTimeStamp: D(12), 
       orderSource: 8, orderSouce_Zn: 'Lodgora', orderStatus: 0, orderType: 'normal', bargainStatus: 0, payType: 'offline', payStatus: 0,
       downPayment: 0, totalAmount: 600, mark: '', fromClient: true,
     };

@@ -34,8 +34,9 @@ export const emptyOrderForm = (): OrderForm => ({
   userName: '',
   phone: '',
   wxNickName: '',
-  downPayment: 0,
-  totalAmount: 0,
+  // empty rather than 0: what is typed must not follow a "0" already in the field
+  downPayment: '',
+  totalAmount: '',
   mark: '',
 });
 
@@ -45,7 +46,7 @@ const toAmount = (v: number | string) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-function chosenRooms(list: RemainRoomType[]): RoomEntry[] {
+export function chosenRooms(list: RemainRoomType[]): RoomEntry[] {
   return list.filter((r) => r.checked).map((r) => ({ roomType_id: r._id, count: r.selectCount, name: r.name }));
 }
 

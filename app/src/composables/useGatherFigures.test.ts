@@ -32,6 +32,8 @@ beforeAll(async () => {
   await srv.server.db.insertMany('hm-order', [
     // three rooms arriving today, two nights
     order('calm', '今到', A(5), D(7), [2, 1]),
+    // arrived and checked in already this morning: in house, not waiting
+    order('calm', '已入住', A(5), D(6), [1], { checkInTime: NOW.getTime() - 3_600_000 }),
     // yesterday to tomorrow: in stay today, leaving tomorrow
     order('calm', '昨到', A(4), D(6), [1]),
     // left this morning
@@ -73,17 +75,29 @@ async function figuresOf(hotel: string, hotelRooms: number[] | null) {
   return { today, tomorrow };
 }
 
-describe('the five figures of the day', () => {
+describe('the figures of the day', () => {
   it.each([
     {
-      label: 'a house of 10 rooms: rooms, not orders, are counted',
+      label: 'a house of 10 rooms: rooms, not orders, are counted, and arrivals not yet checked in are not in house',
       hotel: 'calm',
       rooms: [6, 4],
-      today: { 入住: 3, 退房: 4, 在住: 4, 空房: 6, 餐单: 2 },
-      tomorrow: { 入住: 1, 退房: 1, 在住: 4, 空房: 6, 餐单: 1 },
+      today: { 入住: 4, 待入住: 3, 退房: 4, 在住: 2, 空房: 5, 餐单: 2 },
+      tomorrow: { 入住: 1, 待入住: 1, 退房: 2, 在住: 3, 空房: 6, 餐单: 1 },
     },
-    { label: 'an overbooked house has no free room', hotel: 'full', rooms: [10], today: { 入住: 0, 退房: 0, 在住: 12, 空房: 0, 餐单: 1 }, tomorrow: { 入住: 0, 退房: 0, 在住: 12, 空房: 0, 餐单: 0 } },
-    { label: 'before the room types are loaded nothing is free', hotel: 'calm', rooms: null, today: { 入住: 3, 退房: 4, 在住: 4, 空房: 0, 餐单: 2 }, tomorrow: { 入住: 1, 退房: 1, 在住: 4, 空房: 0, 餐单: 1 } },
+    {
+      label: 'an overbooked house has no free room',
+      hotel: 'full',
+      rooms: [10],
+      today: { 入住: 0, 待入住: 0, 退房: 0, 在住: 12, 空房: 0, 餐单: 1 },
+      tomorrow: { 入住: 0, 待入住: 0, 退房: 0, 在住: 12, 空房: 0, 餐单: 0 },
+    },
+    {
+      label: 'before the room types are loaded nothing is free',
+      hotel: 'calm',
+      rooms: null,
+      today: { 入住: 4, 待入住: 3, 退房: 4, 在住: 2, 空房: 0, 餐单: 2 },
+      tomorrow: { 入住: 1, 待入住: 1, 退房: 2, 在住: 3, 空房: 0, 餐单: 1 },
+    },
   ])('$label', async ({ hotel, rooms, today, tomorrow }) => {
     expect(await figuresOf(hotel, rooms)).toEqual({ today, tomorrow });
   });

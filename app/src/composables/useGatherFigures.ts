@@ -1,5 +1,5 @@
-// The day's five figures of the arrivals summary: rooms arriving, leaving, in stay and free, and the
-// number of dish orders.
+// The day's figures of the arrivals summary: rooms arriving, still to check in, leaving, in house and
+// free, and the number of dish orders. An arrival counts as in house once checked in.
 import { computed, type Ref } from 'vue';
 import type { Order } from '@contract/records/order';
 import { useStore } from '@/store/store';
@@ -31,10 +31,13 @@ function totalRooms(roomTypes: readonly { count?: number }[]): number {
 
 function gatherFigures(day: DayLists, hotelRooms: number): Figure[] {
   const inStay = roomsOf(day.inStay);
+  const waiting = day.checkIn.filter((o) => typeof o.checkInTime !== 'number');
+  const waitingIds = new Set(waiting.map((o) => o._id));
   return [
     { title: '入住', value: roomsOf(day.checkIn) },
+    { title: '待入住', value: roomsOf(waiting) },
     { title: '退房', value: roomsOf(day.checkOut) },
-    { title: '在住', value: inStay },
+    { title: '在住', value: roomsOf(day.inStay.filter((o) => !waitingIds.has(o._id))) },
     { title: '空房', value: Math.max(0, hotelRooms - inStay) },
     { title: '餐单', value: day.dishes.length },
   ];

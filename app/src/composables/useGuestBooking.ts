@@ -81,7 +81,7 @@ function buildGuestOrder(b: GuestBookingInput): OrderInput {
   };
 }
 
-type StepResult = 'ok' | '最少选择一间' | '没有多余房间';
+type StepResult = 'ok' | '最少选择一间' | '没有多余房间' | `该酒店每次预订最多${number}间房`;
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);
@@ -138,8 +138,10 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   }
 
   function plus(): StepResult {
-    // the free rooms of this stay, not all rooms of the type: more would be refused on saving
+    // the free rooms of this stay, not all rooms of the type, and the hotel's cap: more would be refused on saving
     if (state.count + 1 > remain.value) return '没有多余房间';
+    const cap = hotel.value?.maxRoomsPerBooking;
+    if (typeof cap === 'number' && state.count + 1 > cap) return `该酒店每次预订最多${cap}间房`;
     state.count += 1;
     return 'ok';
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressProblem, coordinateOf, hotelForm, hotelNameProblem, hotelPictureFolder } from './useHotelForm';
+import { addressProblem, coordinateOf, hotelForm, hotelNameProblem, hotelPictureFolder, roomsCapOf, roomsCapProblem } from './useHotelForm';
 
 const tip = (location: string) => ({ name: 'x', district: '', address: '', location });
 
@@ -29,6 +29,18 @@ describe('hotel form checks', () => {
     [[tip('abc')], null],
   ])('coordinate of %j', (tips, want) => {
     expect(coordinateOf(tips)).toEqual(want);
+  });
+
+  it.each([
+    ['', '', null],
+    [' 5 ', '', 5],
+    ['99', '', 99],
+    ['0', '每单最多间数须为1到99的整数', null],
+    ['100', '每单最多间数须为1到99的整数', null],
+    ['1.5', '每单最多间数须为1到99的整数', null],
+  ])('rooms per booking %j', (text, problem, stored) => {
+    expect(roomsCapProblem(text)).toBe(problem);
+    if (!problem) expect(roomsCapOf(text)).toBe(stored);
   });
 
   it('edits start from the record, with absent pictures as none, and never share its lists', () => {

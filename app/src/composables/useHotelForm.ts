@@ -1,6 +1,6 @@
 // The hotel form's pure parts: its starting values, the checks the form makes before saving and the
 // coordinate read from an address suggestion.
-import type { Hotel, HotelInput } from '@contract/records/hotel';
+import { MAX_ROOMS_PER_BOOKING_CAP, type Hotel, type HotelInput } from '@contract/records/hotel';
 import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import type { Tip } from '@contract/map';
 
@@ -26,6 +26,7 @@ export function hotelForm(record?: Partial<Hotel>): HotelForm {
     athleticFacility: [...(r.athleticFacility ?? [])],
     serviceTel: r.serviceTel ?? '',
     wechat: r.wechat ?? '',
+    maxRoomsPerBooking: r.maxRoomsPerBooking ?? null,
   };
 }
 
@@ -45,6 +46,20 @@ export function addressProblem(address: string, area: string): string {
 /** The number's problem, if any: the server takes digits, "+", "-" and spaces only. */
 export function serviceTelProblem(tel: string): string {
   return CONTACT_PHONE_PATTERN.test(tel.trim()) ? '' : '客服电话不正确';
+}
+
+/** The typed cap on rooms per guest booking's problem, if any; empty means no cap. */
+export function roomsCapProblem(text: string): string {
+  const t = text.trim();
+  if (!t) return '';
+  const n = Number(t);
+  return /^\d+$/.test(t) && n >= 1 && n <= MAX_ROOMS_PER_BOOKING_CAP ? '' : `每单最多间数须为1到${MAX_ROOMS_PER_BOOKING_CAP}的整数`;
+}
+
+/** The cap as stored: a whole number, or null for none. */
+export function roomsCapOf(text: string): number | null {
+  const t = text.trim();
+  return t ? Number(t) : null;
 }
 
 /** [longitude, latitude] of the first suggestion, or null when it has no position. */

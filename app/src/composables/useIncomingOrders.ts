@@ -1,5 +1,6 @@
 // The incoming-order list: orders waiting for a decision (tab 0) and accepted orders still to
-// arrive (tab 1), newest first. The list re-reads itself whenever the tab or the hotel changes.
+// arrive or in house since today (tab 1), newest first, a page at a time. The list re-reads its
+// first page whenever the tab or the hotel changes.
 import { ref, watch, type Ref } from 'vue';
 import type { Order } from '@contract/records/order';
 import { command, type Where } from '@/platform/command';
@@ -22,25 +23,35 @@ function incomingCondition(hotelId: string, tab: number, now: number): Where {
   );
 }
 
+/** cards one read brings */
+const INCOMING_PAGE = 20;
+
 export function useIncomingOrders(tab: Ref<number>) {
   const store = useStore();
   const items = ref<Order[]>([]);
   const loaded = ref(false);
+  const hasMore = ref(false);
   let asked = 0;
 
-  async function reload(): Promise<void> {
+  async function read(skip: number, limit: number): Promise<void> {
     const ticket = ++asked;
     // "now" is taken at each read: a list read again after midnight drops yesterday's arrivals, as
     // the figures and the calendar read at the same moment do
     const condition = incomingCondition(store.hotel_id, tab.value, Date.now());
-    // every page: a house booked months ahead has more accepted orders than one read answers
-    const res = await orderService.getOrdersNewestFirst(condition);
+    // one more than shown tells whether another page follows
+    const res = await orderService.getOrdersPage(condition, skip, limit + 1);
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;
-    items.value = res.result.data ?? [];
+    const page = res.result.data ?? [];
+    hasMore.value = page.length > limit;
+    items.value = [...(skip === 0 ? [] : items.value), ...page.slice(0, limit)];
     loaded.value = true;
   }
 
-  watch([() => store.hotel_id, tab], () => void reload().catch(() => undefined), { immediate: true });
-  return { items, loaded, reload };
+  /** the pages shown read again (after a change), or the first page after a new tab or hotel */
+  const reload = () => read(0, Math.max(INCOMING_PAGE, items.value.length));
+  const more = () => (hasMore.value ? read(items.value.length, INCOMING_PAGE) : Promise.resolve());
+
+  watch([() => store.hotel_id, tab], () => void read(0, INCOMING_PAGE).catch(() => undefined), { immediate: true });
+  return { items, loaded, hasMore, reload, more };
 }

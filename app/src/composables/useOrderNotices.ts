@@ -1,8 +1,10 @@
-// The merchant home's live notice of guest orders: while the user may see the current hotel's
+// The merchant home's live notice of guest orders and dish orders: while the user may see the current hotel's
 // orders, a stream brings each booking, price proposal, confirmation and cancellation; the home
 // shows it, counts it on the orders tab until that tab is opened, and refreshes the order views.
 import { onBeforeUnmount, ref, watch } from 'vue';
-import { ORDER_NOTICE_EVENT, type OrderNotice, type OrderNoticeKind } from '@contract/notice';
+import { ORDER_NOTICE_EVENT, isGuestNotice, type DishNoticeKind, type OrderNotice, type StaffOrderNoticeKind } from '@contract/notice';
+import { MEAL_TEXT, type MealType } from '@contract/records/menu';
+import { emitEvent, useEvent } from '@/platform/events';
 import { openLiveEvents } from '@/platform/liveEvents';
 import { nextTask } from '@/platform/tasks';
 import { serverTimeSeen } from '@/platform/http';
@@ -13,20 +15,32 @@ import { announceOrdersChanged } from '@/composables/useOrdersChanged';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { Format } from '@/utils/date';
 
-const EVENTS_PATH = '/api/events';
+export const EVENTS_PATH = '/api/events';
 const STREAM_DELAY_MS = 1500;
 
-const TITLES: Record<OrderNoticeKind, string> = {
+const TITLES: Record<StaffOrderNoticeKind | DishNoticeKind, string> = {
   booked: '新订单',
   bargain: '新议价单',
   confirmed: '客人已确认议价单',
   cancelled: '客人已取消订单',
+  dishOrdered: '新订餐',
 };
 
-/** "新订单：王五 12-24至12-26" */
-function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>): string {
+const DISH_ORDERS_CHANGED = 'dishOrdersChanged';
+
+/** Runs `fn` when a new dish order was heard, while the calling component is mounted. */
+export function onDishOrdersChanged(fn: () => void): void {
+  useEvent(DISH_ORDERS_CHANGED, fn);
+}
+
+/** "新订单：王五 12-24至12-26", "新订餐：李四 12-24 晚餐" */
+function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'mealType'>): string {
+  const title = (TITLES as Record<string, string>)[n.kind] ?? '订单变动';
+  const who = n.userName ? n.userName + ' ' : '';
+  // a meal day is 00:00 UTC of its date, so it is read in UTC
+  if (n.kind === 'dishOrdered') return `${title}：${who}${new Date(n.checkInStartDateTimeStamp).toISOString().slice(5, 10)} ${MEAL_TEXT[n.mealType as MealType] ?? ''}`.trim();
   const stay = `${Format(n.checkInStartDateTimeStamp, 'MM-dd')}至${Format(n.checkInEndDateTimeStamp, 'MM-dd')}`;
-  return `${TITLES[n.kind] ?? '订单变动'}：${n.userName ? n.userName + ' ' : ''}${stay}`;
+  return `${title}：${who}${stay}`;
 }
 
 /** `ordersOpen` tells whether the orders tab is the one shown (nothing is counted then). */
@@ -42,7 +56,8 @@ export function useOrderNotices(ordersOpen: () => boolean) {
   let stream: { close(): void } | null = null;
 
   function receive(n: OrderNotice) {
-    if (!n || typeof n.hotel_id !== 'string' || seen.has(n.id)) return;
+    // a notice to the user as a guest belongs to the guest side
+    if (!n || typeof n.hotel_id !== 'string' || isGuestNotice(n.kind) || seen.has(n.id)) return;
     seen.add(n.id);
     const hotel = (store.hotelList ?? []).find((h) => h._id === n.hotel_id);
     const text = noticeText(n);
@@ -52,6 +67,7 @@ export function useOrderNotices(ordersOpen: () => boolean) {
     }
     showNotice(text);
     if (pageHidden()) showSystemNotification(hotel?.hotelName ?? 'Lodgora', text, n.order_id);
+    if (n.kind === 'dishOrdered') return void emitEvent(DISH_ORDERS_CHANGED);
     if (!ordersOpen()) unseen.value++;
     // "待处理", the figures, the calendar and the table read again without a pull-down
     announceOrdersChanged();
@@ -91,9 +107,9 @@ export function useOrderNotices(ordersOpen: () => boolean) {
     stream = null;
   }
 
-  // the stream is for users who see orders; a new login or hotel may change that
+  // the stream is for users who see orders or dish orders; a new login or hotel may change that
   watch(
-    () => [store.user ? (store.user._id ?? store.user.phone ?? '') : '', permissions.permissionList.includes('MENU_ORDER')] as const,
+    () => [store.user ? (store.user._id ?? store.user.phone ?? '') : '', permissions.permissionList.includes('MENU_ORDER') || permissions.permissionList.includes('MENU_CATERING')] as const,
     ([user, orders]) => {
       close();
       if (user && orders) open();

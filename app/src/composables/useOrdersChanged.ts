@@ -1,5 +1,6 @@
-// After an accept, refusal, revocation, entry, correction or deletion every view that shows orders
-// reads again: the store's shared lists here, each list or table of its own through the event.
+// After an accept, refusal, revocation, entry, correction, check-in, check-out or deletion every view
+// that shows orders reads again: the store's day lists here, each list, table or calendar window of
+// its own through the event.
 import { emitEvent, useEvent } from '@/platform/events';
 import { useStore } from '@/store/store';
 import { useOrderStore } from '@/store/modules/orderStore';
@@ -9,7 +10,6 @@ const ORDERS_CHANGED = 'ordersChanged';
 export function announceOrdersChanged(): void {
   const hotelId = useStore().hotel_id;
   const orderStore = useOrderStore();
-  void orderStore.getOrderListTodayAfter(hotelId).catch(() => undefined);
   void orderStore.getGatherEvent(hotelId).catch(() => undefined);
   emitEvent(ORDERS_CHANGED);
 }

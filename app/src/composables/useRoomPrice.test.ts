@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstBadBasePrice, priceRecords, priceRows } from './useRoomPrice';
+import { farAbovePrices, firstBadBasePrice, firstBadPrice, priceRecords, priceRows } from './useRoomPrice';
 
 const roomTypes = [
   { _id: 'b', name: '双床房', priceBase: 300, priceBase_name: '', priceA_name: '含早', priceA: 320 },
@@ -50,5 +50,25 @@ describe('room price page', () => {
     }
     expect(records.find((r) => r.roomType_id === 'a')).toMatchObject({ priceBase: 200, priceA: 0, priceB: 0 });
     expect(records.find((r) => r.roomType_id === 'b')).toMatchObject({ priceBase: 288.5, priceA: 320, priceB: 0 });
+  });
+
+  it.each([
+    ['three decimals', 'priceBase', '288.555', '双床房标准价格最多两位小数'],
+    ['past the limit', 'priceA', '1000001', '双床房含早不能超过1000000'],
+    ['two decimals', 'priceBase', '288.55', undefined],
+  ] as const)('stops a ticked price with %s', (_l, field, price, message) => {
+    const rows = priceRows(roomTypes);
+    const row = rows.find((r) => r._id === 'b')!;
+    row.checked = true;
+    row[field] = price;
+    expect(firstBadPrice(rows)?.message).toBe(message);
+  });
+
+  it('asks about a price above ten times the room type’s own, the usual digit too many, and nothing at ten times', () => {
+    const rows = priceRows(roomTypes);
+    rows.forEach((r) => (r.checked = true));
+    rows.find((r) => r._id === 'b')!.priceBase = '300488';
+    rows.find((r) => r._id === 'a')!.priceBase = '2000';
+    expect(farAbovePrices(rows)).toEqual(['双床房标准价格 ￥300488（房型价格 ￥300）']);
   });
 });

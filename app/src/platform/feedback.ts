@@ -146,6 +146,8 @@ export async function showInputDialog(opts: InputDialogOptions): Promise<string 
           type: opts.inputType === 'number' ? 'number' : 'text',
           border: true,
           autofocus: true,
+          // a value given to start from is selected, so typing replaces it instead of adding to it
+          onFocus: (e: FocusEvent) => (e.target as HTMLInputElement | null)?.select?.(),
         }),
     });
     return text.value;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appTestServer } from '../../test/server';
-import { zonedStamp } from '../../../server/src/time';
+import { localParts, zonedStamp } from '../../../server/src/time';
 import { setStorage } from './storage';
 import { openLiveEvents, parseEvents, type LiveEvent } from './liveEvents';
 
@@ -33,9 +33,10 @@ describe('reading a live event stream', () => {
     });
     afterAll(() => setStorage('hm_token', ''));
 
-    // the server checks stays in its own zone
-    const start = zonedStamp(2031, 3, 10, 14, 0, 'Asia/Shanghai');
-    const end = zonedStamp(2031, 3, 11, 12, 0, 'Asia/Shanghai');
+    // the server checks stays in its own zone, and a guest books at most a year ahead: a night next week
+    const soon = localParts(Date.now() + 7 * 86_400_000, 'Asia/Shanghai');
+    const start = zonedStamp(soon.year, soon.month, soon.day, 14, 0, 'Asia/Shanghai');
+    const end = zonedStamp(soon.year, soon.month, soon.day + 1, 12, 0, 'Asia/Shanghai');
     const book = (userName: string) => {
       return fetch(`${srv.url}/api/functions/hm_addOrder`, {
         method: 'POST',

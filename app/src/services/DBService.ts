@@ -57,6 +57,16 @@ export class DBService {
     }
   }
 
+  /** One page of an ordered read ("field desc, ..."), `_id` last so pages never overlap. */
+  getPage<N extends CollectionName>(name: N, where: Where, order: string, skip: number, limit: number) {
+    let q = collection(name);
+    if (hasWhere(where)) q = q.where(where);
+    const keys = order.split(',').map(parseOrder);
+    for (const { field, direction } of keys) q = q.orderBy(field, direction);
+    if (!keys.some((k) => k.field === '_id')) q = q.orderBy('_id', 'asc');
+    return q.skip(skip).limit(limit).get();
+  }
+
   add<N extends CollectionName>(name: N, record: Partial<RecordOf<N>> | Partial<RecordOf<N>>[]) {
     return collection(name).add(record);
   }

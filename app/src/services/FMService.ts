@@ -1,6 +1,7 @@
 // The ledger: entries added directly, and the month and year figures, room income of completed
 // orders included. Every sum is made by the database and rounded to the cent here.
-import type { BillType, JoinedLedgerEntry, LedgerCategory, LedgerEntryInput } from '@contract/records/ledger';
+import type { BillType, JoinedLedgerEntry, LedgerCategory, LedgerEntryInput, LedgerTrailRecord } from '@contract/records/ledger';
+import type { LedgerCorrection } from '@contract/functions/ledger';
 import { collection, command, type FieldObject } from '@/platform/cloud';
 import { Format } from '@/utils/date';
 import { roundYuan, sumYuan } from '@contract/rules/money';
@@ -9,6 +10,7 @@ import { dbService, type DBService } from './DBService';
 
 const ENTRIES = 'hm-incomeAndExpenses';
 const CATEGORIES = 'hm-incomeAndExpensesConfig';
+const TRAIL = 'hm-incomeAndExpensesLog';
 const ORDERS = 'hm-order';
 const COMPLETED = 5;
 const ROOM_FEE = '房费';
@@ -54,6 +56,26 @@ class FMService {
 
   add(hotelId: string, entry: Omit<LedgerEntryInput, 'hotel_id'> & { hotel_id?: string; creater?: string }) {
     return this.db.add(ENTRIES, { ...entry, hotel_id: hotelId });
+  }
+
+  /** corrects an entry; the reason goes into its trail */
+  correct(entryId: string, entry: LedgerCorrection, reason: string) {
+    return this.db.callFunction('hm_updateLedgerEntry', { _id: entryId, entry, reason });
+  }
+
+  /** removes an entry; the trail keeps it with the reason */
+  remove(entryId: string, reason: string) {
+    return this.db.callFunction('hm_deleteLedgerEntry', { _id: entryId, reason });
+  }
+
+  /** the changes of these entries, oldest first (the owner's to read) */
+  getTrail(hotelId: string, entryIds: string[]): Rows<LedgerTrailRecord> {
+    return collection(TRAIL).where({ hotel_id: hotelId, entry_id: command.in(entryIds) }).orderBy('at', 'asc').limit(1000).get();
+  }
+
+  /** the entries of one kind removed from the books, newest first */
+  getRemoved(hotelId: string, billType: BillType): Rows<LedgerTrailRecord> {
+    return collection(TRAIL).where({ hotel_id: hotelId, billType, action: 'delete' }).orderBy('at', 'desc').limit(200).get();
   }
 
   /** completed orders checking in at or after start and before end, summed as one group */

@@ -15,6 +15,11 @@ class HotelService {
     return this.db.callFunction('hm_updateHotel', { hotel_id: hotelId, hotelObj });
   }
 
+  /** the owner's switches: listed for guests (`dataStatus` 1) and online booking */
+  setHotelListing(hotelId: string, change: { dataStatus?: 0 | 1; onlineReserve?: boolean }) {
+    return this.db.callFunction('hm_setHotelListing', { hotel_id: hotelId, ...change }) as Promise<{ result: { _id: string; dataStatus: number; onlineReserve: boolean } }>;
+  }
+
   deleteHotel(hotelId: string) {
     return this.db.callFunction('hm_deleteHotel', { hotel_id: hotelId });
   }

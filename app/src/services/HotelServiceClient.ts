@@ -14,7 +14,7 @@ import { orderService } from './OrderService';
 
 export type FoundHotel = Hotel & { distance?: number };
 export type FreeRoomType = RoomType & { remainCount: number };
-export type BookingTerms = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment'>;
+export type BookingTerms = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
 
 export interface HotelQuery {
   location: number[];
@@ -65,7 +65,7 @@ class HotelServiceClient {
 
   /** whether the hotel takes bookings online and how it is paid */
   getBookingTerms(hotelId: string) {
-    return collection('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment']).get();
+    return collection('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get();
   }
 
   /** the listed hotels among `ids`, in no particular order */

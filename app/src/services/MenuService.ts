@@ -55,6 +55,11 @@ class MenuService {
     return this.db.getCollectionGroupBy('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gt(Date.now() - DAY_MS) }, 'mealDateTimestamp asc');
   }
 
+  /** the kitchen moves a dish order on: 1 已接单, 2 已完成, 3 已取消 */
+  setOrderDishesStatus(id: string, dishOrderStatus: 1 | 2 | 3) {
+    return this.db.callFunction('hm_setOrderDishesStatus', { _id: id, dishOrderStatus });
+  }
+
   removeOrderDishes(id: string) {
     return this.db.callFunction('hm_deleteOrderDishes', { _id: id });
   }

@@ -23,7 +23,8 @@ const order = (userName: string, start: number, end: number, over: Record<string
   ...over,
 });
 
-const srv = appTestServer();
+// the server's days are the device's, so the desk's price counts the nights these stamps mean
+const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
 const names = (list: readonly Record<string, any>[]) => list.map((o) => String(o.userName)).sort();
 
 beforeAll(async () => {
@@ -80,31 +81,33 @@ describe('the order lists of the day', () => {
       tomorrow: ['arrTomorrow', 'inHouse'],
     });
   });
+});
 
-  it('holds arrivals from today on and guests leaving after today, earliest arrival first', async () => {
-    setActivePinia(createPinia());
-    const store = useOrderStore();
-    await store.getOrderListTodayAfter('h1');
-    const list = store.orderListTodayAfter;
-    expect(names(list)).toEqual(['arrToday', 'arrTomorrow', 'depTomorrow', 'future', 'inHouse']);
-    const starts = list.map((o) => o.checkInStartDateTimeStamp);
-    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+describe('the desk’s price of a stay', () => {
+  beforeAll(async () => {
+    await srv.server.db.insertMany('hm-roomType', [
+      { _id: 'rtP', hotel_id: 'h1', name: '大床房', count: 5, priceBase: 300, createTime: 1 },
+      { _id: 'rtQ', hotel_id: 'h1', name: '双床房', count: 5, priceBase: 200, createTime: 2 },
+    ]);
+    // the night of the 6th costs 500 in a period
+    await srv.server.db.insert('hm-roomTypePrice', {
+      hotel_id: 'h1',
+      roomType_id: 'rtP',
+      startTime: new Date(2031, 2, 6).getTime(),
+      endTime: new Date(2031, 2, 6, 23, 59, 59, 999).getTime(),
+      priceBase: 500,
+      priceA: 0,
+      priceB: 0,
+      createTime: 1,
+    });
   });
 
-  it('holds every stay of a busy hotel, past one page of the server, with the fields the calendar draws', async () => {
-    const many = Array.from({ length: 2300 }, (_, i) => order(`g${i}`, A(12 + (i % 15)), D(14 + (i % 15)), { hotel_id: 'h3', totalAmount: 300 }));
-    await srv.server.db.insertMany('hm-order', many);
-    setActivePinia(createPinia());
-    const store = useOrderStore();
-    await store.getOrderListTodayAfter('h3');
-    const list = store.orderListTodayAfter;
-    // the 2 300 to come and the guest in house until the 10th
-    expect(new Set(list.map((o) => o._id)).size).toBe(2301);
-    expect(names(list)).toContain('2Mar-10Mar');
-    expect(list[0]).not.toHaveProperty('totalAmount');
-    expect(list[0]).toHaveProperty('roomTypeArray');
-    const starts = list.map((o) => o.checkInStartDateTimeStamp);
-    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  it.each([
+    ['one room over a period night', [{ roomType_id: 'rtP', count: 1 }], 5, 7, 300 + 500],
+    ['two rooms of one type and one of another', [{ roomType_id: 'rtP', count: 2 }, { roomType_id: 'rtQ', count: 1 }], 5, 8, 2 * (300 + 500 + 300) + 3 * 200],
+    ['outside the period', [{ roomType_id: 'rtP', count: 1 }], 10, 12, 600],
+  ])('prices %s as the server charges guests', async (_what, rooms, from, to, amount) => {
+    expect(await orderService.quoteStay('h1', rooms, new Date(2031, 2, from).getTime(), new Date(2031, 2, to).getTime())).toBe(amount);
   });
 });
 

@@ -1,7 +1,8 @@
-// Room orders: the merchant's reads by stay date, the order-adding and -removing functions, and the
-// direct status updates. Every read is of one hotel's live orders (status 1).
-import type { Order, OrderInput, PriceField } from '@contract/records/order';
+// Room orders: the merchant's reads by stay date, the calendar window, the order search, the
+// order-adding, check-in and -removing functions, and the direct status updates.
+import type { CheckOutCharge, Order, OrderGuest, OrderInput, OrderListFilter, PriceField, RoomEntry } from '@contract/records/order';
 import type { OrderChanges } from '@contract/functions/order';
+import { sumYuan, timesYuan } from '@contract/rules/money';
 import { collection, command, type FieldObject, type Where } from '@/platform/cloud';
 import { DAY_MS } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -10,8 +11,6 @@ import { dbService, type DBService } from './DBService';
 const LIVE = 1;
 const ORDERS = 'hm-order';
 const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
-/** what the occupancy calendar draws of an order */
-const CALENDAR_FIELDS = ['userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'hotel_id'];
 
 /** "all", awaiting review ("pay") or live and still to arrive ("in") */
 export type ClientOrderFilter = 'all' | 'pay' | 'in';
@@ -34,9 +33,14 @@ class OrderService {
     return this.db.callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: roomTypeId, priceField, startTime: start, endTime: end });
   }
 
-  /** every order matching `where`, newest first, past one page */
-  getOrdersNewestFirst(where: Where) {
-    return this.db.getAll(ORDERS, where, 'createTime desc');
+  /** one page of the orders matching `where`, newest first */
+  getOrdersPage(where: Where, skip: number, limit: number) {
+    return this.db.getPage(ORDERS, where, 'createTime desc', skip, limit);
+  }
+
+  /** starts the online payment of the guest's own booking; answers where to pay */
+  payOrder(id: string) {
+    return this.db.callFunction('hm_payOrder', { _id: id }) as Promise<{ result: { payUrl: string } }>;
   }
 
   getOrderListByCheckIn(hotelId: string, d: Date | number) {
@@ -75,20 +79,38 @@ class OrderService {
   }
 
   /**
-   * Arrivals from today on and guests in house who leave after today: every one of them (a busy
-   * hotel has thousands), with the fields the calendar draws. Written as "leaves after today's
-   * noon, and arrives from today's 14:00 or before noon" so the departure index serves it.
+   * The stays holding rooms over [start, end) for the occupancy calendar, in one read; with
+   * `fromInHouse` the answer may start earlier, at the arrival of a guest still in house.
    */
-  getOrderListTodayAfter(hotelId: string) {
-    const now = Date.now();
-    const a = arrivalStamp(now);
-    const d = departureStamp(now);
-    const where = command.and(
-      { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: command.gt(d) },
-      command.or({ checkInStartDateTimeStamp: command.gte(a) }, { checkInStartDateTimeStamp: command.lt(d) }),
+  getCalendar(hotelId: string, start: number, end: number, fromInHouse = false) {
+    return this.db.callFunction('hm_getOrderCalendar', { hotel_id: hotelId, startTime: start, endTime: end, fromInHouse });
+  }
+
+  /** one page of the hotel's orders in any status under the list's filters */
+  searchOrders(filter: OrderListFilter, skip: number, limit: number) {
+    return this.db.callFunction('hm_searchOrders', { ...filter, skip, limit });
+  }
+
+  /** records the guests' arrival; the registered guests go only with the guest-register right */
+  checkInOrder(id: string, guests: OrderGuest[] = []) {
+    return this.db.callFunction('hm_checkInOrder', guests.length ? { _id: id, guests } : { _id: id });
+  }
+
+  getOrderGuests(id: string) {
+    return this.db.callFunction('hm_getOrderGuests', { _id: id });
+  }
+
+  /**
+   * What the rooms cost over the stay at their base prices with the period prices applied, as the
+   * server charges a guest: the one pricing call of the desk's forms.
+   */
+  async quoteStay(hotelId: string, rooms: readonly Pick<RoomEntry, 'roomType_id' | 'count'>[], start: number, end: number): Promise<number> {
+    const startTime = arrivalStamp(start);
+    const endTime = departureStamp(end);
+    const amounts = await Promise.all(
+      rooms.map(async (r) => timesYuan((await this.stayQuote(hotelId, r.roomType_id, 'priceBase', startTime, endTime)).result.amount, r.count)),
     );
-    // guests of one arrival day in the order they booked
-    return this.db.getAll(ORDERS, where, `${BY_ARRIVAL}, createTime asc`, CALENDAR_FIELDS);
+    return sumYuan(amounts);
   }
 
   /** one order by id, in any status */
@@ -102,8 +124,8 @@ class OrderService {
   }
 
   /** completes a live order; without an amount the order keeps its own */
-  checkOutOrder(id: string, totalAmount?: number) {
-    return this.db.callFunction('hm_checkOutOrder', totalAmount === undefined ? { _id: id } : { _id: id, totalAmount });
+  checkOutOrder(id: string, totalAmount?: number, charge?: CheckOutCharge) {
+    return this.db.callFunction('hm_checkOutOrder', { _id: id, ...(totalAmount === undefined ? {} : { totalAmount }), ...(charge ? { charge } : {}) });
   }
 
   deleteOrder(id: string) {

@@ -12,7 +12,7 @@ function configInPage(): ServerConfig | null {
   if (!text) return null;
   try {
     const c = JSON.parse(text) as Partial<ServerConfig>;
-    return typeof c.cloudUrl === 'string' && typeof c.hostName === 'string' ? { cloudUrl: c.cloudUrl, hostName: c.hostName, miniProgramKey: c.miniProgramKey ?? '' } : null;
+    return typeof c.cloudUrl === 'string' && typeof c.hostName === 'string' ? { cloudUrl: c.cloudUrl, hostName: c.hostName, miniProgramKey: c.miniProgramKey ?? '', ...(c.onlinePayment === true ? { onlinePayment: true } : {}) } : null;
   } catch {
     return null;
   }

@@ -24,6 +24,11 @@ export type GuestOrderAction = 'pay' | 'confirm' | 'cancelBargain' | 'unsubscrib
 
 export const ACTION_TEXT: Record<GuestOrderAction, string> = { pay: '立即支付', confirm: '确认', cancelBargain: '取消订单', unsubscribe: '退订' };
 
+/** Online payment is offered only by a hotel set to it, and only once the server has a payment provider. */
+export function hotelPaysOnline(hotelPayType: string | undefined, config: { onlinePayment?: boolean } | null | undefined): boolean {
+  return hotelPayType === 'online' && config?.onlinePayment === true;
+}
+
 /** The buttons of an order card, given the payment kind of its hotel. */
 export function guestOrderActions(o: GuestOrder, hotelPayType: string | undefined): GuestOrderAction[] {
   if (o.orderType === 'bargain' && o.orderStatus === 4) return hotelPayType === 'online' ? ['pay', 'cancelBargain'] : ['confirm', 'cancelBargain'];

@@ -42,7 +42,7 @@ async function runQuery(body: unknown, req: FastifyRequest, deps: AppDeps): Prom
     // its own record it reads as itself; everything else only as anyone may
     if (q.collection !== 'hm-user' && (q.action === 'get' || q.action === 'count')) caller = await resolveCaller(deps.db, undefined, req.ip, deps.now());
   }
-  const result = await deps.access.run(q, { caller, db: deps.db, config: deps.config, now: deps.now, notices: deps.notices }, { asText: true });
+  const result = await deps.access.run(q, { caller, db: deps.db, config: deps.config, now: deps.now, notices: deps.notices, payments: deps.services.payments }, { asText: true });
   const data = (result as { data?: unknown }).data;
   if (data instanceof JsonText) return `{"result":{"data":${data.text}}}`;
   return JSON.stringify({ result });

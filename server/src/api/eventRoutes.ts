@@ -1,19 +1,35 @@
-// GET /api/events — the live notice stream of open merchant screens (Server-Sent Events). The login
-// token comes in the Authorization header like every other call, never in the address. Each notice
-// goes only to streams whose user holds MENU_ORDER in the notice's hotel at that moment.
+// GET /api/events — the live notice stream of open screens (Server-Sent Events). The login token
+// comes in the Authorization header like every other call, never in the address. A notice of a
+// guest's room order goes only to streams whose user holds MENU_ORDER in its hotel at that moment, a
+// new dish order to those holding MENU_CATERING, and a notice to a guest only to that guest's streams.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../../contract/notice.js';
+import { ORDER_NOTICE_EVENT, isGuestNotice, type OrderNotice } from '../../../contract/notice.js';
 import type { AppDeps } from '../app.js';
 import { resolveCaller } from '../auth/context.js';
 import { refuse } from '../errors.js';
-import { hotelsWithCode } from '../auth/permissions.js';
+import type { Caller } from '../auth/caller.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { Notices } from '../notices/notices.js';
 
 const HEARTBEAT_MS = 25_000;
 const RETRY_HINT_MS = 3000;
 
+/** the hotels whose notices the caller may hear as staff */
+async function hotelsHeard(caller: Caller): Promise<string[]> {
+  const out: string[] = [];
+  for (const { hotelId } of await caller.staffHotels()) {
+    const codes = await caller.permissionsIn(hotelId);
+    if (codes.has('MENU_ORDER') || codes.has('MENU_CATERING')) out.push(hotelId);
+  }
+  return out;
+}
+
+/** Whether this notice is for this caller, judged now. */
+async function mayHear(caller: Caller, n: OrderNotice): Promise<boolean> {
+  if (isGuestNotice(n.kind)) return !!n.guestPhone && n.guestPhone === caller.user?.phone;
+  return (await caller.permissionsIn(n.hotel_id)).has(n.kind === 'dishOrdered' ? 'MENU_CATERING' : 'MENU_ORDER');
+}
 
 function frame(n: OrderNotice): string {
   return `id: ${n.id}\nevent: ${ORDER_NOTICE_EVENT}\ndata: ${JSON.stringify(n)}\n\n`;
@@ -29,8 +45,9 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
   app.get('/api/events', async (req, reply) => {
     if (!req.caller.user) throw refuse.unauthenticated();
     if (isClosedAccount(req.caller.user)) throw refuseClosedAccount();
-    const hotels = await hotelsWithCode(req.caller, 'MENU_ORDER');
-    if (hotels.length === 0) throw refuse.forbidden();
+    // every user may listen: a guest hears of their own orders
+    const hotels = await hotelsHeard(req.caller);
+    const phone = req.caller.user.phone;
     const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? '';
     const lastHeader = req.headers['last-event-id'];
     const lastId = typeof lastHeader === 'string' ? lastHeader.slice(0, 200) : '';
@@ -58,7 +75,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
         if (res.writableEnded || seen.has(n.id)) return;
         const caller = await current();
         if (!caller.user || isClosedAccount(caller.user)) return void res.end();
-        if (!(await caller.permissionsIn(n.hotel_id)).has('MENU_ORDER')) return;
+        if (!(await mayHear(caller, n))) return;
         if (seen.size > 1000) seen.clear();
         seen.add(n.id);
         if (n.id > newest) newest = n.id;
@@ -69,7 +86,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
     const unsubscribe = notices.bus.subscribe(deliver);
     // notices sent while this instance could not hear the channel are in the database
     const stopResume = notices.bus.onResume(() => {
-      notices.since(newest, hotels).then(
+      notices.since(newest, hotels, phone).then(
         (missed) => missed.forEach(deliver),
         (err) => req.log.warn({ err }, 'missed notices not read'),
       );
@@ -89,7 +106,7 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
 
     if (lastId) {
       try {
-        for (const n of await notices.since(lastId, hotels)) deliver(n);
+        for (const n of await notices.since(lastId, hotels, phone)) deliver(n);
       } catch (err) {
         req.log.warn({ err }, 'notices since the last one not read');
       }

@@ -11,13 +11,24 @@ import { SHEET_TYPES, type Sheet, type SheetFormat } from '../exports/sheet.js';
 import { toXlsx } from '../exports/xlsx.js';
 import { localParts } from '../time.js';
 import { zodMessage } from './zodMessage.js';
-import { id, stamp } from '../../../contract/functions/fields.js';
+import { ORDER_LIST_STATUSES, orderListStatus, type OrderListStatus } from '../../../contract/records/order.js';
+import { orderListCondition } from '../orders/orderList.js';
 
 const DAY = 86_400_000;
+const statusLabel = new Map<string, string>(ORDER_LIST_STATUSES.map((x) => [x.key, x.label]));
 /** past this many rows the range is too wide for one file */
 const MAX_ROWS = 20_000;
 
-const ordersBody = z.object({ hotel_id: id, start: stamp, end: stamp });
+const id = z.string().trim().min(1).max(100);
+const stamp = z.number().int().min(0).max(8_640_000_000_000);
+const ordersBody = z.object({
+  hotel_id: id,
+  start: stamp,
+  end: stamp,
+  // the order list's filters; without a status the file holds the live orders, as it always did
+  status: z.array(z.enum(ORDER_LIST_STATUSES.map((x) => x.key) as [OrderListStatus, ...OrderListStatus[]])).max(ORDER_LIST_STATUSES.length).optional(),
+  text: z.string().trim().max(50).optional(),
+});
 const ledgerBody = z.object({ hotel_id: id, billType: z.enum(['income', 'expenses']), type: z.string().max(100).default(''), start: stamp, end: stamp });
 
 function parse<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
@@ -74,26 +85,32 @@ export function registerExportRoutes(app: FastifyInstance, deps: AppDeps) {
 /** The order table's rows of the range: the file's name and its sheet. */
 async function orderSheet(req: FastifyRequest, deps: AppDeps): Promise<[string, Sheet]> {
   const ctx = context(req, deps);
-  const { hotel_id, start: a, end: b } = parse(ordersBody, req.body);
+  const { hotel_id, start: a, end: b, status, text: search } = parse(ordersBody, req.body);
   const s = 'checkInStartDateTimeStamp';
   const e = 'checkInEndDateTimeStamp';
-  // the table's four overlap alternatives, unchanged, so the file holds what the screen lists
-  const where: Condition = {
-    op: 'and',
-    items: [
-      { op: 'eq', field: 'hotel_id', value: hotel_id },
-      { op: 'eq', field: 'orderStatus', value: 1 },
-      {
-        op: 'or',
-        items: [
-          { op: 'and', items: [{ op: 'lt', field: s, value: a }, { op: 'gt', field: e, value: a }] },
-          { op: 'and', items: [{ op: 'gte', field: s, value: a }, { op: 'lte', field: e, value: b }] },
-          { op: 'and', items: [{ op: 'lt', field: s, value: b }, { op: 'gte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
-          { op: 'and', items: [{ op: 'lte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
-        ],
-      },
-    ],
-  };
+  let where: Condition;
+  if (status === undefined && !search) {
+    // the table's four overlap alternatives, unchanged, so the file holds what the screen listed
+    where = {
+      op: 'and',
+      items: [
+        { op: 'eq', field: 'hotel_id', value: hotel_id },
+        { op: 'eq', field: 'orderStatus', value: 1 },
+        {
+          op: 'or',
+          items: [
+            { op: 'and', items: [{ op: 'lt', field: s, value: a }, { op: 'gt', field: e, value: a }] },
+            { op: 'and', items: [{ op: 'gte', field: s, value: a }, { op: 'lte', field: e, value: b }] },
+            { op: 'and', items: [{ op: 'lt', field: s, value: b }, { op: 'gte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
+            { op: 'and', items: [{ op: 'lte', field: s, value: a }, { op: 'gte', field: e, value: b }] },
+          ],
+        },
+      ],
+    };
+  } else {
+    // what the order list shows for the same filters
+    where = orderListCondition({ hotel_id, status, startTime: a, endTime: b, text: search }, deps.config.timeZone);
+  }
   const orders = await readAs(deps, ctx, 'hm-order', where, [{ field: s, direction: 'asc' }]);
   const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
   const rows = orders.map((o) => [
@@ -109,7 +126,9 @@ async function orderSheet(req: FastifyRequest, deps: AppDeps): Promise<[string, 
     Number(o.downPayment ?? 0),
     text(o.mark),
     o.channelConflict === true ? '是' : '',
+    statusLabel.get(orderListStatus({ orderStatus: o.orderStatus, checkInTime: o.checkInTime })) ?? '',
   ]);
+  // the guests registered at check-in are never part of the file
   const columns: Sheet['columns'] = [
     { title: '订单来源' },
     { title: '入住日期', width: 20 },
@@ -123,6 +142,7 @@ async function orderSheet(req: FastifyRequest, deps: AppDeps): Promise<[string, 
     { title: '定金', kind: 'number', width: 10 },
     { title: '备注', width: 30 },
     { title: '渠道冲突', width: 10 },
+    { title: '状态', width: 10 },
   ];
   return [`orders-${dayText(a, deps.config.timeZone).replaceAll('/', '')}`, { name: '订单', columns, rows }];
 }

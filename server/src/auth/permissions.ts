@@ -32,7 +32,7 @@ async function readGrants(db: Database, role: string): Promise<Set<string>> {
 /** Refuses unless the caller is logged in and holds `code` in the hotel. */
 export async function requirePermission(caller: Caller, hotelId: unknown, code: string): Promise<void> {
   if (!caller.user) throw refuse.unauthenticated();
-  if (typeof hotelId !== 'string' || !hotelId) throw refuse.invalid('缺少 hotel_id');
+  if (typeof hotelId !== 'string' || !hotelId) throw refuse.invalid('请先选择酒店');
   const codes = await caller.permissionsIn(hotelId);
   if (!codes.has(code)) throw refuse.forbidden();
 }

@@ -207,7 +207,7 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
     feedStatus = 500;
     const failed = await t.call('hm_syncChannelFeeds', { roomType_id: 'rtB' }, tokens[OWNER]);
     feedStatus = 200;
-    expect(failed.body.result.feeds[0].lastError).toContain('HTTP 500');
+    expect(failed.body.result.feeds[0].lastError).toBe('对方服务器出错，请稍后再试');
     expect(await blocking()).toHaveLength(2);
 
     const removed = await t.call('hm_removeChannelFeed', { _id: added.body.result._id }, tokens[OWNER]);
@@ -310,7 +310,7 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
 
       // a failed fetch in between is no answer: the next empty one is still the second
       feedStatus = 503;
-      expect((await sync(feedId)).error).toContain('HTTP 503');
+      expect((await sync(feedId)).error).toBe('对方服务器出错，请稍后再试');
       feedStatus = 200;
       expect(await stays(feedId)).toHaveLength(2);
 

@@ -9,6 +9,7 @@ import { byId } from '../db/types.js';
 import { stampText } from '../time.js';
 import { guardedFetch, FetchRefused } from '../net/guardedFetch.js';
 import { takenCondition } from '../orders/availability.js';
+import { removeOrders } from '../orders/guestRegister.js';
 import { cleanText, parseFeed, type FeedEvent } from './parseFeed.js';
 
 export const FEEDS = 'hm-channelFeed';
@@ -119,7 +120,7 @@ async function writeBatch(db: Database, feed: Doc, batch: Write[]): Promise<void
     // removing a feed takes the same lock, so a stay written after it would be left without a feed
     if (!(await tx.find(FEEDS, { where: byId(feed._id), fields: ['_id'] })).length) throw new FeedRemoved('日历已删除');
     const removals = batch.flatMap((w) => (w.kind === 'remove' ? [w.id] : []));
-    if (removals.length) await tx.remove('hm-order', { op: 'in', field: '_id', values: removals });
+    if (removals.length) await removeOrders(tx, { op: 'in', field: '_id', values: removals });
     const inserts = batch.flatMap((w) => (w.kind === 'insert' ? [w] : []));
     // a sync of the same feed on another instance may have added some meanwhile
     const present = inserts.length
@@ -326,7 +327,7 @@ export async function syncDueFeeds(deps: SyncDeps): Promise<number> {
 export async function removeFeed(db: Database, feed: Doc, now: number): Promise<number> {
   return db.transaction(async (tx) => {
     await tx.lock('rooms:' + String(feed.hotel_id));
-    const removed = await tx.remove('hm-order', { op: 'and', items: [byFeed(feed), { op: 'gt', field: 'checkInEndDateTimeStamp', value: now }] });
+    const removed = await removeOrders(tx, { op: 'and', items: [byFeed(feed), { op: 'gt', field: 'checkInEndDateTimeStamp', value: now }] });
     await tx.remove(FEEDS, byId(feed._id));
     return removed;
   });

@@ -19,11 +19,15 @@ const ZONE = 'Asia/Shanghai';
 const OWNER = '13800000001';
 const GUESTS = Array.from({ length: 6 }, (_, i) => `1390000000${i}`);
 
+// days of a month a few weeks on: the servers run on the real clock, and a guest may book only a year ahead
+const month = new Date(Date.now() + 45 * 86_400_000);
+const stayDay = (day: number, hour: number) => zonedStamp(month.getUTCFullYear(), month.getUTCMonth() + 1, day, hour, 0, ZONE);
+
 const booking = (userName: string, day: number) => ({
   orderObj: {
     hotel_id: 'h1', fromClient: true, userName, phone: '13700000000',
     roomTypeArray: [{ roomType_id: 'r1', count: 1, name: '房' }],
-    checkInStartDateTimeStamp: zonedStamp(2031, 3, day, 14, 0, ZONE), checkInEndDateTimeStamp: zonedStamp(2031, 3, day + 1, 12, 0, ZONE),
+    checkInStartDateTimeStamp: stayDay(day, 14), checkInEndDateTimeStamp: stayDay(day + 1, 12),
     orderSource: 8, orderSouce_Zn: 'Lodgora', totalAmount: 300,
   },
 });

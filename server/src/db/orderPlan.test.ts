@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Condition } from '../../../contract/query.js';
 import { engines } from '../../test/engines.js';
 import { collections } from './collections/index.js';
-import { takenCondition } from '../orders/availability.js';
+import { occupiedCondition, takenCondition } from '../orders/availability.js';
 import type { Database } from './types.js';
 
 const DAY = 86_400_000;
@@ -84,5 +84,15 @@ describe.each(engines)('order read plans on $name', (engine) => {
 
   it('reads the orders holding rooms over a stay through the same index', async () => {
     servedByDeparture(await db.explain('hm-order', { where: takenCondition('h0', TODAY + 3 * DAY, TODAY + 5 * DAY) }));
+  });
+
+  it('reads the occupancy calendar’s window through the same index, and answers exactly the stays overlapping it', async () => {
+    const [a, b] = [TODAY - 7 * DAY, TODAY + 23 * DAY];
+    const where = occupiedCondition('h0', a, b);
+    servedByDeparture(await db.explain('hm-order', { where }));
+    const found = await db.find('hm-order', { where, fields: ['_id'], limit: 100_000 });
+    const all = await db.find('hm-order', { where: { op: 'eq', field: 'hotel_id', value: 'h0' }, limit: 100_000 });
+    const expected = all.filter((o) => o.orderStatus === 1 && (o.checkInStartDateTimeStamp as number) < b && (o.checkInEndDateTimeStamp as number) > a);
+    expect(found.map((o) => o._id).sort()).toEqual(expected.map((o) => o._id).sort());
   });
 });

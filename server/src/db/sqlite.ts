@@ -178,7 +178,8 @@ export class SqliteDatabase implements Database {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
-    this.raw.pragma('synchronous = NORMAL');
+    // a booking answered "预订成功" must outlive a power cut, not only a crash of the process
+    this.raw.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     this.raw.pragma('busy_timeout = 5000');
     this.raw.function('lodgora_month', { deterministic: true }, (ms: unknown) =>
       typeof ms === 'number' && inMonthRange(ms) ? monthText(ms, timeZone) : null,

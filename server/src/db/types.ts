@@ -90,6 +90,12 @@ export interface EngineOptions {
    * reads do not wait for threads still coming up.
    */
   serverLoad?: () => number;
+  /**
+   * SQLite: when a commit counts as done. 'full' (the default) syncs the log on every commit, so an
+   * acknowledged write survives a power cut; 'normal' syncs only at checkpoints and may lose the last
+   * commits then (safe against a crash of the process alone).
+   */
+  synchronous?: 'full' | 'normal';
   /** PostgreSQL: connections in the pool (default 10) */
   poolMax?: number;
   /** PostgreSQL: longest a request waits for a free connection, in ms (default 10 000); past it, 503 */

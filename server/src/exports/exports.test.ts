@@ -86,7 +86,7 @@ describe.each(engines)('spreadsheet exports on $name', ({ name }) => {
     expect(res.type).toContain('text/csv');
     expect(res.text.charCodeAt(0)).toBe(0xfeff);
     const lines = res.text.slice(1).trim().split('\r\n');
-    expect(lines[0]).toBe('订单来源,入住日期,截止日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突');
+    expect(lines[0]).toBe('订单来源,入住日期,截止日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突,状态');
     expect(lines).toHaveLength(2);
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"",""点我"")"`);
     expect(lines[1]).toContain(`'@SUM(A1)`);
@@ -110,7 +110,8 @@ describe.each(engines)('spreadsheet exports on $name', ({ name }) => {
     const csv = await readCsv((await post('/api/export/orders.csv', range, tokens[OWNER])).text);
     expect(csv).toHaveLength(2);
     const [row] = csv.slice(1);
-    expect(row).toHaveLength(12);
+    expect(row).toHaveLength(13);
+    expect(row[12]).toBe('生效中');
     expect(row[3]).toBe("张三\n'=cmd|' /C calc'!A0");
     expect(row[10]).toBe('住两晚\r\'+1 加床\r\n\'@SUM(A1),"备注"');
     expect([row[3], row[10]].every(inert)).toBe(true);

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../../../contract/serverConfig.js';
-import type { Config } from '../config.js';
+import { onlinePaymentReady, type Config } from '../config.js';
 import { defineFunction } from './define.js';
 
 /** What the app may know of the settings; empty ones fall back to the address the app reached us at. */
@@ -8,6 +8,7 @@ export function publicConfig(config: Config, origin: string): ServerConfig {
     cloudUrl: config.cloudUrl || origin,
     hostName: config.hostName || origin,
     miniProgramKey: config.miniProgramKey,
+    onlinePayment: onlinePaymentReady(config),
   };
 }
 

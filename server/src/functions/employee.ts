@@ -6,7 +6,7 @@ import type { Caller } from '../auth/caller.js';
 import type { Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { zodMessage } from '../api/zodMessage.js';
+import { plainIssues, zodMessage } from '../api/zodMessage.js';
 import { defineFunction } from './define.js';
 
 // An employee record is an access grant: every write here is decided from the stored records and
@@ -15,11 +15,9 @@ import { defineFunction } from './define.js';
 type EmployeeFields = z.output<typeof employeeFields>;
 
 function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const parsed = schema.safeParse(input);
+  const parsed = schema.safeParse(input, { error: plainIssues('employeeObj') });
   if (parsed.success) return parsed.data;
-  // the number's problems read as the form words them
-  const first = parsed.error.issues[0];
-  throw refuse.invalid(first?.path[0] === 'phone' ? first.message : zodMessage(parsed.error, 'employeeObj'));
+  throw refuse.invalid(zodMessage(parsed.error));
 }
 
 const RANK: Record<string, number> = { normal: 1, manager: 2, administrator: 3 };
@@ -54,7 +52,7 @@ async function storedEmployee(db: Pick<Transaction, 'find'>, employeeId: string)
 export const employeeFunctions = [
   defineFunction('hm_addEmployee', async ({ employeeObj: obj }, ctx) => {
     const hotelId = id.safeParse(obj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await requirePermission(ctx.caller, hotelId.data, 'EMPLOYEE_CREATE');
     const fields = parse(employeeFields, obj);
     await refuseAboveOwn(ctx.caller, hotelId.data, fields.role);

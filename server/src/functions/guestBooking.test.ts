@@ -198,6 +198,51 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
     });
   });
 
+  describe('bounds of a guest booking', () => {
+    // far stays in their own zone-correct stamps
+    const arrive = (y: number, m: number, d: number) => zonedStamp(y, m, d, 14, 0, ZONE);
+    const leave = (y: number, m: number, d: number) => zonedStamp(y, m, d, 12, 0, ZONE);
+    const rooms = (count: number) => [{ roomType_id: 'rtS', count, name: '' }];
+    afterAll(() => t.server.db.update('hm-hotel', byId('h1'), { maxRoomsPerBooking: null }));
+
+    it.each([
+      ['30 nights', { checkInStartDateTimeStamp: A(10), checkInEndDateTimeStamp: leave(2031, 4, 9) }, 200, ''],
+      ['31 nights', { checkInStartDateTimeStamp: A(10), checkInEndDateTimeStamp: leave(2031, 4, 10) }, 400, '单次预订最多入住30晚'],
+      ['366 nights of every room', { roomTypeArray: rooms(3), checkInStartDateTimeStamp: A(2), checkInEndDateTimeStamp: leave(2032, 3, 2) }, 400, '单次预订最多入住30晚'],
+      ['an arrival 364 days ahead', { checkInStartDateTimeStamp: arrive(2032, 2, 28), checkInEndDateTimeStamp: leave(2032, 2, 29) }, 200, ''],
+      ['an arrival 370 days ahead', { checkInStartDateTimeStamp: arrive(2032, 3, 5), checkInEndDateTimeStamp: leave(2032, 3, 6) }, 400, '只能预订365天内入住的房间'],
+      ['a stay in the year 2200', { checkInStartDateTimeStamp: arrive(2200, 3, 10), checkInEndDateTimeStamp: leave(2200, 3, 11) }, 400, '只能预订365天内入住的房间'],
+      ['more rooms than are free', { roomTypeArray: rooms(4) }, 409, '山景房仅剩3间'],
+    ])('%s', async (_l, over, status, message) => {
+      const res = await book(over);
+      expect(res.status, JSON.stringify(res.body)).toBe(status);
+      if (message) expect(res.body.error.message).toBe(message);
+      expect(await t.server.db.count('hm-order')).toBe(status === 200 ? 1 : 0);
+      await clearOrders();
+    });
+
+    it('keeps to the cap the hotel sets on rooms per booking', async () => {
+      await t.server.db.update('hm-hotel', byId('h1'), { maxRoomsPerBooking: 2 });
+      const over = await book({ roomTypeArray: [{ roomType_id: 'rtS', count: 2, name: '' }, { roomType_id: 'rtP', count: 1, name: '' }] });
+      expect(over.status).toBe(400);
+      expect(over.body.error.message).toBe('该酒店每次预订最多2间房');
+      expect((await book({ roomTypeArray: rooms(2) })).status).toBe(200);
+      await clearOrders();
+    });
+
+    it('leaves staff entering an order at the desk their wider bounds', async () => {
+      await t.server.db.insert('hm-employee', { hotel_id: 'h1', phone: OWNER, employee_name: '老板', role: 'administrator' });
+      const res = await book(
+        { fromClient: false, orderSource: 0, orderSouce_Zn: '线下', orderStatus: 1, roomTypeArray: rooms(3), checkInStartDateTimeStamp: arrive(2032, 6, 1), checkInEndDateTimeStamp: leave(2032, 8, 1) },
+        tokens[OWNER],
+      );
+      expect(res.status, JSON.stringify(res.body)).toBe(200);
+      const typo = await book({ fromClient: false, orderSource: 0, orderSouce_Zn: '线下', orderStatus: 1, checkInStartDateTimeStamp: arrive(2200, 3, 10), checkInEndDateTimeStamp: leave(2200, 3, 11) }, tokens[OWNER]);
+      expect([typo.status, typo.body.error?.message]).toEqual([400, '入住日期不能晚于730天后']);
+      await clearOrders();
+    });
+  });
+
   describe('the guest cancels their own booking', () => {
     const cancel = (id: string, who: string) => t.query({ collection: 'hm-order', action: 'update', id, data: { orderStatus: 10 } } as any, tokens[who]);
     const stored = (over: Record<string, unknown>) =>

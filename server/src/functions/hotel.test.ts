@@ -115,6 +115,10 @@ describe.each(engines)('hotels on $name', ({ name }) => {
     ['letters as phone number', { serviceTel: 'call me' }],
     ['a name given as a number', { hotelName: 42 }],
     ['too many pictures', { imagesList: Array.from({ length: 51 }, (_, i) => `/HM/client/hotel/${i}.png`) }],
+    ['a cap of no room per booking', { maxRoomsPerBooking: 0 }],
+    ['a cap of half a room per booking', { maxRoomsPerBooking: 1.5 }],
+    ['a cap past the largest per booking', { maxRoomsPerBooking: 100 }],
+    ['a cap given as text', { maxRoomsPerBooking: '3' }],
   ])('refuses a hotel with %s and stores nothing', async (label, over) => {
     const res = await create(hotel({ hotelName: `无效-${label}`, ...over }));
     expect(res.status).toBe(400);
@@ -122,9 +126,19 @@ describe.each(engines)('hotels on $name', ({ name }) => {
     expect((await list()).some((h: any) => String(h.hotelName).includes(label))).toBe(false);
   });
 
-  it('names the refused field below hotelObj in the message', async () => {
+  it('lets the owner set and clear the cap on rooms per guest booking', async () => {
+    const id = await createOk(hotel({ hotelName: '限房', maxRoomsPerBooking: 5 }));
+    expect(await stored(id)).toMatchObject({ maxRoomsPerBooking: 5 });
+    expect((await t.call('hm_updateHotel', { hotel_id: id, hotelObj: { hotelName: '限房改名' } }, tokens[OWNER])).status).toBe(200);
+    expect(await stored(id)).toMatchObject({ hotelName: '限房改名', maxRoomsPerBooking: 5 });
+    expect((await t.call('hm_updateHotel', { hotel_id: id, hotelObj: { maxRoomsPerBooking: null } }, tokens[OWNER])).status).toBe(200);
+    expect(await stored(id)).toMatchObject({ maxRoomsPerBooking: null });
+  });
+
+  it('refuses a field in the form’s own words', async () => {
     const res = await create(hotel({ wechat: '' }));
-    expect(res.body.error).toEqual({ code: 'INVALID', message: '参数不合法: hotelObj.wechat: 请输入联系方式' });
+    expect(res.body.error).toEqual({ code: 'INVALID', message: '请输入联系方式' });
+    expect((await create(hotel({ wechat: 7 }))).body.error.message).toBe('客服微信须为文字');
   });
 
   it('shows listed hotels to anyone without the owner’s phone, and unlisted ones to staff only', async () => {

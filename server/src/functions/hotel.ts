@@ -10,10 +10,18 @@ import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { releasePictures } from '../files/releasePictures.js';
+import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
 
 type HotelFields = z.output<typeof hotelFields>;
 
 const parseFields = (input: unknown): HotelFields => parseOrRefuse(hotelFields, input, 'hotelObj');
+
+function checkPictures(ctx: FunctionContext, fields: HotelFields) {
+  refuseForeignPictures(pictureOrigins(ctx.config, ctx.origin), [
+    ['封面图片', [fields.firstImages]],
+    ['酒店图片', fields.imagesList],
+  ]);
+}
 
 /** Facility ids must name catalogue entries of the list's kind; the region code a known region. */
 async function checkReferences(db: Database, fields: HotelFields) {
@@ -85,6 +93,7 @@ export const hotelFunctions = [
   defineFunction('hm_createHotel', async ({ hotelObj: obj }, ctx) => {
     const user = requireUser(ctx.caller);
     const fields = parseFields(obj);
+    checkPictures(ctx, fields);
     await checkReferences(ctx.db, fields);
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(user.phone));
@@ -105,6 +114,7 @@ export const hotelFunctions = [
     const before = await ownedHotel(ctx, hotel_id);
     const owner = String(before.belong);
     const fields = parseFields({ ...before, ...obj });
+    checkPictures(ctx, fields);
     await checkReferences(ctx.db, fields);
     await ctx.db.transaction(async (tx) => {
       await tx.lock(ownerLock(owner));
@@ -113,6 +123,17 @@ export const hotelFunctions = [
     });
     await releasePictures(ctx, { collection: 'hm-hotel', hotelId: hotel_id, folder: 'hotel', hotelField: '_id' }, before, fields);
     return { _id: hotel_id };
+  }),
+
+  // the owner's own switches; bookings already made stand either way
+  defineFunction('hm_setHotelListing', async ({ hotel_id, dataStatus, onlineReserve }, ctx) => {
+      const before = await ownedHotel(ctx, hotel_id);
+      const changes: Record<string, unknown> = {};
+      if (dataStatus !== undefined) changes.dataStatus = dataStatus;
+      if (onlineReserve !== undefined) changes.onlineReserve = onlineReserve;
+      if ((await ctx.db.update('hm-hotel', byId(hotel_id), changes)) === 0) throw refuse.notFound('酒店不存在');
+      const after = { ...before, ...changes };
+      return { _id: hotel_id, dataStatus: Number(after.dataStatus), onlineReserve: after.onlineReserve === true };
   }),
 
   defineFunction('hm_deleteHotel', async ({ hotel_id }, ctx) => {

@@ -12,6 +12,9 @@ import { scenicSpotFunctions } from './scenicSpot.js';
 import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
+import { ledgerFunctions } from './ledger.js';
+import { paymentFunctions } from './payment.js';
+import { frontDeskFunctions } from './frontDesk.js';
 import { financeFunctions } from './finance.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
@@ -27,5 +30,8 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...menuFunctions,
   ...channelFunctions,
   ...stayPriceFunctions,
+  ...ledgerFunctions,
+  ...paymentFunctions,
+  ...frontDeskFunctions,
   ...financeFunctions,
 ];

@@ -8,6 +8,7 @@ import { refuse } from '../errors.js';
 import { takeRate } from '../rateLimit.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
+import { DISH_ORDER_NEXT, DISH_ORDER_STATUS_TEXT, type DishOrderStatus } from '../../../contract/records/menu.js';
 
 /**
  * A dish picture must be a file of our own store in the hotel's folder: the stored path, or that
@@ -56,7 +57,7 @@ const sameDishes = (a: unknown, b: { _id: string; checkCount: number }[]) => {
 export const menuFunctions = [
   defineFunction('hm_addMenuType', async ({ menuTypeObj }, ctx) => {
     const hotelId = id.safeParse(menuTypeObj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await requirePermission(ctx.caller, hotelId.data, 'MENU_CREATE');
     const fields = parseOrRefuse(menuTypeFields, menuTypeObj, 'menuTypeObj');
     return { _id: await ctx.db.insert('hm-menuType', { ...fields, hotel_id: hotelId.data }) };
@@ -173,6 +174,7 @@ export const menuFunctions = [
       mealType: order.mealType,
       checkMenuList,
       createTime: now,
+      dishOrderStatus: 0,
     };
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(`orderDishes:${order.hotel_id}:${order.phone}`);
@@ -193,7 +195,24 @@ export const menuFunctions = [
       if (recent.some((r) => sameDishes(r.checkMenuList, checkMenuList))) throw refuse.conflict('订单已存在，请不要重复提交');
       return tx.insert('hm-orderDishes', record);
     });
+    await ctx.notices.dishOrdered({ ...record, _id });
     return { _id };
+  }),
+
+  defineFunction('hm_setOrderDishesStatus', async ({ _id, dishOrderStatus }, ctx) => {
+      requireUser(ctx.caller);
+      const order = await findOne(ctx.db, 'hm-orderDishes', _id, '订单不存在');
+      await requirePermission(ctx.caller, String(order.hotel_id), 'MENU_CATERING');
+      // read again under the order's lock, so two hands moving it at once cannot both pass
+      await ctx.db.transaction(async (tx) => {
+        await tx.lock(`orderDishesStatus:${_id}`);
+        const [now] = await tx.find('hm-orderDishes', { where: byId(_id), fields: ['dishOrderStatus'] });
+        if (!now) throw refuse.notFound('订单不存在');
+        const current = (Number(now.dishOrderStatus) || 0) as DishOrderStatus;
+        if (!DISH_ORDER_NEXT[current]?.includes(dishOrderStatus)) throw refuse.conflict(`订单${DISH_ORDER_STATUS_TEXT[current]}，不能改为${DISH_ORDER_STATUS_TEXT[dishOrderStatus]}`);
+        await tx.update('hm-orderDishes', byId(_id), { dishOrderStatus });
+      });
+      return { _id, dishOrderStatus };
   }),
 
   defineFunction('hm_deleteOrderDishes', async ({ _id }, ctx) => {

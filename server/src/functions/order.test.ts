@@ -53,7 +53,8 @@ describe.each(engines)('room orders on $name', ({ name }) => {
   const orderCount = () => t.server.db.count('hm-order');
 
   beforeAll(async () => {
-    t = await startTestServer(name);
+    // a day before the March stays, so a guest booking is within its bounds
+    t = await startTestServer(name, { now: () => zonedStamp(2031, 3, 1, 10, 0, ZONE) });
     for (const phone of [OWNER, CLERK, GUEST, OTHER_GUEST, STRANGER]) tokens[phone] = await t.login(phone, { userName: `用户${phone.slice(-2)}` });
     await t.server.db.insertMany('hm-hotel', [
       { _id: 'h1', belong: OWNER, hotelName: '湖畔', dataStatus: 1, onlineReserve: false },
@@ -134,11 +135,12 @@ describe.each(engines)('room orders on $name', ({ name }) => {
     await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: order._id });
   });
 
+  // the hotel takes online payment, but with no payment provider configured the guest pays there
   it('fixes what a guest booking may not choose, whatever the client sends', async () => {
     const res = await add(booking({ orderStatus: 1, payStatus: 1, bargainStatus: 1, orderSource: 1, orderSouce_Zn: '携程', createrPhone: OWNER, downPayment: 500 }), GUEST);
     expect(res.status).toBe(200);
     const [order] = await t.server.db.find('hm-order', { where: { op: 'eq', field: '_id', value: res.body.result._id } });
-    expect(order).toMatchObject({ orderStatus: 0, payStatus: 0, bargainStatus: 0, orderSource: 8, orderSouce_Zn: 'Lodgora', createrPhone: GUEST, fromClient: true, payType: 'online', orderType: 'normal', downPayment: 0 });
+    expect(order).toMatchObject({ orderStatus: 0, payStatus: 0, bargainStatus: 0, orderSource: 8, orderSouce_Zn: 'Lodgora', createrPhone: GUEST, fromClient: true, payType: 'offline', orderType: 'normal', downPayment: 0 });
     await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: order._id });
   });
 

@@ -4,9 +4,13 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
+import { checkDeskStart, checkGuestBooking } from '../orders/bookingLimits.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
+import { removeOrders } from '../orders/guestRegister.js';
 import { takeRate } from '../rateLimit.js';
+import { onlinePaymentReady } from '../config.js';
+import { refundIfPaid } from '../payments/refunds.js';
 import { localParts, stampText, zonedStamp } from '../time.js';
 import type { CheckedParams, FunctionResult } from '../../../contract/functions/index.js';
 import { defineFunction, type FunctionContext } from './define.js';
@@ -42,7 +46,7 @@ function checkSource(o: OrderObj, fromClient: boolean) {
 }
 
 async function findHotel(ctx: FunctionContext, hotelId: string): Promise<Doc> {
-  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId), fields: ['onlineReserve', 'onlinePayment', 'dataStatus'] });
+  const [hotel] = await ctx.db.find('hm-hotel', { where: byId(hotelId), fields: ['onlineReserve', 'onlinePayment', 'dataStatus', 'maxRoomsPerBooking'] });
   if (!hotel) throw refuse.notFound('酒店不存在');
   return hotel;
 }
@@ -90,6 +94,8 @@ export const orderFunctions = [
     checkStay(o, ctx.config.timeZone);
     checkSource(o, fromClient);
     if (fromClient && o.checkInEndDateTimeStamp <= ctx.now()) throw refuse.invalid('离店日期已过');
+    if (fromClient) checkGuestBooking(o, ctx.now(), hotel.maxRoomsPerBooking);
+    else checkDeskStart(o.checkInStartDateTimeStamp, ctx.now());
 
     const { createrPhone: _p, createrName: _n, fromClient: _f, orderStatus: _s, orderType, priceField, bargainStatus: _b, payType: _t, payStatus: _ps, ...entered } = o;
     const common = {
@@ -111,7 +117,8 @@ export const orderFunctions = [
           orderType: orderType ?? 'normal',
           priceField: priceField ?? 'priceBase',
           bargainStatus: 0,
-          payType: hotel.onlinePayment === true ? 'online' : 'offline',
+          // without a payment provider an online-payment hotel still takes the booking, paid at the hotel
+          payType: hotel.onlinePayment === true && onlinePaymentReady(ctx.config) ? 'online' : 'offline',
           payStatus: 0,
           fromClient: true,
         }
@@ -142,6 +149,7 @@ export const orderFunctions = [
     const hotelId = String(order.hotel_id);
     await requirePermission(ctx.caller, hotelId, 'ORDER_UPDATE');
     checkStay(o, ctx.config.timeZone);
+    checkDeskStart(o.checkInStartDateTimeStamp, ctx.now());
     await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + hotelId);
       // read again under the lock: a revocation or decision may have come first
@@ -149,8 +157,11 @@ export const orderFunctions = [
       if (!current) throw refuse.notFound('订单不存在');
       if (!CHANGEABLE_STATUSES.includes(current.orderStatus as number)) throw refuse.conflict('订单已结束，不能修改');
       const rooms = await takeFreeRooms(tx, hotelId, o, _id);
+      const { downPayment: deposit, ...rest } = o;
       const changed = await tx.update('hm-order', byId(_id), {
-        ...o,
+        ...rest,
+        // left out, the stored deposit stays
+        ...(deposit === undefined ? {} : { downPayment: deposit }),
         roomTypeArray: rooms,
         checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
         checkInEndDate: stampText(o.checkInEndDateTimeStamp, ctx.config.timeZone),
@@ -160,21 +171,29 @@ export const orderFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_checkOutOrder', async ({ _id, totalAmount }, ctx) => {
+  defineFunction('hm_checkOutOrder', async ({ _id, totalAmount, charge }, ctx) => {
     requireUser(ctx.caller);
     const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
     if (!order) throw refuse.notFound('订单不存在');
     // an order never changes hotel, so the right judged here is the right at the write
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_UPDATE');
-    return checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, hotelId: String(order.hotel_id) });
+    const done = await checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, charge, hotelId: String(order.hotel_id) });
+    const [after] = await ctx.db.find('hm-order', { where: byId(_id) });
+    if (after) await ctx.notices.orderChanged('checkedOut', after);
+    return done;
   }),
 
   defineFunction('hm-deleteOrder', async ({ _id }, ctx) => {
     requireUser(ctx.caller);
-    const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
+    const [order] = await ctx.db.find('hm-order', { where: byId(_id) });
     if (!order) return { code: 404, msg: '订单不存在' };
     await requirePermission(ctx.caller, order.hotel_id, 'ORDER_DELETE');
-    await ctx.db.remove('hm-order', byId(_id));
+    // only the removal that happened tells the guest, so two taps send one notice; the guest
+    // register goes with the order
+    if ((await ctx.db.transaction((tx) => removeOrders(tx, byId(_id)))) > 0) {
+      await ctx.notices.orderChanged('hotelCancelled', order);
+      await refundIfPaid(ctx.db, ctx.services.payments, order, ctx.now());
+    }
     return { code: 0, msg: '取消成功' };
   }),
 ];

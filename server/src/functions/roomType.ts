@@ -6,16 +6,24 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
-import { defineFunction } from './define.js';
+import { defineFunction, type FunctionContext } from './define.js';
 import { parseOrRefuse } from './records.js';
 import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
+import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
 
 type RoomTypeFields = z.output<typeof roomTypeFields>;
 
 /** Field problems read as one line, like the gateway's parameter refusals. */
 const parseFields = (input: unknown): RoomTypeFields => parseOrRefuse(roomTypeFields, input, 'roomTypeObj');
+
+function checkPictures(ctx: FunctionContext, fields: RoomTypeFields) {
+  refuseForeignPictures(pictureOrigins(ctx.config, ctx.origin), [
+    ['封面图片', [fields.firstImages]],
+    ['房型图片', fields.imagesList],
+  ]);
+}
 
 async function checkFacilities(db: Database, ids: string[]) {
   const unique = [...new Set(ids)];
@@ -77,9 +85,10 @@ export const roomTypeFunctions = [
 
   defineFunction('hm_addRoomType', async ({ roomTypeObj: obj }, ctx) => {
     const hotelId = id.safeParse(obj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await requirePermission(ctx.caller, hotelId.data, 'ROOMTYPE_CREATE');
     const fields = parseFields(obj);
+    checkPictures(ctx, fields);
     await checkFacilities(ctx.db, fields.facility);
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId.data));
@@ -98,6 +107,7 @@ export const roomTypeFunctions = [
     // fields the form has no control for (isWindow, roomList) keep their stored values when left out
     const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
     const fields = parseFields({ ...stored, ...obj });
+    checkPictures(ctx, fields);
     await checkFacilities(ctx.db, fields.facility);
     await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId));

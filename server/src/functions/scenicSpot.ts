@@ -31,7 +31,7 @@ async function staffWith(ctx: FunctionContext, hotelId: unknown, code: string) {
 export const scenicSpotFunctions = [
   defineFunction('hm_addScenicSpot', async ({ scenicSpotObj }, ctx) => {
     const hotelId = id.safeParse(scenicSpotObj.hotel_id);
-    if (!hotelId.success) throw refuse.invalid('缺少 hotel_id');
+    if (!hotelId.success) throw refuse.invalid('请先选择酒店');
     await staffWith(ctx, hotelId.data, 'SCENICSPOT_CREATE');
     const fields = parseOrRefuse(spotFields, scenicSpotObj, 'scenicSpotObj');
     return { _id: await ctx.db.insert(SPOTS, { ...fields, hotel_id: hotelId.data }) };

@@ -15,7 +15,7 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
   beforeAll(async () => {
     t = await startTestServer(name, {
       now: () => clock,
-      env: { LODGORA_SMS_DAILY_CAP_PHONE: '3', LODGORA_SMS_DAILY_CAP_ADDRESS: '6', LODGORA_TOKEN_TTL_DAYS: '30' },
+      env: { LODGORA_SMS_DAILY_CAP_PHONE: '3', LODGORA_SMS_DAILY_CAP_PHONE_TOTAL: '5', LODGORA_SMS_DAILY_CAP_ADDRESS: '6', LODGORA_SMS_DAILY_WRONG_TRIES: '12', LODGORA_TOKEN_TTL_DAYS: '30' },
     });
   });
   afterAll(() => t.close());
@@ -25,7 +25,10 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
     return { status: res.statusCode, body: res.json() };
   };
   const lastCode = (phone: string) => readOutbox(t.config.dataDir).filter((e) => e.phone === phone).at(-1)!.code;
-  const login = (tk: string, phone: string, smsCode: string) => t.call('hm_login', { userForm: { tk, phone, smsCode } });
+  const login = async (tk: string, phone: string, smsCode: string, ip = '127.0.0.1') => {
+    const res = await t.server.app.inject({ method: 'POST', url: '/api/functions/hm_login', payload: { userForm: { tk, phone, smsCode } }, remoteAddress: ip });
+    return { status: res.statusCode, body: res.json() };
+  };
   const userOf = async (phone: string) => (await t.server.db.find('hm-user', { where: { op: 'eq', field: 'phone', value: phone } }))[0];
   const otherCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
@@ -49,12 +52,13 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       expect(sent.status).toBe(200);
       const tk = sent.body.result.tk as string;
       const code = lastCode(phone);
-      for (let i = 0; i < wrongTries; i++) expect((await login(tk, phone, otherCode(code))).body.result.code).toBe(1001);
+      const from = `10.1.1.${n}`;
+      for (let i = 0; i < wrongTries; i++) expect((await login(tk, phone, otherCode(code), from)).body.result.code).toBe(1001);
       const saved = clock;
       clock += later;
       try {
         const typed = codeTyped === 'right' ? code : codeTyped === 'wrong' ? otherCode(code) : codeTyped;
-        const res = await login(tk, phoneTyped === 'same' ? phone : '13911112222', typed);
+        const res = await login(tk, phoneTyped === 'same' ? phone : '13911112222', typed, from);
         expect(res.status).toBe(200);
         expect(res.body.result.code).toBe(expected);
         if (expected === 0) {
@@ -94,12 +98,16 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       }
     });
 
-    it('caps the codes per phone and per client address each day', async () => {
+    it('caps the codes per phone from one address, per phone in all and per client address each day', async () => {
       const saved = clock;
       try {
         const statuses: number[] = [];
-        for (let i = 0; i < 4; i++, clock += 31_000) statuses.push((await sendFrom('13900000203', `10.4.0.${i}`)).status);
+        for (let i = 0; i < 4; i++, clock += 31_000) statuses.push((await sendFrom('13900000203', '10.4.0.1')).status);
         expect(statuses).toEqual([200, 200, 200, 429]);
+        // another address still gets codes for the number, up to the number's own cap
+        const elsewhere: number[] = [];
+        for (let i = 0; i < 3; i++, clock += 31_000) elsewhere.push((await sendFrom('13900000203', `10.4.1.${i}`)).status);
+        expect(elsewhere).toEqual([200, 200, 429]);
         // the address cap counts different phones from one address
         const fromOne: number[] = [];
         for (let i = 0; i < 7; i++) fromOne.push((await sendFrom(`1390000030${i}`, '10.5.0.1')).status);
@@ -108,7 +116,7 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
         expect(capped.body.error.message).toBe('今日验证码发送次数已达上限，请明天再试');
         expect((await sendFrom('13900000309', '10.5.0.2')).status).toBe(200);
         clock += DAY;
-        expect((await sendFrom('13900000203', '10.4.0.9')).status).toBe(200);
+        expect((await sendFrom('13900000203', '10.4.0.1')).status).toBe(200);
         expect((await sendFrom('13900000308', '10.5.0.1')).status).toBe(200);
       } finally {
         clock = saved;
@@ -122,24 +130,56 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       expect((await sendFrom(phone, '10.3.1.2')).status).toBe(429);
     });
 
-    it('counts wrong codes per phone and local day over all tickets, then refuses even the right one', async () => {
+    it('never lets a stranger’s wrong codes lock the number’s owner out', async () => {
       const phone = '13900000205';
+      const saved = clock;
+      try {
+        // the stranger asks for codes to the owner's number and types wrong ones until each ticket is spent
+        const answers: number[] = [];
+        for (let i = 0; i < 3; i++, clock += 31_000) {
+          const { tk } = (await sendFrom(phone, '10.6.0.66')).body.result;
+          const code = lastCode(phone);
+          for (let j = 0; j < 6; j++) answers.push((await login(tk, phone, otherCode(code), `10.6.1.${i}`)).body.result.code);
+        }
+        const spent = [1001, 1001, 1001, 1001, 1001, 1003];
+        // 12 wrong codes on tickets the stranger's address asked for: its tickets are dead for the day, and it gets no more
+        expect(answers).toEqual([...spent, ...spent, 1001, 1001, 1005, 1005, 1005, 1005]);
+        clock += 31_000;
+        const more = await sendFrom(phone, '10.6.0.66');
+        expect([more.status, more.body.error.message]).toEqual([429, '今日验证码错误次数过多，请明天再试']);
+        // the owner, elsewhere, still gets a code and logs in with it
+        const sent = await sendFrom(phone, '10.6.0.1');
+        expect(sent.status).toBe(200);
+        expect((await login(sent.body.result.tk, phone, lastCode(phone), '10.6.0.1')).body.result.code).toBe(0);
+      } finally {
+        clock = saved;
+      }
+    });
+
+    it('counts wrong codes per address and local day over all tickets, then refuses that address even the right one', async () => {
       const saved = clock;
       try {
         // 23:00 in the deployment's zone (UTC+8): the next local day starts in an hour
         clock = Date.UTC(2025, 5, 1, 15, 0);
-        const tickets: { tk: string; code: string }[] = [];
-        for (let i = 0; i < 3; i++, clock += 31_000) tickets.push({ tk: (await sendFrom(phone, `10.7.0.${i}`)).body.result.tk, code: lastCode(phone) });
+        const guesser = '10.7.0.99';
+        // tickets for three numbers, asked for from other addresses
+        const tickets: { tk: string; phone: string; code: string }[] = [];
+        for (let i = 0; i < 3; i++) {
+          const phone = `1390000041${i}`;
+          tickets.push({ tk: (await sendFrom(phone, `10.7.0.${i}`)).body.result.tk, phone, code: lastCode(phone) });
+        }
         const answers: number[] = [];
-        for (const { tk, code } of tickets.slice(0, 2)) for (let i = 0; i < 5; i++) answers.push((await login(tk, phone, otherCode(code))).body.result.code);
-        answers.push((await login(tickets[2].tk, phone, tickets[2].code)).body.result.code);
-        expect(answers).toEqual([...Array(10).fill(1001), 1005]);
-        const refused = await sendFrom(phone, '10.7.0.9');
-        expect([refused.status, refused.body.error.message]).toEqual([429, '今日验证码错误次数过多，请明天再试']);
-        // 00:01 local, still the same UTC day
+        for (const { tk, phone, code } of tickets) for (let i = 0; i < 4; i++) answers.push((await login(tk, phone, otherCode(code), guesser)).body.result.code);
+        answers.push((await login(tickets[2].tk, tickets[2].phone, tickets[2].code, guesser)).body.result.code);
+        expect(answers).toEqual([...Array(12).fill(1001), 1005]);
+        expect((await login(tickets[2].tk, tickets[2].phone, tickets[2].code, guesser)).body.result.msg).toBe('今日验证码错误次数过多，请明天再试');
+        // the numbers themselves are not locked: from another address their codes work
+        expect((await login(tickets[0].tk, tickets[0].phone, tickets[0].code, '10.7.0.0')).body.result.code).toBe(0);
+        // 00:01 local, still the same UTC day: the address may try again
         clock = Date.UTC(2025, 5, 1, 16, 1);
-        const tk = (await sendFrom(phone, '10.7.0.10')).body.result.tk;
-        expect((await login(tk, phone, lastCode(phone))).body.result.code).toBe(0);
+        expect((await login(tickets[1].tk, tickets[1].phone, tickets[1].code, guesser)).body.result.code).toBe(1002);
+        const fresh = (await sendFrom('13900000413', '10.7.0.5')).body.result.tk;
+        expect((await login(fresh, '13900000413', lastCode('13900000413'), guesser)).body.result.code).toBe(0);
       } finally {
         clock = saved;
       }
@@ -151,10 +191,10 @@ describe.each(engines)('login by SMS code on $name', ({ name }) => {
       try {
         clock = Date.UTC(2025, 6, 1, 15, 0);
         const statuses: number[] = [];
-        for (let i = 0; i < 4; i++, clock += 31_000) statuses.push((await sendFrom(phone, `10.8.0.${i}`)).status);
+        for (let i = 0; i < 4; i++, clock += 31_000) statuses.push((await sendFrom(phone, '10.8.0.1')).status);
         expect(statuses).toEqual([200, 200, 200, 429]);
         clock = Date.UTC(2025, 6, 1, 16, 0);
-        expect((await sendFrom(phone, '10.8.0.9')).status).toBe(200);
+        expect((await sendFrom(phone, '10.8.0.1')).status).toBe(200);
       } finally {
         clock = saved;
       }

@@ -29,11 +29,11 @@ export const userFunctions = [
     },
   ),
 
-  defineFunction('hm_login', async ({ userForm: f }, { db, config, now }) => {
+  defineFunction('hm_login', async ({ userForm: f }, { caller, db, config, now }) => {
     if (!isMobile(f.phone)) return { code: 1000, msg: '手机号码不正确' };
     if (!/^\d{4}$/.test(f.smsCode)) return CODE_MESSAGES.wrong;
     const at = now();
-    const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, now: at, timeZone: config.timeZone, dailyWrongTries: config.sms.dailyWrongTriesPerPhone });
+    const check = await checkCode(db, { tk: f.tk, phone: f.phone, code: f.smsCode, ip: caller.ip, now: at, timeZone: config.timeZone, dailyWrongTries: config.sms.dailyWrongTriesPerAddress });
     if (check !== 'ok') return CODE_MESSAGES[check];
 
     return db.transaction(async (tx) => {

@@ -1,5 +1,6 @@
 // Outbound GET to an address a user typed. Only http(s); every hop's host is resolved here and each
-// resolved address checked against the private, loopback and link-local ranges, and the connection
+// resolved address checked against the private, loopback, link-local and reserved ranges (for IPv6:
+// global unicast only, IPv4 inside IPv6 judged as IPv4), and the connection
 // goes to the address that was checked, so a name cannot resolve differently between check and use.
 import dns from 'node:dns';
 import http from 'node:http';
@@ -9,8 +10,42 @@ import type { Config } from '../config.js';
 
 export type FetchGuard = Config['fetch'];
 
-/** A refused or failed outbound request; the message is for the user. */
+/** A refused or failed outbound request; the message is for the user, any technical code in `cause`. */
 export class FetchRefused extends Error {}
+
+/** Plain words for why a connection failed; the system's error code stays out of the user's sight. */
+function connectionFailure(code: string | undefined): string {
+  switch (code) {
+    case 'ECONNREFUSED':
+      return '对方服务器拒绝连接';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return '无法找到该地址的服务器，请检查地址';
+    case 'ECONNRESET':
+    case 'EPIPE':
+      return '连接被对方服务器中断，请稍后再试';
+    case 'ETIMEDOUT':
+      return '请求超时';
+    case 'CERT_HAS_EXPIRED':
+    case 'DEPTH_ZERO_SELF_SIGNED_CERT':
+    case 'SELF_SIGNED_CERT_IN_CHAIN':
+    case 'UNABLE_TO_VERIFY_LEAF_SIGNATURE':
+    case 'ERR_TLS_CERT_ALTNAME_INVALID':
+      return '对方服务器的安全证书无效';
+    default:
+      return code?.startsWith('ERR_SSL') || code === 'EPROTO' ? '无法与对方服务器建立安全连接' : '无法连接对方服务器，请检查地址或稍后再试';
+  }
+}
+
+/** Plain words for an answer that is not the calendar. */
+function statusFailure(status: number): string {
+  if (status === 401 || status === 403) return '对方服务器拒绝提供该日历，请检查地址是否完整';
+  if (status === 404 || status === 410) return '对方服务器上没有该日历，请检查地址';
+  if (status >= 500) return '对方服务器出错，请稍后再试';
+  return '对方服务器没有返回日历';
+}
+
+const sizeText = (bytes: number) => (bytes >= 1_048_576 ? `${+(bytes / 1_048_576).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`);
 
 interface FetchAnswer {
   status: number;
@@ -20,7 +55,7 @@ interface FetchAnswer {
   url: string;
 }
 
-const refused = new net.BlockList();
+const refusedV4 = new net.BlockList();
 for (const [addr, prefix] of [
   ['0.0.0.0', 8],
   ['10.0.0.0', 8],
@@ -30,24 +65,28 @@ for (const [addr, prefix] of [
   ['172.16.0.0', 12],
   ['192.0.0.0', 24],
   ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
   ['192.168.0.0', 16],
   ['198.18.0.0', 15],
   ['198.51.100.0', 24],
   ['203.0.113.0', 24],
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
-] as const) refused.addSubnet(addr, prefix, 'ipv4');
+] as const) refusedV4.addSubnet(addr, prefix, 'ipv4');
+
+// IPv6: global unicast only, less the parts of it that are not one host on the internet: protocol
+// assignments (Teredo and others, which tunnel to an address hidden inside), 6to4 (an IPv4 address
+// inside), documentation and the old test network
+const globalUnicast = new net.BlockList();
+globalUnicast.addSubnet('2000::', 3, 'ipv6');
+const refusedV6 = new net.BlockList();
 for (const [addr, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['64:ff9b::', 96],
-  ['100::', 64],
+  ['2001::', 23],
   ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['fec0::', 10],
-  ['ff00::', 8],
-] as const) refused.addSubnet(addr, prefix, 'ipv6');
+  ['2002::', 16],
+  ['3ffe::', 16],
+  ['3fff::', 20],
+] as const) refusedV6.addSubnet(addr, prefix, 'ipv6');
 
 function allowList(guard: FetchGuard): net.BlockList | null {
   if (!Array.isArray(guard.allowPrivate)) return null;
@@ -62,20 +101,46 @@ function allowList(guard: FetchGuard): net.BlockList | null {
   return list;
 }
 
-/** The IPv4 address inside an IPv4-mapped IPv6 one (::ffff:a.b.c.d or ::ffff:xxxx:xxxx). */
+/** The 16 bytes of an IPv6 address in any of its written forms, or null. */
+function ipv6Bytes(address: string): number[] | null {
+  if (!net.isIPv6(address)) return null;
+  let text = address.replace(/%.*$/, '');
+  const tail: number[] = [];
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (v4) {
+    tail.push(...v4[1].split('.').map(Number));
+    text = text.slice(0, -v4[1].length) + '0:0';
+  }
+  const [head, rest] = text.split('::');
+  const groups = (part: string | undefined) => (part ? part.split(':').filter((g) => g !== '') : []);
+  const left = groups(head);
+  const right = groups(rest);
+  const words = rest === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  const bytes = words.flatMap((w) => {
+    const n = parseInt(w, 16);
+    return [n >> 8, n & 255];
+  });
+  if (tail.length) bytes.splice(12, 4, ...tail);
+  return bytes.length === 16 ? bytes : null;
+}
+
+/**
+ * The IPv4 address an IPv6 one stands for: IPv4-mapped (::ffff:a.b.c.d) and IPv4-compatible
+ * (::a.b.c.d, also :: and ::1) forms; otherwise the address itself.
+ */
 function unmapped(address: string): string {
-  const m = /^::ffff:(.+)$/i.exec(address);
-  if (!m) return address;
-  if (net.isIPv4(m[1])) return m[1];
-  const hex = /^([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(m[1]);
-  if (!hex) return address;
-  const n = (parseInt(hex[1], 16) << 16) | parseInt(hex[2], 16);
-  return [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.');
+  const b = ipv6Bytes(address);
+  if (!b || b.slice(0, 10).some((x) => x !== 0)) return address;
+  const mapped = b[10] === 255 && b[11] === 255;
+  const compatible = b[10] === 0 && b[11] === 0;
+  return mapped || compatible ? b.slice(12).join('.') : address;
 }
 
 export function isPrivateAddress(address: string): boolean {
   const a = unmapped(address);
-  return refused.check(a, net.isIPv6(a) ? 'ipv6' : 'ipv4');
+  if (net.isIPv4(a)) return refusedV4.check(a, 'ipv4');
+  if (!net.isIPv6(a)) return true;
+  return !globalUnicast.check(a, 'ipv6') || refusedV6.check(a, 'ipv6');
 }
 
 function addressAllowed(address: string, guard: FetchGuard, allowed: net.BlockList | null): boolean {
@@ -131,7 +196,7 @@ function readBody(res: http.IncomingMessage, maxBytes: number): Promise<Buffer> 
   return new Promise((resolvePromise, reject) => {
     const declared = Number(res.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes) {
-      reject(new FetchRefused(`内容超过 ${maxBytes} 字节`));
+      reject(new FetchRefused(`内容过大，超过 ${sizeText(maxBytes)}`));
       res.destroy();
       return;
     }
@@ -141,7 +206,7 @@ function readBody(res: http.IncomingMessage, maxBytes: number): Promise<Buffer> 
       size += chunk.length;
       if (size > maxBytes) {
         // refuse first: destroying emits 'aborted', which must not win
-        reject(new FetchRefused(`内容超过 ${maxBytes} 字节`));
+        reject(new FetchRefused(`内容过大，超过 ${sizeText(maxBytes)}`));
         res.destroy();
         return;
       }
@@ -182,7 +247,7 @@ export async function guardedFetch(raw: string, guard: FetchGuard): Promise<Fetc
       }
       if (status < 200 || status >= 300) {
         res.resume();
-        throw new FetchRefused(`对方服务器返回 HTTP ${status}`);
+        throw new FetchRefused(statusFailure(status), { cause: `HTTP ${status}` });
       }
       const body = await readBody(res, guard.maxBytes);
       return { status, contentType: String(res.headers['content-type'] ?? ''), body, url: url.toString() };
@@ -191,7 +256,7 @@ export async function guardedFetch(raw: string, guard: FetchGuard): Promise<Fetc
     if (e instanceof FetchRefused) throw e;
     if (controller.signal.aborted) throw new FetchRefused('请求超时');
     const code = (e as NodeJS.ErrnoException).code;
-    throw new FetchRefused(code === 'ECONNREFUSED' ? '对方服务器拒绝连接' : `无法连接对方服务器${code ? ` (${code})` : ''}`);
+    throw new FetchRefused(connectionFailure(code), { cause: code });
   } finally {
     clearTimeout(timer);
   }

@@ -78,8 +78,9 @@ describe.each(engines)('live order notices on $name', ({ name }) => {
 
   it('a guest booking reaches the staff of its hotel who see orders, and nobody else', async () => {
     expect((await stream(undefined)).status).toBe(401);
-    expect((await stream(GUEST)).status).toBe(403);
-    expect((await stream(COOK)).status).toBe(403);
+    // a guest and a cook may listen (to their own orders, to dish orders) but hear nothing of a booking
+    const [guestStream, cook] = [await stream(GUEST), await stream(COOK)];
+    expect([guestStream.status, cook.status]).toEqual([200, 200]);
     // the login token in the address is no login
     expect((await openStream(`${url}?token=${tokens[OWNER]}`)).status).toBe(401);
 
@@ -94,6 +95,7 @@ describe.each(engines)('live order notices on $name', ({ name }) => {
     // the other hotel's owner hears only their own hotel's booking, which comes after
     await book('h2', 'r2', '赵六');
     expect(JSON.parse((await other.next()).data)).toMatchObject({ hotel_id: 'h2', userName: '赵六' });
+    for (const s of [guestStream, cook]) await expect(s.next(300)).rejects.toThrow('no event arrived');
   });
 
   it('a price proposal, and the guest confirming or cancelling it, are told too; an order entered by staff is not', async () => {

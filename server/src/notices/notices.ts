@@ -1,7 +1,10 @@
 // Order notices: written to the database (so a reconnecting screen, on any instance, gets what it
-// missed) and sent over the bus to the streams open on every instance.
-import type { OrderNotice, OrderNoticeKind } from '../../../contract/notice.js';
+// missed) and sent over the bus to the streams open on every instance. Notices to guests also go
+// out as a text message where the kind has one.
+import type { GuestNoticeKind, OrderNotice, OrderNoticeKind } from '../../../contract/notice.js';
+import { isGuestNotice } from '../../../contract/notice.js';
 import type { Database, Doc } from '../db/types.js';
+import { byId } from '../db/types.js';
 import type { NoticeBus } from './bus.js';
 import { randomBytes } from 'node:crypto';
 
@@ -23,45 +26,88 @@ function newNoticeId(at: number): string {
 
 const ID_SHAPE = /^\d{15}\.\d{6}\.[0-9a-f]{6}$/;
 
+/** Sends the text message that goes with a guest notice (queued for the morning at night). */
+export interface GuestMessages {
+  queue(notice: OrderNotice & { kind: GuestNoticeKind }): Promise<void>;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
 export class Notices {
   constructor(
     private db: Database,
     readonly bus: NoticeBus,
     private now: () => number,
+    private messages?: GuestMessages,
   ) {}
 
-  /** Records and sends a notice about an order; a failure is logged, never the caller's. */
+  /** Records and sends a notice about a room order; a failure is logged, never the caller's. */
   async orderChanged(kind: OrderNoticeKind, order: Record<string, unknown>): Promise<void> {
     try {
+      const guest = isGuestNotice(kind);
+      // a decision on an order the desk entered has nobody to tell
+      if (guest && (order.fromClient !== true || !text(order.createrPhone))) return;
       const at = this.now();
-      const body = {
+      const body: Omit<OrderNotice, 'id'> = {
         kind,
         hotel_id: String(order.hotel_id ?? ''),
         order_id: String(order._id ?? ''),
-        userName: typeof order.userName === 'string' ? order.userName : '',
+        userName: text(order.userName),
         checkInStartDateTimeStamp: Number(order.checkInStartDateTimeStamp) || 0,
         checkInEndDateTimeStamp: Number(order.checkInEndDateTimeStamp) || 0,
         at,
       };
-      const id = newNoticeId(at);
-      await this.db.insert(NOTICES, { _id: id, ...body });
-      await this.bus.publish({ id, ...body });
+      if (guest) {
+        body.guestPhone = text(order.createrPhone);
+        const [hotel] = await this.db.find('hm-hotel', { where: byId(body.hotel_id), fields: ['hotelName'] });
+        body.hotelName = text(hotel?.hotelName);
+      }
+      const notice = await this.send(body);
+      if (guest) await this.messages?.queue(notice as OrderNotice & { kind: GuestNoticeKind });
     } catch (err) {
       console.error('[notices] not sent:', (err as Error).message);
     }
   }
 
-  /** Notices of these hotels after the one a stream saw last, oldest first. */
-  async since(lastId: string, hotelIds: string[]): Promise<OrderNotice[]> {
-    if (!ID_SHAPE.test(lastId) || hotelIds.length === 0) return [];
+  /** Tells the hotel's kitchen of a new dish order. */
+  async dishOrdered(order: Record<string, unknown>): Promise<void> {
+    try {
+      const meal = Number(order.mealDateTimestamp) || 0;
+      await this.send({
+        kind: 'dishOrdered',
+        hotel_id: String(order.hotel_id ?? ''),
+        order_id: String(order._id ?? ''),
+        userName: text(order.userName),
+        checkInStartDateTimeStamp: meal,
+        checkInEndDateTimeStamp: meal,
+        mealType: text(order.mealType),
+        at: this.now(),
+      });
+    } catch (err) {
+      console.error('[notices] not sent:', (err as Error).message);
+    }
+  }
+
+  private async send(body: Omit<OrderNotice, 'id'>): Promise<OrderNotice> {
+    const id = newNoticeId(body.at);
+    await this.db.insert(NOTICES, { _id: id, ...body });
+    const notice = { id, ...body };
+    await this.bus.publish(notice);
+    return notice;
+  }
+
+  /** Notices of these hotels, or to this guest, after the one a stream saw last, oldest first. */
+  async since(lastId: string, hotelIds: string[], guestPhone?: string): Promise<OrderNotice[]> {
+    if (!ID_SHAPE.test(lastId)) return [];
+    const mine = [
+      ...(hotelIds.length ? [{ op: 'in' as const, field: 'hotel_id', values: hotelIds }] : []),
+      ...(guestPhone ? [{ op: 'eq' as const, field: 'guestPhone', value: guestPhone }] : []),
+    ];
+    if (mine.length === 0) return [];
     const rows = await this.db.find(NOTICES, {
       where: {
         op: 'and',
-        items: [
-          { op: 'in', field: 'hotel_id', values: hotelIds },
-          { op: 'gt', field: '_id', value: lastId },
-          { op: 'gte', field: 'at', value: this.now() - REPLAY_WINDOW_MS },
-        ],
+        items: [{ op: 'or', items: mine }, { op: 'gt', field: '_id', value: lastId }, { op: 'gte', field: 'at', value: this.now() - REPLAY_WINDOW_MS }],
       },
       orderBy: [{ field: '_id', direction: 'asc' }],
       limit: REPLAY_MAX,
@@ -75,7 +121,7 @@ export class Notices {
 }
 
 function toNotice(r: Doc): OrderNotice {
-  return {
+  const n: OrderNotice = {
     id: r._id,
     kind: r.kind as OrderNoticeKind,
     hotel_id: String(r.hotel_id),
@@ -85,4 +131,6 @@ function toNotice(r: Doc): OrderNotice {
     checkInEndDateTimeStamp: Number(r.checkInEndDateTimeStamp),
     at: Number(r.at),
   };
+  for (const field of ['guestPhone', 'hotelName', 'mealType'] as const) if (typeof r[field] === 'string') n[field] = r[field];
+  return n;
 }

@@ -23,6 +23,28 @@ export const HOLDS_ROOMS: Condition = {
   ],
 };
 
+/**
+ * Orders of the hotel whose stay overlaps [start, end) and that hold or held rooms: the occupancy
+ * calendar also draws the past nights of stays already completed.
+ */
+export function occupiedCondition(hotelId: string, start: number, end: number): Condition {
+  return {
+    op: 'and',
+    items: [
+      { op: 'eq', field: 'hotel_id', value: hotelId },
+      { op: 'lt', field: 'checkInStartDateTimeStamp', value: end },
+      { op: 'gt', field: 'checkInEndDateTimeStamp', value: start },
+      {
+        op: 'and',
+        items: [
+          { op: 'in', field: 'orderStatus', values: [0, 1, 4, 5] },
+          { op: 'or', items: [{ op: 'neq', field: 'orderStatus', value: 0 }, { op: 'eq', field: 'orderType', value: 'normal' }] },
+        ],
+      },
+    ],
+  };
+}
+
 /** Orders of the hotel that hold rooms and whose stay overlaps [start, end). */
 export function takenCondition(hotelId: string, start: number, end: number, exceptOrderId?: string): Condition {
   const items: Condition[] = [

@@ -3,6 +3,7 @@
 // corrections) and the order's record lock (taken by the app's direct updates), in that order, and
 // only if the status is still the one judged.
 import type { Condition } from '../../../contract/query.js';
+import type { CheckOutCharge } from '../../../contract/records/order.js';
 import type { Database, Doc } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
@@ -11,7 +12,7 @@ import { dayAt, stampText } from '../time.js';
 const ORDERS = 'hm-order';
 const BATCH = 500;
 
-const orderLock = (id: string) => `record:${ORDERS}:${id}`;
+export const orderLock = (id: string) => `record:${ORDERS}:${id}`;
 const roomsLock = (hotelId: string) => `rooms:${hotelId}`;
 
 interface CheckOutAnswer {
@@ -25,9 +26,9 @@ interface CheckOutAnswer {
 /**
  * Completes a live order. Before its departure day the stay ends at today's departure time instead,
  * so the nights left are free again; a guest leaving on the day they arrived keeps that first night.
- * The amount stays unless a new one is given.
+ * The amount stays unless a new one is given; how an early leave was charged is kept when given.
  */
-export async function checkOut(db: Database, id: string, opts: { now: number; timeZone: string; totalAmount?: number; hotelId: string }): Promise<CheckOutAnswer> {
+export async function checkOut(db: Database, id: string, opts: { now: number; timeZone: string; totalAmount?: number; charge?: CheckOutCharge; hotelId: string }): Promise<CheckOutAnswer> {
   return db.transaction(async (tx) => {
     await tx.lock(roomsLock(opts.hotelId));
     await tx.lock(orderLock(id));
@@ -43,6 +44,7 @@ export async function checkOut(db: Database, id: string, opts: { now: number; ti
     const newEnd = today < end ? Math.max(today, firstNightEnds) : end;
     const totalAmount = opts.totalAmount ?? (typeof order.totalAmount === 'number' ? order.totalAmount : 0);
     const changes: Record<string, unknown> = { orderStatus: 5, totalAmount };
+    if (opts.charge && newEnd < end) changes.checkOutCharge = opts.charge;
     if (newEnd !== end) Object.assign(changes, { checkInEndDateTimeStamp: newEnd, checkInEndDate: stampText(newEnd, timeZone) });
     await tx.update(ORDERS, { op: 'and', items: [byId(id), { op: 'eq', field: 'orderStatus', value: 1 }] }, changes);
     return { _id: id, orderStatus: 5, checkInEndDateTimeStamp: newEnd, checkInEndDate: stampText(newEnd, timeZone), totalAmount };

@@ -1,11 +1,10 @@
-// The order lists the merchant's views share: from today on, and today's and tomorrow's arrivals,
-// departures and stays. Each action commits the list its query answers; failures reach the caller.
+// The order lists the merchant's views share: today's and tomorrow's arrivals, departures and
+// stays (the calendar, the incoming list and the order list read their own windows and pages). Each action commits the list its query answers; failures reach the caller.
 import { defineStore } from 'pinia';
 import type { Order } from '@contract/records/order';
 import { orderService, tomorrow } from '@/services/OrderService';
 
 interface OrderState {
-  orderListTodayAfter: Order[];
   orderListByCheckInToday: Order[];
   orderListByCheckOutToday: Order[];
   orderListToday: Order[];
@@ -16,7 +15,6 @@ interface OrderState {
 
 export const useOrderStore = defineStore('orderStore', {
   state: (): OrderState => ({
-    orderListTodayAfter: [],
     orderListByCheckInToday: [],
     orderListByCheckOutToday: [],
     orderListToday: [],
@@ -25,9 +23,6 @@ export const useOrderStore = defineStore('orderStore', {
     orderListTommorow: [],
   }),
   actions: {
-    updateOrderListTodayAfter(list?: Order[] | null) {
-      this.orderListTodayAfter = list ?? [];
-    },
     updateOrderListByCheckInToday(list?: Order[] | null) {
       this.orderListByCheckInToday = list ?? [];
     },
@@ -59,11 +54,6 @@ export const useOrderStore = defineStore('orderStore', {
       ]);
       const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
-    },
-    async getOrderListTodayAfter(hotelId: string) {
-      const res = await orderService.getOrderListTodayAfter(hotelId);
-      this.updateOrderListTodayAfter(res.result.data);
-      return res;
     },
     async getOrderListByCheckInToday(hotelId: string) {
       const res = await orderService.getOrderListByCheckIn(hotelId, Date.now());

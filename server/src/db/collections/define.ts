@@ -3,10 +3,13 @@ import type { Config } from '../../config.js';
 import type { RequestContext } from '../../auth/caller.js';
 import type { CollectionSchema, Doc, Transaction } from '../types.js';
 import type { Notices } from '../../notices/notices.js';
+import type { PaymentProvider } from '../../payments/provider.js';
 
 export interface RuleContext extends RequestContext {
   config: Config;
   notices?: Notices;
+  /** to give back a cancelled order's online payment */
+  payments?: PaymentProvider | null;
 }
 
 /**

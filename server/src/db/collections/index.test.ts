@@ -20,6 +20,7 @@ const APP_COLLECTIONS: Record<CollectionName, true> = {
   region: true,
   'hm-incomeAndExpenses': true,
   'hm-incomeAndExpensesConfig': true,
+  'hm-incomeAndExpensesLog': true,
   'hm-feedback': true,
 };
 

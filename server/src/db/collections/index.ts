@@ -7,6 +7,7 @@ import feedback from './feedback.js';
 import hotel from './hotel.js';
 import incomeAndExpenses from './incomeAndExpenses.js';
 import incomeAndExpensesConfig from './incomeAndExpensesConfig.js';
+import incomeAndExpensesLog from './incomeAndExpensesLog.js';
 import job from './job.js';
 import menuDetail from './menuDetail.js';
 import menuType from './menuType.js';
@@ -27,7 +28,9 @@ import user from './user.js';
 import channelFeed from './channelFeed.js';
 import channelExport from './channelExport.js';
 import notice from './notice.js';
+import smsQueue from './smsQueue.js';
 import fileOrphan from './fileOrphan.js';
+import orderGuest from './orderGuest.js';
 
 export const collections: readonly CollectionDef[] = [
   user,
@@ -47,6 +50,7 @@ export const collections: readonly CollectionDef[] = [
   scenicSpotPriceDetail,
   incomeAndExpenses,
   incomeAndExpensesConfig,
+  incomeAndExpensesLog,
   collect,
   feedback,
   session,
@@ -57,7 +61,9 @@ export const collections: readonly CollectionDef[] = [
   channelFeed,
   channelExport,
   notice,
+  smsQueue,
   fileOrphan,
+  orderGuest,
 ];
 
 export const collectionsByName: ReadonlyMap<string, CollectionDef> = new Map(collections.map((c) => [c.name, c]));

@@ -1,9 +1,11 @@
 import type { Condition } from '../../../../contract/query.js';
+import type { GuestNoticeKind } from '../../../../contract/notice.js';
 import { refuse } from '../../errors.js';
 import { hotelsWithCode } from '../../auth/permissions.js';
 import { remainingRooms } from '../../orders/availability.js';
 import { localParts, zonedStamp } from '../../time.js';
-import type { Doc } from '../types.js';
+import type { Database, Doc } from '../types.js';
+import { refundIfPaid } from '../../payments/refunds.js';
 import { defineCollection, type RuleContext, type UpdatePlan } from './define.js';
 
 
@@ -34,6 +36,15 @@ async function staffDecision(before: Doc, changes: Record<string, unknown>, ctx:
   if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain' ? {} : null;
   if (before.orderType !== 'bargain' || before.bargainStatus !== 0 || before.orderStatus !== 0) return null;
   return changes.bargainStatus === 1 ? offerRooms(before) : {};
+}
+
+/** What the guest is told of a decision the staff made. */
+function staffDecisionNotice(changes: Record<string, unknown>): GuestNoticeKind | null {
+  if (only(changes, 'orderStatus', [1, 2])) return changes.orderStatus === 1 ? 'accepted' : 'refused';
+  // agreeing also offers the rooms (orderStatus 4) in the same write
+  if (changes.bargainStatus === 1 && changes.orderStatus === 4 && Object.keys(changes).length === 2) return 'offerAgreed';
+  if (only(changes, 'bargainStatus', [2])) return 'offerRefused';
+  return null;
 }
 
 /** A decision the caller may make in principle, on an order another hand has decided already. */
@@ -95,9 +106,15 @@ export default defineCollection({
       throw refuse.forbidden('不能这样修改订单');
     },
   },
-  // the hotel's open screens hear of a guest's answer to an agreed price
+  // the hotel's open screens hear of a guest's answer to an agreed price, the guest of the hotel's decision
   async afterUpdate(before, changes, ctx) {
-    if (!guestDecision(before, changes, ctx)) return;
-    await ctx.notices?.orderChanged(changes.orderStatus === 1 ? 'confirmed' : 'cancelled', before);
+    if (guestDecision(before, changes, ctx)) {
+      await ctx.notices?.orderChanged(changes.orderStatus === 1 ? 'confirmed' : 'cancelled', before);
+      if (changes.orderStatus === 10) await refundIfPaid(ctx.db as Database, ctx.payments, before, ctx.now());
+      return;
+    }
+    const kind = staffDecisionNotice(changes);
+    if (kind) await ctx.notices?.orderChanged(kind, { ...before, ...changes });
+    if (kind === 'refused') await refundIfPaid(ctx.db as Database, ctx.payments, before, ctx.now());
   },
 });

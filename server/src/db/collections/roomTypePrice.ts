@@ -2,12 +2,13 @@ import { z } from 'zod';
 import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
+import { ROOM_TYPE_MAX } from '../../../../contract/records/roomType.js';
 import { byId } from '../types.js';
-import { id, stamp } from '../../../../contract/functions/fields.js';
+import { id, stamp, yuanAmount } from '../../../../contract/functions/fields.js';
 import { defineCollection } from './define.js';
 import { followsHotelListing } from './hotelOwned.js';
 
-const price = z.number().min(0).max(1_000_000);
+const price = (label: string) => yuanAmount(label, ROOM_TYPE_MAX.price);
 
 const priceRecord = z
   .object({
@@ -15,9 +16,9 @@ const priceRecord = z
     roomType_id: id,
     startTime: stamp,
     endTime: stamp,
-    priceBase: price.refine((p) => p > 0, '标准价格有误'),
-    priceA: price.default(0),
-    priceB: price.default(0),
+    priceBase: price('标准价格').refine((p) => p > 0, '标准价格有误'),
+    priceA: price('价格A').default(0),
+    priceB: price('价格B').default(0),
   })
   .refine((r) => r.endTime >= r.startTime, { message: '结束日期早于开始日期', path: ['endTime'] });
 

@@ -16,6 +16,8 @@ const ACTION_CODES = [
   'ORDER_CREATE',
   'ORDER_UPDATE',
   'ORDER_DELETE',
+  // reads and writes the guests' names and ID numbers registered at check-in
+  'ORDER_GUESTS',
   'ROOMTYPE_CREATE',
   'ROOMTYPE_UPDATE',
   'ROOMTYPE_DELETE',

@@ -40,8 +40,12 @@ describe('the finance section on the same home as the order table', () => {
     expect(monthIncome()).toBe('0');
 
     await w.find('tr[data-guest="李四"] .check-out').trigger('click');
+    const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text);
+    // leaving on the arrival day of a two-night stay: the whole stay is charged
+    await vi.waitFor(() => expect(button('按预订2晚')).toBeTruthy());
+    button('按预订2晚')!.click();
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent?.trim()).toBe('确认 李四 退房'));
-    [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '确认')!.click();
+    button('确认')!.click();
 
     await vi.waitFor(async () => expect((await srv.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '李四' } }))[0].orderStatus).toBe(5));
     await vi.waitFor(async () => {

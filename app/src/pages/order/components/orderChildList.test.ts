@@ -65,8 +65,10 @@ async function listWith(codes: string[], tab = 0, hotelId = 'h1') {
 // the decisions a card offers; every card also opens its detail
 const buttons = (w: VueWrapper, name: string) => w.find(`[data-guest="${name}"]`).findAll('button:not([data-action="detail"])').map((b) => b.text());
 const decision = (w: VueWrapper, name: string) => w.find(`[data-guest="${name}"] button:not([data-action="detail"])`);
-const dialogTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim();
-const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!;
+// the shared modal and the check-in dialog both stay in the body: the one showing is the one meant
+const openDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+const dialogTitle = () => openDialogs()[0]?.querySelector('.van-dialog__header')?.textContent?.trim();
+const dialogButton = (text: string) => openDialogs().flatMap((d) => [...d.querySelectorAll<HTMLButtonElement>('button')]).find((b) => b.textContent?.trim() === text)!;
 
 describe('incoming-order cards', () => {
   it.each([
@@ -79,17 +81,25 @@ describe('incoming-order cards', () => {
     w.unmount();
   });
 
-  it('lists every accepted order still to arrive, however many, newest first', async () => {
-    // more than one read answers by default: the first-booked ones used to drop off the list
-    const many = Array.from({ length: 130 }, (_, i) => guestOrder(`预订${i}`, { hotel_id: 'h2', orderStatus: 1, fromClient: false, createTime: NOW - (130 - i) * 60_000 }));
+  it('lists the accepted orders still to arrive a page at a time, newest first, every one reachable', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => guestOrder(`预订${i}`, { hotel_id: 'h2', orderStatus: 1, fromClient: false, createTime: NOW - (45 - i) * 60_000 }));
     await srv.server.db.insertMany('hm-order', many);
     const w = await listWith([], 1, 'h2');
     await vi.waitFor(async () => {
       await flushPromises();
-      expect(w.findAll('.order-card')).toHaveLength(130);
+      expect(w.findAll('.order-card')).toHaveLength(20);
     });
+    for (const shown of [40, 45]) {
+      await w.find('[data-action="more"]').trigger('click');
+      await vi.waitFor(async () => {
+        await flushPromises();
+        expect(w.findAll('.order-card')).toHaveLength(shown);
+      });
+    }
+    expect(w.find('[data-action="more"]').exists()).toBe(false);
     const names = w.findAll('.order-card').map((c) => c.attributes('data-guest'));
-    expect([names[0], names[129]]).toEqual(['预订129', '预订0']);
+    expect(new Set(names).size).toBe(45);
+    expect([names[0], names[44]]).toEqual(['预订44', '预订0']);
     w.unmount();
   });
 
@@ -159,23 +169,37 @@ describe('incoming-order cards', () => {
     w.unmount();
   });
 
-  it('checks a guest in house out with the amount typed in, after which the card leaves the list', async () => {
+  it('checks an arriving guest in, then out early charging the nights stayed, after which the card leaves the list', async () => {
     const id = await srv.server.db.insert('hm-order', guestOrder('在住', { orderStatus: 1, checkInStartDateTimeStamp: arrivalStamp(Date.now()), checkInEndDateTimeStamp: departureStamp(Date.now() + 3 * DAY) }));
     const w = await listWith(['ORDER_UPDATE'], 1);
+    expect(buttons(w, '在住')).toEqual(['撤销', '办理入住', '退房']);
+    expect(w.find('[data-guest="在住"] [data-field="stay"]').text()).toBe('待入住');
+    await w.find('[data-guest="在住"] [data-action="checkIn"]').trigger('click');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('办理入住'));
+    // without the guest-register right no names or ID numbers are asked for
+    expect(document.querySelector('[data-field="guestId0"]')).toBeNull();
+    dialogButton('确认入住').click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-guest="在住"] [data-field="stay"]').text()).toBe('在住');
+    });
     expect(buttons(w, '在住')).toEqual(['撤销', '退房']);
+    expect(typeof (await srv.server.db.find('hm-order', { where: byId(id) }))[0].checkInTime).toBe('number');
+
     await w.find('[data-guest="在住"] [data-action="checkOut"]').trigger('click');
+    // three nights booked, leaving after the first: the nights stayed are proposed
+    await vi.waitFor(() => expect(dialogTitle()).toBe('提前退房'));
+    dialogButton('按实住1晚').click();
     await vi.waitFor(() => expect(dialogTitle()).toBe('确认 在住 退房'));
     const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
-    expect(input.value).toBe('300');
-    input.value = '350.5';
-    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('100');
     dialogButton('确认').click();
     await vi.waitFor(async () => {
       await flushPromises();
       expect(w.find('[data-guest="在住"]').exists()).toBe(false);
     });
     const [stored] = await srv.server.db.find('hm-order', { where: byId(id) });
-    expect([stored.orderStatus, stored.totalAmount]).toEqual([5, 350.5]);
+    expect([stored.orderStatus, stored.totalAmount, stored.checkOutCharge]).toEqual([5, 100, 'stayed']);
     w.unmount();
   });
 });

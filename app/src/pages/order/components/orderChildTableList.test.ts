@@ -5,7 +5,6 @@ import { appTestServer } from '../../../../test/server';
 import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
-import { useOrderStore } from '@/store/modules/orderStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { byId } from '../../../../../server/src/db/types';
 import orderChildTableList from './orderChildTableList.vue';
@@ -51,6 +50,8 @@ beforeAll(async () => {
     ['客人下单', order('客人下单', 1, 3, { fromClient: true, createTime: Date.now() - 1.9 * HOUR })],
     ['29天后', order('29天后', 29, 31)],
     ['待审', order('待审', 2, 3, { orderStatus: 0 })],
+    ['上月退房', order('上月退房', -40, -38, { orderStatus: 5, phone: '13912341234', totalAmount: 800, downPayment: 200 })],
+    ['取消了', order('取消了', -20, -19, { orderStatus: 10, phone: '13700001234' })],
   ] as const) {
     ids[name] = await srv.server.db.insert('hm-order', o);
   }
@@ -68,26 +69,54 @@ async function tableWith(codes: string[]) {
   return w;
 }
 
-const dialogTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim();
-const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!;
+const openDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+const dialogTitle = () => openDialogs()[0]?.querySelector('.van-dialog__header')?.textContent?.trim();
+const dialogButton = (text: string) => openDialogs().flatMap((d) => [...d.querySelectorAll<HTMLButtonElement>('button')]).find((b) => b.textContent?.trim() === text)!;
+const guests = (w: Awaited<ReturnType<typeof tableWith>>) => w.findAll('tr[data-guest]').map((r) => r.attributes('data-guest'));
 
-describe('the order table over the next 30 days', () => {
-  it('lists live stays overlapping the range, earliest first, with marks and revocation where allowed', async () => {
+describe('the order table over every order', () => {
+  it('lists every status, latest arrival first, with status, amounts, marks and revocation where allowed', async () => {
     const w = await tableWith([]);
+    expect(guests(w)).toEqual(['29天后', '待审', '客人下单', '今晚在住', '今天走', '取消了', '上月退房']);
     const rows = w.findAll('tr[data-guest]').map((r) => ({
       guest: r.attributes('data-guest'),
+      status: r.find('.status').text(),
       isNew: r.find('.new-tag').exists(),
       rooms: r.find('.rooms').text().replace(/\s+/g, ''),
-      emphasised: r.findAll('.rooms em').map((e) => e.text()),
-      revoke: r.find('.revoke').exists(),
+      revoke: r.find('.revoke:not(.check-out):not(.check-in)').exists(),
     }));
-    expect(rows).toEqual([
-      { guest: '今晚在住', isNew: true, rooms: '【大床房】*2【双床房】*1', emphasised: ['2'], revoke: true },
-      // a guest's own order is never revoked here
-      { guest: '客人下单', isNew: true, rooms: '【大床房】*1', emphasised: [], revoke: false },
-      { guest: '29天后', isNew: false, rooms: '【大床房】*1', emphasised: [], revoke: true },
-    ]);
+    expect(rows.find((r) => r.guest === '今晚在住')).toEqual({ guest: '今晚在住', status: '待入住', isNew: true, rooms: '【大床房】*2【双床房】*1', revoke: true });
+    // a guest's own order is never revoked here
+    expect(rows.find((r) => r.guest === '客人下单')).toMatchObject({ status: '生效中', isNew: true, revoke: false });
+    expect(rows.find((r) => r.guest === '上月退房')).toMatchObject({ status: '已完成', revoke: false });
+    expect(rows.find((r) => r.guest === '取消了')).toMatchObject({ status: '已取消', revoke: false });
+    expect(rows.find((r) => r.guest === '待审')).toMatchObject({ status: '待审核' });
+    const done = w.find('tr[data-guest="上月退房"]');
+    expect([done.find('.amount').text(), done.find('.deposit').text()]).toEqual(['￥800', '￥200']);
     expect(w.find('tr[data-guest="29天后"]').findAll('td').at(-2)!.text()).toBe('2晚');
+    expect(w.find('[data-field="page"]').text()).toBe('第1/1页');
+    w.unmount();
+  });
+
+  it('finds a cancelled and a checked-out order by the last four digits of the phone, and filters by status', async () => {
+    const w = await tableWith([]);
+    const search = w.find('[data-field="search"] input');
+    await search.setValue('1234');
+    await search.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(guests(w)).toEqual(['取消了', '上月退房']);
+    });
+    await w.find('[data-status="completed"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(guests(w)).toEqual(['上月退房']);
+    });
+    await w.find('[data-status="all"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(guests(w)).toHaveLength(2);
+    });
     w.unmount();
   });
 
@@ -101,19 +130,14 @@ describe('the order table over the next 30 days', () => {
 
     setActivePinia(createPinia());
     const w = await tableWith(['ORDER_DELETE']);
-    const upcoming = () => useOrderStore().orderListTodayAfter.map((o) => o.userName);
-    await useOrderStore().getOrderListTodayAfter('h1');
-    expect(upcoming()).toContain('29天后');
     await w.find('tr[data-guest="29天后"] .revoke').trigger('click');
     await vi.waitFor(() => expect(dialogTitle()).toBe('确认取消订单'));
     dialogButton('确认').click();
     await vi.waitFor(async () => {
       await flushPromises();
-      expect(w.findAll('tr[data-guest]').map((r) => r.attributes('data-guest'))).toEqual(['今晚在住', '客人下单']);
+      expect(guests(w)).not.toContain('29天后');
     });
     expect(await srv.server.db.find('hm-order', { where: byId(ids['29天后']) })).toEqual([]);
-    // the calendar's list forgets it too
-    await vi.waitFor(() => expect(upcoming()).not.toContain('29天后'));
     w.unmount();
   });
 });

@@ -6,12 +6,28 @@ import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
+import { Format } from '@/utils/date';
 import orderComponent from './orderComponent.vue';
 
-const srv = appTestServer();
+// the server's days are the device's, so the prices of the nights these stamps mean are the ones asked
+const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
+const TYPES = [{ _id: 'rt1', hotel_id: 'h1', name: '大床房', count: 2, priceBase: 300, createTime: 1 }];
 
 beforeAll(async () => {
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
+  await srv.server.db.insertMany('hm-roomType', TYPES);
+  // tomorrow night costs 480
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  await srv.server.db.insert('hm-roomTypePrice', {
+    hotel_id: 'h1',
+    roomType_id: 'rt1',
+    startTime: new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate()).getTime(),
+    endTime: new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 23, 59, 59, 999).getTime(),
+    priceBase: 480,
+    priceA: 0,
+    priceB: 0,
+    createTime: 1,
+  });
   await srv.server.db.insert('hm-order', {
     hotel_id: 'h1',
     userName: '住客',
@@ -28,10 +44,11 @@ async function section(wide: boolean) {
   const store = useStore();
   store.setPcShow(wide);
   store.setHotelId('h1');
+  store.updateRoomType(TYPES);
   const w = mount(orderComponent, { attachTo: document.body });
   await vi.waitFor(async () => {
     await flushPromises();
-    expect(w.find('.calendar-grid').exists()).toBe(true);
+    expect(w.find('.order-calendar').attributes('data-loaded')).toBeTruthy();
   });
   return w;
 }
@@ -43,7 +60,7 @@ const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonE
 describe('the order section', () => {
   it.each([
     [true, ['日历', '订单', '表格']],
-    [false, ['日历', '列表']],
+    [false, ['日历', '列表', '全部']],
   ])('wide layout %s offers the views %j', async (wide, choices) => {
     const w = await section(wide);
     expect(w.findAll('[role=radio]').map((c) => c.text())).toEqual(choices);
@@ -63,6 +80,29 @@ describe('the order section', () => {
     permissions.setPermissionList(['ORDER_CREATE']);
     await w.find('[data-action="createOrder"]').trigger('click');
     await vi.waitFor(() => expect(document.querySelector('.create-order')).not.toBeNull());
+    w.unmount();
+  });
+
+  it('opens the entry from a free calendar night with its room type ticked and the total priced from that night', async () => {
+    usePermissionStore().setPermissionList(['ORDER_CREATE']);
+    const w = await section(true);
+    const tomorrow = Format(Date.now() + 86_400_000, 'MM-dd');
+    const cell = w.find(`.cell[data-room="大床房"][data-day="${tomorrow}"]`);
+    // the guest in house tonight leaves one of the two rooms tonight, both tomorrow
+    expect(w.find(`.cell[data-room="大床房"][data-day="${Format(Date.now(), 'MM-dd')}"] .badge`).text()).toBe('余1');
+    expect(cell.find('.badge').text()).toBe('余2');
+    await cell.trigger('click');
+    const form = () => document.querySelector<HTMLElement>('.create-order');
+    await vi.waitFor(() => expect(form()?.querySelector('[data-room="大床房"] .van-checkbox')?.getAttribute('aria-checked')).toBe('true'));
+    await vi.waitFor(() => expect(form()?.querySelector('[data-field="quote"]')?.textContent).toBe('按房价 ￥480'));
+    const total = form()!.querySelector<HTMLInputElement>('input[name="totalAmount"]')!;
+    expect(total.value).toBe('480');
+    // the merchant's own total stands, and the quote stays in sight
+    total.value = '450';
+    total.dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(form()!.querySelector('[data-field="quote"]')?.textContent).toBe('按房价 ￥480');
+    expect(total.value).toBe('450');
     w.unmount();
   });
 });

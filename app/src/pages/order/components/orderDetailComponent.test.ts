@@ -9,7 +9,8 @@ import { arrivalStamp, departureStamp } from '@/utils/stay';
 import orderDetailComponent from './orderDetailComponent.vue';
 
 const DAY = 86_400_000;
-const srv = appTestServer();
+// the server's days are the device's, so the desk's price counts the nights these stamps mean
+const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
 const ids: Record<string, string> = {};
 
 const order = (userName: string, fromDay: number, toDay: number, over: Record<string, unknown> = {}) => ({
@@ -34,6 +35,7 @@ beforeAll(async () => {
     ['在住', order('在住', -1, 2)],
     ['已退房', order('已退房', -1, 2, { orderStatus: 5 })],
     ['已走未退', order('已走未退', -3, -1)],
+    ['已入住', order('已入住', 0, 2, { checkInTime: Date.now(), checkInByName: '前台小王', downPayment: 150 })],
   ] as const) {
     ids[name] = await srv.server.db.insert('hm-order', o);
   }
@@ -49,6 +51,7 @@ describe('the order detail', () => {
     ['a stay still running can be revoked', '在住', true],
     ['a completed stay, income in the books, cannot', '已退房', false],
     ['a live stay whose departure has passed cannot', '已走未退', false],
+    ['a guest checked in is checked out instead', '已入住', false],
   ])('%s', async (_label, name, offered) => {
     const w = mount(orderDetailComponent, { props: { orderId: ids[name] } });
     await vi.waitFor(async () => {
@@ -56,6 +59,46 @@ describe('the order detail', () => {
       expect(w.find('[data-field="userName"]').exists()).toBe(true);
     });
     expect(w.find('[data-action="revoke"]').exists()).toBe(offered);
+    w.unmount();
+  });
+
+  it('shows the deposit and the check-in, and a correction prices itself once the stay changes', async () => {
+    const w = mount(orderDetailComponent, { props: { orderId: ids['已入住'] }, attachTo: document.body });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-field="deposit"]').exists()).toBe(true);
+    });
+    const value = (f: string) => w.find(`[data-field="${f}"] .van-cell__value`).text();
+    expect([value('amount'), value('deposit'), value('status')]).toEqual(['￥600', '￥150', '在住']);
+    expect(value('checkIn')).toContain('前台小王');
+
+    await w.find('[data-action="edit"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-field="quote"]').exists()).toBe(true);
+    });
+    const total = () => (w.find('input[name="totalAmount"]').element as HTMLInputElement).value;
+    // two nights at 100: the stored 600 stands beside the quote until the stay changes
+    expect([w.find('[data-field="quote"]').text(), total(), (w.find('input[name="downPayment"]').element as HTMLInputElement).value]).toEqual(['按房价 ￥200', '600', '150']);
+    await w.find('[data-room="大床房"] .van-stepper__plus').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-field="quote"]').text()).toBe('按房价 ￥400');
+    });
+    // the merchant's own amount is kept; only one left as it was follows
+    expect(total()).toBe('600');
+    await w.find('input[name="totalAmount"]').setValue('');
+    await w.find('[data-room="大床房"] .van-stepper__minus').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(total()).toBe('200');
+    });
+    await w.find('input[name="downPayment"]').setValue('50');
+    await w.find('form').trigger('submit');
+    await vi.waitFor(async () => {
+      const [saved] = await srv.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '已入住' } });
+      expect([saved.totalAmount, saved.downPayment]).toEqual([200, 50]);
+    });
     w.unmount();
   });
 });

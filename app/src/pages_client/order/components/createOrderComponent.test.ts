@@ -67,6 +67,19 @@ describe('the guest booking card', () => {
     w.unmount();
   });
 
+  it('stops at the hotel’s cap on rooms per booking', async () => {
+    await srv.server.db.update('hm-hotel', { op: 'eq', field: '_id', value: 'h1' }, { maxRoomsPerBooking: 1 });
+    try {
+      const { w } = await open();
+      await w.find('[aria-label=增加房间]').trigger('click');
+      await vi.waitFor(() => expect(toastText()).toBe('该酒店每次预订最多1间房'));
+      expect(w.find('[data-test=room-count]').text()).toBe('1');
+      w.unmount();
+    } finally {
+      await srv.server.db.update('hm-hotel', { op: 'eq', field: '_id', value: 'h1' }, { maxRoomsPerBooking: null });
+    }
+  });
+
   it('books after the confirmation and leaves for the order list', async () => {
     const { w, updates } = await open();
     await w.find('[aria-label=增加房间]').trigger('click');
