@@ -9,6 +9,7 @@ import type { AppDeps } from '../app.js';
 import { resolveCaller } from '../auth/context.js';
 import { refuse } from '../errors.js';
 import type { Caller } from '../auth/caller.js';
+import { hotelsWithCode } from '../auth/permissions.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { Notices } from '../notices/notices.js';
 
@@ -16,14 +17,7 @@ const HEARTBEAT_MS = 25_000;
 const RETRY_HINT_MS = 3000;
 
 /** the hotels whose notices the caller may hear as staff */
-async function hotelsHeard(caller: Caller): Promise<string[]> {
-  const out: string[] = [];
-  for (const { hotelId } of await caller.staffHotels()) {
-    const codes = await caller.permissionsIn(hotelId);
-    if (codes.has('MENU_ORDER') || codes.has('MENU_CATERING')) out.push(hotelId);
-  }
-  return out;
-}
+const hotelsHeard = (caller: Caller) => hotelsWithCode(caller, 'MENU_ORDER', 'MENU_CATERING');
 
 /** Whether this notice is for this caller, judged now. */
 async function mayHear(caller: Caller, n: OrderNotice): Promise<boolean> {

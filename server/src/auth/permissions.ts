@@ -37,10 +37,13 @@ export async function requirePermission(caller: Caller, hotelId: unknown, code: 
   if (!codes.has(code)) throw refuse.forbidden();
 }
 
-/** The hotels where the caller works and holds `code`, read afresh at each call. */
-export async function hotelsWithCode(caller: Caller, code: string): Promise<string[]> {
+/** The hotels where the caller works and holds one of `codes`, read afresh at each call. */
+export async function hotelsWithCode(caller: Caller, ...codes: string[]): Promise<string[]> {
   const out: string[] = [];
-  for (const { hotelId } of await caller.staffHotels()) if ((await caller.permissionsIn(hotelId)).has(code)) out.push(hotelId);
+  for (const { hotelId } of await caller.staffHotels()) {
+    const held = await caller.permissionsIn(hotelId);
+    if (codes.some((c) => held.has(c))) out.push(hotelId);
+  }
   return out;
 }
 
