@@ -2,6 +2,8 @@
 // comes in the Authorization header like every other call, never in the address. A notice of a
 // guest's room order goes only to streams whose user holds MENU_ORDER in its hotel at that moment, a
 // new dish order to those holding MENU_CATERING, and a notice to a guest only to that guest's streams.
+// A notice visits only the streams opened for its hotel or its guest: streams of other hotels cost
+// it nothing.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { ORDER_NOTICE_EVENT, isGuestNotice, type OrderNotice } from '../../../contract/notice.js';
@@ -12,9 +14,11 @@ import type { Caller } from '../auth/caller.js';
 import { hotelsWithCode } from '../auth/permissions.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { Notices } from '../notices/notices.js';
+import { StreamHub } from '../notices/streamHub.js';
 
 const HEARTBEAT_MS = 25_000;
 const RETRY_HINT_MS = 3000;
+const SEEN_MAX = 200;
 
 /** the hotels whose notices the caller may hear as staff */
 const hotelsHeard = (caller: Caller) => hotelsWithCode(caller, 'MENU_ORDER', 'MENU_CATERING');
@@ -31,9 +35,11 @@ function frame(n: OrderNotice): string {
 
 export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices: Notices) {
   const open = new Set<ServerResponse>();
+  const hub = new StreamHub(notices.bus);
   // streams never end by themselves; closing the server ends them
   app.addHook('preClose', async () => {
     for (const res of open) res.end();
+    hub.close();
   });
 
   app.get('/api/events', async (req, reply) => {
@@ -70,14 +76,15 @@ export function registerEventRoutes(app: FastifyInstance, deps: AppDeps, notices
         const caller = await current();
         if (!caller.user || isClosedAccount(caller.user)) return void res.end();
         if (!(await mayHear(caller, n))) return;
-        if (seen.size > 1000) seen.clear();
+        // enough to drop a notice heard twice (a replay racing the bus), small enough per stream
+        if (seen.size > SEEN_MAX) seen.clear();
         seen.add(n.id);
         if (n.id > newest) newest = n.id;
         res.write(frame(n));
       }).catch((err) => req.log.warn({ err }, 'notice not delivered'));
     };
 
-    const unsubscribe = notices.bus.subscribe(deliver);
+    const unsubscribe = hub.add({ hotels, phone, deliver });
     // notices sent while this instance could not hear the channel are in the database
     const stopResume = notices.bus.onResume(() => {
       notices.since(newest, hotels, phone).then(

@@ -27,15 +27,15 @@ type Notice = OrderNotice & { kind: GuestNoticeKind };
 const GUEST_TEMPLATES: Partial<Record<GuestNoticeKind, { templateId: string; text(n: Notice, timeZone: string): string }>> = {
   accepted: {
     templateId: 'order_accepted',
-    text: (n, z) => `您在${n.hotelName || '酒店'}${day(n.checkInStartDateTimeStamp, z)}至${day(n.checkInEndDateTimeStamp, z)}的预订商家已接受，期待您的光临。`,
+    text: (n, z) => `您在【${n.hotelName || '酒店'}】${day(n.checkInStartDateTimeStamp, z)}至${day(n.checkInEndDateTimeStamp, z)}的预订商家已接受，期待您的光临。`,
   },
   refused: {
     templateId: 'order_refused',
-    text: (n, z) => `很抱歉，您在${n.hotelName || '酒店'}${day(n.checkInStartDateTimeStamp, z)}至${day(n.checkInEndDateTimeStamp, z)}的预订未被商家接受，房间不再为您保留。`,
+    text: (n, z) => `很抱歉，您在【${n.hotelName || '酒店'}】${day(n.checkInStartDateTimeStamp, z)}至${day(n.checkInEndDateTimeStamp, z)}的预订未被商家接受，房间不再为您保留。`,
   },
   offerAgreed: {
     templateId: 'offer_agreed',
-    text: (n, z) => `${n.hotelName || '酒店'}已同意您${day(n.checkInStartDateTimeStamp, z)}至${day(n.checkInEndDateTimeStamp, z)}的议价，请在"我的订单"中确认。`,
+    text: (n, z) => `【${n.hotelName || '酒店'}】已同意您${day(n.checkInStartDateTimeStamp, z)}至${day(n.checkInEndDateTimeStamp, z)}的议价，请在"我的订单"中确认。`,
   },
 };
 

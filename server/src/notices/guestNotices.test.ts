@@ -146,7 +146,7 @@ describe.each(engines)('guests hear back on $name', ({ name }) => {
     // a second try at the same decision is refused and sends nothing more
     expect((await decide(day, { orderStatus: 1 })).status).toBe(409);
     await vi.waitFor(() => expect(outbox().length).toBe(before + 1));
-    expect(outbox().at(-1)).toMatchObject({ phone: GUEST, templateId: 'order_accepted', text: '您在湖畔03-10至03-12的预订商家已接受，期待您的光临。' });
+    expect(outbox().at(-1)).toMatchObject({ phone: GUEST, templateId: 'order_accepted', text: '您在【湖畔】03-10至03-12的预订商家已接受，期待您的光临。' });
 
     clock = zonedStamp(2031, 3, 1, 23, 30, ZONE);
     const night = await book(GUEST);
