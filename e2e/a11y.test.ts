@@ -48,6 +48,23 @@ describeBrowser('merchant pages pass an accessibility check', () => {
       },
       m.token,
     );
+    // a stay three weeks out widens the calendar past a phone's width, so that it scrolls
+    await live.server.call(
+      'hm_addOrder',
+      {
+        orderObj: {
+          hotel_id: hotelId,
+          roomTypeArray: [{ roomType_id: rt, count: 1, name: '大床房' }],
+          userName: '赵六',
+          phone: '13512345679',
+          checkInStartDateTimeStamp: arrivalStamp(t + 20 * DAY),
+          checkInEndDateTimeStamp: departureStamp(t + 21 * DAY),
+          orderSource: 0,
+          orderSouce_Zn: '线下',
+        },
+      },
+      m.token,
+    );
     const db = live.server.db;
     const today = Format(Date.now(), 'yyyy-MM-dd');
     await db.insert('hm-menuType', { _id: `mt${phone}`, hotel_id: hotelId, name: '招牌菜' });
@@ -177,6 +194,20 @@ describeBrowser('merchant pages pass an accessibility check', () => {
     await page.locator('[data-chosen="西湖醋鱼"]').waitFor();
     await check('dish order cart');
 
+    // the sheets over the home at either size: an order's detail and a room type's channel calendars
+    await visit('pages/home/home');
+    await openSection(page, '订房管理');
+    await page.locator(`.guest[data-order="${m.orderId}"]`).first().click();
+    await page.locator('.order-detail:visible').waitFor();
+    await check('order detail sheet');
+    await visit('pages/home/home');
+    await openSection(page, '房型管理');
+    await page.locator('[data-control="channels"]:visible').first().click();
+    await page.locator('[role=dialog]:visible', { hasText: '渠道日历' }).waitFor();
+    await check('渠道日历 sheet');
+    // announced by its name
+    if ((await page.getByRole('dialog', { name: '渠道日历' }).count()) !== 1) findings['渠道日历 sheet'] = [...(findings['渠道日历 sheet'] ?? []), 'dialog without its name'];
+
     if (width > 1000) {
       // the wide layout's popups over the home
       const popup = async (tab: string, open: string, form: string) => {
@@ -186,11 +217,6 @@ describeBrowser('merchant pages pass an accessibility check', () => {
         await page.locator(`${form}:visible`).waitFor();
         await check(`${tab} popup ${form}`);
       };
-      await visit('pages/home/home');
-      await openSection(page, '订房管理');
-      await page.locator(`.guest[data-order="${m.orderId}"]`).first().click();
-      await page.locator('.order-detail:visible').waitFor();
-      await check('order detail popup');
       await popup('房型管理', '[data-action="addRoomType"]:visible', '.room-type-form');
       await popup('人员管理', '.employee-section:visible [data-action="addEmployee"]', '.employee-form');
       await popup('合作景点', '[data-action="addScenicSpot"]:visible', '.scenic-spot-form');
@@ -221,14 +247,16 @@ describeBrowser('merchant pages pass an accessibility check', () => {
 describeBrowser('guest pages pass an accessibility check', () => {
   const live = serverAndBrowser();
   const at: [number, number] = [120.15, 30.25];
+  // a picture the server itself serves, so that covers render as images
+  const COVER = '/icons/icon-192.png';
 
   beforeAll(async () => {
     const db = live.server.db;
     await db.insertMany('hm-hotel', [
-      { _id: 'lake', hotelName: '湖畔小筑', hotelAddress: '北山街 8 号', hotelAddressArea: '浙江省/杭州市/西湖区/', hotelCoordinate: [at[0] + 0.01, at[1]], dataStatus: 1, onlineReserve: true, feature: ['湖景', '早餐'], imagesList: [], hotelIntroduction: '临湖而居。', contactPhone: '13912345678', belong: '13800000001' },
-      { _id: 'hill', hotelName: '西山客栈', hotelAddress: '龙井路 2 号', hotelCoordinate: [at[0] + 0.1, at[1] + 0.05], dataStatus: 1, feature: [], belong: '13800000001' },
+      { _id: 'lake', hotelName: '湖畔小筑', hotelAddress: '北山街 8 号', hotelAddressArea: '浙江省/杭州市/西湖区/', hotelCoordinate: [at[0] + 0.01, at[1]], dataStatus: 1, onlineReserve: true, feature: ['湖景', '早餐'], imagesList: [COVER], firstImages: COVER, hotelIntroduction: '临湖而居。', contactPhone: '13912345678', belong: '13800000001' },
+      { _id: 'hill', hotelName: '西山客栈', hotelAddress: '龙井路 2 号', hotelCoordinate: [at[0] + 0.1, at[1] + 0.05], dataStatus: 1, feature: [], imagesList: [COVER], firstImages: COVER, belong: '13800000001' },
     ]);
-    await db.insert('hm-roomType', { hotel_id: 'lake', name: '湖景大床房', count: 3, area: 30, guestNumber: 2, priceBase: 388, priceB: 458, priceB_name: '含早' });
+    await db.insert('hm-roomType', { hotel_id: 'lake', name: '湖景大床房', count: 3, area: 30, guestNumber: 2, priceBase: 388, priceB: 458, priceB_name: '含早', imagesList: [COVER], firstImages: COVER });
     await db.insert('hm-menuType', { _id: 'mt1', hotel_id: 'lake', name: '招牌菜' });
     await db.insert('hm-menuDetail', { hotel_id: 'lake', menuType_id: 'mt1', name: '西湖醋鱼', mark: '现捞', price: 88, isOffer: true, imgsrc: '' });
     await db.insert('hm-scenicSpot', { _id: 'ss1', hotel_id: 'lake', scenicSport_name: '灵隐寺', scenicSport_addressArea: '浙江省/杭州市/西湖区/', scenicSport_addressCode: '330106', scenicSport_address: '法云弄 1 号', location: [at[0] - 0.05, at[1] + 0.01], scenicSport_mark: '' });
@@ -249,13 +277,19 @@ describeBrowser('guest pages pass an accessibility check', () => {
 
     await page.locator('.client-index [data-test="nights"]').waitFor();
     await check('client_index');
+    // the stay's calendar sheet
+    await page.locator('.client-index [data-test="stay-dates"]').click();
+    await page.locator('.van-calendar:visible').waitFor();
+    await check('client_index stay calendar');
+    await page.locator('.van-popup__close-icon:visible').click();
+    await page.locator('.van-calendar').waitFor({ state: 'hidden' });
     await page.locator('.client-index [data-test="search-text"]').click();
     await page.locator('[data-test="suggest-input"] input').fill('西湖');
     await page.locator('[data-test="tip"]').first().waitFor();
     await check('hotelSearch');
     await page.goBack();
     await page.getByRole('button', { name: '查找' }).click();
-    await page.locator('[data-test="hotel-card"]').first().waitFor();
+    await page.locator('[data-test="hotel-card"] img').first().waitFor();
     await check('client_hotelList');
     await page.locator('[data-test="hotel-card"]', { hasText: '湖畔小筑' }).click();
     await page.locator('.information').waitFor();

@@ -53,7 +53,8 @@ describeBrowser('account screens', () => {
   it.each([390, 1280])('renames the user on the %i px layout', async (width) => {
     const m = await merchant();
     const { context, page, profile } = await openProfile(width, m.storage);
-    await expect.poll(() => profile.locator('.mine-name-text').textContent()).toBe('--');
+    // no nickname yet: the masked phone stands in for it
+    await expect.poll(() => profile.locator('.mine-name-text').textContent()).toBe(`${m.phone.slice(0, 3)}****${m.phone.slice(7)}`);
     await profile.locator('.mine-name').click();
     const dialog = page.locator('.van-dialog').filter({ hasText: '更改名称' });
     await dialog.getByRole('button', { name: '确认' }).click();

@@ -119,7 +119,7 @@ describeBrowser('channel calendars and exports in the browser', () => {
     const text = fs.readFileSync((await download.path())!, 'utf8');
     expect(text.charCodeAt(0)).toBe(0xfeff);
     const lines = text.slice(1).split('\r\n');
-    expect(lines[0]).toBe('订单来源,入住日期,截止日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突,状态');
+    expect(lines[0]).toBe('订单来源,入住日期,离店日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突,状态');
     expect(lines.slice(1, 3)).toEqual([
       expect.stringMatching(/^美团,[\d/]+ 14:00:00,[\d/]+ 12:00:00,美团 Reserved,【双床房】\* 1,,【渠道同步】,2,0,0,由平台日历同步,,生效中$/),
       expect.stringMatching(/^美团,.*,美团 Second,.*,1,0,0,由平台日历同步,是,生效中$/),

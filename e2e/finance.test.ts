@@ -98,6 +98,8 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await expect.poll(() => totalOf(page, 'other')).toBe(yuan(goodsCents));
     expect(await totalOf(page, 'room')).toBe('300');
     expect(await totalOf(page, 'all')).toBe(yuan(goodsCents + 30000));
+    // the room fee's order is listed too, so the list holds what the total counts
+    await expect.poll(() => page.locator('[data-room-order] [data-room-amount]').allInnerTexts()).toEqual(['300']);
     await page.screenshot({ path: shotPath(`e2e-finance-income-${width}`) });
     const cards = page.locator('[data-entry]');
     await expect
@@ -126,6 +128,12 @@ describeBrowser('the finance section and the income and expense pages', () => {
     expect(await totalOf(page, 'room')).toBe('300');
     expect(await totalOf(page, 'all')).toBe('388.8');
     await expect.poll(() => cards.count()).toBe(1);
+    // a category without entries still lists the room fee it totals, never "no income"
+    await pick(page, 'type', '增值服务');
+    await expect.poll(() => totalOf(page, 'other')).toBe('0');
+    expect(await totalOf(page, 'all')).toBe('300');
+    await page.locator('[data-room-order]').waitFor();
+    expect(await page.getByText('当前无收入数据').count()).toBe(0);
     await page.locator('.van-nav-bar__left').click();
 
     // expenses: none yet; a save the server refuses keeps the form; then one is recorded

@@ -66,10 +66,10 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await page.locator('[data-test="room-card"]').first().waitFor();
     await pickStay(page, day(1), day(3));
     await page.locator('[data-test="remain"]', { hasText: '剩余5间' }).waitFor();
-    await page.locator('.price-row').getByRole('button', { name: '预定' }).click();
+    await page.locator('.price-row').getByRole('button', { name: '预订' }).click();
     await loginInBrowser(page, live.server, phone);
     // back on the hotel home, signed in: the guest taps again
-    await page.locator('.price-row').getByRole('button', { name: '预定' }).click();
+    await page.locator('.price-row').getByRole('button', { name: '预订' }).click();
 
     // the booking page, with the server's prices for the two nights
     const booking = page.locator('.guest-order');
@@ -79,7 +79,7 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await expect.poll(() => booking.locator('[data-test="amount"]').innerText()).toBe('￥1320');
     await booking.getByPlaceholder('住客名').fill('孙七');
     await shot(page, `booking-${width}`);
-    await page.getByRole('button', { name: '预定' }).click();
+    await page.getByRole('button', { name: '预订' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
 
     await expect.poll(() => status(page).innerText()).toBe('待审核');
@@ -145,14 +145,14 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/order/createOrder/createOrder?st=${st}&&et=${st + DAY - 2 * 3_600_000}&&orderType=normal&&priceField=priceBase&&roomType=${roomType}`);
     const form = page.locator('.guest-order');
     await form.getByLabel('增加房间').click();
-    await form.getByRole('button', { name: '预定' }).click();
+    await form.getByRole('button', { name: '预订' }).click();
     await loginInBrowser(page, live.server, '13900030390');
     await form.waitFor();
     expect(await live.server.db.count('hm-order', { op: 'eq', field: 'hotel_id', value: m.hotelId })).toBe(0);
     // the count chosen before the login stays; the login's number fills the contact
     expect(await form.locator('[data-test="room-count"]').innerText()).toBe('2');
     await form.getByPlaceholder('住客名').fill('周一');
-    await form.getByRole('button', { name: '预定' }).click();
+    await form.getByRole('button', { name: '预订' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => page.title()).toBe('我的订单');
     const [order] = await live.server.db.find('hm-order', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
@@ -166,7 +166,7 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`, {
       storage: { userRole: 'user', hm_token: guest.token, user: guest.user },
     });
-    await page.locator('.price-row').getByRole('button', { name: '预定' }).click();
+    await page.locator('.price-row').getByRole('button', { name: '预订' }).click();
     await page.locator('.guest-order').getByLabel('减少房间').click();
     const toast = page.locator('.van-toast', { hasText: '最少选择一间' });
     await toast.waitFor();

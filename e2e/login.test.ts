@@ -76,6 +76,12 @@ describeBrowser('login by SMS code', () => {
     await submit.click();
     await toast(page, '请先阅读并同意协议').waitFor();
     expect(await stored(page, 'hm_token')).toBeNull();
+    // the words beside the box toggle it as well
+    const agreement = panel.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+    await panel.getByText('我已阅读并同意').click();
+    expect(await agreement.getAttribute('aria-checked')).toBe('true');
+    await panel.getByText('我已阅读并同意').click();
+    expect(await agreement.getAttribute('aria-checked')).toBe('false');
 
     // a number that fails the mobile check shows the field message on leaving the field
     await panel.getByPlaceholder('请输入手机号').fill('12345678901');
@@ -119,14 +125,14 @@ describeBrowser('login by SMS code', () => {
     const label = panel.locator('.send-code');
     expect(await label.textContent()).toBe('获取验证码');
     await label.click();
-    await expect.poll(() => label.textContent()).toBe('30S');
+    await expect.poll(() => label.textContent()).toBe('30秒');
     await page.clock.runFor(1000);
-    expect(await label.textContent()).toBe('29S');
+    expect(await label.textContent()).toBe('29秒');
     await label.click();
     await toast(page, '倒计时结束后再发送').waitFor();
     expect(outboxCount(live.server.config.dataDir, phone)).toBe(1);
     await page.clock.runFor(29_000);
-    expect(await label.textContent()).toBe('0S');
+    expect(await label.textContent()).toBe('0秒');
     await page.clock.runFor(1000);
     expect(await label.textContent()).toBe('重新发送');
     await context.close();

@@ -91,7 +91,7 @@ describeBrowser('room orders in the browser', () => {
     }
     expect(await cell('大床房', start + 2 * DAY).locator('.badge').textContent()).toBe('余5');
     expect(await orders.locator('.head.day').count()).toBe(width > 1000 ? 30 : 14);
-    await page.screenshot({ path: `/tmp/orders-calendar-${width}.png` });
+    await page.screenshot({ path: shotPath(`orders-calendar-${width}`) });
 
     const choices = await orders.locator('.choices [role=radio]').allTextContents();
     if (width > 1000) {
@@ -103,7 +103,7 @@ describeBrowser('room orders in the browser', () => {
       expect(cells).toEqual([
         '线下',
         '待入住',
-        `${Format(arrivalStamp(start), 'yyyy/MM/ddHH:mm:ss')}New`,
+        `${Format(arrivalStamp(start), 'yyyy/MM/ddHH:mm:ss')}新`,
         Format(departureStamp(end), 'yyyy/MM/ddHH:mm:ss'),
         '李四',
         '【大床房】*2【双床房】*1',
@@ -171,7 +171,7 @@ describeBrowser('room orders in the browser', () => {
     // one read of the window's 29 nights × 8 stays, never the year's 2 800
     await expect.poll(() => answered.length).toBeGreaterThan(0);
     expect(answered).toEqual([29 * 8]);
-    await page.screenshot({ path: '/tmp/orders-calendar-20000.png' });
+    await page.screenshot({ path: shotPath('orders-calendar-20000') });
     await context.close();
   });
 

@@ -187,11 +187,11 @@ describeBrowser('owners run their own listing, guests hear back, the books can b
     const form = page.locator('.guest-order');
     await form.locator('[data-test="pay-at-hotel"]').waitFor();
     expect(await form.locator('[data-test="pay-at-hotel"]').innerText()).toBe('本店暂未开通在线支付，预订后请到店付款');
-    // no "立即支付" that leads nowhere: the booking goes out as 预定
+    // no "立即支付" that leads nowhere: the booking goes out as 预订
     expect(await form.getByRole('button', { name: '立即支付' }).count()).toBe(0);
     await shot(page, `pay-at-hotel-${width}`);
     await form.getByPlaceholder('住客名').fill('周一');
-    await form.getByRole('button', { name: '预定' }).click();
+    await form.getByRole('button', { name: '预订' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => page.title()).toBe('我的订单');
     const [order] = await live.server.db.find('hm-order', { where: { op: 'eq', field: 'hotel_id', value: o.hotelId } });

@@ -74,6 +74,8 @@ export interface Order extends OrderInput {
   orderStatus: OrderStatus;
   orderType: 'normal' | 'bargain';
   createTime: number;
+  /** yuan; every stored order has one (0 when none was entered) */
+  totalAmount: number;
   /**
    * when the guest was checked in at the desk, and by whom (the staff member's user id and name, not
    * their phone: the guest reads their own order); unset until then

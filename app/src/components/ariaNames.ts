@@ -24,11 +24,31 @@ function nameAll(root: HTMLElement) {
   // a picker's options are buttons, not list items
   for (const column of root.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'presentation');
   root.closest('.van-popup')?.querySelector(':scope > .van-popup__close-icon')?.setAttribute('aria-label', '关闭');
+  // popups drawn inside the root, such as a calendar's sheet
+  for (const closer of root.querySelectorAll('.van-popup__close-icon, .van-overlay[role=button]')) closer.setAttribute('aria-label', '关闭');
+  // a calendar month is a grid of cells without rows: make it a group of day buttons
+  for (const month of root.querySelectorAll('.van-calendar__days[role=grid]')) month.setAttribute('role', 'group');
+  for (const day of root.querySelectorAll('.van-calendar__day[role=gridcell]')) {
+    day.setAttribute('role', 'button');
+    if (day.classList.contains('van-calendar__day--disabled')) day.setAttribute('aria-disabled', 'true');
+  }
 }
 
+const observers = new WeakMap<HTMLElement, MutationObserver>();
+
 export const vAriaNames: Directive<HTMLElement> = {
-  mounted: nameAll,
+  mounted(el) {
+    nameAll(el);
+    // parts that Vant draws later by itself (a sheet's content, a calendar's months) are named too
+    const observer = new MutationObserver(() => nameAll(el));
+    observer.observe(el, { childList: true, subtree: true });
+    observers.set(el, observer);
+  },
   updated: nameAll,
+  unmounted(el) {
+    observers.get(el)?.disconnect();
+    observers.delete(el);
+  },
 };
 
 /** A popup whose overlay closes it makes the overlay a button; this names that button. */

@@ -2,7 +2,7 @@
 // (earliest first) and totals that the database makes over everything the filter keeps.
 import { computed, reactive, ref, watch } from 'vue';
 import type { BillType, JoinedLedgerEntry, LedgerCategory } from '@contract/records/ledger';
-import { fmService } from '@/services/FMService';
+import { fmService, type RoomIncomeOrder } from '@/services/FMService';
 import { sumYuan } from '@contract/rules/money';
 import { monthBounds } from '@/utils/period';
 
@@ -21,6 +21,9 @@ export function useLedgerList(hotelId: () => string, billType: BillType, withRoo
   const loaded = ref(false);
   const entriesTotal = ref(0);
   const order_amount = ref(0);
+  // the orders the room income sums: the list shows the records the total counts
+  const roomOrders = ref<RoomIncomeOrder[]>([]);
+  const roomOrdersDone = ref(true);
   const total = computed(() => sumYuan([entriesTotal.value, withRoomIncome ? order_amount.value : 0]));
 
   // answers for an older filter are dropped
@@ -50,6 +53,20 @@ export function useLedgerList(hotelId: () => string, billType: BillType, withRoo
     }
   }
 
+  async function loadRoomOrders(): Promise<void> {
+    const gen = generation;
+    if (!withRoomIncome || !hotelId()) return;
+    const [start, end] = filter.dateRangeArray;
+    try {
+      const res = await fmService.getRoomOrders(hotelId(), start, end, roomOrders.value.length, LEDGER_PAGE_SIZE);
+      if (gen !== generation) return;
+      roomOrders.value = [...roomOrders.value, ...res.result.data];
+      roomOrdersDone.value = res.result.data.length < LEDGER_PAGE_SIZE;
+    } catch {
+      // the total still counts them; the list says nothing it cannot show
+    }
+  }
+
   async function loadTotals(): Promise<void> {
     const gen = generation;
     if (!hotelId()) return;
@@ -68,9 +85,11 @@ export function useLedgerList(hotelId: () => string, billType: BillType, withRoo
   function reload(): Promise<unknown> {
     generation += 1;
     entries.value = [];
+    roomOrders.value = [];
+    roomOrdersDone.value = true;
     finished.value = false;
     failed.value = false;
-    return Promise.all([loadTotals(), loadMore()]);
+    return Promise.all([loadTotals(), loadMore(), loadRoomOrders()]);
   }
 
   async function loadCategories(): Promise<void> {
@@ -83,5 +102,5 @@ export function useLedgerList(hotelId: () => string, billType: BillType, withRoo
 
   watch(filter, () => void reload(), { deep: true });
 
-  return { filter, categories, entries, loading, finished, failed, loaded, entriesTotal, order_amount, total, reload, loadMore, loadCategories };
+  return { filter, categories, entries, roomOrders, roomOrdersDone, loadRoomOrders, loading, finished, failed, loaded, entriesTotal, order_amount, total, reload, loadMore, loadCategories };
 }

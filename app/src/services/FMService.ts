@@ -20,6 +20,16 @@ export interface Slice {
   value: number;
 }
 
+/** what the income list shows of an order whose amount is room income */
+export interface RoomIncomeOrder {
+  _id: string;
+  userName?: string;
+  checkInStartDateTimeStamp: number;
+  checkInEndDateTimeStamp: number;
+  totalAmount: number;
+  roomTypeArray?: { name?: string; count?: number }[];
+}
+
 export interface YearFigures {
   xlable: string[];
   xValue: number[];
@@ -91,6 +101,18 @@ class FMService {
     return collection(ORDERS)
       .where(completedOrders(hotelId, start, end))
       .group<{ month: string; amount: number }>({ by: 'checkInStartDateTimeStamp', month: true, sum: { field: 'totalAmount', as: 'amount' } })
+      .get();
+  }
+
+  /** a page of the completed orders whose amounts make a range's room income, earliest arrival first */
+  getRoomOrders(hotelId: string, start: number, end: number, skip: number, limit: number): Rows<RoomIncomeOrder> {
+    return collection(ORDERS)
+      .where(completedOrders(hotelId, start, end))
+      .field({ userName: true, checkInStartDateTimeStamp: true, checkInEndDateTimeStamp: true, totalAmount: true, roomTypeArray: true })
+      .orderBy('checkInStartDateTimeStamp', 'asc')
+      .orderBy('_id', 'asc')
+      .skip(skip)
+      .limit(limit)
       .get();
   }
 

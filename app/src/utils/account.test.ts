@@ -29,6 +29,9 @@ describe('account texts', () => {
 
   it.each([
     [{ userName: '小林' }, '小林'],
+    [{ userName: '小林', phone: '13800138000' }, '小林'],
+    [{ userName: '', phone: '13800138000' }, '138****8000'],
+    [{ phone: '13800138000' }, '138****8000'],
     [{ userName: '' }, '--'],
     [{}, '--'],
     [null, '--'],

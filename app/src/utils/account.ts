@@ -19,7 +19,9 @@ export function finalClosingDay(closeAccountDateTime: number): string {
   return Format(closeAccountDateTime + ACCOUNT_RECOVERY_MS, 'yyyy-MM-dd');
 }
 
+/** The nickname, else the masked phone (so a new account still reads as its own), else "--". */
 export function displayName(user: object | null | undefined): string {
-  const name = (user as { userName?: unknown } | null | undefined)?.userName;
-  return typeof name === 'string' && name ? name : '--';
+  const u = user as { userName?: unknown; phone?: unknown } | null | undefined;
+  if (typeof u?.userName === 'string' && u.userName) return u.userName;
+  return maskPhone(u?.phone) || '--';
 }

@@ -86,7 +86,7 @@ describe.each(engines)('spreadsheet exports on $name', ({ name }) => {
     expect(res.type).toContain('text/csv');
     expect(res.text.charCodeAt(0)).toBe(0xfeff);
     const lines = res.text.slice(1).trim().split('\r\n');
-    expect(lines[0]).toBe('订单来源,入住日期,截止日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突,状态');
+    expect(lines[0]).toBe('订单来源,入住日期,离店日期,姓名,房型,联系电话,创建人,天数,总价,定金,备注,渠道冲突,状态');
     expect(lines).toHaveLength(2);
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"",""点我"")"`);
     expect(lines[1]).toContain(`'@SUM(A1)`);
@@ -132,6 +132,17 @@ describe.each(engines)('spreadsheet exports on $name', ({ name }) => {
     expect(cells[8]).toEqual({ value: 680, type: ExcelJS.ValueType.Number });
     expect(sheet.flat().some((c) => c.type === ExcelJS.ValueType.Formula)).toBe(false);
     await t.server.db.remove('hm-order', { op: 'eq', field: '_id', value: id });
+  });
+
+  it('names the creator by phone alone when the name is empty, with the name in 【】 otherwise', async () => {
+    const ids = await t.server.db.insertMany('hm-order', [
+      order(A(10), D(12), { createrPhone: '13900000101', createrName: '' }),
+      order(A(11), D(12), { createrPhone: '13900000102', createrName: '小李' }),
+    ]);
+    const range = { hotel_id: 'h1', start: A(1), end: D(31) };
+    const csv = await readCsv((await post('/api/export/orders.csv', range, tokens[OWNER])).text);
+    expect(csv.slice(1).map((r) => r[6].trim())).toEqual(['13900000101', '13900000102【小李】']);
+    await t.server.db.remove('hm-order', { op: 'in', field: '_id', values: ids });
   });
 
   it('exports ledger entries of the kind and range, only to staff who read the books', async () => {

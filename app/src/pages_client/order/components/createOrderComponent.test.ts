@@ -83,7 +83,7 @@ describe('the guest booking card', () => {
   it('books after the confirmation and leaves for the order list', async () => {
     const { w, updates } = await open();
     await w.find('[aria-label=增加房间]').trigger('click');
-    await w.findAll('button').find((b) => b.text() === '预定')!.trigger('click');
+    await w.findAll('button').find((b) => b.text() === '预订')!.trigger('click');
     await vi.waitFor(() => expect(dialogText()).toBe('确认订单信息'));
     dialogButton('确认').click();
     await vi.waitFor(() => expect(stack[stack.length - 1].path).toBe('pages_client/order/orderList/orderList'));
@@ -99,7 +99,7 @@ describe('the guest booking card', () => {
     await w.find('[placeholder=住客名]').setValue('赵六');
     // the last free rooms go to someone else while the guest fills in the form
     const taken = await srv.server.db.insert('hm-order', { hotel_id: 'h1', orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: 'rt1', count: 2, name: '山景房' }], checkInStartDateTimeStamp: arrivalStamp(first), checkInEndDateTimeStamp: departureStamp(last) });
-    await w.findAll('button').find((b) => b.text() === '预定')!.trigger('click');
+    await w.findAll('button').find((b) => b.text() === '预订')!.trigger('click');
     await vi.waitFor(() => expect(dialogText()).toBe('确认订单信息'));
     dialogButton('确认').click();
     await vi.waitFor(() => expect(dialogText()).toBe('山景房已订满'));
@@ -113,7 +113,7 @@ describe('the guest booking card', () => {
   it('tells a contact phone with letters at once, before anything is sent', async () => {
     const { w } = await open();
     await w.find('[placeholder=联系电话]').setValue('1391234abc');
-    await w.findAll('button').find((b) => b.text() === '预定')!.trigger('click');
+    await w.findAll('button').find((b) => b.text() === '预订')!.trigger('click');
     const toasts = () => [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent?.trim());
     await vi.waitFor(() => expect(toasts()).toContain('手机号不正确'));
     expect(await srv.server.db.count('hm-order', { op: 'eq', field: 'createrPhone', value: GUEST })).toBe(0);
