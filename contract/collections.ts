@@ -10,6 +10,7 @@ import type { MenuDetail, MenuType, OrderDishes } from './records/menu.js';
 import type { Order } from './records/order.js';
 import type { RoomType } from './records/roomType.js';
 import type { RoomTypePrice } from './records/roomTypePrice.js';
+import type { RoomState } from './records/roomState.js';
 import type { ScenicSpot, ScenicSpotPriceDetail } from './records/scenicSpot.js';
 import type { User } from './records/user.js';
 
@@ -17,6 +18,7 @@ interface CollectionRecords {
   'hm-hotel': Hotel;
   'hm-roomType': RoomType;
   'hm-roomTypePrice': RoomTypePrice;
+  'hm-roomState': RoomState;
   /** orders a platform's calendar blocks carry the channel fields too */
   'hm-order': Order & Partial<ChannelOrderFields>;
   'hm-employee': Employee;

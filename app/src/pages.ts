@@ -31,6 +31,7 @@ export const pages: PageDef[] = [
   { path: 'pages/hotelManage/createRoomType/createRoomType', component: () => import('./pages/hotelManage/createRoomType/createRoomType.vue'), title: '创建房型', side: 'merchant' },
   { path: 'pages/hotelManage/roomTypeImages/roomTypeImages', component: () => import('./pages/hotelManage/roomTypeImages/roomTypeImages.vue'), title: '', side: 'merchant' },
   { path: 'pages/hotelManage/addEmployee/addEmployee', component: () => import('./pages/hotelManage/addEmployee/addEmployee.vue'), title: '添加员工', side: 'merchant' },
+  { path: 'pages/roomStatus/roomStatus', component: () => import('./pages/roomStatus/roomStatus.vue'), title: '房态', side: 'merchant' },
   { path: 'pages/roomPrice/roomPrice', component: () => import('./pages/roomPrice/roomPrice.vue'), title: '房价维护', side: 'merchant' },
   { path: 'pages/mine/mine', component: () => import('./pages/mine/mine.vue'), title: '我的', side: 'merchant', tabPage: true, pullRefresh: true },
   { path: 'pages/mine/feedback/feedback', component: () => import('./pages/mine/feedback/feedback.vue'), title: '建议与反馈', side: 'both' },

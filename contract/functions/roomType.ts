@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { BED_WIDTHS, ROOM_TYPE_MAX, type RoomType } from '../records/roomType.js';
+import { REPAIR_REASON_MAX, ROOM_NAME_MAX, ROOM_STATES, type RoomState } from '../records/roomState.js';
 import { checkedByFunction, id } from './fields.js';
 import { pictureUrl } from './hotel.js';
 
@@ -17,6 +18,20 @@ const bedList = z
   .max(BED_WIDTHS.length)
   .refine((beds) => new Set(beds.map((b) => b.name)).size === beds.length, '床位宽度重复');
 
+const roomName = z.string().trim().min(1, '房间号不能为空').max(ROOM_NAME_MAX, `房间号最多${ROOM_NAME_MAX}个字`);
+
+/** The type's rooms; a name twice in one list is refused by name. */
+const roomNames = z
+  .array(roomName)
+  .max(ROOM_TYPE_MAX.count)
+  .superRefine((rooms, ctx) => {
+    const seen = new Set<string>();
+    for (const room of rooms) {
+      if (seen.has(room)) ctx.addIssue({ code: 'custom', message: `房间${room}重复` });
+      seen.add(room);
+    }
+  });
+
 /** Every field a stored room type has, with the form's defaults for the optional ones. */
 export const roomTypeFields = z.object({
   name: z.string().trim().min(1, '请输入房型名称').max(50),
@@ -26,6 +41,8 @@ export const roomTypeFields = z.object({
   isWindow: z.boolean().default(true),
   bedList,
   roomList: z.array(roomEntry).max(1000).default([]),
+  /** when it lists rooms, its length becomes `count` */
+  rooms: roomNames.optional(),
   facility: z.array(id).max(100).default([]),
   priceBase_name: priceName.default(''),
   priceBase: price,
@@ -39,6 +56,24 @@ export const roomTypeFields = z.object({
   imagesList: z.array(pictureUrl).max(50).default([]),
 });
 
+/** A day as YYYY-MM-DD. */
+const dayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD');
+
+/** A room's housekeeping state; 维修 needs its reason and the day the room is back in service. */
+const roomStateChange = z
+  .object({
+    hotel_id: id,
+    room: roomName,
+    state: z.enum(ROOM_STATES, { error: '房态不正确' }),
+    reason: z.string().trim().max(REPAIR_REASON_MAX).optional(),
+    endDate: dayText.optional(),
+  })
+  .superRefine((v, ctx) => {
+    if (v.state !== '维修') return;
+    if (!v.reason) ctx.addIssue({ code: 'custom', path: ['reason'], message: '请填写维修原因' });
+    if (!v.endDate) ctx.addIssue({ code: 'custom', path: ['endDate'], message: '请选择维修结束日期' });
+  });
+
 export const roomTypeParams = {
   /** the hotel's room types, for its staff */
   hm_getRoomType: z.object({ hotel_id: id }),
@@ -49,6 +84,8 @@ export const roomTypeParams = {
   hm_deleteRoomType: z.object({ _id: id }),
   /** removes one period price; for staff who may change the hotel's room types */
   hm_deleteRoomTypePrice: z.object({ _id: id }),
+  /** sets a room's housekeeping state; for staff holding ROOM_STATUS */
+  hm_setRoomState: roomStateChange,
 };
 
 export interface RoomTypeResults {
@@ -57,4 +94,5 @@ export interface RoomTypeResults {
   hm_updateRoomType: { _id: string };
   hm_deleteRoomType: { _id: string };
   hm_deleteRoomTypePrice: { _id: string };
+  hm_setRoomState: RoomState;
 }

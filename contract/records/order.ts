@@ -1,3 +1,4 @@
+import type { AssignedRooms } from './roomState.js';
 /** Booking channels in the order the entry form lists them; 8 is the guest app's own. */
 export const ORDER_SOURCES = [
   { value: 1, key: 'xiechen', label: '携程', entry: true },
@@ -76,6 +77,8 @@ export interface Order extends OrderInput {
   createTime: number;
   /** yuan; every stored order has one (0 when none was entered) */
   totalAmount: number;
+  /** the rooms the stay uses, set by the server where the types list their rooms */
+  assignedRooms?: AssignedRooms[];
   /**
    * when the guest was checked in at the desk, and by whom (the staff member's user id and name, not
    * their phone: the guest reads their own order); unset until then

@@ -27,6 +27,11 @@ export interface RoomTypeInput {
   isWindow?: boolean;
   bedList: BedEntry[];
   roomList?: RoomListEntry[];
+  /**
+   * the type's rooms by number or name, unique in the hotel; when the list has rooms its length is
+   * `count`, and when it is missing or empty the type is a count alone
+   */
+  rooms?: string[];
   /** ids of hm-facilityConfig entries of type "roomType" */
   facility?: string[];
   priceBase_name?: string;
@@ -43,7 +48,7 @@ export interface RoomTypeInput {
 }
 
 /** hm-roomType */
-export interface RoomType extends Required<RoomTypeInput> {
+export interface RoomType extends Required<Omit<RoomTypeInput, 'rooms'>>, Pick<RoomTypeInput, 'rooms'> {
   _id: string;
   createTime: number;
   /** free rooms for a stay; only in answers about availability, never stored */

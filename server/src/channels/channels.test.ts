@@ -234,6 +234,25 @@ describe.each(engines)('channel calendars on $name', ({ name }) => {
     await t.call('hm_removeChannelFeed', { _id: added.body.result._id }, tokens[OWNER]);
   });
 
+  it('gives a platform’s stays free rooms of a type that lists them, and keeps them through a change of nights', async () => {
+    await t.server.db.insert('hm-roomType', { _id: 'rtR', hotel_id: 'h1', name: '湖景房', count: 2, rooms: ['802', '801'], createTime: 5 });
+    const added = await t.call('hm_addChannelFeed', { roomType_id: 'rtR', orderSource: 1, url: `${feedUrl}?rooms` }, tokens[OWNER]);
+    const rooms = async () => Object.fromEntries((await t.server.db.find('hm-order', { where: { op: 'eq', field: 'channelFeed_id', value: added.body.result._id } })).map((o) => [o.channelUid, o.assignedRooms]));
+    feedText = ics([
+      { uid: 'r1', from: '20310310', to: '20310312' },
+      { uid: 'r2', from: '20310311', to: '20310313' },
+    ]);
+    await t.call('hm_syncChannelFeeds', { roomType_id: 'rtR' }, tokens[OWNER]);
+    expect(await rooms()).toEqual({ r1: [{ roomType_id: 'rtR', rooms: ['801'] }], r2: [{ roomType_id: 'rtR', rooms: ['802'] }] });
+    feedText = ics([
+      { uid: 'r1', from: '20310310', to: '20310312' },
+      { uid: 'r2', from: '20310312', to: '20310314' },
+    ]);
+    await t.call('hm_syncChannelFeeds', { roomType_id: 'rtR' }, tokens[OWNER]);
+    expect((await rooms()).r2).toEqual([{ roomType_id: 'rtR', rooms: ['802'] }]);
+    await t.call('hm_removeChannelFeed', { _id: added.body.result._id }, tokens[OWNER]);
+  });
+
   describe('what a platform may send', () => {
     const day = (n: number) => new Date(Date.UTC(2031, 2, 2 + n)).toISOString().slice(0, 10).replaceAll('-', '');
     const stays = (feedId: string) => t.server.db.find('hm-order', { where: { op: 'eq', field: 'channelFeed_id', value: feedId }, orderBy: [{ field: 'checkInStartDateTimeStamp', direction: 'asc' }] });

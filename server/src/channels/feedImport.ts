@@ -10,6 +10,7 @@ import { stampText } from '../time.js';
 import { guardedFetch, FetchRefused } from '../net/guardedFetch.js';
 import { takenCondition } from '../orders/availability.js';
 import { removeOrders } from '../orders/guestRegister.js';
+import { assignStoredOrder, roomsToAssign, type StayRooms } from '../rooms/assign.js';
 import { cleanText, parseFeed, type FeedEvent } from './parseFeed.js';
 
 export const FEEDS = 'hm-channelFeed';
@@ -127,8 +128,14 @@ async function writeBatch(db: Database, feed: Doc, batch: Write[]): Promise<void
       ? new Set((await tx.find('hm-order', { where: { op: 'and', items: [byFeed(feed), { op: 'in', field: 'channelUid', values: inserts.map((w) => w.uid) }] }, fields: ['channelUid'] })).map((o) => String(o.channelUid)))
       : new Set<string>();
     for (const w of batch) {
-      if (w.kind === 'update') await tx.update('hm-order', byId(w.id), w.fields);
-      else if (w.kind === 'insert' && !present.has(w.uid)) await tx.insert('hm-order', w.doc);
+      if (w.kind === 'update') {
+        await tx.update('hm-order', byId(w.id), w.fields);
+        // a platform's stay holds its rooms at once: it keeps them where its new nights allow
+        const [moved] = await tx.find('hm-order', { where: byId(w.id) });
+        if (moved) await assignStoredOrder(tx, moved);
+      } else if (w.kind === 'insert' && !present.has(w.uid)) {
+        await tx.insert('hm-order', { ...w.doc, ...(await roomsToAssign(tx, String(feed.hotel_id), w.doc as unknown as StayRooms)) });
+      }
     }
   });
 }

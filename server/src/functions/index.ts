@@ -16,6 +16,7 @@ import { ledgerFunctions } from './ledger.js';
 import { paymentFunctions } from './payment.js';
 import { frontDeskFunctions } from './frontDesk.js';
 import { financeFunctions } from './finance.js';
+import { roomFunctions } from '../rooms/functions.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -34,4 +35,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...paymentFunctions,
   ...frontDeskFunctions,
   ...financeFunctions,
+  ...roomFunctions,
 ];

@@ -5,6 +5,7 @@ import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { checkDeskStart, checkGuestBooking } from '../orders/bookingLimits.js';
+import { roomsToAssign } from '../rooms/assign.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingAmount } from '../orders/stayPrice.js';
 import { removeOrders } from '../orders/guestRegister.js';
@@ -136,7 +137,9 @@ export const orderFunctions = [
         const stay = { priceField: priceField ?? 'priceBase', orderType: orderType ?? 'normal', totalAmount: o.totalAmount, start: o.checkInStartDateTimeStamp, end: o.checkInEndDateTimeStamp } as const;
         record.totalAmount = await guestBookingAmount(tx, booked, stay, ctx.config.timeZone);
       }
-      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, createTime: ctx.now() });
+      // desk entries hold their rooms at once; a guest's booking gets them when accepted
+      const assigned = fromClient ? {} : await roomsToAssign(tx, o.hotel_id, o);
+      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, ...assigned, createTime: ctx.now() });
     });
     if (fromClient) await ctx.notices.orderChanged(record.orderType === 'bargain' ? 'bargain' : 'booked', { ...record, _id });
     return { _id };
@@ -153,7 +156,7 @@ export const orderFunctions = [
     await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + hotelId);
       // read again under the lock: a revocation or decision may have come first
-      const [current] = await tx.find('hm-order', { where: byId(_id), fields: ['orderStatus'] });
+      const [current] = await tx.find('hm-order', { where: byId(_id), fields: ['orderStatus', 'assignedRooms'] });
       if (!current) throw refuse.notFound('订单不存在');
       if (!CHANGEABLE_STATUSES.includes(current.orderStatus as number)) throw refuse.conflict('订单已结束，不能修改');
       const rooms = await takeFreeRooms(tx, hotelId, o, _id);
@@ -163,6 +166,7 @@ export const orderFunctions = [
         // left out, the stored deposit stays
         ...(deposit === undefined ? {} : { downPayment: deposit }),
         roomTypeArray: rooms,
+        ...(current.orderStatus === 1 || current.assignedRooms ? await roomsToAssign(tx, hotelId, o, { exceptOrderId: _id, keep: current.assignedRooms }) : {}),
         checkInStartDate: stampText(o.checkInStartDateTimeStamp, ctx.config.timeZone),
         checkInEndDate: stampText(o.checkInEndDateTimeStamp, ctx.config.timeZone),
       });

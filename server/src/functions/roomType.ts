@@ -12,11 +12,17 @@ import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
 import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
+import { checkRoomList, forgetRooms } from '../rooms/roomList.js';
+import { roomsOf } from '../rooms/records.js';
 
 type RoomTypeFields = z.output<typeof roomTypeFields>;
 
 /** Field problems read as one line, like the gateway's parameter refusals. */
-const parseFields = (input: unknown): RoomTypeFields => parseOrRefuse(roomTypeFields, input, 'roomTypeObj');
+const parseFields = (input: unknown): RoomTypeFields => {
+  const fields = parseOrRefuse(roomTypeFields, input, 'roomTypeObj');
+  // a type that lists its rooms has as many as it lists
+  return fields.rooms?.length ? { ...fields, count: fields.rooms.length } : fields;
+};
 
 function checkPictures(ctx: FunctionContext, fields: RoomTypeFields) {
   refuseForeignPictures(pictureOrigins(ctx.config, ctx.origin), [
@@ -93,6 +99,7 @@ export const roomTypeFunctions = [
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId.data));
       await checkUniqueName(tx, hotelId.data, fields.name);
+      if (fields.rooms?.length) await checkRoomList(tx, hotelId.data, fields.rooms, { now: ctx.now() });
       return tx.insert('hm-roomType', { ...fields, hotel_id: hotelId.data, createTime: ctx.now() });
     });
     return { _id };
@@ -104,7 +111,7 @@ export const roomTypeFunctions = [
     const hotelId = String(before.hotel_id);
     await requirePermission(ctx.caller, hotelId, 'ROOMTYPE_UPDATE');
     if (obj.hotel_id !== undefined && obj.hotel_id !== hotelId) throw refuse.invalid('房型不属于该酒店');
-    // fields the form has no control for (isWindow, roomList) keep their stored values when left out
+    // fields the form has no control for (isWindow, roomList, rooms) keep their stored values when left out
     const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
     const fields = parseFields({ ...stored, ...obj });
     checkPictures(ctx, fields);
@@ -112,6 +119,12 @@ export const roomTypeFunctions = [
     await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId));
       await checkUniqueName(tx, hotelId, fields.name, _id);
+      if (fields.rooms?.length || roomsOf(before).length) {
+        // the same lock as the stays' room assignment, so no stay takes a room being removed
+        await tx.lock(`rooms:${hotelId}`);
+        await checkRoomList(tx, hotelId, fields.rooms ?? [], { roomTypeId: _id, before: roomsOf(before), now: ctx.now() });
+        await forgetRooms(tx, hotelId, roomsOf(before).filter((r) => !fields.rooms?.includes(r)));
+      }
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
     });
     await releasePictures(ctx, roomTypeFolder(hotelId), before, fields);
@@ -132,6 +145,7 @@ export const roomTypeFunctions = [
       // its calendar links too: the export address stops answering and nothing is fetched for it
       for (const linked of ['hm-channelFeed', 'hm-channelExport']) await tx.remove(linked, { op: 'eq', field: 'roomType_id', value: _id });
       await tx.remove('hm-roomType', byId(_id));
+      await forgetRooms(tx, String(before.hotel_id), roomsOf(before));
     });
     await releasePictures(ctx, roomTypeFolder(String(before.hotel_id)), before, null);
     return { _id };

@@ -2,6 +2,7 @@
 // the check of a new order, so what the form offers is exactly what a save accepts.
 import type { Condition } from '../../../contract/query.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
+import { repairHolds } from '../rooms/repairs.js';
 
 /**
  * Orders that hold rooms: live ones (1), bargains the guest may still confirm (4) and normal bookings
@@ -109,5 +110,7 @@ export async function remainingRooms(db: Database | Transaction, hotelId: string
   const roomTypes = await db.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId }, orderBy: [{ field: 'createTime', direction: 'asc' }] });
   // no cap: a shortened list would count rooms as free that are not
   const orders = await db.find('hm-order', { where: takenCondition(hotelId, start, end, exceptOrderId), fields: ['roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp'] });
-  return withRemain(roomTypes, takenByType(orders, start, end));
+  // a room under 维修 is held like a stay of one room over its repair
+  const repairs = await repairHolds(db, hotelId, roomTypes, start, end);
+  return withRemain(roomTypes, takenByType([...orders, ...repairs], start, end));
 }

@@ -4,10 +4,11 @@
 // only if the status is still the one judged.
 import type { Condition } from '../../../contract/query.js';
 import type { CheckOutCharge } from '../../../contract/records/order.js';
-import type { Database, Doc } from '../db/types.js';
+import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { dayAt, stampText } from '../time.js';
+import { markForCleaning } from '../rooms/housekeeping.js';
 
 const ORDERS = 'hm-order';
 const BATCH = 500;
@@ -47,6 +48,7 @@ export async function checkOut(db: Database, id: string, opts: { now: number; ti
     if (opts.charge && newEnd < end) changes.checkOutCharge = opts.charge;
     if (newEnd !== end) Object.assign(changes, { checkInEndDateTimeStamp: newEnd, checkInEndDate: stampText(newEnd, timeZone) });
     await tx.update(ORDERS, { op: 'and', items: [byId(id), { op: 'eq', field: 'orderStatus', value: 1 }] }, changes);
+    await markForCleaning(tx, opts.hotelId, order, now);
     return { _id: id, orderStatus: 5, checkInEndDateTimeStamp: newEnd, checkInEndDate: stampText(newEnd, timeZone), totalAmount };
   });
 }
@@ -57,20 +59,23 @@ interface AuditCounts {
 }
 
 /** One status move of the audit: orders in `from` matching `due` go to `to`, one by one under their lock. */
-async function move(db: Database, from: number[], due: Condition, to: number): Promise<number> {
+async function move(db: Database, from: number[], due: Condition, to: number, onMoved?: (tx: Transaction, order: Doc) => Promise<void>): Promise<number> {
   const still: Condition = { op: 'and', items: [{ op: 'in', field: 'orderStatus', values: from }, due] };
   let moved = 0;
   const tried = new Set<string>();
   for (;;) {
-    const batch = (await db.find(ORDERS, { where: still, fields: ['_id', 'hotel_id'], limit: BATCH })).filter((o: Doc) => !tried.has(o._id));
+    const batch = (await db.find(ORDERS, { where: still, fields: ['_id', 'hotel_id', 'assignedRooms'], limit: BATCH })).filter((o: Doc) => !tried.has(o._id));
     if (batch.length === 0) return moved;
-    for (const { _id, hotel_id } of batch) {
+    for (const order of batch) {
+      const { _id, hotel_id } = order;
       tried.add(_id);
       // another instance may have moved it since the read: the status is checked again under the lock
       moved += await db.transaction(async (tx) => {
         await tx.lock(roomsLock(String(hotel_id)));
         await tx.lock(orderLock(_id));
-        return tx.update(ORDERS, { op: 'and', items: [byId(_id), still] }, { orderStatus: to });
+        const changed = await tx.update(ORDERS, { op: 'and', items: [byId(_id), still] }, { orderStatus: to });
+        if (changed && onMoved) await onMoved(tx, order);
+        return changed;
       });
     }
   }
@@ -84,6 +89,7 @@ async function move(db: Database, from: number[], due: Condition, to: number): P
 export async function nightAudit(db: Database, now: number, timeZone: string): Promise<AuditCounts> {
   const startOfToday = dayAt(now, 0, timeZone);
   const expired = await move(db, [0, 4], { op: 'lt', field: 'checkInStartDateTimeStamp', value: startOfToday }, 9);
-  const completed = await move(db, [1], { op: 'lte', field: 'checkInEndDateTimeStamp', value: now }, 5);
+  // a guest gone without a check-out leaves the room to be cleaned all the same
+  const completed = await move(db, [1], { op: 'lte', field: 'checkInEndDateTimeStamp', value: now }, 5, (tx, order) => markForCleaning(tx, String(order.hotel_id), order, now));
   return { expired, completed };
 }

@@ -7,6 +7,7 @@ const APP_COLLECTIONS: Record<CollectionName, true> = {
   'hm-hotel': true,
   'hm-roomType': true,
   'hm-roomTypePrice': true,
+  'hm-roomState': true,
   'hm-order': true,
   'hm-employee': true,
   'hm-menuType': true,

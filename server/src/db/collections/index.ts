@@ -20,6 +20,7 @@ import region from './region.js';
 import rolePermission from './rolePermission.js';
 import roomType from './roomType.js';
 import roomTypePrice from './roomTypePrice.js';
+import roomState from './roomState.js';
 import scenicSpot from './scenicSpot.js';
 import scenicSpotPriceDetail from './scenicSpotPriceDetail.js';
 import session from './session.js';
@@ -37,6 +38,7 @@ export const collections: readonly CollectionDef[] = [
   hotel,
   roomType,
   roomTypePrice,
+  roomState,
   employee,
   permission,
   rolePermission,

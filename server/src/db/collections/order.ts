@@ -3,6 +3,7 @@ import type { GuestNoticeKind } from '../../../../contract/notice.js';
 import { refuse } from '../../errors.js';
 import { hotelsWithCode } from '../../auth/permissions.js';
 import { remainingRooms } from '../../orders/availability.js';
+import { assignStoredOrder } from '../../rooms/assign.js';
 import { localParts, zonedStamp } from '../../time.js';
 import type { Database, Doc } from '../types.js';
 import { refundIfPaid } from '../../payments/refunds.js';
@@ -29,11 +30,14 @@ function offerRooms(order: Doc): UpdatePlan {
   };
 }
 
+/** An accepted or confirmed stay gets its rooms in the write's transaction, under the rooms lock. */
+const assignOnAcceptance = (order: Doc): UpdatePlan => ({ lock: 'rooms:' + String(order.hotel_id), check: (tx) => assignStoredOrder(tx, order) });
+
 async function staffDecision(before: Doc, changes: Record<string, unknown>, ctx: RuleContext): Promise<UpdatePlan | null> {
   if (!only(changes, 'orderStatus', [1, 2]) && !only(changes, 'bargainStatus', [1, 2])) return null;
   if (typeof before.hotel_id !== 'string' || !(await ctx.caller.permissionsIn(before.hotel_id)).has('ORDER_UPDATE')) return null;
   // a bargain holds no rooms until it reaches 4, so it cannot be made live by a status change here
-  if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain' ? {} : null;
+  if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain' ? (changes.orderStatus === 1 ? assignOnAcceptance(before) : {}) : null;
   if (before.orderType !== 'bargain' || before.bargainStatus !== 0 || before.orderStatus !== 0) return null;
   return changes.bargainStatus === 1 ? offerRooms(before) : {};
 }
@@ -98,7 +102,7 @@ export default defineCollection({
     },
     async update(before, changes, ctx) {
       if (!ctx.caller.user) throw refuse.unauthenticated();
-      if (guestDecision(before, changes, ctx)) return;
+      if (guestDecision(before, changes, ctx)) return changes.orderStatus === 1 ? assignOnAcceptance(before) : undefined;
       const plan = await staffDecision(before, changes, ctx);
       if (plan) return plan;
       // two of the staff looking at one pending order: the later one is told, not just refused

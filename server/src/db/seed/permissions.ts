@@ -32,6 +32,7 @@ const ACTION_CODES = [
   'SCENICSPOT_DELETE',
   'SCENICSPOT_PRICE__UPDATE',
   'FM_CREATE',
+  'ROOM_STATUS',
 ] as const;
 
 export const ALL_CODES: readonly string[] = [...SECTION_CODES, ...ACTION_CODES];
@@ -41,5 +42,5 @@ const MANAGER_WITHOUT = new Set(['MENU_EMPLOYEE', 'EMPLOYEE_CREATE', 'EMPLOYEE_U
 export const ROLE_GRANTS: Record<'administrator' | 'manager' | 'normal', readonly string[]> = {
   administrator: ALL_CODES,
   manager: ALL_CODES.filter((c) => !MANAGER_WITHOUT.has(c)),
-  normal: ['MENU_GATHER', 'MENU_ORDER', 'MENU_SCENICSPOT', 'MENU_CATERING', 'MENU_ROOMTYPE', 'ORDER_CREATE', 'ORDER_UPDATE', 'MENU_CREATE', 'MENU_UPDATE'],
+  normal: ['MENU_GATHER', 'MENU_ORDER', 'MENU_SCENICSPOT', 'MENU_CATERING', 'MENU_ROOMTYPE', 'ORDER_CREATE', 'ORDER_UPDATE', 'MENU_CREATE', 'MENU_UPDATE', 'ROOM_STATUS'],
 };
