@@ -2,11 +2,14 @@
 // room type and hotel that arrive with the link are only shown until the server's own copies are
 // read; the count, the prices and the amount come from those.
 import { computed, reactive, ref, watch } from 'vue';
-import type { Hotel } from '@contract/records/hotel';
 import type { OrderInput, PriceField } from '@contract/records/order';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
 import type { RoomType } from '@contract/records/roomType';
-import { callFunction, collection } from '@/platform/cloud';
+import { hotelServiceClient, type BookingTerms, type FreeRoomType } from '@/services/HotelServiceClient';
+import { orderService } from '@/services/OrderService';
+import { bargainFloor, bargainPercent } from '@contract/rules/bargain';
+import { fromFen, toFen } from '@contract/rules/money';
+import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
 
@@ -18,13 +21,8 @@ export interface BookingFormData {
   dateRange: [number, number];
 }
 
-type FreeRoomType = RoomType & { remainCount: number };
-type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
+type BookingHotel = BookingTerms;
 
-const DEFAULT_BARGAIN_PERCENT = 85;
-/** what the server takes as an order's contact phone */
-const CONTACT_PHONE = /^[0-9+\- ]{1,20}$/;
-const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** The booking page's query as form data; undefined when it cannot be read. */
 export function readBookingQuery(q: Record<string, string | undefined>): BookingFormData | undefined {
@@ -42,14 +40,7 @@ export function readBookingQuery(q: Record<string, string | undefined>): Booking
   return { orderType: q.orderType ?? 'normal', priceField, roomType: rt, dateRange: [st, et] };
 }
 
-/** The lowest proposal the server takes for a stay amount. */
-export function bargainFloor(roomType: Partial<RoomType>, amount: number): number {
-  const p = roomType.bargainMinPercent;
-  const percent = typeof p === 'number' && p > 0 && p <= 100 ? p : DEFAULT_BARGAIN_PERCENT;
-  return Math.ceil(Number((amount * percent).toFixed(6))) / 100;
-}
-
-export interface GuestBookingInput {
+interface GuestBookingInput {
   roomType: FreeRoomType;
   hotel: BookingHotel;
   priceField: PriceField;
@@ -63,7 +54,7 @@ export interface GuestBookingInput {
   user: { phone?: string; userName?: string } | null;
 }
 
-export function buildGuestOrder(b: GuestBookingInput): OrderInput {
+function buildGuestOrder(b: GuestBookingInput): OrderInput {
   const start = arrivalStamp(b.dateRange[0]);
   const end = departureStamp(b.dateRange[1]);
   return {
@@ -90,7 +81,7 @@ export function buildGuestOrder(b: GuestBookingInput): OrderInput {
   };
 }
 
-export type StepResult = 'ok' | '最少选择一间' | '没有多余房间' | `该酒店每次预订最多${number}间房`;
+type StepResult = 'ok' | '最少选择一间' | '没有多余房间' | `该酒店每次预订最多${number}间房`;
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);
@@ -110,8 +101,8 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   const nights = computed(() => quote.value?.prices.length ?? Math.max(0, stayNights(start, end)));
   const shown = computed(() => roomType.value ?? form.roomType);
   const unitPrice = computed(() => Number(shown.value[form.priceField]) || 0);
-  const total = computed(() => (quote.value ? cents(state.count * quote.value.amount) : 0));
-  const floor = computed(() => bargainFloor(shown.value, total.value));
+  const total = computed(() => (quote.value ? fromFen(state.count * toFen(quote.value.amount)) : 0));
+  const floor = computed(() => bargainFloor(total.value, bargainPercent(shown.value.bargainMinPercent)));
   const canBargain = computed(() => roomType.value?.isBargain === true);
   const remain = computed(() => roomType.value?.remainCount ?? 0);
 
@@ -124,12 +115,12 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     try {
       const hotelId = form.roomType.hotel_id;
       const [hotels, free, price] = await Promise.all([
-        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get(),
-        callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
-        callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: form.roomType._id, priceField: form.priceField, startTime: start, endTime: end }),
+        hotelServiceClient.getBookingTerms(hotelId),
+        orderService.freeRoomTypes(hotelId, start, end),
+        orderService.stayQuote(hotelId, form.roomType._id, form.priceField, start, end),
       ]);
       hotel.value = hotels.result.data[0] ?? null;
-      roomType.value = (free.result as FreeRoomType[]).find((r) => r._id === form.roomType._id) ?? null;
+      roomType.value = free.result.find((r) => r._id === form.roomType._id) ?? null;
       quote.value = price.result;
       if (!hotel.value || !roomType.value) loadError.value = '房型不存在';
       else if (!hotel.value.onlineReserve) loadError.value = '该酒店暂未开放在线预订';
@@ -162,12 +153,12 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     if (remain.value < 1) return '没有多余房间';
     if (!state.userName.trim()) return '请输入住客名';
     if (!state.phone.trim()) return '请输入联系电话';
-    if (!CONTACT_PHONE.test(state.phone.trim())) return '手机号不正确';
+    if (!CONTACT_PHONE_PATTERN.test(state.phone.trim())) return '手机号不正确';
     if (bargain) {
       const p = Number(state.bargainPrice);
       if (!canBargain.value) return '该房型不接受议价';
-      if (!Number.isFinite(p) || p < floor.value) return `议价不能低于￥${floor.value}`;
-      if (p >= total.value) return `议价须低于原价￥${total.value}`;
+      if (!Number.isFinite(p) || toFen(p) < toFen(floor.value)) return `议价不能低于￥${floor.value}`;
+      if (toFen(p) >= toFen(total.value)) return `议价须低于原价￥${total.value}`;
     }
     return '';
   }
@@ -182,7 +173,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
       userName: state.userName,
       phone: state.phone,
       bargain,
-      totalAmount: bargain ? cents(Number(state.bargainPrice)) : total.value,
+      totalAmount: bargain ? fromFen(toFen(Number(state.bargainPrice))) : total.value,
       user: user(),
     });
   }

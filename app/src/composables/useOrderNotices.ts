@@ -7,7 +7,7 @@ import { MEAL_TEXT, type MealType } from '@contract/records/menu';
 import { emitEvent, useEvent } from '@/platform/events';
 import { openLiveEvents } from '@/platform/liveEvents';
 import { nextTask } from '@/platform/tasks';
-import { serverTimeSeen } from '@/platform/cloud';
+import { serverTimeSeen } from '@/platform/http';
 import { showNotice } from '@/platform/feedback';
 import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
 import { useStore } from '@/store/store';
@@ -34,7 +34,7 @@ export function onDishOrdersChanged(fn: () => void): void {
 }
 
 /** "新订单：王五 12-24至12-26", "新订餐：李四 12-24 晚餐" */
-export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'mealType'>): string {
+function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'mealType'>): string {
   const title = (TITLES as Record<string, string>)[n.kind] ?? '订单变动';
   const who = n.userName ? n.userName + ' ' : '';
   // a meal day is 00:00 UTC of its date, so it is read in UTC

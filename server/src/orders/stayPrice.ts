@@ -5,12 +5,10 @@ import type { PriceField } from '../../../contract/records/order.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { localParts, zonedStamp } from '../time.js';
-
-/** the floor of a price proposal when the room type sets none, percent of the stay's amount */
-export const DEFAULT_BARGAIN_PERCENT = 85;
+import { bargainFloor, bargainPercent } from '../../../contract/rules/bargain.js';
+import { fromFen, sumYuan, toFen } from '../../../contract/rules/money.js';
 
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-export const cents = (yuan: number) => Math.round(yuan * 100) / 100;
 
 /** Arrival stamps (14:00) of every night from `start` up to the departure `end`. */
 export function nightsOf(start: number, end: number, timeZone: string): number[] {
@@ -24,7 +22,7 @@ export function nightsOf(start: number, end: number, timeZone: string): number[]
 }
 
 /** The price of each night of the stay for one room type, in night order. */
-export async function nightlyPrices(db: Database | Transaction, roomType: Doc, priceField: PriceField, start: number, end: number, timeZone: string): Promise<number[]> {
+async function nightlyPrices(db: Database | Transaction, roomType: Doc, priceField: PriceField, start: number, end: number, timeZone: string): Promise<number[]> {
   const own = positive(roomType[priceField]);
   if (own === null) throw refuse.invalid(`${String(roomType.name ?? '该房型')}没有此价格`);
   const nights = nightsOf(start, end, timeZone);
@@ -53,18 +51,10 @@ export async function nightlyPrices(db: Database | Transaction, roomType: Doc, p
 /** Sum of the nightly prices for one room. */
 export async function stayAmount(db: Database | Transaction, roomType: Doc, priceField: PriceField, start: number, end: number, timeZone: string): Promise<{ nights: number[]; amount: number }> {
   const prices = await nightlyPrices(db, roomType, priceField, start, end, timeZone);
-  return { nights: prices, amount: cents(prices.reduce((s, p) => s + p, 0)) };
+  return { nights: prices, amount: sumYuan(prices) };
 }
 
-/** The lowest price a guest may propose for a stay of the given amount. */
-export function bargainFloor(roomType: Doc, amount: number): { percent: number; floor: number } {
-  const set = roomType.bargainMinPercent;
-  const percent = typeof set === 'number' && set > 0 && set <= 100 ? set : DEFAULT_BARGAIN_PERCENT;
-  // rounded up to the fen, computed in fen so float noise cannot lift the floor
-  return { percent, floor: Math.ceil(Number((amount * percent).toFixed(6))) / 100 };
-}
-
-export interface GuestBooking {
+interface GuestBooking {
   priceField: PriceField;
   orderType: 'normal' | 'bargain';
   /** the guest's proposal; ignored for a normal booking */
@@ -78,20 +68,21 @@ export interface GuestBooking {
  * proposal once it is checked against the floor of every room type booked.
  */
 export async function guestBookingAmount(db: Database | Transaction, entries: { roomType: Doc; count: number }[], b: GuestBooking, timeZone: string): Promise<number> {
-  let amount = 0;
-  let floor = 0;
+  // in whole fen throughout, so the sums and the comparisons are exact
+  let amountFen = 0;
+  let floorFen = 0;
   for (const { roomType, count } of entries) {
     const stay = await stayAmount(db, roomType, b.priceField, b.start, b.end, timeZone);
-    amount += count * stay.amount;
+    const roomsFen = count * toFen(stay.amount);
+    amountFen += roomsFen;
     if (b.orderType === 'bargain') {
       if (roomType.isBargain !== true) throw refuse.invalid(`${String(roomType.name ?? '该房型')}不接受议价`);
-      floor += bargainFloor(roomType, cents(count * stay.amount)).floor;
+      floorFen += toFen(bargainFloor(fromFen(roomsFen), bargainPercent(roomType.bargainMinPercent)));
     }
   }
-  amount = cents(amount);
-  if (b.orderType === 'normal') return amount;
-  const proposal = cents(b.totalAmount);
-  if (proposal < cents(floor)) throw refuse.invalid(`议价不能低于￥${cents(floor)}`);
-  if (proposal >= amount) throw refuse.invalid(`议价须低于原价￥${amount}`);
-  return proposal;
+  if (b.orderType === 'normal') return fromFen(amountFen);
+  const proposalFen = toFen(b.totalAmount);
+  if (proposalFen < floorFen) throw refuse.invalid(`议价不能低于￥${fromFen(floorFen)}`);
+  if (proposalFen >= amountFen) throw refuse.invalid(`议价须低于原价￥${fromFen(amountFen)}`);
+  return fromFen(proposalFen);
 }
