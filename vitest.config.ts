@@ -22,6 +22,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/test/settleTimers.ts'],
+          globalSetup: ['app/test/globalSetup.ts'],
           // many app tests talk to a real server; a busy CI machine needs more than the default
           testTimeout: 15000,
           hookTimeout: 30000,

@@ -10,7 +10,7 @@ export type GuestNoticeKind = 'accepted' | 'refused' | 'offerAgreed' | 'offerRef
 
 export type OrderNoticeKind = StaffOrderNoticeKind | DishNoticeKind | GuestNoticeKind;
 
-export const GUEST_NOTICE_KINDS: readonly GuestNoticeKind[] = ['accepted', 'refused', 'offerAgreed', 'offerRefused', 'hotelCancelled', 'checkedOut'];
+const GUEST_NOTICE_KINDS: readonly GuestNoticeKind[] = ['accepted', 'refused', 'offerAgreed', 'offerRefused', 'hotelCancelled', 'checkedOut'];
 
 export const isGuestNotice = (kind: string): kind is GuestNoticeKind => (GUEST_NOTICE_KINDS as readonly string[]).includes(kind);
 

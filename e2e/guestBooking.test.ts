@@ -5,13 +5,10 @@ import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { byId } from '../server/src/db/types';
 import { timeClass } from '../app/src/utils/date';
+import { shotPath } from './support/shots';
 
-const SHOTS = process.env.LODGORA_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  // popups and calendars finish their transitions first
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  await page.screenshot({ path: shotPath(name), fullPage: false });
 };
 
 const DAY = 86_400_000;

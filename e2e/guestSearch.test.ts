@@ -4,13 +4,10 @@ import { describeBrowser, openApp, PHONE_UA } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
+import { shotPath } from './support/shots';
 
-const SHOTS = process.env.LODGORA_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  // popups finish their transitions first
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  await page.screenshot({ path: shotPath(name), fullPage: false });
 };
 
 const DAY = 86_400_000;

@@ -1,7 +1,7 @@
 // The page map: every page the app can open, its title and side. Add one entry per page.
 import type { Component } from 'vue';
 
-export interface PageDef {
+interface PageDef {
   /** route path without the leading slash; also where the page's file lives */
   path: string;
   component: () => Promise<{ default: Component }>;
@@ -68,7 +68,7 @@ export const pages: PageDef[] = [
   { path: 'pages_client/mine/history/history', component: () => import('./pages_client/mine/history/history.vue'), title: '浏览历史', side: 'client' },
 ];
 
-export interface TabDef {
+interface TabDef {
   path: string;
   label: string;
   icon: string;

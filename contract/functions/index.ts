@@ -76,5 +76,5 @@ export type CheckedParams<N extends FunctionName> = z.output<(typeof functionPar
 // indexing fails to type-check when a function has a schema and no result type
 export type FunctionResult<N extends FunctionName> = FunctionResults[N];
 /** the parameters as a call's last argument, which may be left out when the function takes none */
-export type ParamsArgument<N extends FunctionName> = {} extends FunctionParams<N> ? [params?: FunctionParams<N>] : [params: FunctionParams<N>];
+export type ParamsArgument<N extends FunctionName> = Record<string, never> extends FunctionParams<N> ? [params?: FunctionParams<N>] : [params: FunctionParams<N>];
 

@@ -2,12 +2,14 @@
 // room type and hotel that arrive with the link are only shown until the server's own copies are
 // read; the count, the prices and the amount come from those.
 import { computed, reactive, ref, watch } from 'vue';
-import type { Hotel } from '@contract/records/hotel';
 import type { OrderInput, PriceField } from '@contract/records/order';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
 import type { RoomType } from '@contract/records/roomType';
-import type { RoomTypeStay } from '@contract/functions/stayPrice';
-import { callFunction, collection } from '@/platform/cloud';
+import { hotelServiceClient, type BookingTerms, type FreeRoomType } from '@/services/HotelServiceClient';
+import { orderService } from '@/services/OrderService';
+import { bargainFloor, bargainPercent } from '@contract/rules/bargain';
+import { fromFen, roundYuan, toFen } from '@contract/rules/money';
+import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
 
@@ -19,13 +21,8 @@ export interface BookingFormData {
   dateRange: [number, number];
 }
 
-type FreeRoomType = RoomType & { remainCount: number; stay?: RoomTypeStay };
-type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
+type BookingHotel = BookingTerms;
 
-const DEFAULT_BARGAIN_PERCENT = 85;
-/** what the server takes as an order's contact phone */
-const CONTACT_PHONE = /^[0-9+\- ]{1,20}$/;
-const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** The booking page's query as form data; undefined when it cannot be read. */
 export function readBookingQuery(q: Record<string, string | undefined>): BookingFormData | undefined {
@@ -43,14 +40,7 @@ export function readBookingQuery(q: Record<string, string | undefined>): Booking
   return { orderType: q.orderType ?? 'normal', priceField, roomType: rt, dateRange: [st, et] };
 }
 
-/** The lowest proposal the server takes for a stay amount. */
-export function bargainFloor(roomType: Partial<RoomType>, amount: number): number {
-  const p = roomType.bargainMinPercent;
-  const percent = typeof p === 'number' && p > 0 && p <= 100 ? p : DEFAULT_BARGAIN_PERCENT;
-  return Math.ceil(Number((amount * percent).toFixed(6))) / 100;
-}
-
-export interface GuestBookingInput {
+interface GuestBookingInput {
   roomType: FreeRoomType;
   hotel: BookingHotel;
   priceField: PriceField;
@@ -64,7 +54,7 @@ export interface GuestBookingInput {
   user: { phone?: string; userName?: string } | null;
 }
 
-export function buildGuestOrder(b: GuestBookingInput): OrderInput {
+function buildGuestOrder(b: GuestBookingInput): OrderInput {
   const start = arrivalStamp(b.dateRange[0]);
   const end = departureStamp(b.dateRange[1]);
   return {
@@ -91,7 +81,7 @@ export function buildGuestOrder(b: GuestBookingInput): OrderInput {
   };
 }
 
-export type StepResult = 'ok' | '最少选择一间' | '没有多余房间' | `该酒店每次预订最多${number}间房`;
+type StepResult = 'ok' | '最少选择一间' | '没有多余房间' | `该酒店每次预订最多${number}间房`;
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);
@@ -106,7 +96,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   watch(
     () => state.count,
     (count, before) => {
-      if (before > 0 && Number.isFinite(Number(state.bargainPrice))) state.bargainPrice = cents((Number(state.bargainPrice) / before) * count);
+      if (before > 0 && Number.isFinite(Number(state.bargainPrice))) state.bargainPrice = roundYuan((Number(state.bargainPrice) / before) * count);
     },
     { flush: 'sync' },
   );
@@ -121,8 +111,8 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   const nights = computed(() => quote.value?.prices.length ?? Math.max(0, stayNights(start, end)));
   const shown = computed(() => roomType.value ?? form.roomType);
   const unitPrice = computed(() => Number(shown.value[form.priceField]) || 0);
-  const total = computed(() => (quote.value ? cents(state.count * quote.value.amount) : 0));
-  const floor = computed(() => bargainFloor(shown.value, total.value));
+  const total = computed(() => (quote.value ? fromFen(state.count * toFen(quote.value.amount)) : 0));
+  const floor = computed(() => bargainFloor(total.value, bargainPercent(shown.value.bargainMinPercent)));
   const canBargain = computed(() => roomType.value?.isBargain === true);
   const remain = computed(() => roomType.value?.remainCount ?? 0);
 
@@ -134,12 +124,9 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     }
     try {
       const hotelId = form.roomType.hotel_id;
-      const [hotels, free] = await Promise.all([
-        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get(),
-        callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
-      ]);
+      const [hotels, free] = await Promise.all([hotelServiceClient.getBookingTerms(hotelId), orderService.freeRoomTypes(hotelId, start, end)]);
       hotel.value = hotels.result.data[0] ?? null;
-      roomType.value = (free.result as FreeRoomType[]).find((r) => r._id === form.roomType._id) ?? null;
+      roomType.value = free.result.find((r) => r._id === form.roomType._id) ?? null;
       // the same quote the room list shows and the booking check charges
       quote.value = roomType.value?.stay?.prices[form.priceField] ?? null;
       nightStamps.value = roomType.value?.stay?.nights ?? [];
@@ -175,12 +162,12 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     if (remain.value < 1) return '没有多余房间';
     if (!state.userName.trim()) return '请输入住客名';
     if (!state.phone.trim()) return '请输入联系电话';
-    if (!CONTACT_PHONE.test(state.phone.trim())) return '手机号不正确';
+    if (!CONTACT_PHONE_PATTERN.test(state.phone.trim())) return '手机号不正确';
     if (bargain) {
       const p = Number(state.bargainPrice);
       if (!canBargain.value) return '该房型不接受议价';
-      if (!Number.isFinite(p) || p < floor.value) return `议价不能低于￥${floor.value}`;
-      if (p >= total.value) return `议价须低于原价￥${total.value}`;
+      if (!Number.isFinite(p) || toFen(p) < toFen(floor.value)) return `议价不能低于￥${floor.value}`;
+      if (toFen(p) >= toFen(total.value)) return `议价须低于原价￥${total.value}`;
     }
     return '';
   }
@@ -195,7 +182,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
       userName: state.userName,
       phone: state.phone,
       bargain,
-      totalAmount: bargain ? cents(Number(state.bargainPrice)) : total.value,
+      totalAmount: bargain ? fromFen(toFen(Number(state.bargainPrice))) : total.value,
       user: user(),
     });
   }

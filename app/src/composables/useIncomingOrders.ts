@@ -3,14 +3,14 @@
 // first page whenever the tab or the hotel changes.
 import { ref, watch, type Ref } from 'vue';
 import type { Order } from '@contract/records/order';
-import { command, type Where } from '@/platform/cloud';
+import { command, type Where } from '@/platform/command';
 import { useStore } from '@/store/store';
-import { dbService } from '@/services/DBService';
+import { orderService } from '@/services/OrderService';
 
 /** an arrival stays listed until ten hours after its 14:00, so to midnight */
-export const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
+const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
 
-export function incomingCondition(hotelId: string, tab: number, now: number): Where {
+function incomingCondition(hotelId: string, tab: number, now: number): Where {
   const base = { hotel_id: hotelId, checkInStartDateTimeStamp: command.gt(now - LISTED_AFTER_ARRIVAL_MS) };
   if (tab === 1) return { ...base, orderStatus: 1, orderType: 'normal' };
   return command.and(
@@ -24,7 +24,7 @@ export function incomingCondition(hotelId: string, tab: number, now: number): Wh
 }
 
 /** cards one read brings */
-export const INCOMING_PAGE = 20;
+const INCOMING_PAGE = 20;
 
 export function useIncomingOrders(tab: Ref<number>) {
   const store = useStore();
@@ -39,7 +39,7 @@ export function useIncomingOrders(tab: Ref<number>) {
     // the figures and the calendar read at the same moment do
     const condition = incomingCondition(store.hotel_id, tab.value, Date.now());
     // one more than shown tells whether another page follows
-    const res = await dbService.getPage<Order>('hm-order', condition, 'createTime desc', skip, limit + 1);
+    const res = await orderService.getOrdersPage(condition, skip, limit + 1);
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;
     const page = res.result.data ?? [];

@@ -7,7 +7,7 @@ import { MEAL_TEXT, type MealType } from '@contract/records/menu';
 import { emitEvent, useEvent } from '@/platform/events';
 import { openLiveEvents } from '@/platform/liveEvents';
 import { nextTask } from '@/platform/tasks';
-import { serverTimeSeen } from '@/platform/cloud';
+import { serverTimeSeen } from '@/platform/http';
 import { showNotice } from '@/platform/feedback';
 import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
 import { useStore } from '@/store/store';

@@ -25,9 +25,9 @@ function withVant(draw: (v: Vant) => void): void {
 // the input field is loaded with its first dialog, not with the app's start
 const loadField = () => Promise.all([import('vant/es/field'), import('vant/es/field/style')]).then(([m]) => m.Field);
 
-export type ToastIcon = 'none' | 'error' | 'success';
+type ToastIcon = 'none' | 'error' | 'success';
 
-export interface ToastOptions {
+interface ToastOptions {
   title: string;
   icon?: ToastIcon;
   /** ms; 1500 when not given */
@@ -88,7 +88,7 @@ export function hideLoading(): void {
   loadingDrawn = false;
 }
 
-export interface ModalOptions {
+interface ModalOptions {
   title?: string;
   content?: string;
   /** false: only the confirm button */
@@ -115,7 +115,7 @@ export async function showModal(opts: ModalOptions): Promise<boolean> {
   }
 }
 
-export interface InputDialogOptions {
+interface InputDialogOptions {
   title?: string;
   placeholder?: string;
   value?: string;

@@ -1,20 +1,20 @@
 // The guest side's reads of hotels, room types, free rooms, menus, scenic spots and favourites,
 // and the two writes of favourites.
 import type { Hotel } from '@contract/records/hotel';
-import type { RoomType } from '@contract/records/roomType';
 import type { FunctionResult } from '@contract/functions/index';
 import type { HotelCard, HotelSearchParams, HotelSort } from '@contract/functions/hotelSearch';
+import type { JoinedMenuType } from '@contract/records/menu';
+import type { JoinedScenicSpot } from '@contract/records/scenicSpot';
 import { callFunction, collection } from '@/platform/cloud';
+import { command } from '@/platform/command';
+import { MAX_LIMIT } from '@contract/query';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
+import { orderService } from './OrderService';
 
 export type FoundHotel = HotelCard;
 export type FreeRoomType = FunctionResult<'hm_getRemainderRoomType'>[number];
-export interface Favourite {
-  _id: string;
-  phone: string;
-  hotel_id: string;
-}
+export type BookingTerms = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
 
 export interface HotelFilters {
   minPrice?: number;
@@ -36,11 +36,11 @@ export interface HotelQuery {
   [other: string]: unknown;
 }
 
-export class HotelServiceClient {
+class HotelServiceClient {
   constructor(private readonly db: DBService) {}
 
   getHotel(hotelId: string) {
-    return this.db.getCollection<Hotel>('hm-hotel', { _id: hotelId });
+    return this.db.getCollection('hm-hotel', { _id: hotelId });
   }
 
   /**
@@ -60,31 +60,62 @@ export class HotelServiceClient {
   }
 
   getRoomType(hotelId: string) {
-    return this.db.getCollection<RoomType>('hm-roomType', { hotel_id: hotelId });
+    return this.db.getCollection('hm-roomType', { hotel_id: hotelId });
   }
 
   /** The hotel's room types with the rooms still free from the first day at 14:00 to the last at 12:00. */
   async getRemainRoomType(hotelId: string, firstDay: number, lastDay: number): Promise<FreeRoomType[]> {
-    const res = await this.db.callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: arrivalStamp(firstDay), endTime: departureStamp(lastDay) });
-    return res.result as FreeRoomType[];
+    return (await orderService.freeRoomTypes(hotelId, arrivalStamp(firstDay), departureStamp(lastDay))).result;
+  }
+
+  /** whether the hotel takes bookings online and how it is paid */
+  getBookingTerms(hotelId: string) {
+    return collection('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get();
+  }
+
+  /** the listed hotels among `ids`, in no particular order */
+  getHotelsByIds(ids: string[]) {
+    return collection('hm-hotel').where({ _id: command.in(ids) }).limit(ids.length).get();
+  }
+
+  countHotels(ids: string[]) {
+    return collection('hm-hotel').where({ _id: command.in(ids) }).count();
+  }
+
+  /** the facility catalogue, or its entries of one type, by name */
+  getFacilities(type?: string) {
+    return collection('hm-facilityConfig')
+      .where(type ? { type } : {})
+      .orderBy('name', 'asc')
+      .limit(MAX_LIMIT)
+      .get();
   }
 
   /** menu categories, each with its dishes under "hm-menuDetail" */
   getMenu(hotelId: string) {
-    return collection('hm-menuType').where({ hotel_id: hotelId }).join({ collection: 'hm-menuDetail', fields: ['menuType_id', 'name', 'mark', 'price', 'imgsrc'] }).limit(300).get();
+    return collection('hm-menuType').where({ hotel_id: hotelId }).join<JoinedMenuType>({ collection: 'hm-menuDetail', fields: ['menuType_id', 'name', 'mark', 'price', 'imgsrc'] }).limit(300).get();
   }
 
   /** scenic spots, each with its packages under "hm-scenicSpotPriceDetail" (official and selling price only) */
   getScenicSpots(hotelId: string) {
     return collection('hm-scenicSpot')
       .where({ hotel_id: hotelId })
-      .join({ collection: 'hm-scenicSpotPriceDetail', fields: ['scenicSpot_id', 'package_name', 'scenicSpot_price', 'offering_price'] })
+      .join<JoinedScenicSpot>({ collection: 'hm-scenicSpotPriceDetail', fields: ['scenicSpot_id', 'package_name', 'scenicSpot_price', 'offering_price'] })
       .limit(300)
       .get();
   }
 
   getCollectHotel(phone: string) {
-    return this.db.getCollection<Favourite>('hm-collect', { phone });
+    return this.db.getCollection('hm-collect', { phone });
+  }
+
+  /** the hotels the guest keeps as favourites, each joined in place of its id */
+  getFavouriteHotels(phone: string) {
+    return collection('hm-collect').where({ phone }).join<{ hotel_id: Hotel[] }>({ collection: 'hm-hotel' }).get();
+  }
+
+  countFavourites(phone: string) {
+    return collection('hm-collect').where({ phone }).count();
   }
 
   addCollectHotel(phone: string, hotelId: string) {

@@ -1,7 +1,7 @@
 // The permission codes of the logged-in user in one hotel.
 import { dbService, type DBService } from './DBService';
 
-export class PermissionService {
+class PermissionService {
   constructor(private readonly db: DBService) {}
 
   getPermissionList(hotelId: string) {

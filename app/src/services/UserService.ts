@@ -1,14 +1,11 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
 import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
-import type { StatusResult } from '@contract/functions/index';
+import type { UserForm } from '@contract/functions/user';
 import { getStorage } from '@/platform/storage';
 import { dbService, type DBService } from './DBService';
 
-export interface LoginForm {
-  tk: string;
-  smsCode: string;
-  phone: string;
-}
+/** the SMS template of the login code */
+const LOGIN_TEMPLATE = '100';
 
 function configInPage(): ServerConfig | null {
   const text = typeof document === 'undefined' ? null : document.getElementById(PAGE_CONFIG_ID)?.textContent;
@@ -21,7 +18,7 @@ function configInPage(): ServerConfig | null {
   }
 }
 
-export class UserService {
+class UserService {
   constructor(private readonly db: DBService) {}
 
   /** The configuration the page came with when the server wrote it in, else asked for. */
@@ -35,7 +32,17 @@ export class UserService {
     return this.db.callFunction('hm_validToken');
   }
 
-  login(userForm: LoginForm) {
+  /** sends a login code to the number; answers the ticket to log in with */
+  sendLoginCode(phone: string) {
+    return this.db.callFunction('hm-sendSms', { phone, templateId: LOGIN_TEMPLATE });
+  }
+
+  /** the account with this number, as far as the caller may read it */
+  findUserByPhone(phone: string) {
+    return this.db.getCollection('hm-user', { phone });
+  }
+
+  login(userForm: UserForm) {
     return this.db.callFunction('hm_login', { userForm });
   }
 

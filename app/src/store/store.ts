@@ -7,7 +7,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/feedback';
 import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation';
 import { getSystemInfo, getWindowWidth } from '@/platform/device';
-import { setFileBase } from '@/platform/cloud';
+import { setFileBase } from '@/platform/files';
 import { hotelService } from '@/services/HotelService';
 import { userService } from '@/services/UserService';
 
@@ -28,9 +28,9 @@ let roomTypesAhead: { hotelId: string; answer: ReturnType<typeof hotelService.ge
 const never = <T = void>() => new Promise<T>(() => {});
 
 export type UserRecord = Record<string, any> & { _id?: string; phone?: string; userName?: string };
-export type HotelRecord = Record<string, any> & { _id: string };
+type HotelRecord = Record<string, any> & { _id: string };
 
-export interface RootState {
+interface RootState {
   config: ServerConfig | null;
   isPcShow: boolean;
   viewWidth: number | null;

@@ -1,9 +1,11 @@
 // Date texts and day boundaries, all in the device's local time.
 
 /** a day in all of the app's arithmetic */
-export const DAY_MS = 86400000;
+import { DAY_MS } from '@contract/rules/nights';
 
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+export { DAY_MS };
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 /**
  * Replaces the first run of each pattern letter with the date's local field:
@@ -52,7 +54,7 @@ export function installFormat(): void {
   });
 }
 
-export class TimeClass {
+class TimeClass {
   /** 00:00:00.000 of the local day of `t` */
   startTime(t: Date | number): number {
     const d = new Date(t);
@@ -77,10 +79,6 @@ export const timeClass = new TimeClass();
 /** "MM-dd" and the weekday text of an instant */
 export function foramtDateLabel(t: number): { de: string; dy: string } {
   return { de: Format(t, 'MM-dd'), dy: WEEKDAYS[new Date(t).getDay()] };
-}
-
-export function formatDateLabel(t: number): string {
-  return Format(t, 'MM-dd');
 }
 
 /** nights between two instants: the difference in days, rounded up */

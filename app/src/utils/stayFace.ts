@@ -2,7 +2,7 @@
 import { foramtDateLabel } from './date';
 import { arrivalStamp, departureStamp, stayNights } from './stay';
 
-export interface StayFace {
+interface StayFace {
   from: string;
   fromDay: string;
   to: string;

@@ -1,10 +1,10 @@
 // Texts of a stay's price as the server quotes it: per night, for the whole stay, night by night.
 import type { RoomTypeStay, StayQuote } from '@contract/functions/stayPrice';
 import { Format } from './date';
-import { toYuan } from './money';
+import { roundYuan } from '@contract/rules/money';
 
 /** the stay's amount over its nights */
-export const perNight = (q: StayQuote): number => (q.prices.length ? toYuan(q.amount / q.prices.length) : q.amount);
+const perNight = (q: StayQuote): number => (q.prices.length ? roundYuan(q.amount / q.prices.length) : q.amount);
 
 /** "￥488/晚" for one night, "2晚共￥976" for longer stays */
 export function stayPriceText(q: StayQuote): string {

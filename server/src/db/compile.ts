@@ -38,7 +38,7 @@ export type Param = (value: unknown) => string;
  */
 export type TextMatch = (path: string[], text: string, ignoreCase: boolean, p: Param) => string | null;
 
-export interface Compiled {
+interface Compiled {
   sql: string;
   geo: GeoNear | null;
 }
@@ -146,14 +146,14 @@ export const EARTH_RADIUS_M = 6378137;
 
 const HALF_EARTH_M = Math.PI * EARTH_RADIUS_M;
 /** first ring a paged geo-near search tries */
-export const FIRST_RING_M = 5000;
+const FIRST_RING_M = 5000;
 
 /** The farthest any row of this condition can be. */
-export function geoReach(geo: GeoNear): number {
+function geoReach(geo: GeoNear): number {
   return Math.min(geo.maxDistance ?? HALF_EARTH_M, HALF_EARTH_M);
 }
 
-export interface LngLatBox {
+interface LngLatBox {
   minLat: number;
   maxLat: number;
   /** null when every longitude is inside (a pole in reach, or the box would cross ±180°) */
@@ -179,7 +179,7 @@ export function geoBox([lng, lat]: [number, number], metres: number): LngLatBox 
 }
 
 /** The next ring after one of `radius` held `found` of the `wanted` rows: grow by the area still missing. */
-export function nextRing(radius: number, found: number, wanted: number): number {
+function nextRing(radius: number, found: number, wanted: number): number {
   // modest steps: a ring that reaches into a town costs its every row
   const factor = found > 0 ? Math.min(2, Math.max(1.4, 1.3 * Math.sqrt(wanted / found))) : 4;
   return radius * factor;
@@ -218,3 +218,6 @@ function ringByRows(radius: number, reach: number, found: number, wanted: number
 }
 
 export const SUM_OUT_OF_RANGE = '合计超出数值范围';
+
+/** A sum in fen that a JavaScript number still holds exactly. */
+export const exactFen = (fen: number): boolean => Number.isSafeInteger(fen);

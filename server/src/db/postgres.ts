@@ -2,7 +2,8 @@ import type pg from 'pg';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, fieldPath, project, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type Param, type TextMatch } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, exactFen, extractGeo, fieldPath, project, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type Param, type TextMatch } from './compile.js';
+import { fromFen } from '../../../contract/rules/money.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { STATEMENT_TIMEOUT_MS, statementTimeout } from './statementTimeout.js';
 import { MONTH_STAMP_MAX, MONTH_STAMP_MIN } from '../time.js';
@@ -341,16 +342,16 @@ class Ops {
     const key = o.group.month
       ? `(CASE WHEN ${num(byPath)} BETWEEN ${MONTH_STAMP_MIN} AND ${MONTH_STAMP_MAX} THEN to_char(to_timestamp(${num(byPath)} / 1000) AT TIME ZONE ${p(this.timeZone)}::text, 'YYYY-MM') END)`
       : at(byPath);
-    // numeric, not float8: amounts in yuan add up exactly, so no cent is lost in a long sum
-    const sum = `SUM(CASE WHEN jsonb_typeof(doc #> ${arr(sumPath)}) = 'number' THEN (doc #>> ${arr(sumPath)})::numeric ELSE 0 END)`;
+    // summed in whole fen, as on SQLite, so both engines answer the same total to the cent
+    const sum = `SUM(CASE WHEN jsonb_typeof(doc #> ${arr(sumPath)}) = 'number' THEN round((doc #>> ${arr(sumPath)})::numeric * 100) ELSE 0 END)`;
     const { rows } = await run(this.q, `SELECT ${key} AS k, ${sum} AS s FROM ${quote(c)} WHERE ${sql} GROUP BY k ORDER BY k`, params).catch((e: { code?: string }) => {
       if (e.code === NUMERIC_OUT_OF_RANGE) throw refuse.invalid(SUM_OUT_OF_RANGE);
       throw e;
     });
     // numeric does not overflow where a JavaScript number does
-    if (rows.some((r: { s: unknown }) => !Number.isFinite(Number(r.s)))) throw refuse.invalid(SUM_OUT_OF_RANGE);
+    if (rows.some((r: { s: unknown }) => !exactFen(Number(r.s)))) throw refuse.invalid(SUM_OUT_OF_RANGE);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
-    return rows.map((r: { k: unknown; s: number }) => ({ [as]: r.k, [o.group.sum.as]: Number(r.s) }));
+    return rows.map((r: { k: unknown; s: unknown }) => ({ [as]: r.k, [o.group.sum.as]: fromFen(Number(r.s)) }));
   }
 }
 

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type GeoNear, type Param, type TextMatch } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, exactFen, extractGeo, geoBox, project, ringSearch, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type GeoNear, type Param, type TextMatch } from './compile.js';
+import { fromFen } from '../../../contract/rules/money.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { inMonthRange, monthText } from '../time.js';
 import { monthCase, monthStarts, spanOfCondition, type MonthStart } from './monthKeys.js';
@@ -608,7 +609,8 @@ class Ops {
       params.push(v);
       return '?';
     };
-    const amount = `CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ${ex(sumPath)} ELSE 0 END`;
+    // summed in whole fen, as on PostgreSQL: float sums of yuan drift (0.1 + 0.2)
+    const amount = `CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ROUND(${ex(sumPath)} * 100) ELSE 0 END`;
     let text: string;
     if (o.group.month && starts) {
       // the stamp is read once per row in a subquery kept apart (LIMIT -1 stops SQLite folding it
@@ -627,8 +629,8 @@ class Ops {
       sql: text,
       params,
       decode: (rows) => {
-        if (rows.some(([, s]) => !Number.isFinite(s))) throw refuse.invalid(SUM_OUT_OF_RANGE);
-        return rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: s }));
+        if (rows.some(([, s]) => !exactFen(s as number))) throw refuse.invalid(SUM_OUT_OF_RANGE);
+        return rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: fromFen(s as number) }));
       },
     };
   }

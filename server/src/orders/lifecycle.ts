@@ -16,7 +16,7 @@ const BATCH = 500;
 export const orderLock = (id: string) => `record:${ORDERS}:${id}`;
 const roomsLock = (hotelId: string) => `rooms:${hotelId}`;
 
-export interface CheckOutAnswer {
+interface CheckOutAnswer {
   _id: string;
   orderStatus: 5;
   checkInEndDateTimeStamp: number;
@@ -53,7 +53,7 @@ export async function checkOut(db: Database, id: string, opts: { now: number; ti
   });
 }
 
-export interface AuditCounts {
+interface AuditCounts {
   expired: number;
   completed: number;
 }

@@ -7,12 +7,10 @@ import { PRICE_FIELDS, type PriceField } from '../../../contract/records/order.j
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { localParts, zonedStamp } from '../time.js';
-
-/** the floor of a price proposal when the room type sets none, percent of the stay's amount */
-export const DEFAULT_BARGAIN_PERCENT = 85;
+import { bargainFloor, bargainPercent } from '../../../contract/rules/bargain.js';
+import { fromFen, roundYuan, sumYuan, toFen } from '../../../contract/rules/money.js';
 
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-export const cents = (yuan: number) => Math.round(yuan * 100) / 100;
 
 /**
  * Arrival stamps (14:00) of every night of a stay: each local date from the arrival's up to, not
@@ -64,7 +62,7 @@ export async function roomTypeStays(db: Database | Transaction, roomTypes: reado
         // a package price left at 0 in a period means "not given": the room type's own price stands
         return (period && positive(period[field])) ?? base;
       });
-      prices[field] = { prices: each, amount: cents(each.reduce((s, x) => s + x, 0)) };
+      prices[field] = { prices: each, amount: sumYuan(each) };
     }
     out.set(rt._id, { nights, prices });
   }
@@ -85,22 +83,14 @@ export function lowestNightly(stays: Iterable<RoomTypeStay>): number | null {
   for (const s of stays) {
     for (const q of Object.values(s.prices)) {
       if (!q || q.prices.length === 0) continue;
-      const nightly = cents(q.amount / q.prices.length);
+      const nightly = roundYuan(q.amount / q.prices.length);
       if (low === null || nightly < low) low = nightly;
     }
   }
   return low;
 }
 
-/** The lowest price a guest may propose for a stay of the given amount. */
-export function bargainFloor(roomType: Doc, amount: number): { percent: number; floor: number } {
-  const set = roomType.bargainMinPercent;
-  const percent = typeof set === 'number' && set > 0 && set <= 100 ? set : DEFAULT_BARGAIN_PERCENT;
-  // rounded up to the fen, computed in fen so float noise cannot lift the floor
-  return { percent, floor: Math.ceil(Number((amount * percent).toFixed(6))) / 100 };
-}
-
-export interface GuestBooking {
+interface GuestBooking {
   priceField: PriceField;
   orderType: 'normal' | 'bargain';
   /** the guest's proposal; ignored for a normal booking */
@@ -109,7 +99,7 @@ export interface GuestBooking {
   end: number;
 }
 
-export interface BookingCharge {
+interface BookingCharge {
   /** what the guest is charged: the stay's amount, or the accepted proposal */
   amount: number;
   /** the stay's amount of all rooms at the chosen price, which a proposal is measured against */
@@ -125,23 +115,25 @@ export interface BookingCharge {
 export async function guestBookingCharge(db: Database | Transaction, entries: { roomType: Doc; count: number }[], b: GuestBooking, timeZone: string): Promise<BookingCharge> {
   if (nightsOf(b.start, b.end, timeZone).length === 0) throw refuse.invalid('至少预订一晚');
   const stays = await roomTypeStays(db, entries.map((e) => e.roomType), b.start, b.end, timeZone);
-  let amount = 0;
-  let floor = 0;
+  // in whole fen throughout, so the sums and the comparisons are exact
+  let amountFen = 0;
+  let floorFen = 0;
   const prices = new Map<string, number[]>();
   for (const { roomType, count } of entries) {
     const stay = stays.get(roomType._id)?.prices[b.priceField];
     if (!stay) throw refuse.invalid(`${String(roomType.name ?? '该房型')}没有此价格`);
     prices.set(roomType._id, stay.prices);
-    amount += count * stay.amount;
+    const roomsFen = count * toFen(stay.amount);
+    amountFen += roomsFen;
     if (b.orderType === 'bargain') {
       if (roomType.isBargain !== true) throw refuse.invalid(`${String(roomType.name ?? '该房型')}不接受议价`);
-      floor += bargainFloor(roomType, cents(count * stay.amount)).floor;
+      floorFen += toFen(bargainFloor(fromFen(roomsFen), bargainPercent(roomType.bargainMinPercent)));
     }
   }
-  const original = cents(amount);
+  const original = fromFen(amountFen);
   if (b.orderType === 'normal') return { amount: original, original, prices };
-  const proposal = cents(b.totalAmount);
-  if (proposal < cents(floor)) throw refuse.invalid(`议价不能低于￥${cents(floor)}`);
-  if (proposal >= original) throw refuse.invalid(`议价须低于原价￥${original}`);
-  return { amount: proposal, original, prices };
+  const proposalFen = toFen(b.totalAmount);
+  if (proposalFen < floorFen) throw refuse.invalid(`议价不能低于￥${fromFen(floorFen)}`);
+  if (proposalFen >= amountFen) throw refuse.invalid(`议价须低于原价￥${original}`);
+  return { amount: fromFen(proposalFen), original, prices };
 }

@@ -5,7 +5,7 @@ import type { Database, Doc } from '../db/types.js';
 import { HOLDS_ROOMS, takenByType, withRemain } from '../orders/availability.js';
 import { lowestNightly, roomTypeStays } from '../orders/stayPrice.js';
 
-export interface HotelOffer {
+interface HotelOffer {
   lowestPrice: number | null;
   full: boolean;
 }

@@ -14,13 +14,13 @@ import { hotelOffers } from './hotelOffers.js';
 /** matches up to this many are ranked here; a broader text is read nearest first from the spatial index */
 const RANKED_CAP = 2000;
 /** hotels, nearest or best ranked first, over which a price sort or filter is applied */
-export const PRICE_WINDOW = 200;
+const PRICE_WINDOW = 200;
 const MAX_WORDS = 8;
 
 const CARD_FIELDS = ['hotelName', 'hotelAddress', 'hotelCoordinate', 'firstImages', 'feature'];
 
 /** the typed words: split on any space, each once */
-export function searchWords(text: string): string[] {
+function searchWords(text: string): string[] {
   return [...new Set(text.split(/\s+/u).filter(Boolean))].slice(0, MAX_WORDS);
 }
 

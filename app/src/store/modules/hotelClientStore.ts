@@ -14,7 +14,7 @@ export interface SearchCondition {
   location: number[];
 }
 
-export interface HotelClientState {
+interface HotelClientState {
   searchCondition: SearchCondition;
   /** [first day, last day] in ms */
   searchDateRange: [number, number];

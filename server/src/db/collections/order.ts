@@ -2,6 +2,7 @@ import type { Condition } from '../../../../contract/query.js';
 import type { OrderStep } from '../../../../contract/records/order.js';
 import type { GuestNoticeKind } from '../../../../contract/notice.js';
 import { refuse } from '../../errors.js';
+import { hotelsWithCode } from '../../auth/permissions.js';
 import { remainingRooms } from '../../orders/availability.js';
 import { withStep } from '../../orders/lifecycle.js';
 import { assignStoredOrder } from '../../rooms/assign.js';
@@ -10,11 +11,6 @@ import type { Database, Doc } from '../types.js';
 import { refundIfPaid } from '../../payments/refunds.js';
 import { defineCollection, type RuleContext, type UpdatePlan } from './define.js';
 
-async function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const { hotelId } of await ctx.caller.staffHotels()) if ((await ctx.caller.permissionsIn(hotelId)).has(code)) out.push(hotelId);
-  return out;
-}
 
 const only = (changes: Record<string, unknown>, field: string, values: number[]) =>
   Object.keys(changes).length === 1 && field in changes && values.includes(changes[field] as number);
@@ -109,7 +105,7 @@ export default defineCollection({
       // a guest's own are the bookings they made; orders entered at the desk belong to the hotel,
       // so whoever entered them reads them only while they still work there
       const own: Condition = { op: 'and', items: [{ op: 'eq', field: 'createrPhone', value: user.phone }, { op: 'eq', field: 'fromClient', value: true }] };
-      const hotels = await hotelsWith(ctx, 'MENU_ORDER');
+      const hotels = await hotelsWithCode(ctx.caller, 'MENU_ORDER');
       return hotels.length ? { op: 'or', items: [{ op: 'in', field: 'hotel_id', values: hotels }, own] } : own;
     },
     async update(before, changes, ctx) {
