@@ -77,9 +77,21 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     const box = (await editForm.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(width);
-    if (width > 1000) await page.locator('.form-popup .van-popup__close-icon').click();
-    else await page.goBack();
+    // the stored point is on the map; the pin dragged to the hotel's real door is saved as it is
+    const pinText = editForm.locator('[data-test="pin-text"]');
+    await expect.poll(() => pinText.innerText()).toContain(`${lng.toFixed(6)}, ${lat.toFixed(6)}`);
+    const dot = (await editForm.locator('.vey-map-dot').boundingBox())!;
+    const [x, y] = [dot.x + dot.width / 2, dot.y + dot.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(x + i * 12, y + i * 6);
+    await page.mouse.up();
+    await expect.poll(() => pinText.innerText()).not.toContain(`${lng.toFixed(6)}, ${lat.toFixed(6)}`);
+    const dragged = (await pinText.innerText()).split(' · ')[0].split(', ').map(Number);
+    await editForm.getByRole('button', { name: '保存' }).click();
     await editForm.waitFor({ state: 'hidden' });
+    const [moved] = await live.server.db.find('hm-hotel', { where: { op: 'eq', field: '_id', value: stored._id } });
+    expect(moved.hotelCoordinate).toEqual(dragged);
 
     // swiping the pager to the first page makes its tab the current one
     await page.locator('.pager').evaluate((el) => el.scrollTo({ left: 0 }));

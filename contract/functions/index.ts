@@ -13,6 +13,7 @@ import { scenicSpotParams, type ScenicSpotResults } from './scenicSpot.js';
 import { menuParams, type MenuResults } from './menu.js';
 import { channelParams, type ChannelResults } from './channel.js';
 import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
+import { hotelSearchParams, type HotelSearchResults } from './hotelSearch.js';
 import { ledgerParams, type LedgerResults } from './ledger.js';
 import { paymentParams, type PaymentResults } from './payment.js';
 import { financeParams, type FinanceResults } from './finance.js';
@@ -44,6 +45,7 @@ export const functionParams = {
   ...menuParams,
   ...channelParams,
   ...stayPriceParams,
+  ...hotelSearchParams,
   ...ledgerParams,
   ...paymentParams,
   ...financeParams,
@@ -61,6 +63,7 @@ type FunctionResults = ConfigResults &
   MenuResults &
   ChannelResults &
   StayPriceResults &
+  HotelSearchResults &
   LedgerResults &
   PaymentResults &
   FinanceResults;

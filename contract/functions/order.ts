@@ -3,6 +3,7 @@ import type { StatusResult } from './index.js';
 import type { Order, OrderGuest } from '../records/order.js';
 import { ORDER_AMOUNT_MAX, ORDER_LIST_STATUSES, type OrderListStatus } from '../records/order.js';
 import type { RoomType } from '../records/roomType.js';
+import type { RoomTypeStay } from './stayPrice.js';
 import { CONTACT_PHONE_PATTERN } from '../rules/phone.js';
 import { id, stamp, yuanAmount } from './fields.js';
 
@@ -134,8 +135,11 @@ export interface OrderResults {
   hm_getOrderCalendar: { startTime: number; endTime: number; orders: CalendarOrder[] };
   /** one page of the hotel's orders in any status, latest arrival first, and how many match */
   hm_searchOrders: { total: number; orders: Order[] };
-  /** the hotel's room types, each with the rooms still free between the two stamps */
-  hm_getRemainderRoomType: (RoomType & { remainCount: number })[];
+  /**
+   * the hotel's room types, each with the rooms still free between the two stamps and what one room
+   * costs over those nights at each of its prices (period prices applied)
+   */
+  hm_getRemainderRoomType: (RoomType & { remainCount: number; stay: RoomTypeStay })[];
 }
 
 

@@ -1,4 +1,4 @@
-/** Facility kinds a hotel picks from the catalogue, each stored in its own list of ids. */
+/** Facility kinds a hotel picks from the catalogue, each stored in its own list of ids, in the hotel form's order. */
 export const HOTEL_FACILITY_FIELDS = {
   cateringServices: 'catering',
   baseFacility: 'base',

@@ -34,6 +34,8 @@ export interface RoomEntry {
   count: number;
   /** the room type's name when booked */
   name: string;
+  /** guest bookings: one room's price of each night, as charged */
+  prices?: number[];
 }
 
 /** What the merchant's entry form and the guest's booking send to hm_addOrder. */
@@ -67,6 +69,9 @@ export interface OrderInput {
   mark?: string;
 }
 
+/** A step of an order's history: booked or proposed, the hotel's answer, the guest's, checked out. */
+export type OrderStep = 'booked' | 'proposed' | 'accepted' | 'refused' | 'agreed' | 'declined' | 'confirmed' | 'cancelled' | 'checkedOut';
+
 /** hm-order */
 export interface Order extends OrderInput {
   _id: string;
@@ -75,6 +80,10 @@ export interface Order extends OrderInput {
   orderStatus: OrderStatus;
   orderType: 'normal' | 'bargain';
   createTime: number;
+  /** guest bookings: the stay's amount at the chosen price, which a proposal is measured against */
+  originalAmount?: number;
+  /** the steps the order went through, oldest first (orders saved before it was kept have none) */
+  history?: { step: OrderStep; at: number }[];
   /** yuan; every stored order has one (0 when none was entered) */
   totalAmount: number;
   /** the rooms the stay uses, set by the server where the types list their rooms */

@@ -8,7 +8,7 @@ import type { RoomType } from '@contract/records/roomType';
 import { hotelServiceClient, type BookingTerms, type FreeRoomType } from '@/services/HotelServiceClient';
 import { orderService } from '@/services/OrderService';
 import { bargainFloor, bargainPercent } from '@contract/rules/bargain';
-import { fromFen, toFen } from '@contract/rules/money';
+import { fromFen, roundYuan, toFen } from '@contract/rules/money';
 import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
@@ -88,8 +88,18 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   const hotel = ref<BookingHotel | null>(null);
   /** per-room amount of the stay and its nightly prices, as the server charges them */
   const quote = ref<{ prices: number[]; amount: number } | null>(null);
+  /** arrival stamp of each night of the quote */
+  const nightStamps = ref<number[]>([]);
   const loadError = ref('');
   const state = reactive({ count: 1, userName: user()?.userName ?? '', phone: user()?.phone ?? '', bargainPrice: 0, running: false });
+  // the offer is for the whole order: it follows the rooms, as the floor does
+  watch(
+    () => state.count,
+    (count, before) => {
+      if (before > 0 && Number.isFinite(Number(state.bargainPrice))) state.bargainPrice = roundYuan((Number(state.bargainPrice) / before) * count);
+    },
+    { flush: 'sync' },
+  );
   // a visitor who logs in on the form gets the blanks filled as a signed-in guest would
   watch(user, (u) => {
     if (!state.userName) state.userName = u?.userName ?? '';
@@ -114,15 +124,14 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     }
     try {
       const hotelId = form.roomType.hotel_id;
-      const [hotels, free, price] = await Promise.all([
-        hotelServiceClient.getBookingTerms(hotelId),
-        orderService.freeRoomTypes(hotelId, start, end),
-        orderService.stayQuote(hotelId, form.roomType._id, form.priceField, start, end),
-      ]);
+      const [hotels, free] = await Promise.all([hotelServiceClient.getBookingTerms(hotelId), orderService.freeRoomTypes(hotelId, start, end)]);
       hotel.value = hotels.result.data[0] ?? null;
       roomType.value = free.result.find((r) => r._id === form.roomType._id) ?? null;
-      quote.value = price.result;
+      // the same quote the room list shows and the booking check charges
+      quote.value = roomType.value?.stay?.prices[form.priceField] ?? null;
+      nightStamps.value = roomType.value?.stay?.nights ?? [];
       if (!hotel.value || !roomType.value) loadError.value = '房型不存在';
+      else if (!quote.value) loadError.value = '该房型没有此价格';
       else if (!hotel.value.onlineReserve) loadError.value = '该酒店暂未开放在线预订';
       if (state.count > remain.value) state.count = Math.max(1, remain.value);
       state.bargainPrice = total.value;
@@ -178,5 +187,5 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     });
   }
 
-  return { roomType: shown, hotel, quote, loadError, state, nights, unitPrice, total, floor, canBargain, remain, load, minus, plus, problem, order };
+  return { roomType: shown, hotel, quote, nightStamps, loadError, state, nights, unitPrice, total, floor, canBargain, remain, load, minus, plus, problem, order };
 }

@@ -17,7 +17,7 @@ class FieldOp {
 }
 
 /** A finished condition (from command.and / command.or over whole records). */
-export class Cond {
+class Cond {
   constructor(readonly condition: Condition) {}
 }
 

@@ -14,7 +14,9 @@ const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
 
 /** "all", awaiting review ("pay") or live and still to arrive ("in") */
 export type ClientOrderFilter = 'all' | 'pay' | 'in';
-export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string }[] };
+export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string; serviceTel?: string; hotelCoordinate?: number[] }[] };
+
+const CLIENT_ORDER_HOTEL = ['_id', 'hotelName', 'hotelAddress', 'payType', 'serviceTel', 'hotelCoordinate'];
 
 class OrderService {
   constructor(private readonly db: DBService) {}
@@ -142,9 +144,14 @@ class OrderService {
     const extra: FieldObject = type === 'pay' ? { orderStatus: 0, bargainStatus: command.neq(2) } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
     return collection(ORDERS)
       .where({ fromClient: true, createrPhone: phone, ...extra })
-      .join<ClientOrder>({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
+      .join<ClientOrder>({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL })
       .orderBy('createTime', 'desc')
       .get();
+  }
+
+  /** One of the guest's own room orders with its hotel; the read rule keeps others' orders out. */
+  getClientOrder(id: string) {
+    return collection(ORDERS).where({ _id: id }).join<ClientOrder>({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL }).get();
   }
 }
 

@@ -1,6 +1,6 @@
 // How a guest's room order reads on their order list: its state in the guest's words, the stay line
 // and what the guest may do with it now.
-import type { Order } from '@contract/records/order';
+import type { Order, OrderStep } from '@contract/records/order';
 import { Format, timeClass } from './date';
 import { stayNights } from './stay';
 
@@ -52,4 +52,42 @@ export function stayLine(o: Pick<Order, 'checkInStartDateTimeStamp' | 'checkInEn
     nights: `${stayNights(o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp)}晚`,
     names: (o.roomTypeArray ?? []).map((e) => (o.roomTypeArray.length > 1 ? `${e.name}×${e.count}` : e.name)).join('、'),
   };
+}
+
+const STEP_OF: Record<string, OrderStep[]> = {
+  已预订: ['booked'],
+  已议价: ['proposed'],
+  商家已同意: ['agreed'],
+  商家拒绝: ['refused', 'declined'],
+  商家已确认: ['accepted'],
+  已确认: ['confirmed'],
+  已退房: ['checkedOut'],
+  已取消: ['cancelled'],
+};
+
+function stepLabels(o: GuestOrder): string[] {
+  const labels = [o.orderType === 'bargain' ? '已议价' : '已预订'];
+  if (o.orderType === 'bargain') {
+    if (o.bargainStatus === 2) return [...labels, '商家拒绝'];
+    if (o.bargainStatus === 1) labels.push('商家已同意');
+  } else if (o.orderStatus === 2) {
+    return [...labels, '商家拒绝'];
+  }
+  // a live or completed order was confirmed: by the merchant (a booking) or the guest (a proposal)
+  if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9) labels.push(o.orderType === 'bargain' ? '已确认' : '商家已确认');
+  if (o.orderStatus === 5) labels.push('已退房');
+  if (o.orderStatus === 9) labels.push('已过期');
+  if (o.orderStatus === 10) labels.push('已取消');
+  return labels;
+}
+
+/**
+ * The steps an order has gone through, in order, as the guest's order detail lists them, each with
+ * its time where the order kept it (the first one's is the booking's).
+ */
+export function guestOrderSteps(o: GuestOrder & Partial<Pick<Order, 'history' | 'createTime'>>): { label: string; at?: number }[] {
+  return stepLabels(o).map((label, i) => {
+    const kept = [...(o.history ?? [])].reverse().find((h) => STEP_OF[label]?.includes(h.step));
+    return { label, at: kept?.at ?? (i === 0 ? o.createTime : undefined) };
+  });
 }

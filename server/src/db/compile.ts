@@ -32,16 +32,22 @@ export interface Dialect {
 
 export type Param = (value: unknown) => string;
 
+/**
+ * An engine's indexed substring test for a field of the collection's text index; null where the
+ * index cannot serve it (another field, a text too short), so the plain test is used.
+ */
+export type TextMatch = (path: string[], text: string, ignoreCase: boolean, p: Param) => string | null;
+
 interface Compiled {
   sql: string;
   geo: GeoNear | null;
 }
 
 /** `scalarFields`: top-level fields declared in indexes, compared directly so indexes apply. */
-export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, scalarFields: ReadonlySet<string>): Compiled {
+export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, scalarFields: ReadonlySet<string>, textMatch?: TextMatch): Compiled {
   if (!cond) return { sql: d.trueSql, geo: null };
   const geo = extractGeo(cond);
-  const sql = node(cond, d, p, scalarFields, true);
+  const sql = node(cond, d, p, scalarFields, true, textMatch);
   return { sql, geo };
 }
 
@@ -64,12 +70,12 @@ function isScalarField(path: string[], scalarFields: ReadonlySet<string>) {
   return path.length === 1 && (path[0] === '_id' || scalarFields.has(path[0]));
 }
 
-function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, top: boolean): string {
+function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, top: boolean, textMatch?: TextMatch): string {
   switch (c.op) {
     case 'and':
     case 'or': {
       if (c.items.length === 0) return c.op === 'and' ? d.trueSql : d.falseSql;
-      const parts = c.items.map((i) => node(i, d, p, scalar, top && c.op === 'and'));
+      const parts = c.items.map((i) => node(i, d, p, scalar, top && c.op === 'and', textMatch));
       return '(' + parts.join(c.op === 'and' ? ' AND ' : ' OR ') + ')';
     }
     case 'geoNear': {
@@ -82,7 +88,7 @@ function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, t
     case 'match': {
       const path = fieldPath(c.field);
       const ic = c.ignoreCase ?? false;
-      if (c.mode === 'contains') return d.contains(path, c.text, ic, p);
+      if (c.mode === 'contains') return textMatch?.(path, c.text, ic, p) ?? d.contains(path, c.text, ic, p);
       const chars = [...new Set([...c.text])];
       if (chars.length === 0) return d.trueSql;
       return '(' + chars.map((ch) => d.contains(path, ch, ic, p)).join(' OR ') + ')';

@@ -103,6 +103,37 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       expect(await t.server.db.count('hm-order')).toBe(0);
     });
 
+    it('the room list quotes every room type and price over the stay, and a booking of several types charges exactly that', async () => {
+      // 10th–13th crosses both period edges of rtS; rtP's period lies outside the stay
+      const res = await t.call('hm_getRemainderRoomType', { hotel_id: 'h1', startTime: A(10), endTime: D(13) });
+      expect(res.status).toBe(200);
+      const stays = Object.fromEntries(res.body.result.map((r: any) => [r._id, r.stay]));
+      expect(stays.rtS).toEqual({
+        nights: [A(10), A(11), A(12)],
+        prices: { priceBase: { prices: [300, 400, 450], amount: 1150 }, priceA: { prices: [350, 350, 500], amount: 1200 } },
+      });
+      expect(stays.rtP.prices).toEqual({ priceBase: { prices: [200, 200, 200], amount: 600 } });
+      expect(stays.rtN.prices.priceBase.amount).toBe(1500);
+
+      const booked = await book({
+        roomTypeArray: [
+          { roomType_id: 'rtS', count: 2, name: '' },
+          { roomType_id: 'rtP', count: 1, name: '' },
+        ],
+        checkInStartDateTimeStamp: A(10),
+        checkInEndDateTimeStamp: D(13),
+      });
+      expect(booked.status).toBe(200);
+      expect((await order(booked.body.result._id)).totalAmount).toBe(2 * stays.rtS.prices.priceBase.amount + stays.rtP.prices.priceBase.amount);
+      await clearOrders();
+    });
+
+    it('counts the nights by dates, also for stamps a device in another zone sends', async () => {
+      // 22:00 on the 10th to 20:00 on the 11th here: the guest picked one night
+      const res = await t.call('hm_getRemainderRoomType', { hotel_id: 'h1', startTime: A(10) + 8 * 3_600_000, endTime: D(11) + 8 * 3_600_000 });
+      expect(res.body.result.find((r: any) => r._id === 'rtS').stay).toEqual({ nights: [A(10)], prices: { priceBase: { prices: [300], amount: 300 }, priceA: { prices: [350], amount: 350 } } });
+    });
+
     it('quotes only rooms of the named hotel and nights that exist', async () => {
       const quote = (p: Record<string, unknown>) => t.call('hm_getStayAmount', { hotel_id: 'h1', roomType_id: 'rtS', priceField: 'priceBase', startTime: A(10), endTime: D(11), ...p });
       expect((await quote({ hotel_id: 'nope' })).status).toBe(404);
@@ -128,7 +159,13 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
         const res = await book({ roomTypeArray: [{ roomType_id: roomType, count: 1, name: '' }], orderType: 'bargain', checkInStartDateTimeStamp: A(from), checkInEndDateTimeStamp: D(to), totalAmount: proposal });
         expect(res.status).toBe(status);
         if (status === 200) {
-          expect(await order(res.body.result._id)).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal });
+          const stored = await order(res.body.result._id);
+          expect(stored).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal });
+          if (from === 10) {
+            // the full price and the nights stay with the proposal, for the merchant to weigh it
+            const nightly = roomType === 'rtS' ? [300, 400] : [200, 200];
+            expect(stored).toMatchObject({ originalAmount: nightly[0] + nightly[1], roomTypeArray: [{ roomType_id: roomType, prices: nightly }] });
+          }
           // waiting for the merchant, it holds no room
           expect((await free(A(from), D(to)))[roomType]).toBe(roomType === 'rtS' ? 3 : 2);
         } else {
@@ -160,6 +197,12 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
         expect((await update(id, { orderStatus: 1 }, OTHER_GUEST)).status).toBe(403);
         expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(200);
         expect(await order(id)).toMatchObject({ orderStatus: 1, bargainStatus: 1 });
+        // each step is kept with its time, for the guest's order detail
+        expect((await order(id)).history).toEqual([
+          { step: 'proposed', at: clock },
+          { step: 'agreed', at: clock },
+          { step: 'confirmed', at: clock },
+        ]);
       } finally {
         await clearOrders();
       }
@@ -172,6 +215,7 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
         expect((await free(A(20), D(21))).rtP).toBe(1);
         expect((await update(id, { orderStatus: 10 }, GUEST)).status).toBe(200);
         expect((await free(A(20), D(21))).rtP).toBe(2);
+        expect(((await order(id)).history as { step: string }[]).map((h) => h.step)).toEqual(['proposed', 'agreed', 'cancelled']);
       } finally {
         await clearOrders();
       }

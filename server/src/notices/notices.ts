@@ -56,6 +56,7 @@ export class Notices {
         checkInStartDateTimeStamp: Number(order.checkInStartDateTimeStamp) || 0,
         checkInEndDateTimeStamp: Number(order.checkInEndDateTimeStamp) || 0,
         at,
+        ...(kind === 'bargain' && typeof order.totalAmount === 'number' && typeof order.originalAmount === 'number' ? { totalAmount: order.totalAmount, originalAmount: order.originalAmount } : {}),
       };
       if (guest) {
         body.guestPhone = text(order.createrPhone);
