@@ -24,6 +24,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/test/chineseFirst.ts', 'app/test/settleTimers.ts'],
+          globalSetup: ['app/test/globalSetup.ts'],
           env: { TZ: tz },
           // many app tests talk to a real server; a busy CI machine needs more than the default
           testTimeout: 15000,

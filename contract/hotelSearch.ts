@@ -5,9 +5,9 @@ import type { Condition } from './query.js';
 /** rows one page of the search answers */
 export const HOTEL_PAGE_SIZE = 50;
 /** metres; in effect no limit */
-export const DEFAULT_MAX_DISTANCE = 9_000_000;
+const DEFAULT_MAX_DISTANCE = 9_000_000;
 
-export interface HotelSearch {
+interface HotelSearch {
   /** [longitude, latitude] */
   location: [number, number];
   filterVal: string;

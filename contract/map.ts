@@ -24,11 +24,7 @@ export interface SuggestionAnswer {
   tips: Tip[];
 }
 
-/** POST /api/map/geocode */
-export interface GeocodeRequest {
-  address: string;
-}
-
+/** POST /api/map/geocode takes { address } */
 export interface GeocodeAnswer {
   /** "lng,lat", or null when the address is not found */
   location: string | null;
@@ -42,7 +38,7 @@ export interface RouteRequest {
   destination: string;
 }
 
-export interface RouteStep {
+interface RouteStep {
   /** "lng,lat;lng,lat;..." */
   polyline: string;
   distance: number;

@@ -10,7 +10,7 @@ export type GuestNoticeKind = 'accepted' | 'refused' | 'offerAgreed' | 'offerRef
 
 export type OrderNoticeKind = StaffOrderNoticeKind | DishNoticeKind | GuestNoticeKind;
 
-export const GUEST_NOTICE_KINDS: readonly GuestNoticeKind[] = ['accepted', 'refused', 'offerAgreed', 'offerRefused', 'hotelCancelled', 'checkedOut'];
+const GUEST_NOTICE_KINDS: readonly GuestNoticeKind[] = ['accepted', 'refused', 'offerAgreed', 'offerRefused', 'hotelCancelled', 'checkedOut'];
 
 export const isGuestNotice = (kind: string): kind is GuestNoticeKind => (GUEST_NOTICE_KINDS as readonly string[]).includes(kind);
 
@@ -27,6 +27,9 @@ export interface OrderNotice {
   checkInEndDateTimeStamp: number;
   /** when it happened (ms) */
   at: number;
+  /** a price proposal: the offer, and the stay's full price it is measured against */
+  totalAmount?: number;
+  originalAmount?: number;
   /** guest notices: the phone the order was booked under (only that guest's streams get it) */
   guestPhone?: string;
   /** guest notices: the hotel's name, for the guest's toast */

@@ -1,5 +1,8 @@
-// The JSON query that the app sends to POST /api/db, and the answers it gets back.
-// Conditions are data, never code: the server compiles them to parameterised SQL.
+// The JSON query that the app sends to POST /api/db, and the answers it gets back. The query's
+// shape is its schema's (querySchema.ts); conditions are data, never code: the server compiles
+// them to parameterised SQL.
+import type { z } from 'zod';
+import type { dbQuerySchema } from './querySchema.js';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -25,69 +28,11 @@ export type Condition =
       distanceField?: string;
     };
 
-export interface OrderBy {
-  field: string;
-  direction: 'asc' | 'desc';
-}
-
-/** A join through a relation declared on the server between `collection` and the queried one. */
-export interface Join {
-  collection: string;
-  fields?: string[];
-  where?: Condition;
-}
-
-export interface Group {
-  /** field to group on */
-  by: string;
-  /** group on the "%Y-%m" month text of the stamp in `by` (deployment time zone) */
-  month?: boolean;
-  /** name of the key in each group row; defaults to `by`, or "month" when `month` is set */
-  as?: string;
-  sum: { field: string; as: string };
-}
-
-interface QueryBase {
-  collection: string;
-}
-
-export interface GetQuery extends QueryBase {
-  action: 'get';
-  where?: Condition;
-  /** condition text ("a == 'x' && (b > 1 || c != 2)"), parsed on the server into a Condition */
-  whereText?: string;
-  orderBy?: OrderBy[];
-  limit?: number;
-  skip?: number;
-  fields?: string[];
-  join?: Join;
-  group?: Group;
-}
-
-export interface CountQuery extends QueryBase {
-  action: 'count';
-  where?: Condition;
-  whereText?: string;
-}
-
-export interface AddQuery extends QueryBase {
-  action: 'add';
-  /** one record, or several added together: all of them or none */
-  data: Record<string, JsonValue> | Record<string, JsonValue>[];
-}
-
-export interface UpdateQuery extends QueryBase {
-  action: 'update';
-  id: string;
-  data: Record<string, JsonValue>;
-}
-
-export interface RemoveQuery extends QueryBase {
-  action: 'remove';
-  id: string;
-}
-
-export type DbQuery = GetQuery | CountQuery | AddQuery | UpdateQuery | RemoveQuery;
+export type DbQuery = z.output<typeof dbQuerySchema>;
+export type GetQuery = Extract<DbQuery, { action: 'get' }>;
+export type OrderBy = NonNullable<GetQuery['orderBy']>[number];
+export type Join = NonNullable<GetQuery['join']>;
+export type Group = NonNullable<GetQuery['group']>;
 
 export interface GetResult<T = Record<string, unknown>> {
   data: T[];

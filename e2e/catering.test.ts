@@ -5,6 +5,7 @@ import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { Format, setHotelZone } from '../app/src/utils/date';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 // the server keeps the machine's zone here: the test's own date helpers read the same days
 setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -36,7 +37,7 @@ describeBrowser('catering in the browser', () => {
     await section(page).getByText('无菜单数据').waitFor();
     await section(page).locator('.no-data-control', { hasText: '创建' }).click();
     await formOf(page, 'menu-type-form').getByPlaceholder('菜单分类，如 “特色菜”，“私房菜').fill('家常菜');
-    await page.screenshot({ path: `/tmp/e2e-catering-type-form-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-catering-type-form-${width}`) });
     await formOf(page, 'menu-type-form').getByRole('button', { name: '保存' }).click();
     const card = section(page).locator('[data-menu-type="家常菜"]');
     await card.waitFor();
@@ -52,13 +53,13 @@ describeBrowser('catering in the browser', () => {
         await form.locator('.picker-add').click();
         await (await chooser).setFiles({ name: 'dish.png', mimeType: 'image/png', buffer: PNG });
         await form.locator('.picker-tile[data-status="1"]').waitFor();
-        await page.screenshot({ path: `/tmp/e2e-catering-dish-form-${width}.png` });
+        await page.screenshot({ path: shotPath(`e2e-catering-dish-form-${width}`) });
       }
       await form.getByRole('button', { name: '保存' }).click();
       await card.locator(`[data-dish="${name}"]`).waitFor();
       await page.locator('.menu-detail-form').waitFor({ state: 'detached' });
     }
-    await page.screenshot({ path: `/tmp/e2e-catering-menu-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-catering-menu-${width}`), fullPage: true });
     const dishes = await live.server.db.find('hm-menuDetail', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
     const pork = dishes.find((d) => d.name === '红烧肉')!;
     expect(String(pork.imgsrc)).toMatch(new RegExp(`/HM/client/${m.hotelId}/catering/[^/]+\\.png$`));
@@ -72,7 +73,7 @@ describeBrowser('catering in the browser', () => {
     expect(await sheet.locator('[data-role="hotel"]').textContent()).toBe(m.hotelName);
     expect(await sheet.locator('[data-role="link"]').textContent()).toBe(link);
     expect(await sheet.locator('[data-role="qr"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
-    await page.screenshot({ path: `/tmp/e2e-catering-share-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-catering-share-${width}`) });
     await sheet.locator('[data-action="copyLink"]').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await page.locator('.menu-share .van-popup__close-icon').click();
@@ -95,13 +96,13 @@ describeBrowser('catering in the browser', () => {
     await expect.poll(() => g.locator('[data-role="total"]').textContent()).toBe('￥89');
     await g.locator('[data-control="cart"]').click();
     await g.locator('[data-chosen="红烧肉"]').waitFor();
-    await g.screenshot({ path: `/tmp/e2e-catering-order-${width}.png` });
+    await g.screenshot({ path: shotPath(`e2e-catering-order-${width}`) });
     await g.locator('.panel .dim').click({ position: { x: 5, y: 5 } });
 
     // the form's rules stop the first try
     await done.click();
     await g.getByText('请输入姓名').waitFor();
-    await g.screenshot({ path: `/tmp/e2e-catering-order-errors-${width}.png` });
+    await g.screenshot({ path: shotPath(`e2e-catering-order-errors-${width}`) });
     await g.getByPlaceholder('请输入用户名').fill('王五');
     await g.getByPlaceholder('请输入联系电话').fill('13812345678');
     await g.locator('[data-field="mealDate"]').click();
@@ -116,7 +117,7 @@ describeBrowser('catering in the browser', () => {
     expect((await summary.locator('[data-dish]').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toEqual(['红烧肉×2￥77', '青菜×1￥12']);
     expect(await summary.locator('[data-role="total"]').textContent()).toBe('￥89');
     expect(await summary.locator('[data-role="meal"]').textContent()).toBe(`${Format(Date.now(), 'yyyy-MM-dd')} 晚餐`);
-    await g.screenshot({ path: `/tmp/e2e-catering-success-${width}.png` });
+    await g.screenshot({ path: shotPath(`e2e-catering-success-${width}`) });
     await g.locator('[data-action="orderAgain"]').click();
     await g.locator('[data-dish="红烧肉"]').waitFor();
     await guest.close();
@@ -127,7 +128,7 @@ describeBrowser('catering in the browser', () => {
     await order.waitFor();
     expect((await order.locator('[data-role="dish-line"]').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toEqual(['红烧肉（2）￥77', '青菜￥12']);
     expect(await order.locator('[data-role="total"]').textContent()).toBe('￥89');
-    await page.screenshot({ path: `/tmp/e2e-catering-orders-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-catering-orders-${width}`), fullPage: true });
 
     await page.reload();
     await openSection(page, '概览');

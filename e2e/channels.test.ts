@@ -10,6 +10,7 @@ import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { Format, setHotelZone } from '../app/src/utils/date';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 // the server keeps the machine's zone here: the test's own date helpers read the same days
 setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -94,7 +95,7 @@ describeBrowser('channel calendars and exports in the browser', () => {
     expect(exported).toHaveLength(2);
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     expect(await seriousFindings(page, '.channel-feeds')).toEqual([]);
-    await page.screenshot({ path: '/tmp/channels-feeds-1280.png' });
+    await page.screenshot({ path: shotPath('channels-feeds-1280') });
     await page.locator('.form-popup .van-popup__close-icon').click();
 
     await openSection(page, '订房管理');
@@ -103,13 +104,13 @@ describeBrowser('channel calendars and exports in the browser', () => {
     await expect.poll(() => cell(tomorrow).locator('.guest').allTextContents()).toEqual(['美团 Reserved']);
     await orders.locator('[data-channel-conflicts]').getByText('【美团】双床房').waitFor();
     expect(await seriousFindings(page, '[data-channel-conflicts]')).toEqual([]);
-    await page.screenshot({ path: '/tmp/channels-calendar-1280.png' });
+    await page.screenshot({ path: shotPath('channels-calendar-1280') });
 
     await orders.getByRole('radio', { name: '表格' }).click();
     await orders.locator('tr[data-guest="美团 Reserved"]').waitFor();
     expect(await orders.locator('tr .conflict-tag').count()).toBe(1);
     await orders.locator('tr[data-guest="美团 Second"] .conflict-tag').waitFor();
-    await page.screenshot({ path: '/tmp/channels-table-1280.png' });
+    await page.screenshot({ path: shotPath('channels-table-1280') });
     // the button asks for the format: CSV, then Excel
     const exportAs = async (label: string) => {
       await orders.locator('[data-action="export"]').click();

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE_UA, describeBrowser } from './support/browser';
 import { serverAndBrowser } from './support/suite';
+import { shotPath } from './support/shots';
 
 const ZONE = 'Asia/Shanghai';
 const DAY = 86_400_000;
@@ -76,7 +77,7 @@ describeBrowser('order entry in the browser', () => {
     await page.getByPlaceholder('请输入手机号').fill('13612345678');
     await page.getByPlaceholder('请输入总金额').fill('900');
     await page.getByPlaceholder('请输入定金').fill('');
-    await page.screenshot({ path: `/tmp/createOrder-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`createOrder-${width}`), fullPage: true });
     expect(await save.isDisabled()).toBe(false);
     await save.click();
 

@@ -7,6 +7,7 @@ import { SECTION_TABLE } from '../app/src/pages/home/sections';
 import { sectionComponents } from '../app/src/pages/home/sectionComponents';
 import { ROLE_GRANTS } from '../server/src/db/seed/permissions';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 // what a plain employee is shown: the sections of their role that are built, in table order
 const NORMAL_TABS = SECTION_TABLE.filter((r) => ROLE_GRANTS.normal.includes(r.permission) && sectionComponents[r.permission]).map((r) => r.name);
@@ -44,14 +45,14 @@ describeBrowser('a hotel’s staff in the browser', () => {
     expect(await saveButton.isDisabled()).toBe(true);
     await form.getByPlaceholder('请输入手机号').fill(staffPhone);
     await expect.poll(() => saveButton.isDisabled()).toBe(false);
-    await page.screenshot({ path: `/tmp/e2e-employeeForm-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-employeeForm-${width}`) });
     await saveButton.click();
     await form.waitFor({ state: 'detached' });
     const row = section.locator(`[data-employee="${staffPhone}"]`);
     await row.waitFor();
     if (width < 600) await row.locator('.van-collapse-item__title').click();
     await expect.poll(() => row.textContent()).toContain('员工');
-    await page.screenshot({ path: `/tmp/e2e-employees-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-employees-${width}`), fullPage: true });
     expect(await live.server.db.find('hm-employee', { where: { op: 'eq', field: 'phone', value: staffPhone } })).toMatchObject([
       { hotel_id: hotelId, employee_name: '小王', role: 'normal' },
     ]);

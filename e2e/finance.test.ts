@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 // the server makes month groups in the zone the browser reads its dates in
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -90,7 +91,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     expect(await card.locator('[data-figure="rate"]').innerText()).toBe(`${(month.rate * 100).toFixed(1)}%`);
     expect(await card.locator('[data-room-type="大床房"] td').allInnerTexts()).toEqual(['大床房', `${month.sold}/${month.available}`, `${(month.rate * 100).toFixed(1)}%`, `￥${month.adr}`, `￥${month.revpar}`]);
     await card.locator('canvas').waitFor();
-    await page.screenshot({ path: `/tmp/e2e-finance-occupancy-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-finance-occupancy-${width}`), fullPage: true });
 
     // the income page totals every entry, however many pages the list takes
     await page.locator('[data-control="income"]:visible').click();
@@ -99,7 +100,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     expect(await totalOf(page, 'all')).toBe(yuan(goodsCents + 30000));
     // the room fee's order is listed too, so the list holds what the total counts
     await expect.poll(() => page.locator('[data-room-order] [data-room-amount]').allInnerTexts()).toEqual(['300']);
-    await page.screenshot({ path: `/tmp/e2e-finance-income-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-finance-income-${width}`) });
     const cards = page.locator('[data-entry]');
     await expect
       .poll(async () => {
@@ -148,7 +149,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await page.locator('[data-action="save"]').click();
     await expect.poll(() => totalOf(page, 'all')).toBe('45.5');
     expect(await stored('expenses')).toBe(1);
-    await page.screenshot({ path: `/tmp/e2e-finance-expenses-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-finance-expenses-${width}`) });
     await page.locator('.van-nav-bar__left').click();
 
     // back home the section already shows the new figures, and a refresh keeps them
@@ -161,7 +162,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await expect.poll(() => text(page, '[data-card="yearExpenses"] [data-amount]')).toBe('45.5');
     await page.locator('[data-card="yearExpenses"] canvas').waitFor();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `/tmp/e2e-finance-section-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-finance-section-${width}`), fullPage: true });
     await context.close();
   });
 });

@@ -3,6 +3,7 @@ import { describeBrowser, openApp, TABLET_UA } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { serveFixture } from './support/fixtures';
 import { findPage } from '../app/src/pages';
+import { shotPath } from './support/shots';
 
 const GUEST_START = '/pages_client/client_index/client_index';
 // while the guest side has no start page, a stored guest role falls back to the role choice
@@ -25,7 +26,7 @@ describeBrowser('app frame in a browser', () => {
     const config = await page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? 'null'));
     expect(config.cloudUrl).toBe(live.server.url);
     expect(calls).toEqual([]);
-    await page.screenshot({ path: `/tmp/frame-roles-${width}.png` });
+    await page.screenshot({ path: shotPath(`frame-roles-${width}`) });
     await context.close();
   });
 
@@ -77,7 +78,7 @@ describeBrowser('app frame in a browser', () => {
   it.each([390, 1280])('at %i px an unknown page offers the way back to the role choice, which stays after a reload', async (width) => {
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/nowhere/nowhere', { width, storage: { userRole: 'hotel' } });
     await page.getByText('页面不存在').waitFor();
-    await page.screenshot({ path: `/tmp/frame-notfound-${width}.png` });
+    await page.screenshot({ path: shotPath(`frame-notfound-${width}`) });
     await page.getByRole('button', { name: '返回选择身份' }).click();
     await page.locator('.role-card').first().waitFor();
     expect(await page.title()).toBe('选择身份');

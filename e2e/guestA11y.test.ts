@@ -16,7 +16,7 @@ async function seriousFindings(page: Page, scope: string): Promise<string[]> {
 describeBrowser('guest pages pass an accessibility check', () => {
   const live = serverAndBrowser({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-  it.each([390, 1280])('at %i px the room detail, booking, orders, dish orders and profile have no serious finding', async (width) => {
+  it.each([390, 1280])('at %i px the search results, room detail, booking, orders, dish orders and profile have no serious finding', async (width) => {
     const m = await live.server.userWithSession({ phone: width === 390 ? '13800020390' : '13800021280', userName: '店主' });
     const { _id: hotelId } = await live.server.call('hm_createHotel', { hotelObj: { hotelName: '云栖' + width, hotelAddress: '云栖路1号', hotelCoordinate: [120.16, 30.25], wechat: 'yunqi' } }, m.token);
     await live.server.db.update('hm-hotel', byId(hotelId), { onlineReserve: true, dataStatus: 1 });
@@ -29,6 +29,7 @@ describeBrowser('guest pages pass an accessibility check', () => {
     const roomType = encodeURIComponent(JSON.stringify({ _id: rt, hotel_id: hotelId, name: '山景房' }));
     const st = Date.now() + DAY;
     const pages: [string, string, string][] = [
+      ['search results', '/pages_client/client_hotelList/client_hotelList', '.client-hotel-list [data-test="card-price"] >> nth=0'],
       ['room detail', `/pages_client/roomDetail/roomDetail?roomType=${roomType}`, '.room-detail [data-test="price-row"]'],
       ['booking', `/pages_client/order/createOrder/createOrder?st=${st}&&et=${st + 2 * DAY}&&orderType=bargain&&priceField=priceBase&&roomType=${roomType}`, '.guest-order [data-test="bargain-price"]'],
       ['orders', '/pages_client/order/orderList/orderList', '.guest-orders .no-data'],

@@ -5,10 +5,10 @@ import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { byId } from '../server/src/db/types';
 import { Format, inHotel, timeClass } from '../app/src/utils/date';
+import { shotPath } from './support/shots';
 
-const SHOTS = process.env.LODGORA_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  await page.screenshot({ path: shotPath(name), fullPage: false });
 };
 
 const DAY = 86_400_000;
@@ -68,6 +68,10 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     await page.locator('[data-test="room-card"]').first().waitFor();
     await pickStay(page, day(1), day(3));
     await page.locator('[data-test="remain"]', { hasText: '剩余5间' }).waitFor();
+    // the room list quotes the stay as the booking page will charge it: 300 + 360
+    await expect.poll(() => page.locator('[data-test="stay-price"]').first().innerText()).toBe('2晚共￥660');
+    expect(await page.locator('[data-test="from-price"]').first().innerText()).toBe('￥330/晚起');
+    await shot(page, `room-list-${width}`);
     await page.locator('.price-row').getByRole('button', { name: '预订' }).click();
     await loginInBrowser(page, live.server, phone);
     // back on the hotel home, signed in: the guest taps again
@@ -77,6 +81,9 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     const booking = page.locator('.guest-order');
     await expect.poll(() => booking.locator('[data-test="amount"]').innerText()).toBe('￥660');
     expect(await booking.locator('[data-test="nights"]').innerText()).toBe('2晚');
+    // the nights are the hotel's days, whatever the device's zone
+    const mmdd = (t: number) => Format(t, 'MM-dd');
+    expect(await booking.locator('[data-test="night-list"]').innerText()).toBe(`${mmdd(day(1))} ￥300, ${mmdd(day(2))} ￥360`);
     await booking.getByLabel('增加房间').click();
     await expect.poll(() => booking.locator('[data-test="amount"]').innerText()).toBe('￥1320');
     await booking.getByPlaceholder('住客名').fill('孙七');
@@ -92,6 +99,22 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     expect((await card.locator('[data-test="stay"]').innerText()).replace(/\s+/g, '')).toBe('2间2晚');
     expect(await card.innerText()).toContain('￥1320');
     await shot(page, `orders-${width}`);
+
+    // the order's detail: a page on the phone, over the list on a wide screen
+    await card.locator('.hotel').click();
+    const detail = page.locator('[data-test="order-detail"]');
+    await detail.waitFor();
+    expect(await page.locator('.van-popup [data-test="order-detail"]').count()).toBe(width === 1280 ? 1 : 0);
+    expect(await detail.locator('.hotel').innerText()).toBe(`云栖${width === 390 ? '0390' : '1280'}`);
+    expect(await detail.locator('[data-test="detail-room"] .van-cell__label').innerText()).toBe(`${mmdd(day(1))} ￥300, ${mmdd(day(2))} ￥360`);
+    expect(await detail.locator('[data-test="detail-amount"] .van-cell__value').innerText()).toBe('￥1320');
+    expect(await detail.locator('[data-test="steps"] .step-label').allInnerTexts()).toEqual(['已预订']);
+    expect(await detail.locator('[data-test="steps"] .step-time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(await detail.getByRole('button', { name: '退订' }).count()).toBe(1);
+    await shot(page, `order-detail-${width}`);
+    if (width === 1280) await page.locator('.detail-popup .van-popup__close-icon').click();
+    else await page.goBack();
+    await detail.waitFor({ state: 'detached' });
 
     await merchantDecides(width, m, '孙七', '接受');
     await page.reload();

@@ -4,10 +4,10 @@ import { describeBrowser, openApp, PHONE_UA } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
+import { shotPath } from './support/shots';
 
-const SHOTS = process.env.LODGORA_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  await page.screenshot({ path: shotPath(name), fullPage: false });
 };
 
 const DAY = 86_400_000;
@@ -61,20 +61,49 @@ describeBrowser('guest search and hotel home', () => {
     await tip.waitFor();
     await shot(page, `suggest-${width}`);
     await tip.click();
-    await expect.poll(() => page.locator('.client-index .filter').innerText()).toBe(place.name);
+    // the chosen place is where to search, not a text to look for
+    await expect.poll(() => page.locator('.client-index .address').innerText()).toBe(place.name);
+    expect(await page.locator('.client-index [data-test="search-text"]').innerText()).toBe('酒店名/品牌名/地标');
 
     await page.getByRole('button', { name: '查找' }).click();
     const cards = page.locator('[data-test="hotel-card"]');
     await cards.first().waitFor();
-    // listed hotels only, nearest to the place first, each with its distance from the guest
+    // listed hotels only, nearest to the place first, each with its distance from the guest and
+    // tonight's lowest price among the free room types (the twin room at 288 is taken)
     expect(await cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
     expect(await cards.first().locator('[data-test="distance"]').innerText()).toMatch(/^距你直线距离\d+\.\d{2}KM$/);
+    expect(await cards.locator('[data-test="card-price"]').allInnerTexts()).toEqual(['￥388起', '￥128起']);
     await shot(page, `results-${width}`);
-    // "价格" puts the lowest base price first, "智能" back to nearest first
-    await page.getByRole('tab', { name: '价格' }).click();
+    // "价格" puts the lowest price first, a second tap the highest, "智能" back to nearest first
+    const priceTab = page.locator('[data-test="sort-price"]');
+    await priceTab.click();
     await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['西山客栈', '湖畔小筑']);
+    expect(await priceTab.innerText()).toBe('价格↑');
+    await priceTab.click();
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
+    expect(await priceTab.getAttribute('aria-label')).toBe('价格从高到低');
     await page.getByRole('tab', { name: '智能' }).click();
     await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
+
+    // a price range keeps the hotels whose lowest free price lies within it
+    await page.locator('[data-test="open-filters"]').click();
+    await page.locator('[data-test="min-price"] input').fill('200');
+    await shot(page, `filters-${width}`);
+    await page.locator('[data-test="apply-filters"]').click();
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑']);
+    await page.locator('[data-test="open-filters"]').click();
+    await page.locator('[data-test="min-price"] input').fill('');
+    await page.locator('[data-test="apply-filters"]').click();
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
+
+    // the map: one marker per hotel with its price; a tap shows that hotel's card
+    await page.locator('[data-test="toggle-map"]').click();
+    const markers = page.locator('[data-test="result-map"] .vey-map-label');
+    await expect.poll(() => markers.allInnerTexts()).toEqual(['￥388', '￥128']);
+    await shot(page, `map-${width}`);
+    await markers.filter({ hasText: '￥128' }).click();
+    await expect.poll(() => page.locator('[data-test="map-card"] .name').innerText()).toBe('西山客栈');
+    await page.locator('[data-test="toggle-map"]').click();
 
     await cards.first().click();
     await expect.poll(() => page.title()).toBe('【湖畔小筑】简介');
@@ -88,6 +117,9 @@ describeBrowser('guest search and hotel home', () => {
     // the full room shows no prices; the free one its base price as "标准价格" and price B, not the zero price A
     expect(await rooms.nth(0).locator('.price-label').allInnerTexts()).toEqual(['标准价格', '含早']);
     expect(await rooms.nth(1).locator('.price-row').count()).toBe(0);
+    // tonight's quote, the same as the card's price
+    expect(await rooms.nth(0).locator('[data-test="stay-price"]').allInnerTexts()).toEqual(['￥388/晚', '￥458/晚']);
+    expect(await rooms.nth(0).locator('[data-test="from-price"]').innerText()).toBe('￥388/晚起');
     await shot(page, `rooms-${width}`);
 
     await page.getByRole('tab', { name: '餐饮' }).click();
@@ -116,7 +148,7 @@ describeBrowser('guest search and hotel home', () => {
     await context.close();
   });
 
-  it('a long typed text searches name and address alike; one past the bounds is told, not shown as empty', async () => {
+  it('typed words are each found whole in name or address; a text past the bounds is told, not shown as empty', async () => {
     const { context, page } = await openApp(live.browser, live.server.url, '', { width: 390 });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ longitude: place.location[0], latitude: place.location[1] });
@@ -126,14 +158,19 @@ describeBrowser('guest search and hotel home', () => {
       await page.locator('[data-test="suggest-input"] input').fill(text);
       await page.locator('[data-test="search-typed"]').click();
     };
-    // fourteen different characters, looked for in two fields
-    await typeAndSearch('.client-index', '湖畔小筑北山街八号附近的客栈');
+    await typeAndSearch('.client-index', '北山街');
     await page.locator('[data-test="find"]').click();
     const cards = page.locator('[data-test="hotel-card"]');
-    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑', '西山客栈']);
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['湖畔小筑']);
+    // two words, one in the name and one in the address
+    await typeAndSearch('.client-hotel-list', '客栈 龙井');
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['西山客栈']);
+    // the characters of a word scattered over a name are not the word
+    await typeAndSearch('.client-hotel-list', '湖山');
+    await page.getByText('未找到相关酒店').waitFor();
 
-    await typeAndSearch('.client-hotel-list', '一二三四五六七八九十甲乙丙丁戊己庚');
-    await page.locator('.van-toast').filter({ hasText: '任一字符匹配的文本最多 16 个不同的字' }).waitFor();
+    await typeAndSearch('.client-hotel-list', '湖'.repeat(101));
+    await page.locator('.van-toast').filter({ hasText: /参数不合法|100/ }).waitFor();
     expect(await cards.count()).toBe(0);
     await context.close();
   });
@@ -195,9 +232,9 @@ describeBrowser('guest search and hotel home', () => {
     await page.locator('[data-test="suggest-input"] input').fill('西湖');
     const tip = page.locator('[data-test="tip"]').filter({ hasText: place.name }).first();
     await tip.click();
-    await expect.poll(() => page.locator('.client-index .filter').innerText()).toBe(place.name);
+    await expect.poll(() => page.locator('.client-index .address').innerText()).toBe(place.name);
     await answerPosition();
-    expect(await page.locator('.client-index [data-test="search-text"]').innerText()).toBe(place.name);
+    expect(await page.locator('.client-index .address').innerText()).toBe(place.name);
     await page.locator('[data-test="find"]').click();
     const cards = page.locator('[data-test="hotel-card"]');
     // the distances are from the guest, the hotels those around the chosen place
@@ -218,7 +255,7 @@ describeBrowser('guest search and hotel home', () => {
     expect(await page.locator('.client-index [data-test="search-text"]').innerText()).toBe('客栈');
     const centres: number[][] = [];
     page.on('request', (req) => {
-      const m = /"center":\[([-\d.]+),([-\d.]+)\]/.exec(req.postData() ?? '');
+      const m = /"location":\[([-\d.]+),([-\d.]+)\]/.exec(req.postData() ?? '');
       if (m) centres.push([Number(m[1]), Number(m[2])]);
     });
     await page.locator('[data-test="find"]').click();

@@ -6,6 +6,7 @@ import { merchantWithHotel } from './support/hotel';
 import { phoneStrip, SECTION_TABLE } from '../app/src/pages/home/sections';
 import { sectionComponents } from '../app/src/pages/home/sectionComponents';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 // the owner holds every code: every section that is built, in table order
 const OWNER_TABS = SECTION_TABLE.filter((r) => sectionComponents[r.permission]).map((r) => r.name);
@@ -43,7 +44,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     await form.locator('[data-picker=cover] .picker-add').click();
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
     await form.locator('[data-picker=cover] .picker-tile[data-status="1"]').waitFor();
-    await page.screenshot({ path: `/tmp/home-form-${width}.png` });
+    await page.screenshot({ path: shotPath(`home-form-${width}`) });
     await form.getByRole('button', { name: '保存' }).click();
 
     // back on the home: the new hotel is current and its sections are there
@@ -52,7 +53,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     expect(OWNER_TABS).toEqual(expect.arrayContaining(['房型管理', '酒店管理']));
     await openSection(page, '酒店管理');
     await page.locator('[data-hotel=西湖小筑]').getByText('【角色：超级管理员】').waitFor();
-    await page.screenshot({ path: `/tmp/home-current-${width}.png` });
+    await page.screenshot({ path: shotPath(`home-current-${width}`) });
     // the page fits the window (above the phone's tab bar): it never scrolls its top area away
     const [pageHeight, windowHeight] = await page.evaluate(() => [document.scrollingElement!.scrollHeight, window.innerHeight]);
     expect(pageHeight).toBe(windowHeight);
@@ -76,9 +77,21 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     const box = (await editForm.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(width);
-    if (width > 1000) await page.locator('.form-popup .van-popup__close-icon').click();
-    else await page.goBack();
+    // the stored point is on the map; the pin dragged to the hotel's real door is saved as it is
+    const pinText = editForm.locator('[data-test="pin-text"]');
+    await expect.poll(() => pinText.innerText()).toContain(`${lng.toFixed(6)}, ${lat.toFixed(6)}`);
+    const dot = (await editForm.locator('.vey-map-dot').boundingBox())!;
+    const [x, y] = [dot.x + dot.width / 2, dot.y + dot.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(x + i * 12, y + i * 6);
+    await page.mouse.up();
+    await expect.poll(() => pinText.innerText()).not.toContain(`${lng.toFixed(6)}, ${lat.toFixed(6)}`);
+    const dragged = (await pinText.innerText()).split(' · ')[0].split(', ').map(Number);
+    await editForm.getByRole('button', { name: '保存' }).click();
     await editForm.waitFor({ state: 'hidden' });
+    const [moved] = await live.server.db.find('hm-hotel', { where: { op: 'eq', field: '_id', value: stored._id } });
+    expect(moved.hotelCoordinate).toEqual(dragged);
 
     // swiping the pager to the first page makes its tab the current one
     await page.locator('.pager').evaluate((el) => el.scrollTo({ left: 0 }));
@@ -170,7 +183,7 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
         return r.top >= 0 && r.bottom <= window.innerHeight;
       }),
     ).toBe(true);
-    await page.screenshot({ path: `/tmp/home-form-errors-${width}.png` });
+    await page.screenshot({ path: shotPath(`home-form-errors-${width}`) });
 
     // a customer-service number the server would refuse is told at its field, nothing is sent
     await form.getByPlaceholder('请输入酒店名称').fill(`电话客栈${width}`);

@@ -6,6 +6,7 @@ import { byId } from '../server/src/db/types';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format, setHotelZone } from '../app/src/utils/date';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 // the server keeps the machine's zone here: the test's own date helpers read the same days
 setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -87,7 +88,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     const badge = page.getByRole('tab', { name: '订房管理' }).locator('[data-badge="orders"]');
     expect(await badge.textContent()).toBe('1');
     await pending.locator(`[data-order="${orderId}"]`).getByText('王五').waitFor({ timeout: 5000 });
-    await page.screenshot({ path: `/tmp/e2e-live-notice-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-live-notice-${width}`) });
 
     // the guest confirms an agreed price for two rooms tonight: today's arrivals follow at once
     const arrivals = section(page, 'gatherComponent').locator('[data-figure="入住"] .value');
@@ -155,7 +156,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     await dialog.getByRole('button', { name: '按预订3晚' }).click();
     await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认 李四 退房');
     expect(await dialog.locator('input').inputValue()).toBe('480');
-    await page.screenshot({ path: `/tmp/e2e-check-out-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-check-out-${width}`) });
     await dialog.getByRole('button', { name: '确认' }).click();
     await page.locator('.van-toast', { hasText: '退房成功' }).waitFor();
     await expect.poll(async () => (await live.server.db.find('hm-order', { where: byId(orderId) }))[0].orderStatus).toBe(5);
@@ -170,7 +171,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
     await openSection(page, '财务管理');
     await openSection(page, '财务管理');
     await expect.poll(() => monthIncome.textContent()).toBe('780');
-    await page.screenshot({ path: `/tmp/e2e-check-out-finance-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-check-out-finance-${width}`) });
     await context.close();
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { codeFromOutbox, loginInBrowser, outboxCount } from './support/login';
+import { shotPath } from './support/shots';
 
 describeBrowser('login by SMS code', () => {
   const live = serverAndBrowser();
@@ -16,7 +17,7 @@ describeBrowser('login by SMS code', () => {
     const phone = String(nextPhone++);
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { userRole: 'hotel' } });
     await page.locator('.login-panel').waitFor();
-    await page.screenshot({ path: `/tmp/login-${width}.png` });
+    await page.screenshot({ path: shotPath(`login-${width}`) });
     await loginInBrowser(page, live.server, phone);
     await page.waitForURL(/#\/pages\/home\/home/);
     expect(await userOf(phone)).toMatchObject({ phone, accountStatus: 1 });

@@ -6,6 +6,7 @@ import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
 import { Format, inHotel } from '../app/src/utils/date';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 const DAY = 86_400_000;
 const DEVICE_ZONE = 'Europe/London';
@@ -91,7 +92,7 @@ describeBrowser('room orders in the browser', () => {
     }
     expect(await cell('大床房', start + 2 * DAY).locator('.badge').textContent()).toBe('余5');
     expect(await orders.locator('.head.day').count()).toBe(width > 1000 ? 30 : 14);
-    await page.screenshot({ path: `/tmp/orders-calendar-${width}.png` });
+    await page.screenshot({ path: shotPath(`orders-calendar-${width}`) });
 
     const choices = await orders.locator('.choices [role=radio]').allTextContents();
     if (width > 1000) {
@@ -116,7 +117,7 @@ describeBrowser('room orders in the browser', () => {
         '详情办理入住撤销退房',
       ]);
       expect(await row.locator('em.many').allTextContents()).toEqual(['2']);
-      await page.screenshot({ path: `/tmp/orders-table-${width}.png` });
+      await page.screenshot({ path: shotPath(`orders-table-${width}`) });
     } else {
       expect(choices).toEqual(['日历', '列表', '全部']);
     }
@@ -131,7 +132,7 @@ describeBrowser('room orders in the browser', () => {
     await section(page, 'gatherComponent').getByRole('tab', { name: '明天' }).click();
     await expect.poll(() => figure(page, '入住').textContent()).toBe('0');
     expect(await figure(page, '在住').textContent()).toBe('3');
-    await page.screenshot({ path: `/tmp/orders-gather-${width}.png` });
+    await page.screenshot({ path: shotPath(`orders-gather-${width}`) });
     await context.close();
   });
 
@@ -171,7 +172,7 @@ describeBrowser('room orders in the browser', () => {
     // one read of the window's 29 nights × 8 stays, never the year's 2 800
     await expect.poll(() => answered.length).toBeGreaterThan(0);
     expect(answered).toEqual([29 * 8]);
-    await page.screenshot({ path: '/tmp/orders-calendar-20000.png' });
+    await page.screenshot({ path: shotPath('orders-calendar-20000') });
     await context.close();
   });
 
@@ -206,7 +207,7 @@ describeBrowser('room orders in the browser', () => {
     expect((await card.locator('.pay').textContent())?.replace(/\s+/g, '')).toBe('到店支付￥400');
     // two rooms of one type are two rooms
     expect(await card.locator('.stay').textContent()).toContain('2间1晚');
-    await page.screenshot({ path: `/tmp/orders-incoming-${width}.png` });
+    await page.screenshot({ path: shotPath(`orders-incoming-${width}`) });
 
     await card.getByRole('button', { name: '接受' }).click();
     const dialog = page.locator('.van-dialog');
@@ -267,7 +268,7 @@ describeBrowser('room orders in the browser', () => {
     expect(await value('source')).toBe('线下');
     expect(await value('amount')).toBe('￥200');
     expect(await value('mark')).toBe('靠窗');
-    await page.screenshot({ path: `/tmp/orders-detail-${width}.png` });
+    await page.screenshot({ path: shotPath(`orders-detail-${width}`) });
 
     // correct: another guest name, two twin rooms instead of the double, a higher amount
     await detail.getByRole('button', { name: '修改' }).click();
@@ -282,7 +283,7 @@ describeBrowser('room orders in the browser', () => {
     await form.getByRole('button', { name: '保存' }).click();
     await form.locator('.van-field__error-message', { hasText: '请输入正确的金额' }).waitFor();
     await form.getByPlaceholder('请输入总金额').fill('480');
-    await page.screenshot({ path: `/tmp/orders-detail-edit-${width}.png` });
+    await page.screenshot({ path: shotPath(`orders-detail-edit-${width}`) });
     // meanwhile two twin rooms go to someone else: the save is refused where the owner looks
     const { _id: otherId } = await live.server.call('hm_addOrder', { orderObj: entry({ userName: '钱七', roomTypeArray: [{ roomType_id: twin, count: 2, name: '双床房' }] }) }, m.token);
     await form.getByRole('button', { name: '保存' }).click();

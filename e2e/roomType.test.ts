@@ -6,6 +6,7 @@ import { loginInBrowser } from './support/login';
 import { createLakeHotel, merchantWithHotel } from './support/hotel';
 import { timeClass } from '../app/src/utils/date';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 describeBrowser('room types and room prices in the browser', () => {
   const live = serverAndBrowser();
@@ -57,7 +58,7 @@ describeBrowser('room types and room prices in the browser', () => {
       await formOf(page).waitFor({ state: 'detached' });
     }
     await expect.poll(() => card(page, '家庭房').locator('.card-subtitle').textContent()).toBe('【1.8米床、1.2米床*2】【2人】【15㎡】');
-    await page.screenshot({ path: `/tmp/e2e-roomTypes-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-roomTypes-${width}`), fullPage: true });
 
     // no bed, then the same name again: the form says so each time and nothing is saved
     await page.locator('[data-action="addRoomType"]').click();
@@ -161,7 +162,7 @@ describeBrowser('room types and room prices in the browser', () => {
     await row.locator('[data-price="priceA"] input').fill('');
     await row.locator('[data-price="priceA"] input').pressSequentially('-210');
     expect(await row.locator('[data-price="priceA"] input').inputValue()).toBe('210');
-    await page.screenshot({ path: `/tmp/e2e-roomPrice-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-roomPrice-${width}`), fullPage: true });
     await save.click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
 
@@ -203,7 +204,7 @@ describeBrowser('room types and room prices in the browser', () => {
     // a room type without a picture shows a neutral placeholder, not a picture of ours
     expect(await card(page, '标准间').locator('img').count()).toBe(0);
     expect(await card(page, '标准间').locator('[data-placeholder="picture"]').count()).toBe(1);
-    await page.screenshot({ path: `/tmp/e2e-roomType-prices-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-roomType-prices-${width}`), fullPage: true });
 
     await period.getByRole('button', { name: '删除房价' }).click();
     const dialog = page.locator('.van-dialog');
@@ -286,7 +287,7 @@ describeBrowser('room types and room prices in the browser', () => {
     await save.click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('已存在相同房型名称');
-    await page.screenshot({ path: `/tmp/e2e-roomType-refusal-${width}.png` });
+    await page.screenshot({ path: shotPath(`e2e-roomType-refusal-${width}`) });
     await dialog.getByRole('button', { name: '确认' }).click();
     expect(await formOf(page).count()).toBe(1);
     await context.close();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { openSection } from './support/sections';
+import { shotPath } from './support/shots';
 
 describeBrowser('scenic spots and the public price page in the browser', () => {
   const live = serverAndBrowser();
@@ -80,7 +81,7 @@ describeBrowser('scenic spots and the public price page in the browser', () => {
     expect(await page.locator('[data-action="shareScenicSpot"]:visible').count()).toBe(1);
     await priceForm(page).waitFor({ state: 'detached' });
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-    await page.screenshot({ path: `/tmp/e2e-scenicSpot-${width}.png`, fullPage: true });
+    await page.screenshot({ path: shotPath(`e2e-scenicSpot-${width}`), fullPage: true });
 
     // the shared page, in a fresh context with nobody logged in
     const guest = await openApp(live.browser, live.server.url, `/pages/scenicSpot/showScenicSpot/showScenicSpot?hotel_id=${m.hotelId}`, { width });
@@ -93,7 +94,7 @@ describeBrowser('scenic spots and the public price page in the browser', () => {
     for (const seen of ['西湖', '龙井路1号', '成人票', '官方价：100元', '出售价：80元', '官方价：50元', '出售价：45元']) expect(text).toContain(seen);
     const pageText = (await guest.page.locator('body').textContent()) ?? '';
     for (const hidden of ['结算价', '61.5', '33.3', '王经理', '13912345678']) expect(pageText).not.toContain(hidden);
-    await guest.page.screenshot({ path: `/tmp/e2e-showScenicSpot-${width}.png`, fullPage: true });
+    await guest.page.screenshot({ path: shotPath(`e2e-showScenicSpot-${width}`), fullPage: true });
 
     // deleting the spot after confirmation empties both views
     await card(page, '西湖').locator('[data-control="deleteSpot"]').click();

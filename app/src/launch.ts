@@ -6,7 +6,7 @@ import { userService } from '@/services/UserService';
 import { useStore, type UserRecord } from '@/store/store';
 
 /** Wide layout: a desktop, or any window wider than 1000 px. Decided once. */
-export function isWideLayout(deviceType: string, windowWidth: number): boolean {
+function isWideLayout(deviceType: string, windowWidth: number): boolean {
   return deviceType === 'pc' || windowWidth > 1000;
 }
 

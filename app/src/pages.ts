@@ -1,7 +1,7 @@
 // The page map: every page the app can open, its title and side. Add one entry per page.
 import type { Component } from 'vue';
 
-export interface PageDef {
+interface PageDef {
   /** route path without the leading slash; also where the page's file lives */
   path: string;
   component: () => Promise<{ default: Component }>;
@@ -62,12 +62,13 @@ export const pages: PageDef[] = [
   { path: 'pages_client/roomDetail/roomDetail', component: () => import('./pages_client/roomDetail/roomDetail.vue'), title: '房型详情', side: 'client' },
   { path: 'pages_client/order/createOrder/createOrder', component: () => import('./pages_client/order/createOrder/createOrder.vue'), title: '预订', side: 'client' },
   { path: 'pages_client/order/orderList/orderList', component: () => import('./pages_client/order/orderList/orderList.vue'), title: '我的订单', side: 'client' },
+  { path: 'pages_client/order/orderDetail/orderDetail', component: () => import('./pages_client/order/orderDetail/orderDetail.vue'), title: '订单详情', side: 'client' },
   { path: 'pages_client/orderDishesList/orderDishesList', component: () => import('./pages_client/orderDishesList/orderDishesList.vue'), title: '餐饮订单', side: 'client' },
   { path: 'pages_client/mine/collect/collect', component: () => import('./pages_client/mine/collect/collect.vue'), title: '我的收藏', side: 'client' },
   { path: 'pages_client/mine/history/history', component: () => import('./pages_client/mine/history/history.vue'), title: '浏览历史', side: 'client' },
 ];
 
-export interface TabDef {
+interface TabDef {
   path: string;
   label: string;
   icon: string;

@@ -2,11 +2,11 @@
 // app's relative requests reach it. Records the body of every function call it answers.
 import { afterAll, beforeAll } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { createServer, type LodgoraServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { issueToken } from '../../server/src/auth/tokens';
+import { runTempDir } from '../../server/test/runTemp';
 
 export interface AppTestServer {
   url: string;
@@ -20,7 +20,7 @@ export interface AppTestServer {
 
 /** `env` adds settings, e.g. LODGORA_TIME_ZONE for tests that write stay stamps in the device's zone. */
 export async function startAppTestServer(env: Record<string, string> = {}): Promise<AppTestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-app-'));
+  const dataDir = runTempDir('lodgora-app-');
   const config = loadConfig({ LOG_LEVEL: 'silent', ...env }, { dataDir, databaseUrl: path.join(dataDir, 'lodgora.db'), appDist: path.join(dataDir, 'none') });
   const server = await createServer(config);
   const calls: AppTestServer['calls'] = [];

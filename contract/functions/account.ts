@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
 /** The operator's details shown on the about page. */
-export interface SiteInfo {
+interface SiteInfo {
   companyName: string;
   contactPhone: string;
   recordNumber: string;
 }
 
-export const feedbackObj = z.object({
+const feedbackObj = z.object({
   title: z.string().trim().min(1, '请输入标题').max(100, '标题不能超过100字'),
   content: z.string().trim().min(1, '请输入意见内容').max(2000, '内容不能超过2000字'),
   // the sender is whoever is logged in; a phone sent along is ignored

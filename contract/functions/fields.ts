@@ -9,12 +9,12 @@ export const id = z.string().trim().min(1).max(100);
 export const stamp = z.number().int().min(0).max(8_640_000_000_000);
 
 /** a record sent whole, whose fields the function checks itself once it knows the caller */
-export const looseRecord = z.record(z.string().max(100), z.unknown());
+const looseRecord = z.record(z.string().max(100), z.unknown());
 
 /**
- * A record the function checks with `fields` itself, after it has judged the caller (who may not
- * learn from the answer what a record must hold): the gateway takes any object, the app is typed
- * by `fields`.
+ * A record the function checks with `fields` itself once it has judged the caller, so a caller
+ * without the right is refused before being told what is wrong with the record. The gateway takes
+ * any object here; the app is typed by `fields`.
  */
 export const checkedByFunction = <S extends z.ZodType>(_fields: S) =>
   looseRecord as unknown as z.ZodType<Record<string, unknown>, z.input<S>>;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { MAX_ROOMS_PER_BOOKING_CAP, SERVICE_TEL_PATTERN, type HotelOfStaff } from '../records/hotel.js';
+import { MAX_ROOMS_PER_BOOKING_CAP, type HotelOfStaff } from '../records/hotel.js';
+import { CONTACT_PHONE_PATTERN } from '../rules/phone.js';
 import { PICTURE_ADDRESS_FORM } from '../rules/pictureAddress.js';
 import { checkedByFunction, id } from './fields.js';
 
@@ -23,7 +24,7 @@ export const hotelFields = z.object({
   baseFacility: facilityIds,
   recreationFacility: facilityIds,
   athleticFacility: facilityIds,
-  serviceTel: z.string().trim().regex(SERVICE_TEL_PATTERN, '客服电话不正确').default(''),
+  serviceTel: z.string().trim().regex(CONTACT_PHONE_PATTERN, '客服电话不正确').default(''),
   wechat: z.string().trim().min(1, '请输入联系方式').max(50),
   maxRoomsPerBooking: z
     .number({ error: '每单最多间数须为整数' })

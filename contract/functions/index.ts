@@ -13,6 +13,7 @@ import { scenicSpotParams, type ScenicSpotResults } from './scenicSpot.js';
 import { menuParams, type MenuResults } from './menu.js';
 import { channelParams, type ChannelResults } from './channel.js';
 import { stayPriceParams, type StayPriceResults } from './stayPrice.js';
+import { hotelSearchParams, type HotelSearchResults } from './hotelSearch.js';
 import { ledgerParams, type LedgerResults } from './ledger.js';
 import { paymentParams, type PaymentResults } from './payment.js';
 import { financeParams, type FinanceResults } from './finance.js';
@@ -44,6 +45,7 @@ export const functionParams = {
   ...menuParams,
   ...channelParams,
   ...stayPriceParams,
+  ...hotelSearchParams,
   ...ledgerParams,
   ...paymentParams,
   ...financeParams,
@@ -61,6 +63,7 @@ type FunctionResults = ConfigResults &
   MenuResults &
   ChannelResults &
   StayPriceResults &
+  HotelSearchResults &
   LedgerResults &
   PaymentResults &
   FinanceResults;
@@ -73,5 +76,5 @@ export type CheckedParams<N extends FunctionName> = z.output<(typeof functionPar
 // indexing fails to type-check when a function has a schema and no result type
 export type FunctionResult<N extends FunctionName> = FunctionResults[N];
 /** the parameters as a call's last argument, which may be left out when the function takes none */
-export type ParamsArgument<N extends FunctionName> = {} extends FunctionParams<N> ? [params?: FunctionParams<N>] : [params: FunctionParams<N>];
+export type ParamsArgument<N extends FunctionName> = Record<string, never> extends FunctionParams<N> ? [params?: FunctionParams<N>] : [params: FunctionParams<N>];
 

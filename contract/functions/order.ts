@@ -3,6 +3,8 @@ import type { StatusResult } from './index.js';
 import type { Order, OrderGuest } from '../records/order.js';
 import { ORDER_AMOUNT_MAX, ORDER_LIST_STATUSES, type OrderListStatus } from '../records/order.js';
 import type { RoomType } from '../records/roomType.js';
+import type { RoomTypeStay } from './stayPrice.js';
+import { CONTACT_PHONE_PATTERN } from '../rules/phone.js';
 import { id, stamp, yuanAmount } from './fields.js';
 
 const text = (max: number) => z.string().trim().max(max);
@@ -17,13 +19,13 @@ const roomTypeArray = z
   .max(100)
   .refine((list) => new Set(list.map((e) => e.roomType_id)).size === list.length, '房型重复');
 
-const phone = z.string().trim().max(20).regex(/^[0-9+\- ]*$/, '手机号不正确').default('');
+const phone = z.string().trim().max(20).regex(CONTACT_PHONE_PATTERN, '手机号不正确').default('');
 
 const named = (o: { userName: string; phone: string }) => o.userName !== '' || o.phone !== '';
 const NAMELESS = { message: '请输入客户名或手机号', path: ['userName'] };
 
 /** a merchant's entry or a guest's booking; what the server sets itself is ignored when sent */
-export const orderObj = z
+const orderObj = z
   .object({
     hotel_id: id,
     roomTypeArray,
@@ -52,7 +54,7 @@ export const orderObj = z
   .refine(named, NAMELESS);
 
 /** What the order detail may correct; the channel, creator and status stay as they are. */
-export const orderChanges = z
+const orderChanges = z
   .object({
     roomTypeArray,
     userName: text(50).default(''),
@@ -82,7 +84,7 @@ const orderGuest = z.object({
 const listStatus = z.enum(ORDER_LIST_STATUSES.map((x) => x.key) as [OrderListStatus, ...OrderListStatus[]]);
 
 /** the order lists' filters, and their export's */
-export const orderListFilter = z.object({
+const orderListFilter = z.object({
   hotel_id: id,
   status: z.array(listStatus).max(ORDER_LIST_STATUSES.length).optional(),
   startTime: stamp.optional(),
@@ -133,8 +135,11 @@ export interface OrderResults {
   hm_getOrderCalendar: { startTime: number; endTime: number; orders: CalendarOrder[] };
   /** one page of the hotel's orders in any status, latest arrival first, and how many match */
   hm_searchOrders: { total: number; orders: Order[] };
-  /** the hotel's room types, each with the rooms still free between the two stamps */
-  hm_getRemainderRoomType: (RoomType & { remainCount: number })[];
+  /**
+   * the hotel's room types, each with the rooms still free between the two stamps and what one room
+   * costs over those nights at each of its prices (period prices applied)
+   */
+  hm_getRemainderRoomType: (RoomType & { remainCount: number; stay: RoomTypeStay })[];
 }
 
 

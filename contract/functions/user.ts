@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { StatusResult } from './index.js';
 
 /** What the login form sends: the ticket from hm-sendSms, the typed code and phone. */
-export const userForm = z.object({
+const userForm = z.object({
   tk: z.string().max(100),
   smsCode: z.string().max(10),
   phone: z.string().max(20),

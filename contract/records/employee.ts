@@ -1,15 +1,11 @@
 /** Roles a hotel's staff can hold; "administrator" is the owner's and never set through the form. */
 export const EMPLOYEE_ROLES = ['administrator', 'manager', 'normal'] as const;
-export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
+type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 
 /** The roles the employee form offers. */
 export const ASSIGNABLE_ROLES = ['manager', 'normal'] as const;
-export type AssignableRole = (typeof ASSIGNABLE_ROLES)[number];
 
 export const ROLE_TEXT: Record<EmployeeRole, string> = { administrator: '超级管理员', manager: '管理员', normal: '员工' };
-
-/** 11 digits, the first "1", the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** What the employee form sends. */
 export interface EmployeeInput {

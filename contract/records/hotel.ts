@@ -1,4 +1,4 @@
-/** Facility kinds a hotel picks from the catalogue, each stored in its own list of ids. */
+/** Facility kinds a hotel picks from the catalogue, each stored in its own list of ids, in the hotel form's order. */
 export const HOTEL_FACILITY_FIELDS = {
   cateringServices: 'catering',
   baseFacility: 'base',
@@ -7,9 +7,6 @@ export const HOTEL_FACILITY_FIELDS = {
 } as const;
 
 export type HotelFacilityField = keyof typeof HOTEL_FACILITY_FIELDS;
-
-/** What a customer-service number may hold (after trimming): digits, "+", "-" and spaces. */
-export const SERVICE_TEL_PATTERN = /^[0-9+\- ]{0,20}$/;
 
 /** The largest cap a hotel may set on the rooms of one guest booking. */
 export const MAX_ROOMS_PER_BOOKING_CAP = 99;
@@ -40,7 +37,7 @@ export interface HotelInput {
 }
 
 /** Fields set by the operator, not by the app. */
-export interface HotelOperatorFields {
+interface HotelOperatorFields {
   /** 1: listed in the guest search */
   dataStatus: number;
   onlineReserve: boolean;
@@ -56,7 +53,14 @@ export interface Hotel extends HotelInput, HotelOperatorFields {
   createTime: number;
 }
 
-export type HotelRole = 'administrator' | 'manager' | 'normal';
+/** hm-collect: a hotel a guest keeps as a favourite, one record per guest and hotel */
+export interface Favourite {
+  _id: string;
+  phone: string;
+  hotel_id: string;
+}
+
+type HotelRole = 'administrator' | 'manager' | 'normal';
 
 /** A hotel as the merchant's list answers it: the caller's role there added. */
 export interface HotelOfStaff extends Hotel {

@@ -41,20 +41,8 @@ export interface JoinedMenuType extends Omit<MenuType, '_id'> {
 
 export type MealType = 'lunch' | 'dinner';
 
-export interface CheckedDish extends MenuDetail {
+interface CheckedDish extends MenuDetail {
   checkCount: number;
-}
-
-/** What the ordering pages send; the server copies every dish from the stored menu. */
-export interface OrderDishesInput {
-  hotel_id: string;
-  userName: string;
-  phone: string;
-  /** "yyyy-MM-dd" */
-  mealDate: string;
-  mealDateTimestamp?: number;
-  mealType: MealType;
-  checkMenuList: (Partial<MenuDetail> & { _id: string; checkCount: number })[];
 }
 
 /** The kitchen's state of a dish order: 0 待处理, 1 已接单, 2 已完成, 3 已取消 (absent reads as 0). */

@@ -11,7 +11,6 @@ export const ORDER_SOURCES = [
   { value: 6, key: 'ohters', label: '其它', entry: true },
 ] as const;
 
-export type OrderSourceCode = (typeof ORDER_SOURCES)[number]['value'];
 
 /** the channel code of bookings made in the guest app */
 export const CLIENT_ORDER_SOURCE = 8;
@@ -20,10 +19,10 @@ export const CLIENT_ORDER_SOURCE = 8;
  * 0 waiting for the merchant, 1 live, 2 refused, 4 bargain the guest may confirm,
  * 5 completed, 9 expired, 10 cancelled by the guest.
  */
-export type OrderStatus = 0 | 1 | 2 | 4 | 5 | 9 | 10;
+type OrderStatus = 0 | 1 | 2 | 4 | 5 | 9 | 10;
 
 /** 0 waiting, 1 the merchant agreed, 2 the merchant refused */
-export type BargainStatus = 0 | 1 | 2;
+type BargainStatus = 0 | 1 | 2;
 
 /** the room type's price a guest books at */
 export type PriceField = 'priceBase' | 'priceA' | 'priceB';
@@ -35,6 +34,8 @@ export interface RoomEntry {
   count: number;
   /** the room type's name when booked */
   name: string;
+  /** guest bookings: one room's price of each night, as charged */
+  prices?: number[];
 }
 
 /** What the merchant's entry form and the guest's booking send to hm_addOrder. */
@@ -68,6 +69,9 @@ export interface OrderInput {
   mark?: string;
 }
 
+/** A step of an order's history: booked or proposed, the hotel's answer, the guest's, checked out. */
+export type OrderStep = 'booked' | 'proposed' | 'accepted' | 'refused' | 'agreed' | 'declined' | 'confirmed' | 'cancelled' | 'checkedOut';
+
 /** hm-order */
 export interface Order extends OrderInput {
   _id: string;
@@ -76,6 +80,12 @@ export interface Order extends OrderInput {
   orderStatus: OrderStatus;
   orderType: 'normal' | 'bargain';
   createTime: number;
+  /** guest bookings: the stay's amount at the chosen price, which a proposal is measured against */
+  originalAmount?: number;
+  /** the steps the order went through, oldest first (orders saved before it was kept have none) */
+  history?: { step: OrderStep; at: number }[];
+  /** yuan; every stored order has one (0 when none was entered) */
+  totalAmount: number;
   /** the rooms the stay uses, set by the server where the types list their rooms */
   assignedRooms?: AssignedRooms[];
   /**

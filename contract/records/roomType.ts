@@ -12,7 +12,7 @@ export interface BedEntry {
 }
 
 /** A room of the type: its number, or a few plain fields. */
-export type RoomListEntry = string | Record<string, string | number | boolean | null>;
+type RoomListEntry = string | Record<string, string | number | boolean | null>;
 
 /** The fields a merchant edits; the server adds `_id` and `createTime`. */
 export interface RoomTypeInput {

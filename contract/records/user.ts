@@ -12,9 +12,6 @@ export interface User {
 /** Longest display name a user may give themselves. */
 export const USER_NAME_MAX = 30;
 
-/** Mainland mobile numbers: eleven digits starting with 1 and a network digit 3-9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-
 /** `accountStatus` of a closed account that can still be recovered. */
 export const CLOSED_ACCOUNT_STATUS = 10;
 /** How long a closed account can be recovered before its data is purged. */

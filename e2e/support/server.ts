@@ -1,11 +1,11 @@
 // A real server on a loopback port with its own temporary SQLite data, serving the built app, with
 // small helpers to set up data through its API as a test's preparation.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { createServer, type LodgoraServer } from '../../server/src/app';
 import { loadConfig, type Config } from '../../server/src/config';
 import { issueToken } from '../../server/src/auth/tokens';
+import { runTempDir } from '../../server/test/runTemp';
 
 export interface RunningServer {
   url: string;
@@ -20,7 +20,7 @@ export interface RunningServer {
 }
 
 export async function startServer(overrides: Partial<Config> = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-e2e-'));
+  const dataDir = runTempDir('lodgora-e2e-');
   const config = loadConfig(
     {},
     { dataDir, databaseUrl: path.join(dataDir, 'lodgora.db'), host: '127.0.0.1', port: 0, logLevel: 'warn', ...overrides },

@@ -9,6 +9,7 @@ import { collections } from './db/collections/index.js';
 import { seedBaseData } from './db/seed/index.js';
 import { restoreBackup, writeBackup } from './backupSet.js';
 import { byId } from './db/types.js';
+import { CONTACT_PHONE_PATTERN } from '../../contract/rules/phone.js';
 
 /** Fields of a hotel that only the operator sets, with how to read their values. */
 const HOTEL_FIELDS: Record<string, (v: string) => unknown> = {
@@ -24,7 +25,7 @@ const HOTEL_FIELDS: Record<string, (v: string) => unknown> = {
     return v;
   },
   contactPhone: (v) => {
-    if (!/^[0-9+\- ]{3,20}$/.test(v)) throw new Error('contactPhone must be a phone number');
+    if (v.length < 3 || !CONTACT_PHONE_PATTERN.test(v)) throw new Error('contactPhone must be a phone number');
     return v;
   },
 };

@@ -21,7 +21,7 @@ interface Manifest {
   pictures: { store: 'local'; folder: string; files: PictureEntry[] } | { store: 's3' };
 }
 
-export interface BackupSummary {
+interface BackupSummary {
   folder: string;
   pages: number;
   pictures: number | 's3';
@@ -60,7 +60,7 @@ export async function writeBackup(config: Config, target: string): Promise<Backu
   }
 }
 
-export interface RestoreSummary {
+interface RestoreSummary {
   version: number;
   pages: number;
   /** pictures put back; null for a database-only backup or pictures kept in S3 */

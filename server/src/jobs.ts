@@ -24,7 +24,7 @@ export interface Job {
 
 export const JOB_COLLECTION = 'sys-job';
 
-export const jobs: Job[] = [
+const jobs: Job[] = [
   { name: 'prune expired sessions', everyMs: 3_600_000, run: (d) => pruneSessions(d.db, d.now()) },
   { name: 'prune rate windows', everyMs: 600_000, run: (d) => pruneRates(d.db, d.now()) },
   { name: 'prune expired SMS tickets', everyMs: 600_000, run: (d) => pruneTickets(d.db, d.now()) },
@@ -46,7 +46,7 @@ export const jobs: Job[] = [
 const slack = (job: Job) => Math.min(1000, job.everyMs / 10);
 
 /** Takes the job's run for this period; false when another holder has it or it ran recently. */
-export async function claimJob(db: Database, job: Job, holder: string, now: number): Promise<boolean> {
+async function claimJob(db: Database, job: Job, holder: string, now: number): Promise<boolean> {
   return db.transaction(async (tx) => {
     await tx.lock(`job:${job.name}`);
     const [row] = await tx.find(JOB_COLLECTION, { where: byId(job.name) });
@@ -64,7 +64,7 @@ async function release(db: Database, job: Job, holder: string, now: number, erro
   await db.update(JOB_COLLECTION, { op: 'and', items: [byId(job.name), { op: 'eq', field: 'holder', value: holder }] }, { leaseUntil: 0, lastFinishedAt: now, lastError: error });
 }
 
-export interface JobRunner {
+interface JobRunner {
   /** claims and runs every due job once; answers the names of those this instance ran */
   tick(): Promise<string[]>;
   /** ticks each job on its own timer */

@@ -22,7 +22,7 @@ export function countFeedSync(outcome: 'ok' | 'failed') {
   feedSyncs.inc({ outcome });
 }
 
-export interface PoolStats {
+interface PoolStats {
   max: number;
   total: number;
   idle: number;

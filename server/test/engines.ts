@@ -1,12 +1,12 @@
 // The engines every database test runs on: a fresh SQLite file, and PostgreSQL when a server is
 // configured (TEST_DATABASE_URL). CI sets LODGORA_REQUIRE_PG so that a missing server fails there.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openDatabase } from '../src/db/open.js';
 import type { Database } from '../src/db/types.js';
+import { runTempDir } from './runTemp.js';
 
 export interface EngineCase {
   name: 'sqlite' | 'postgres';
@@ -20,7 +20,7 @@ if (!pgUrl && process.env.LODGORA_REQUIRE_PG) throw new Error('LODGORA_REQUIRE_P
 if (!pgUrl) console.warn('[tests] TEST_DATABASE_URL not set: PostgreSQL cases are skipped on this machine');
 
 export function tempDir(prefix = 'lodgora-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return runTempDir(prefix);
 }
 
 /** A fresh schema per database so test files can run in parallel against one server. */

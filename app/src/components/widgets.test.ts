@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils';
 import { cardGrid } from './vey-panal-list/grid';
 import VeySubsection from './vey-subsection/vey-subsection.vue';
 import VeyTabbar from './vey-tabbar/vey-tabbar.vue';
-import VeyDropdown from './vey-dropdown/vey-dropdown.vue';
 import VeyPanalList from './vey-panal-list/vey-panal-list.vue';
 import NoData from './noData/noData.vue';
 import { createPinia } from 'pinia';
@@ -62,29 +61,6 @@ describe('tab strip', () => {
     await tabs[1].trigger('click');
     expect(w.emitted('clickTab')).toEqual([['b1'], ['b2'], ['b2']]);
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['i1.png', 'a2.png']);
-  });
-});
-
-describe('filter bar', () => {
-  it('toggles the panel of the tapped entry; another label while open closes it', async () => {
-    const w = mount(VeyDropdown, {
-      props: { dataList: [{ id: 'date', label: '日期' }, { id: 'room', label: '房型' }] },
-      slots: { date: '<p>date panel</p>', room: '<p>room panel</p>' },
-    });
-    const [date, room] = w.findAll('.dropdown-label');
-    const panel = () => (w.find('.dropdown-panel').exists() ? w.find('.dropdown-panel').text() : null);
-    await date.trigger('click');
-    expect(panel()).toBe('date panel');
-    await date.trigger('click');
-    expect(panel()).toBeNull();
-    await room.trigger('click');
-    expect(panel()).toBe('room panel');
-    await date.trigger('click');
-    expect(panel()).toBeNull();
-    expect(w.find('.dropdown-label.active').text()).toBe('日期');
-    await room.trigger('click');
-    await w.find('.dropdown-shade').trigger('click');
-    expect(panel()).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // How a form answers a failed save: the first failing field is brought into view, and a refusal of
 // the server is told in the server's own words where the owner is looking (not at the form's top).
 import type { FieldRule, FormInstance } from 'vant';
-import { CloudError } from '@/platform/cloud';
+import { CloudError } from '@/platform/http';
 import { showModal } from '@/platform/feedback';
 
 /** A required text: blanks alone are as empty as nothing, which the server refuses too. */
@@ -10,6 +10,11 @@ export function filledRule(message: string, trigger?: FieldRule['trigger']): Fie
 }
 
 /** The server's message for a refusal (4xx), or that a write could not go out; null for faults. */
+/** True when the server refused because the thing exists already or changed meanwhile (409). */
+export function isConflict(e: unknown): boolean {
+  return e instanceof CloudError && e.status === 409;
+}
+
 export function refusalOf(e: unknown): string | null {
   if (e instanceof CloudError && e.unsent) return e.message;
   return e instanceof CloudError && e.status >= 400 && e.status < 500 && e.message ? e.message : null;

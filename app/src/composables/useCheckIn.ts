@@ -8,7 +8,7 @@ import { alertNoPermisson, usePermissionStore } from '@/store/modules/permission
 
 type Stay = Pick<Order, 'orderStatus' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'> & { checkInTime?: number };
 
-export function isInHouse(o: Stay): boolean {
+function isInHouse(o: Stay): boolean {
   return o.orderStatus === 1 && typeof o.checkInTime === 'number';
 }
 

@@ -3,7 +3,7 @@
 // whole stay are charged. The order card, the order table and the order detail share it.
 import type { CheckOutCharge, Order } from '@contract/records/order';
 import { ORDER_AMOUNT_MAX } from '@contract/records/order';
-import { CloudError } from '@/platform/cloud';
+import { CloudError } from '@/platform/http';
 import { showInputDialog, showModal, showToast } from '@/platform/feedback';
 import { departureStamp, stayNights } from '@/utils/stay';
 import { orderService } from '@/services/OrderService';
@@ -12,7 +12,7 @@ import { alertNoPermisson, usePermissionStore } from '@/store/modules/permission
 import { timeClass } from '@/utils/date';
 
 /** A live order whose arrival day has come. */
-export function canCheckOut(o: Pick<Order, 'orderStatus' | 'checkInStartDateTimeStamp'>, now = Date.now()): boolean {
+function canCheckOut(o: Pick<Order, 'orderStatus' | 'checkInStartDateTimeStamp'>, now = Date.now()): boolean {
   return o.orderStatus === 1 && timeClass.startTime(o.checkInStartDateTimeStamp) <= now;
 }
 

@@ -1,7 +1,8 @@
 // The employee form's starting values and its check of the login number.
-import { MOBILE_PATTERN, type Employee, type EmployeeInput } from '@contract/records/employee';
+import type { Employee, EmployeeInput } from '@contract/records/employee';
+import { isMobile } from '@contract/rules/phone';
 
-export type EmployeeForm = EmployeeInput;
+type EmployeeForm = EmployeeInput;
 
 /** Create starts empty as a plain employee; edit starts from the record. */
 export function employeeForm(record: Partial<Employee> | null | undefined, editing: boolean): EmployeeForm {
@@ -15,7 +16,7 @@ export function employeeForm(record: Partial<Employee> | null | undefined, editi
  */
 export function phoneProblem(phone: string, shown: Pick<Employee, 'phone'>[], creating: boolean): string {
   if (!phone) return '请输入手机号';
-  if (!MOBILE_PATTERN.test(phone)) return '手机号不正确';
+  if (!isMobile(phone)) return '手机号不正确';
   if (creating && shown.some((e) => e.phone === phone)) return '已存在相同手机号';
   return '';
 }

@@ -6,12 +6,12 @@ import { useStore } from '@/store/store';
 import { useOrderStore } from '@/store/modules/orderStore';
 import { useMenuStore } from '@/store/modules/menuStore';
 
-export interface Figure {
+interface Figure {
   title: string;
   value: number;
 }
 
-export interface DayLists {
+interface DayLists {
   checkIn: readonly Order[];
   checkOut: readonly Order[];
   inStay: readonly Order[];
@@ -19,17 +19,17 @@ export interface DayLists {
 }
 
 /** rooms of a list of orders: every entry's count added up */
-export function roomsOf(orders: readonly Order[]): number {
+function roomsOf(orders: readonly Order[]): number {
   let sum = 0;
   for (const o of orders) for (const e of o.roomTypeArray ?? []) sum += Number(e.count) || 0;
   return sum;
 }
 
-export function totalRooms(roomTypes: readonly { count?: number }[]): number {
+function totalRooms(roomTypes: readonly { count?: number }[]): number {
   return roomTypes.reduce((sum, rt) => sum + (Number(rt.count) || 0), 0);
 }
 
-export function gatherFigures(day: DayLists, hotelRooms: number): Figure[] {
+function gatherFigures(day: DayLists, hotelRooms: number): Figure[] {
   const inStay = roomsOf(day.inStay);
   const waiting = day.checkIn.filter((o) => typeof o.checkInTime !== 'number');
   const waitingIds = new Set(waiting.map((o) => o._id));

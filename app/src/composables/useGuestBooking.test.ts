@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bargainFloor, readBookingQuery } from './useGuestBooking';
+import { readBookingQuery } from './useGuestBooking';
 
 const roomType = encodeURIComponent(JSON.stringify({ _id: 'rt1', hotel_id: 'h1', name: '山景房' }));
 
@@ -14,11 +14,5 @@ describe('the booking page’s link', () => {
     const form = readBookingQuery(query);
     if (expected === undefined) expect(form).toBeUndefined();
     else expect(form).toMatchObject(expected);
-  });
-
-  it('puts the proposal floor at the room type’s percentage, 85 when it has none, rounded up to the fen', () => {
-    expect(bargainFloor({ bargainMinPercent: 80 }, 1320)).toBe(1056);
-    expect(bargainFloor({}, 700)).toBe(595);
-    expect(bargainFloor({}, 333.33)).toBe(283.34);
   });
 });

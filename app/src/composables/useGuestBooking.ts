@@ -2,11 +2,14 @@
 // room type and hotel that arrive with the link are only shown until the server's own copies are
 // read; the count, the prices and the amount come from those.
 import { computed, reactive, ref, watch } from 'vue';
-import type { Hotel } from '@contract/records/hotel';
 import type { OrderInput, PriceField } from '@contract/records/order';
 import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, PRICE_FIELDS } from '@contract/records/order';
 import type { RoomType } from '@contract/records/roomType';
-import { callFunction, collection } from '@/platform/cloud';
+import { hotelServiceClient, type BookingTerms, type FreeRoomType } from '@/services/HotelServiceClient';
+import { orderService } from '@/services/OrderService';
+import { bargainFloor, bargainPercent } from '@contract/rules/bargain';
+import { fromFen, roundYuan, toFen } from '@contract/rules/money';
+import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
 import { t } from '@/i18n';
@@ -20,13 +23,8 @@ export interface BookingFormData {
   dateRange: [number, number];
 }
 
-type FreeRoomType = RoomType & { remainCount: number };
-type BookingHotel = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
+type BookingHotel = BookingTerms;
 
-const DEFAULT_BARGAIN_PERCENT = 85;
-/** what the server takes as an order's contact phone */
-const CONTACT_PHONE = /^[0-9+\- ]{1,20}$/;
-const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** The booking page's query as form data; undefined when it cannot be read. */
 export function readBookingQuery(q: Record<string, string | undefined>): BookingFormData | undefined {
@@ -44,14 +42,7 @@ export function readBookingQuery(q: Record<string, string | undefined>): Booking
   return { orderType: q.orderType ?? 'normal', priceField, roomType: rt, dateRange: [st, et] };
 }
 
-/** The lowest proposal the server takes for a stay amount. */
-export function bargainFloor(roomType: Partial<RoomType>, amount: number): number {
-  const p = roomType.bargainMinPercent;
-  const percent = typeof p === 'number' && p > 0 && p <= 100 ? p : DEFAULT_BARGAIN_PERCENT;
-  return Math.ceil(Number((amount * percent).toFixed(6))) / 100;
-}
-
-export interface GuestBookingInput {
+interface GuestBookingInput {
   roomType: FreeRoomType;
   hotel: BookingHotel;
   priceField: PriceField;
@@ -65,7 +56,7 @@ export interface GuestBookingInput {
   user: { phone?: string; userName?: string } | null;
 }
 
-export function buildGuestOrder(b: GuestBookingInput): OrderInput {
+function buildGuestOrder(b: GuestBookingInput): OrderInput {
   const start = arrivalStamp(b.dateRange[0]);
   const end = departureStamp(b.dateRange[1]);
   return {
@@ -93,15 +84,25 @@ export function buildGuestOrder(b: GuestBookingInput): OrderInput {
 }
 
 /** 'ok', or why the step was not taken, in the guest's language */
-export type StepResult = string;
+type StepResult = string;
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);
   const hotel = ref<BookingHotel | null>(null);
   /** per-room amount of the stay and its nightly prices, as the server charges them */
   const quote = ref<{ prices: number[]; amount: number } | null>(null);
+  /** arrival stamp of each night of the quote */
+  const nightStamps = ref<number[]>([]);
   const loadError = ref('');
   const state = reactive({ count: 1, userName: user()?.userName ?? '', phone: user()?.phone ?? '', bargainPrice: 0, running: false });
+  // the offer is for the whole order: it follows the rooms, as the floor does
+  watch(
+    () => state.count,
+    (count, before) => {
+      if (before > 0 && Number.isFinite(Number(state.bargainPrice))) state.bargainPrice = roundYuan((Number(state.bargainPrice) / before) * count);
+    },
+    { flush: 'sync' },
+  );
   // a visitor who logs in on the form gets the blanks filled as a signed-in guest would
   watch(user, (u) => {
     if (!state.userName) state.userName = u?.userName ?? '';
@@ -113,8 +114,8 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   const nights = computed(() => quote.value?.prices.length ?? Math.max(0, stayNights(start, end)));
   const shown = computed(() => roomType.value ?? form.roomType);
   const unitPrice = computed(() => Number(shown.value[form.priceField]) || 0);
-  const total = computed(() => (quote.value ? cents(state.count * quote.value.amount) : 0));
-  const floor = computed(() => bargainFloor(shown.value, total.value));
+  const total = computed(() => (quote.value ? fromFen(state.count * toFen(quote.value.amount)) : 0));
+  const floor = computed(() => bargainFloor(total.value, bargainPercent(shown.value.bargainMinPercent)));
   const canBargain = computed(() => roomType.value?.isBargain === true);
   const remain = computed(() => roomType.value?.remainCount ?? 0);
 
@@ -126,15 +127,14 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     }
     try {
       const hotelId = form.roomType.hotel_id;
-      const [hotels, free, price] = await Promise.all([
-        collection<BookingHotel>('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get(),
-        callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end }),
-        callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: form.roomType._id, priceField: form.priceField, startTime: start, endTime: end }),
-      ]);
+      const [hotels, free] = await Promise.all([hotelServiceClient.getBookingTerms(hotelId), orderService.freeRoomTypes(hotelId, start, end)]);
       hotel.value = hotels.result.data[0] ?? null;
-      roomType.value = (free.result as FreeRoomType[]).find((r) => r._id === form.roomType._id) ?? null;
-      quote.value = price.result;
+      roomType.value = free.result.find((r) => r._id === form.roomType._id) ?? null;
+      // the same quote the room list shows and the booking check charges
+      quote.value = roomType.value?.stay?.prices[form.priceField] ?? null;
+      nightStamps.value = roomType.value?.stay?.nights ?? [];
       if (!hotel.value || !roomType.value) loadError.value = t('guest.booking.noRoomType');
+      else if (!quote.value) loadError.value = t('guest.booking.noSuchPrice');
       else if (!hotel.value.onlineReserve) loadError.value = t('guest.booking.notOpen');
       if (state.count > remain.value) state.count = Math.max(1, remain.value);
       state.bargainPrice = total.value;
@@ -165,12 +165,12 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
     if (remain.value < 1) return t('guest.booking.noMoreRooms');
     if (!state.userName.trim()) return t('guest.booking.nameRequired');
     if (!state.phone.trim()) return t('guest.booking.phoneRequired');
-    if (!CONTACT_PHONE.test(state.phone.trim())) return t('guest.booking.phoneInvalid');
+    if (!CONTACT_PHONE_PATTERN.test(state.phone.trim())) return t('guest.booking.phoneInvalid');
     if (bargain) {
       const p = Number(state.bargainPrice);
       if (!canBargain.value) return t('guest.booking.noBargain');
-      if (!Number.isFinite(p) || p < floor.value) return t('guest.booking.bargainFloor', { price: moneyText(floor.value) });
-      if (p >= total.value) return t('guest.booking.bargainBelow', { price: moneyText(total.value) });
+      if (!Number.isFinite(p) || toFen(p) < toFen(floor.value)) return t('guest.booking.bargainFloor', { price: moneyText(floor.value) });
+      if (toFen(p) >= toFen(total.value)) return t('guest.booking.bargainBelow', { price: moneyText(total.value) });
     }
     return '';
   }
@@ -185,10 +185,10 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
       userName: state.userName,
       phone: state.phone,
       bargain,
-      totalAmount: bargain ? cents(Number(state.bargainPrice)) : total.value,
+      totalAmount: bargain ? fromFen(toFen(Number(state.bargainPrice))) : total.value,
       user: user(),
     });
   }
 
-  return { roomType: shown, hotel, quote, loadError, state, nights, unitPrice, total, floor, canBargain, remain, load, minus, plus, problem, order };
+  return { roomType: shown, hotel, quote, nightStamps, loadError, state, nights, unitPrice, total, floor, canBargain, remain, load, minus, plus, problem, order };
 }

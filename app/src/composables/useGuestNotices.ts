@@ -3,7 +3,7 @@
 import { watch } from 'vue';
 import { ORDER_NOTICE_EVENT, isGuestNotice, type GuestNoticeKind, type OrderNotice } from '@contract/notice';
 import { openLiveEvents } from '@/platform/liveEvents';
-import { serverTimeSeen } from '@/platform/cloud';
+import { serverTimeSeen } from '@/platform/http';
 import { emitEvent, useEvent } from '@/platform/events';
 import { showNotice } from '@/platform/feedback';
 import { useStore } from '@/store/store';
@@ -12,7 +12,7 @@ import { EVENTS_PATH } from './useOrderNotices';
 
 const GUEST_ORDERS_CHANGED = 'guestOrdersChanged';
 
-export const GUEST_NOTICE_TITLES: Record<GuestNoticeKind, string> = {
+const GUEST_NOTICE_TITLES: Record<GuestNoticeKind, string> = {
   accepted: '商家已接受',
   refused: '商家已拒绝',
   offerAgreed: '商家已同意议价',
@@ -22,7 +22,7 @@ export const GUEST_NOTICE_TITLES: Record<GuestNoticeKind, string> = {
 };
 
 /** "商家已接受：湖畔 03-10至03-12" */
-export function guestNoticeText(n: Pick<OrderNotice, 'kind' | 'hotelName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>): string {
+function guestNoticeText(n: Pick<OrderNotice, 'kind' | 'hotelName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp'>): string {
   const title = isGuestNotice(n.kind) ? GUEST_NOTICE_TITLES[n.kind] : '订单变动';
   const stay = `${Format(n.checkInStartDateTimeStamp, 'MM-dd')}至${Format(n.checkInEndDateTimeStamp, 'MM-dd')}`;
   return `${title}：${n.hotelName ? n.hotelName + ' ' : ''}${stay}`;

@@ -1,9 +1,10 @@
 // The hotel form's pure parts: its starting values, the checks the form makes before saving and the
 // coordinate read from an address suggestion.
-import { MAX_ROOMS_PER_BOOKING_CAP, SERVICE_TEL_PATTERN, type Hotel, type HotelInput } from '@contract/records/hotel';
+import { MAX_ROOMS_PER_BOOKING_CAP, type Hotel, type HotelInput } from '@contract/records/hotel';
+import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import type { Tip } from '@contract/map';
 
-export type HotelForm = HotelInput & { belong: string };
+type HotelForm = HotelInput & { belong: string };
 
 /** Create mode starts empty; edit and view start from the record (missing pictures as none). */
 export function hotelForm(record?: Partial<Hotel>): HotelForm {
@@ -44,7 +45,7 @@ export function addressProblem(address: string, area: string): string {
 
 /** The number's problem, if any: the server takes digits, "+", "-" and spaces only. */
 export function serviceTelProblem(tel: string): string {
-  return SERVICE_TEL_PATTERN.test(tel.trim()) ? '' : '客服电话不正确';
+  return CONTACT_PHONE_PATTERN.test(tel.trim()) ? '' : '客服电话不正确';
 }
 
 /** The typed cap on rooms per guest booking's problem, if any; empty means no cap. */

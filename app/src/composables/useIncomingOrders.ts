@@ -3,15 +3,15 @@
 // first page whenever the tab or the hotel changes.
 import { ref, watch, type Ref } from 'vue';
 import type { Order } from '@contract/records/order';
-import { command, type Where } from '@/platform/cloud';
+import { command, type Where } from '@/platform/command';
 import { useStore } from '@/store/store';
-import { dbService } from '@/services/DBService';
+import { orderService } from '@/services/OrderService';
 import { networkFirst } from '@/platform/offlineData';
 
 /** an arrival stays listed until ten hours after its 14:00, so to midnight */
-export const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
+const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
 
-export function incomingCondition(hotelId: string, tab: number, now: number): Where {
+function incomingCondition(hotelId: string, tab: number, now: number): Where {
   const base = { hotel_id: hotelId, checkInStartDateTimeStamp: command.gt(now - LISTED_AFTER_ARRIVAL_MS) };
   if (tab === 1) return { ...base, orderStatus: 1, orderType: 'normal' };
   return command.and(
@@ -25,7 +25,7 @@ export function incomingCondition(hotelId: string, tab: number, now: number): Wh
 }
 
 /** cards one read brings */
-export const INCOMING_PAGE = 20;
+const INCOMING_PAGE = 20;
 
 export function useIncomingOrders(tab: Ref<number>) {
   const store = useStore();
@@ -41,7 +41,7 @@ export function useIncomingOrders(tab: Ref<number>) {
     const condition = incomingCondition(store.hotel_id, tab.value, Date.now());
     // one more than shown tells whether another page follows
     // the first page is kept for a weak network
-    const read = () => dbService.getPage<Order>('hm-order', condition, 'createTime desc', skip, limit + 1);
+    const read = () => orderService.getOrdersPage(condition, skip, limit + 1);
     const res = skip === 0 ? await networkFirst(`incoming:${store.hotel_id}:${tab.value}`, read) : await read();
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;

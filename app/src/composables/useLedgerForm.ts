@@ -1,7 +1,7 @@
 // The entry form's rules and the record a save sends.
 import type { BillType } from '@contract/records/ledger';
 
-export interface LedgerForm {
+interface LedgerForm {
   hotel_id: string;
   type: string;
   ioeTime: number | '';

@@ -3,7 +3,7 @@
 import { computed, reactive, ref, watch } from 'vue';
 import type { BillType, JoinedLedgerEntry, LedgerCategory } from '@contract/records/ledger';
 import { fmService, type RoomIncomeOrder } from '@/services/FMService';
-import { sumYuan } from '@/utils/money';
+import { sumYuan } from '@contract/rules/money';
 import { monthBounds } from '@/utils/period';
 
 export const LEDGER_PAGE_SIZE = 20;

@@ -27,6 +27,7 @@ function order(userName: string, start: number, end: number, rooms: [string, num
     createrPhone: '',
     createrName: '',
     createTime: 0,
+    totalAmount: 0,
     checkInStartDate: '',
     checkInEndDate: '',
     checkInStartDateTimeStamp: start,

@@ -11,15 +11,15 @@ import { usePartialRefresh } from '@/store/partialRefresh';
 import { Format, dayAt, dayStart, daysBetween, timeClass, weekdayOf } from '@/utils/date';
 import { arrivalStamp } from '@/utils/stay';
 
-export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
 /** names written in a cell; more orders are marked with "..." */
-export const SHOWN_NAMES = 3;
+const SHOWN_NAMES = 3;
 /** nights a window shows at least */
-export const PHONE_DAYS = 14;
-export const WIDE_DAYS = 30;
+const PHONE_DAYS = 14;
+const WIDE_DAYS = 30;
 
-export interface CalendarDay {
+interface CalendarDay {
   /** the night's arrival stamp (14:00) */
   stamp: number;
   /** "MM-dd" */
@@ -39,13 +39,13 @@ export interface CalendarCell {
   more: boolean;
 }
 
-export interface CalendarRow {
+interface CalendarRow {
   _id: string;
   name: string;
   cells: CalendarCell[];
 }
 
-export interface CalendarGrid {
+interface CalendarGrid {
   days: CalendarDay[];
   rows: CalendarRow[];
 }
@@ -112,7 +112,7 @@ function firstAtOrAfter(sorted: number[], t: number): number {
 }
 
 /** What a cell writes: the first names and whether any were left out. */
-export function cellNames(cell: Pick<CalendarCell, 'orders'>): { names: string[]; more: boolean } {
+function cellNames(cell: Pick<CalendarCell, 'orders'>): { names: string[]; more: boolean } {
   return { names: cell.orders.slice(0, SHOWN_NAMES).map((o) => o.userName ?? ''), more: cell.orders.length > SHOWN_NAMES };
 }
 

@@ -4,7 +4,7 @@ import type { Order } from '@contract/records/order';
 import { useStore } from '@/store/store';
 import { navigateTo } from '@/platform/navigation';
 
-export const ORDER_DETAIL_PAGE = '/pages/order/orderDetail/orderDetail';
+const ORDER_DETAIL_PAGE = '/pages/order/orderDetail/orderDetail';
 
 /** rooms of an order: the counts of its entries, not the entries */
 export function roomCount(order: Pick<Order, 'roomTypeArray'>): number {

@@ -7,13 +7,14 @@ import { MEAL_TEXT, type MealType } from '@contract/records/menu';
 import { emitEvent, useEvent } from '@/platform/events';
 import { openLiveEvents } from '@/platform/liveEvents';
 import { nextTask } from '@/platform/tasks';
-import { serverTimeSeen } from '@/platform/cloud';
+import { serverTimeSeen } from '@/platform/http';
 import { showNotice } from '@/platform/feedback';
 import { askNotificationPermission, notificationState, pageHidden, showSystemNotification, type NotificationState } from '@/platform/notification';
 import { useStore } from '@/store/store';
 import { announceOrdersChanged } from '@/composables/useOrdersChanged';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { Format } from '@/utils/date';
+import { bargainLine } from '@/utils/bargain';
 
 export const EVENTS_PATH = '/api/events';
 const STREAM_DELAY_MS = 1500;
@@ -33,14 +34,15 @@ export function onDishOrdersChanged(fn: () => void): void {
   useEvent(DISH_ORDERS_CHANGED, fn);
 }
 
-/** "新订单：王五 12-24至12-26", "新订餐：李四 12-24 晚餐" */
-export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'mealType'>): string {
+/** "新订单：王五 12-24至12-26", "新订餐：李四 12-24 晚餐", a proposal with its numbers ("… 原价￥1552 · 出价￥1300 · 84%") */
+export function noticeText(n: Pick<OrderNotice, 'kind' | 'userName' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'mealType' | 'totalAmount' | 'originalAmount'>): string {
   const title = (TITLES as Record<string, string>)[n.kind] ?? '订单变动';
   const who = n.userName ? n.userName + ' ' : '';
   // a meal day is 00:00 UTC of its date, so it is read in UTC
   if (n.kind === 'dishOrdered') return `${title}：${who}${new Date(n.checkInStartDateTimeStamp).toISOString().slice(5, 10)} ${MEAL_TEXT[n.mealType as MealType] ?? ''}`.trim();
   const stay = `${Format(n.checkInStartDateTimeStamp, 'MM-dd')}至${Format(n.checkInEndDateTimeStamp, 'MM-dd')}`;
-  return `${title}：${who}${stay}`;
+  const offer = n.kind === 'bargain' ? bargainLine({ orderType: 'bargain', totalAmount: n.totalAmount, originalAmount: n.originalAmount }) : '';
+  return `${title}：${who}${stay}${offer ? ' ' + offer : ''}`;
 }
 
 /** `ordersOpen` tells whether the orders tab is the one shown (nothing is counted then). */

@@ -8,7 +8,7 @@ import { onOrdersChanged } from '@/composables/useOrdersChanged';
 import { usePartialRefresh } from '@/store/partialRefresh';
 import { timeClass } from '@/utils/date';
 
-export const SEARCH_PAGE_SIZE = 20;
+const SEARCH_PAGE_SIZE = 20;
 
 export interface OrderSearchState {
   status: OrderListStatus[];
@@ -17,7 +17,7 @@ export interface OrderSearchState {
   text: string;
 }
 
-export function searchFilter(hotelId: string, s: OrderSearchState): OrderListFilter {
+function searchFilter(hotelId: string, s: OrderSearchState): OrderListFilter {
   const f: OrderListFilter = { hotel_id: hotelId };
   if (s.status.length) f.status = [...s.status];
   if (s.range) {

@@ -1,8 +1,8 @@
 // The cascading region picker over the shared region table, read one level at a time.
 import { ref } from 'vue';
-import { dbService } from '@/services/DBService';
+import { hotelService } from '@/services/HotelService';
 
-export interface RegionRow {
+interface RegionRow {
   code: string;
   name: string;
   parent_code: string;
@@ -22,7 +22,7 @@ const LEAF_TYPE = 2;
 const toOption = (r: RegionRow): RegionOption => ({ text: r.name, value: r.code, ...(r.type === LEAF_TYPE ? {} : { children: [] }) });
 
 async function childrenOf(parentCode: string): Promise<RegionOption[]> {
-  const res = await dbService.getCollectionGroupBy<RegionRow>('region', { parent_code: parentCode }, 'code asc');
+  const res = await hotelService.getRegions(parentCode);
   return res.result.data.map(toOption);
 }
 

@@ -10,7 +10,7 @@ export interface RoomRow {
   note: string;
 }
 
-export interface RoomGroup {
+interface RoomGroup {
   roomTypeId: string;
   name: string;
   rooms: RoomRow[];

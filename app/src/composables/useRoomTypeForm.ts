@@ -2,13 +2,13 @@
 // checks made before a save.
 import { BED_WIDTHS, type BedEntry, type BedWidth, type RoomType, type RoomTypeInput } from '@contract/records/roomType';
 
-export interface BedRow {
+interface BedRow {
   name: BedWidth;
   checked: boolean;
   count: number;
 }
 
-export type RoomTypeForm = Omit<RoomTypeInput, 'hotel_id' | 'bedList'> & { hotel_id?: string; bedList: BedEntry[] };
+type RoomTypeForm = Omit<RoomTypeInput, 'hotel_id' | 'bedList'> & { hotel_id?: string; bedList: BedEntry[] };
 
 /** The four widths in table order; on an edit each width found in the record is ticked with its count. */
 export function bedTable(record?: Partial<RoomType>): BedRow[] {
@@ -55,7 +55,7 @@ export function nameProblem(name: string, roomTypes: Pick<RoomType, '_id' | 'nam
   return taken ? '已存在相同房型名称' : '';
 }
 
-export interface PickerState {
+interface PickerState {
   uploading: boolean;
   failed: boolean;
 }

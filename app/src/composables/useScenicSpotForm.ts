@@ -2,7 +2,7 @@
 // each save sends; and the card widths of the public price page.
 import type { JoinedScenicSpot, ScenicSpotInput, ScenicSpotPriceDetail, ScenicSpotPriceDetailInput } from '@contract/records/scenicSpot';
 
-export type SpotForm = Omit<ScenicSpotInput, 'hotel_id'> & { hotel_id: string };
+type SpotForm = Omit<ScenicSpotInput, 'hotel_id'> & { hotel_id: string };
 
 /** Edit mode starts from the joined spot, create mode empty. */
 export function spotForm(target?: Partial<JoinedScenicSpot> | null): SpotForm {
@@ -20,7 +20,7 @@ export function spotForm(target?: Partial<JoinedScenicSpot> | null): SpotForm {
   };
 }
 
-export interface ItemForm {
+interface ItemForm {
   package_name: string;
   scenicSpot_price: string;
   settlement_price: string;
@@ -42,7 +42,7 @@ export function itemForm(target?: Partial<ScenicSpotPriceDetail> | null): ItemFo
 }
 
 /** The number of a decimal input; empty is 0. */
-export function toPrice(text: string | number): number {
+function toPrice(text: string | number): number {
   const t = String(text ?? '').trim();
   return t === '' ? 0 : Number(t);
 }

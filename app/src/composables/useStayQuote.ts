@@ -5,7 +5,7 @@ import { ref, watch } from 'vue';
 import type { RoomEntry } from '@contract/records/order';
 import { orderService } from '@/services/OrderService';
 
-export interface QuoteSource {
+interface QuoteSource {
   hotelId: () => string;
   rooms: () => Pick<RoomEntry, 'roomType_id' | 'count'>[];
   /** first and last day of the stay, or fewer when not chosen */

@@ -47,6 +47,3 @@ export function facilityName(id: string, stored: string | undefined): string {
   if (currentLang.value === 'en' && EN[id]) return EN[id];
   return stored ?? id;
 }
-
-/** the catalogue ids that have an English name (for the tests) */
-export const TRANSLATED_FACILITIES: readonly string[] = Object.keys(EN);

@@ -16,11 +16,6 @@ export function dayLabel(t: number, lang: Lang = currentLang.value): string {
   return lang === 'zh-CN' ? Format(t, 'MM-dd') : dateFormat(lang, { month: 'short', day: 'numeric' }).format(t);
 }
 
-/** "2027-01-04" in Chinese, "Jan 4, 2027" in English */
-export function fullDayLabel(t: number, lang: Lang = currentLang.value): string {
-  return lang === 'zh-CN' ? Format(t, 'yyyy-MM-dd') : dateFormat(lang, { year: 'numeric', month: 'short', day: 'numeric' }).format(t);
-}
-
 /** "周一" in Chinese, "Mon" in English */
 export function weekdayLabel(t: number, lang: Lang = currentLang.value): string {
   return lang === 'zh-CN' ? WEEKDAYS[weekdayOf(t)] : dateFormat(lang, { weekday: 'short' }).format(t);

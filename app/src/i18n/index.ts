@@ -5,7 +5,7 @@ import { computed } from 'vue';
 import { getStorage, setStorage } from '@/platform/storage';
 import { preferredLanguages, setPageLanguage } from '@/platform/device';
 import { setFeedbackTexts } from '@/platform/feedback';
-import { setNetworkTexts, setRequestLanguage } from '@/platform/cloud';
+import { setNetworkTexts, setRequestLanguage } from '@/platform/http';
 import { setWidgetLanguage } from '@/platform/vantLocale';
 import { zhCN } from './messages/zh-CN';
 import { compileMessage } from './compileMessage';
@@ -13,7 +13,7 @@ import { compileMessage } from './compileMessage';
 export const LANGS = ['zh-CN', 'en'] as const;
 export type Lang = (typeof LANGS)[number];
 /** the storage key of the language chosen on this device */
-export const LANG_KEY = 'lang';
+const LANG_KEY = 'lang';
 
 const isLang = (v: unknown): v is Lang => (LANGS as readonly string[]).includes(v as string);
 

@@ -1,7 +1,10 @@
 // Reads asked for in one turn travel together; each still gets its own answer or refusal.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTestServer } from '../../test/server';
-import { callFunction, CloudError, collection, isWriteRequest, together } from './cloud';
+import type { CollectionName } from '@contract/collections';
+import { callFunction, collection } from './cloud';
+import { CloudError, isWriteRequest } from './http';
+import { together } from '@/services/together';
 
 const srv = appTestServer();
 afterEach(() => vi.restoreAllMocks());
@@ -15,7 +18,7 @@ describe('database reads', () => {
     const [hotels, count, refused] = await Promise.allSettled([
       collection('hm-hotel').where({ _id: 'h1' }).field(['hotelName']).get(),
       collection('hm-hotel').where({ _id: 'h1' }).count(),
-      collection('no-such-collection').get(),
+      collection('no-such-collection' as CollectionName).get(),
     ]);
     expect(sentTo(fetchSpy)).toEqual(['/api/db/batch']);
     expect(hotels).toMatchObject({ status: 'fulfilled', value: { result: { data: [{ hotelName: '竹林小院' }] } } });

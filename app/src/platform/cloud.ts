@@ -1,10 +1,11 @@
-// The cloud: function calls, the database client and file storage, all over the server's HTTP API.
-// Every request carries the stored login token.
+// The cloud gateway: function calls and the database client over the server's HTTP API, with the
+// reads and calls of one turn sent together. Only the services use it.
 import type {
   AddResult,
   CountResult,
   DbQuery,
   Envelope,
+  ErrorBody,
   GetQuery,
   GetResult,
   Group,
@@ -15,108 +16,20 @@ import type {
   UpdateResult,
 } from '@contract/query';
 import type { CallEnvelope, FunctionName, FunctionParams, FunctionResult, ParamsArgument } from '@contract/functions/index';
+import type { CollectionName, RecordOf } from '@contract/collections';
 import { BATCHED_FUNCTIONS, FUNCTION_BATCH_MAX, type BatchedAnswer } from '@contract/functions/batch';
-import { getStorage } from './storage';
+import { CloudError, postJson } from './http';
 import { sameTurnBatcher } from './sameTurn';
 import { toCondition, type Where } from './command';
 
 export { command, type Where, type FieldObject } from './command';
 
-const TIMEOUT_MS = 60000;
 /** reads one database batch may carry */
 const BATCH_MAX = 20;
 
-/** A refusal or failure of the server; `message` is the server's own text. */
-export class CloudError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-    readonly status: number,
-    /** a write that never reached the server: nothing was done, nothing is queued */
-    readonly unsent = false,
-  ) {
-    super(message);
-  }
-}
-
-let requestLanguage = '';
-
-/** The language the server answers refusals in (Accept-Language of every request). */
-export function setRequestLanguage(tag: string): void {
-  requestLanguage = tag;
-}
-
-export function authHeaders(): Record<string, string> {
-  const token = getStorage('hm_token');
-  return typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {};
-}
-
-let serverClock: number | null = null;
-
-/**
- * The server's time (ms, to the second, from its Date header) when it answered the latest request,
- * or null before any answer: what happened on the server after it, the app has not read yet.
- */
-export function serverTimeSeen(): number | null {
-  return serverClock;
-}
-
-/** what a write that could not reach the server says (in the language in use): nothing is queued */
-export const networkTexts = { offlineWrite: '网络不可用，未能提交，请联网后重试' };
-
-export function setNetworkTexts(texts: typeof networkTexts): void {
-  Object.assign(networkTexts, texts);
-}
-
-const offlineWriteListeners = new Set<() => void>();
-
-/** Calls `fn` whenever a write could not reach the server; answers the unsubscribe. */
-export function onOfflineWrite(fn: () => void): () => void {
-  offlineWriteListeners.add(fn);
-  return () => offlineWriteListeners.delete(fn);
-}
-
-function offlineWrite(): CloudError {
-  for (const fn of offlineWriteListeners) fn();
-  return new CloudError(networkTexts.offlineWrite, 'NETWORK', 0, true);
-}
-
-const readsOnly = (name: unknown) => typeof name === 'string' && /^hm_(get|valid)/.test(name);
-
-/** Whether a request changes something: the server must decide it, so it is never answered offline. */
-export function isWriteRequest(path: string, body: unknown): boolean {
-  const b = (body ?? {}) as { action?: unknown; calls?: { name?: unknown }[]; queries?: unknown };
-  if (path === '/api/db') return b.action !== 'get' && b.action !== 'count';
-  if (path === '/api/db/batch') return false;
-  if (path === '/api/functions/batch') return !(Array.isArray(b.calls) && b.calls.every((c) => readsOnly(c?.name)));
-  const fn = /^\/api\/functions\/([^/]+)$/.exec(path);
-  if (fn) return !readsOnly(decodeURIComponent(fn[1]));
-  return false;
-}
-
-/** POSTs `body` as JSON with the login token; a lost connection or a timeout rejects as NETWORK. */
-export async function postJson(path: string, body: unknown, timeoutMs = TIMEOUT_MS): Promise<Response> {
-  let res: Response;
-  try {
-    res = await fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(requestLanguage ? { 'Accept-Language': requestLanguage } : {}), ...authHeaders() },
-      body: JSON.stringify(body ?? {}),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-  } catch (e) {
-    // a timed-out write may still have been taken, so only a request that never left says so
-    if ((e as Error).name === 'TimeoutError') throw new CloudError('请求超时', 'NETWORK', 0);
-    throw isWriteRequest(path, body) ? offlineWrite() : new CloudError('网络异常', 'NETWORK', 0);
-  }
-  const at = Date.parse(res.headers.get('date') ?? '');
-  if (Number.isFinite(at)) serverClock = at;
-  return res;
-}
-
 async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
   const res = await postJson(path, body);
-  const answer = (await res.json().catch(() => null)) as (Envelope<T> & { error?: { code: string; message: string } }) | null;
+  const answer = (await res.json().catch(() => null)) as (Envelope<T> & Partial<ErrorBody>) | null;
   if (!res.ok || !answer || !('result' in answer)) {
     const err = answer?.error;
     throw new CloudError(err?.message ?? `请求失败 (${res.status})`, err?.code ?? 'HTTP', res.status);
@@ -138,7 +51,7 @@ async function sendBatch<T>(path: string, body: unknown, calls: Pending<T>[]): P
   let answers: BatchAnswer[];
   try {
     const res = await postJson(path, body);
-    const got = (await res.json().catch(() => null)) as { answers?: BatchAnswer[]; error?: { code: string; message: string } } | null;
+    const got = (await res.json().catch(() => null)) as ({ answers?: BatchAnswer[] } & Partial<ErrorBody>) | null;
     if (!res.ok || !Array.isArray(got?.answers)) throw new CloudError(got?.error?.message ?? `请求失败 (${res.status})`, got?.error?.code ?? 'HTTP', res.status);
     answers = got.answers;
   } catch (e) {
@@ -202,8 +115,8 @@ function runQuery<T>(q: DbQuery): Promise<Envelope<T>> {
   return new Promise((resolve, reject) => reads.add({ item: q, resolve, reject }));
 }
 
-/** A query on one collection, built step by step and sent by get/count. */
-export class CollectionQuery<T = Record<string, any>> {
+/** A query on one collection, built step by step and sent by get/count; `T` is the row it answers. */
+class CollectionQuery<T> {
   private q: Omit<GetQuery, 'action'>;
 
   constructor(collection: string, q?: Omit<GetQuery, 'action'>) {
@@ -238,15 +151,21 @@ export class CollectionQuery<T = Record<string, any>> {
     return this.next({ fields: list });
   }
 
-  /** joins a collection related to this one on the server (see the record contract) */
-  join(join: { collection: string; fields?: string[]; where?: Where }): CollectionQuery<T> {
+  /** joins a collection related to this one on the server; `R` is the joined row's shape */
+  join<R>(join: { collection: CollectionName; fields?: string[]; where?: Where }): CollectionQuery<R> {
     const j: Join = { collection: join.collection, fields: join.fields };
     if (join.where !== undefined && typeof join.where !== 'string') j.where = toCondition(join.where);
-    return this.next({ join: j });
+    return new CollectionQuery<R>(this.q.collection, { ...this.q, join: j });
   }
 
-  group(group: Group): CollectionQuery<T> {
-    return this.next({ group });
+  /** one row per group with its sum; `R` names the key and sum fields */
+  group<R>(group: Group): CollectionQuery<R> {
+    return new CollectionQuery<R>(this.q.collection, { ...this.q, group });
+  }
+
+  /** the fields a condition adds to each row (a geoNear's distance) */
+  withFields<E>(): CollectionQuery<T & E> {
+    return new CollectionQuery<T & E>(this.q.collection, this.q);
   }
 
   get(): Promise<Envelope<GetResult<T>>> {
@@ -258,67 +177,20 @@ export class CollectionQuery<T = Record<string, any>> {
     return runQuery({ action: 'count', collection, where, whereText });
   }
 
-  add(data: Record<string, unknown> | Record<string, unknown>[]): Promise<Envelope<AddResult>> {
+  add(data: Partial<T> | Partial<T>[]): Promise<Envelope<AddResult>> {
     return runQuery({ action: 'add', collection: this.q.collection, data: data as Record<string, JsonValue> | Record<string, JsonValue>[] });
   }
 
   doc(id: string) {
     const collection = this.q.collection;
     return {
-      update: (data: Record<string, unknown>): Promise<Envelope<UpdateResult>> =>
+      update: (data: Partial<T>): Promise<Envelope<UpdateResult>> =>
         runQuery({ action: 'update', collection, id, data: data as Record<string, JsonValue> }),
       remove: (): Promise<Envelope<RemoveResult>> => runQuery({ action: 'remove', collection, id }),
     };
   }
 }
 
-export function collection<T = Record<string, any>>(name: string): CollectionQuery<T> {
-  return new CollectionQuery<T>(name);
-}
-
-export interface UploadAnswer {
-  fileID: string;
-  url: string;
-}
-
-/** Uploads one file to `cloudPath`; reports the percentage of bytes sent. */
-export function uploadFile(opts: { cloudPath: string; file: Blob; fileName?: string; onProgress?: (percent: number) => void }): Promise<UploadAnswer> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', '/api/files');
-    xhr.timeout = TIMEOUT_MS;
-    for (const [k, v] of Object.entries(authHeaders())) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && opts.onProgress) opts.onProgress(Math.round((e.loaded / e.total) * 100));
-    };
-    xhr.onload = () => {
-      let answer: any = null;
-      try {
-        answer = JSON.parse(xhr.responseText);
-      } catch {
-        /* reported below */
-      }
-      if (xhr.status >= 200 && xhr.status < 300 && answer?.result?.fileID) resolve(answer.result as UploadAnswer);
-      else reject(new CloudError(answer?.error?.message ?? `上传失败 (${xhr.status})`, answer?.error?.code ?? 'HTTP', xhr.status));
-    };
-    xhr.onerror = () => reject(offlineWrite());
-    xhr.ontimeout = () => reject(new CloudError('上传超时', 'NETWORK', 0));
-    const form = new FormData();
-    form.append('cloudPath', opts.cloudPath);
-    form.append('file', opts.file, opts.fileName ?? (opts.file instanceof File ? opts.file.name : 'file'));
-    xhr.send(form);
-  });
-}
-
-let fileBase = '';
-
-/** Set from the server configuration's `cloudUrl`. */
-export function setFileBase(cloudUrl: string): void {
-  fileBase = (cloudUrl ?? '').replace(/\/+$/, '');
-}
-
-/** The fetchable address of a stored file id ("/HM/client/..."). */
-export function getFileURL(fileID: string): string {
-  if (/^https?:\/\//i.test(fileID)) return fileID;
-  return fileBase + fileID;
+export function collection<N extends CollectionName>(name: N): CollectionQuery<RecordOf<N>> {
+  return new CollectionQuery<RecordOf<N>>(name);
 }

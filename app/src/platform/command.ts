@@ -3,7 +3,7 @@
 import type { Condition, CompareOp, JsonValue } from '@contract/query';
 
 /** An operator waiting for the field it applies to ({ price: command.gt(3) }). */
-export class FieldOp {
+class FieldOp {
   constructor(private readonly make: (field: string) => Condition) {}
   build(field: string): Condition {
     return this.make(field);
@@ -17,11 +17,11 @@ export class FieldOp {
 }
 
 /** A finished condition (from command.and / command.or over whole records). */
-export class Cond {
+class Cond {
   constructor(readonly condition: Condition) {}
 }
 
-export type FieldValue = JsonValue | FieldOp | FieldObject;
+type FieldValue = JsonValue | FieldOp | FieldObject;
 export interface FieldObject {
   [field: string]: FieldValue;
 }
@@ -66,7 +66,7 @@ function combine(op: 'and' | 'or', args: unknown[]): any {
   return new Cond({ op, items });
 }
 
-export interface GeoNearOptions {
+interface GeoNearOptions {
   /** [longitude, latitude] */
   geometry: [number, number];
   maxDistance?: number;

@@ -2,15 +2,15 @@
 import { wgs84ToGcj02 } from './gcj02';
 import { feedbackTexts, showToast } from './feedback';
 
-export type DeviceType = 'phone' | 'pad' | 'pc';
+type DeviceType = 'phone' | 'pad' | 'pc';
 
-export interface SystemInfo {
+interface SystemInfo {
   deviceType: DeviceType;
   windowWidth: number;
   windowHeight: number;
 }
 
-export function detectDeviceType(ua: string, touchPoints: number): DeviceType {
+function detectDeviceType(ua: string, touchPoints: number): DeviceType {
   if (/iPad|Tablet|PlayBook|Silk/i.test(ua)) return 'pad';
   // iPadOS asks for the desktop site and says "Macintosh"
   if (/Macintosh/.test(ua) && touchPoints > 1) return 'pad';
@@ -111,7 +111,7 @@ export function getLocation(timeout = 60000): Promise<[number, number]> {
   });
 }
 
-export interface ChosenImage {
+interface ChosenImage {
   /** address the picture can be shown from until it is stored */
   path: string;
   name: string;

@@ -1,6 +1,7 @@
 // Files the server builds for the user (spreadsheets): fetched with the login token in the
 // Authorization header, never in the address, then handed to the browser as a download.
-import { CloudError, postJson } from './cloud';
+import type { ErrorBody } from '@contract/query';
+import { CloudError, postJson } from './http';
 
 const TIMEOUT_MS = 60000;
 
@@ -8,7 +9,7 @@ const TIMEOUT_MS = 60000;
 export async function downloadFile(path: string, body: unknown, fileName: string): Promise<void> {
   const res = await postJson(path, body, TIMEOUT_MS);
   if (!res.ok) {
-    const answer = (await res.json().catch(() => null)) as { error?: { code: string; message: string } } | null;
+    const answer = (await res.json().catch(() => null)) as Partial<ErrorBody> | null;
     throw new CloudError(answer?.error?.message ?? `下载失败 (${res.status})`, answer?.error?.code ?? 'HTTP', res.status);
   }
   const url = URL.createObjectURL(await res.blob());

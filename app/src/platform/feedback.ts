@@ -25,7 +25,7 @@ function withVant(draw: (v: Vant) => void): void {
 // the input field is loaded with its first dialog, not with the app's start
 const loadField = () => Promise.all([import('vant/es/field'), import('vant/es/field/style')]).then(([m]) => m.Field);
 
-export type ToastIcon = 'none' | 'error' | 'success';
+type ToastIcon = 'none' | 'error' | 'success';
 
 /** the feedback's own words, in the language in use (set by the app's message files) */
 export const feedbackTexts = { loading: '加载中', confirm: '确认', cancel: '取消', systemError: '系统异常，请稍候再试！', copied: '内容已复制' };
@@ -34,7 +34,7 @@ export function setFeedbackTexts(texts: typeof feedbackTexts): void {
   Object.assign(feedbackTexts, texts);
 }
 
-export interface ToastOptions {
+interface ToastOptions {
   title: string;
   icon?: ToastIcon;
   /** ms; 1500 when not given */
@@ -95,7 +95,7 @@ export function hideLoading(): void {
   loadingDrawn = false;
 }
 
-export interface ModalOptions {
+interface ModalOptions {
   title?: string;
   content?: string;
   /** false: only the confirm button */
@@ -122,7 +122,7 @@ export async function showModal(opts: ModalOptions): Promise<boolean> {
   }
 }
 
-export interface InputDialogOptions {
+interface InputDialogOptions {
   title?: string;
   placeholder?: string;
   value?: string;

@@ -9,7 +9,7 @@ export interface LiveEvent {
   data: string;
 }
 
-export interface LiveStreamOptions {
+interface LiveStreamOptions {
   onEvent(e: LiveEvent): void;
   /**
    * A stream opened after the app has read what it shows: the server's time of that read (ms), so

@@ -20,7 +20,7 @@ export interface PageEntry {
   pullDownHandlers: Set<() => void>;
 }
 
-export interface NavigationOptions {
+interface NavigationOptions {
   isTabPage(path: string): boolean;
   /** page shown when the address names no page */
   entryPath: string;
@@ -95,10 +95,6 @@ export function topPage(): PageEntry | undefined {
   return stack[stack.length - 1];
 }
 
-export function getCurrentPages(): PageEntry[] {
-  return [...stack];
-}
-
 export function pageCount(): number {
   return stack.length;
 }
@@ -128,7 +124,7 @@ function resetTo(e: PageEntry): void {
   stack.splice(0, stack.length, target);
 }
 
-export interface NavigateOptions {
+interface NavigateOptions {
   /** listeners for what the opened page emits on its event channel */
   events?: Record<string, Listener>;
 }

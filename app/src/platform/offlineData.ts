@@ -2,12 +2,12 @@
 // network first and, when that fails, hands back the answer it last had, saying when it was taken.
 // The reads are POSTs, which a service worker's caches cannot key, so they are kept here.
 import { ref } from 'vue';
-import { CloudError } from './cloud';
+import { CloudError } from './http';
 
 /** Cache Storage caches that hold data of the signed-in account */
-export const DATA_CACHE = 'lodgora-data';
+const DATA_CACHE = 'lodgora-data';
 /** the service worker's cache of pictures as they were seen (see vite.config.ts) */
-export const PICTURE_CACHE = 'lodgora-pictures';
+const PICTURE_CACHE = 'lodgora-pictures';
 
 /** when the answers shown were taken, while the network is gone; null when they are live */
 export const offlineSince = ref<number | null>(null);

@@ -3,7 +3,7 @@
 import imageCompression from 'browser-image-compression';
 
 /** the longest side a stored picture keeps */
-export const PICTURE_LONG_SIDE = 2000;
+const PICTURE_LONG_SIDE = 2000;
 /** what a shrunk picture aims at; the server's cap is higher */
 const TARGET_MB = 1.5;
 // an animated picture would lose its frames; an unknown type is left to the server to judge

@@ -2,7 +2,7 @@
 // HTTP/1.1 a browser opens only six connections, and small calls queued behind each other, or on
 // connections opened for them, cost a round trip each.
 
-export interface Batcher<T> {
+interface Batcher<T> {
   add(item: T): void;
   /** sends what has been collected now instead of at the end of the turn */
   flush(): void;

@@ -9,7 +9,7 @@ export const updateReady = ref(false);
 let workbox: Workbox | null = null;
 
 /** after the page's load, a pause before the worker installs: its precache must not compete with the first screen */
-export const REGISTER_AFTER_LOAD_MS = 3000;
+const REGISTER_AFTER_LOAD_MS = 3000;
 
 export function registerServiceWorker(url = './sw.js'): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;

@@ -1,10 +1,8 @@
 // Platform calendars of a room type: the secret export address and the imported feeds.
-import type { Order } from '@contract/records/order';
-import type { ChannelOrderFields } from '@contract/records/channel';
 import { command } from '@/platform/cloud';
 import { dbService, type DBService } from './DBService';
 
-export class ChannelService {
+class ChannelService {
   constructor(private readonly db: DBService) {}
 
   getChannelFeeds(roomTypeId: string) {
@@ -26,7 +24,7 @@ export class ChannelService {
   /** live platform stays that did not fit the free rooms and have not ended, earliest first */
   getConflicts(hotelId: string, now = Date.now()) {
     const where = { hotel_id: hotelId, orderStatus: 1, channelConflict: true, checkInEndDateTimeStamp: command.gt(now) };
-    return this.db.getCollectionGroupBy<Order & ChannelOrderFields>('hm-order', where, 'checkInStartDateTimeStamp asc');
+    return this.db.getCollectionGroupBy('hm-order', where, 'checkInStartDateTimeStamp asc');
   }
 
   syncChannelFeeds(roomTypeId: string) {

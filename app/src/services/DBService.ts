@@ -4,9 +4,10 @@ import { callWithEnvelope, collection, type Where } from '@/platform/cloud';
 import { getStorage } from '@/platform/storage';
 import { MAX_LIMIT } from '@contract/query';
 import type { FunctionName, ParamsArgument } from '@contract/functions/index';
+import type { CollectionName, RecordOf } from '@contract/collections';
 
 /** most records one plain read answers */
-export const COLLECTION_CAP = 300;
+const COLLECTION_CAP = 300;
 
 function parseOrder(order: string): { field: string; direction: 'asc' | 'desc' } {
   const [field, dir] = order.trim().split(/\s+/);
@@ -22,8 +23,8 @@ export class DBService {
     return callWithEnvelope(name, params, { $user: getStorage('user'), $token: getStorage<string>('hm_token') });
   }
 
-  getCollection<T = Record<string, any>>(name: string, where: Where = {}) {
-    let q = collection<T>(name);
+  getCollection<N extends CollectionName>(name: N, where: Where = {}) {
+    let q = collection(name);
     if (hasWhere(where)) q = q.where(where);
     return q.limit(COLLECTION_CAP).get();
   }
@@ -32,20 +33,20 @@ export class DBService {
    * Ordered read ("field asc" / "field desc"). It sets no limit of its own: past the most one read
    * answers it goes on page by page, so a long range of orders is never cut short.
    */
-  getCollectionGroupBy<T = Record<string, any>>(name: string, where: Where = {}, order = '_id asc') {
-    return this.getAll<T>(name, where, order);
+  getCollectionGroupBy<N extends CollectionName>(name: N, where: Where = {}, order = '_id asc') {
+    return this.getAll(name, where, order);
   }
 
   /**
    * Every matching record, read page by page in a stable order (the given one, then `_id`), with
    * only `fields` when given: a busy hotel's list never stops at one page.
    */
-  async getAll<T = Record<string, any>>(name: string, where: Where = {}, order = '_id asc', fields?: string[]) {
+  async getAll<N extends CollectionName>(name: N, where: Where = {}, order = '_id asc', fields?: string[]) {
     // "a asc, b desc": several keys, `_id` last so pages never overlap
     const keys = order.split(',').map(parseOrder);
-    const data: T[] = [];
+    const data: RecordOf<N>[] = [];
     for (let skip = 0; ; skip += MAX_LIMIT) {
-      let q = collection<T>(name);
+      let q = collection(name);
       if (hasWhere(where)) q = q.where(where);
       for (const { field, direction } of keys) q = q.orderBy(field, direction);
       if (!keys.some((k) => k.field === '_id')) q = q.orderBy('_id', 'asc');
@@ -57,8 +58,8 @@ export class DBService {
   }
 
   /** One page of an ordered read ("field desc, ..."), `_id` last so pages never overlap. */
-  getPage<T = Record<string, any>>(name: string, where: Where, order: string, skip: number, limit: number) {
-    let q = collection<T>(name);
+  getPage<N extends CollectionName>(name: N, where: Where, order: string, skip: number, limit: number) {
+    let q = collection(name);
     if (hasWhere(where)) q = q.where(where);
     const keys = order.split(',').map(parseOrder);
     for (const { field, direction } of keys) q = q.orderBy(field, direction);
@@ -66,15 +67,15 @@ export class DBService {
     return q.skip(skip).limit(limit).get();
   }
 
-  add(name: string, record: Record<string, unknown> | Record<string, unknown>[]) {
+  add<N extends CollectionName>(name: N, record: Partial<RecordOf<N>> | Partial<RecordOf<N>>[]) {
     return collection(name).add(record);
   }
 
-  update(name: string, id: string, changes: Record<string, unknown>) {
+  update<N extends CollectionName>(name: N, id: string, changes: Partial<RecordOf<N>>) {
     return collection(name).doc(id).update(changes);
   }
 
-  remove(name: string, id: string) {
+  remove(name: CollectionName, id: string) {
     return collection(name).doc(id).remove();
   }
 }

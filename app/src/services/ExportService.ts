@@ -9,7 +9,7 @@ import { ORDER_LIST_STATUSES } from '@contract/records/order';
 /** Excel workbook or plain CSV; the server builds both from the same rows */
 export type ExportFormat = 'xlsx' | 'csv';
 
-export class ExportService {
+class ExportService {
   /**
    * The table's rows under its filters. Without a range the file spans the last two years and the
    * next one, as far as the list reaches; every status is sent so the file holds what is shown.

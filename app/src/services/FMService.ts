@@ -4,7 +4,7 @@ import type { BillType, JoinedLedgerEntry, LedgerCategory, LedgerEntryInput, Led
 import type { LedgerCorrection } from '@contract/functions/ledger';
 import { collection, command, type FieldObject } from '@/platform/cloud';
 import { Format, hotelTime, inHotel } from '@/utils/date';
-import { sumYuan, toYuan } from '@/utils/money';
+import { roundYuan, sumYuan } from '@contract/rules/money';
 import { monthBounds, yearBounds } from '@/utils/period';
 import { dbService, type DBService } from './DBService';
 
@@ -37,7 +37,7 @@ export interface YearFigures {
 }
 
 /** What the list pages narrow the entries by: a category `name` ('' = all) and a range, both ends included. */
-export interface EntryFilter {
+interface EntryFilter {
   billType: BillType;
   type: string;
   dateRangeArray: [number, number];
@@ -61,7 +61,7 @@ function monthLabels(t: number): string[] {
   return Array.from({ length: 12 }, (_, m) => Format(hotelTime(y, m + 1, 1), 'yyyy-MM'));
 }
 
-export class FMService {
+class FMService {
   constructor(private readonly db: DBService) {}
 
   add(hotelId: string, entry: Omit<LedgerEntryInput, 'hotel_id'> & { hotel_id?: string; creater?: string }) {
@@ -80,33 +80,33 @@ export class FMService {
 
   /** the changes of these entries, oldest first (the owner's to read) */
   getTrail(hotelId: string, entryIds: string[]): Rows<LedgerTrailRecord> {
-    return collection<LedgerTrailRecord>(TRAIL).where({ hotel_id: hotelId, entry_id: command.in(entryIds) }).orderBy('at', 'asc').limit(1000).get();
+    return collection(TRAIL).where({ hotel_id: hotelId, entry_id: command.in(entryIds) }).orderBy('at', 'asc').limit(1000).get();
   }
 
   /** the entries of one kind removed from the books, newest first */
   getRemoved(hotelId: string, billType: BillType): Rows<LedgerTrailRecord> {
-    return collection<LedgerTrailRecord>(TRAIL).where({ hotel_id: hotelId, billType, action: 'delete' }).orderBy('at', 'desc').limit(200).get();
+    return collection(TRAIL).where({ hotel_id: hotelId, billType, action: 'delete' }).orderBy('at', 'desc').limit(200).get();
   }
 
   /** completed orders checking in at or after start and before end, summed as one group */
   getRoomOrder(hotelId: string, start: number, end: number): Rows<{ hotel_id: string; amount: number }> {
     return collection(ORDERS)
       .where(completedOrders(hotelId, start, end))
-      .group({ by: 'hotel_id', sum: { field: 'totalAmount', as: 'amount' } })
-      .get() as Rows<{ hotel_id: string; amount: number }>;
+      .group<{ hotel_id: string; amount: number }>({ by: 'hotel_id', sum: { field: 'totalAmount', as: 'amount' } })
+      .get();
   }
 
   /** the same orders summed per "%Y-%m" month of the check-in */
   getRoomOrderOrderByMonth(hotelId: string, start: number, end: number): Rows<{ month: string; amount: number }> {
     return collection(ORDERS)
       .where(completedOrders(hotelId, start, end))
-      .group({ by: 'checkInStartDateTimeStamp', month: true, sum: { field: 'totalAmount', as: 'amount' } })
-      .get() as Rows<{ month: string; amount: number }>;
+      .group<{ month: string; amount: number }>({ by: 'checkInStartDateTimeStamp', month: true, sum: { field: 'totalAmount', as: 'amount' } })
+      .get();
   }
 
   /** a page of the completed orders whose amounts make a range's room income, earliest arrival first */
   getRoomOrders(hotelId: string, start: number, end: number, skip: number, limit: number): Rows<RoomIncomeOrder> {
-    return collection<RoomIncomeOrder>(ORDERS)
+    return collection(ORDERS)
       .where(completedOrders(hotelId, start, end))
       .field({ userName: true, checkInStartDateTimeStamp: true, checkInEndDateTimeStamp: true, totalAmount: true, roomTypeArray: true })
       .orderBy('checkInStartDateTimeStamp', 'asc')
@@ -119,14 +119,14 @@ export class FMService {
   /** the room income of a range: 0 when no completed order matched */
   async getRoomIncome(hotelId: string, start: number, end: number): Promise<number> {
     const res = await this.getRoomOrder(hotelId, start, end);
-    return toYuan(res.result.data[0]?.amount ?? 0);
+    return roundYuan(res.result.data[0]?.amount ?? 0);
   }
 
   async getIncomeCurrentMonth(hotelId: string, now = Date.now()): Promise<Slice[]> {
     const [start, end] = monthBounds(now);
     const [room, slices] = await Promise.all([this.getRoomOrder(hotelId, start, end), this.monthSlices(hotelId, 'income', start, end)]);
     const fee = room.result.data[0];
-    return fee ? [...slices, { name: ROOM_FEE, value: toYuan(fee.amount) }] : slices;
+    return fee ? [...slices, { name: ROOM_FEE, value: roundYuan(fee.amount) }] : slices;
   }
 
   getExpensesCurrentMonth(hotelId: string, now = Date.now()): Promise<Slice[]> {
@@ -152,19 +152,19 @@ export class FMService {
 
   /** the categories of one kind, by `name` ascending */
   getCategories(billType: BillType) {
-    return this.db.getCollectionGroupBy<LedgerCategory>(CATEGORIES, { billType }, 'name asc');
+    return this.db.getCollectionGroupBy(CATEGORIES, { billType }, 'name asc');
   }
 
   /** one page of the entries a list shows, earliest first, each with its categories */
   getEntries(hotelId: string, filter: EntryFilter, skip: number, limit: number): Rows<JoinedLedgerEntry> {
     const [start, end] = filter.dateRangeArray;
-    return collection<JoinedLedgerEntry>(ENTRIES)
+    return collection(ENTRIES)
       .where(entriesWhere(hotelId, filter.billType, start, end, filter.type))
       .orderBy('ioeTime', 'asc')
       .orderBy('_id', 'asc')
       .skip(skip)
       .limit(limit)
-      .join({ collection: CATEGORIES })
+      .join<JoinedLedgerEntry>({ collection: CATEGORIES })
       .get();
   }
 
@@ -173,24 +173,24 @@ export class FMService {
     const [start, end] = filter.dateRangeArray;
     const res = await collection(ENTRIES)
       .where(entriesWhere(hotelId, filter.billType, start, end, filter.type))
-      .group({ by: 'hotel_id', sum: { field: 'amount', as: 'amount' } })
+      .group<{ hotel_id: string; amount: number }>({ by: 'hotel_id', sum: { field: 'amount', as: 'amount' } })
       .get();
-    return toYuan(Number(res.result.data[0]?.amount ?? 0));
+    return roundYuan(Number(res.result.data[0]?.amount ?? 0));
   }
 
   private async monthSlices(hotelId: string, billType: BillType, start: number, end: number): Promise<Slice[]> {
-    const res = await collection<{ type: LedgerCategory[] | string; value: number }>(ENTRIES)
+    const res = await collection(ENTRIES)
       .where(entriesWhere(hotelId, billType, start, end))
       .join({ collection: CATEGORIES })
-      .group({ by: 'type', sum: { field: 'amount', as: 'value' } })
+      .group<{ type: LedgerCategory[] | string; value: number }>({ by: 'type', sum: { field: 'amount', as: 'value' } })
       .get();
-    return res.result.data.map((g) => ({ name: Array.isArray(g.type) ? (g.type[0]?.text ?? '') : String(g.type ?? ''), value: toYuan(g.value) }));
+    return res.result.data.map((g) => ({ name: Array.isArray(g.type) ? (g.type[0]?.text ?? '') : String(g.type ?? ''), value: roundYuan(g.value) }));
   }
 
   private async monthSums(hotelId: string, billType: BillType, start: number, end: number) {
-    const res = await collection<{ month: string; amount: number }>(ENTRIES)
+    const res = await collection(ENTRIES)
       .where(entriesWhere(hotelId, billType, start, end))
-      .group({ by: 'ioeTime', month: true, sum: { field: 'amount', as: 'amount' } })
+      .group<{ month: string; amount: number }>({ by: 'ioeTime', month: true, sum: { field: 'amount', as: 'amount' } })
       .get();
     return res.result.data;
   }

@@ -2,7 +2,7 @@
 import type { FunctionParams } from '@contract/functions/index';
 import { dbService, type DBService } from './DBService';
 
-export class FeedbackService {
+class FeedbackService {
   constructor(private readonly db: DBService) {}
 
   add(feedbackObj: FunctionParams<'hm_addFeedback'>['feedbackObj']) {

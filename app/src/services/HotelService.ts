@@ -1,12 +1,11 @@
 // Hotels, their room types and period prices.
 import type { FunctionParams } from '@contract/functions/index';
-import type { Hotel } from '@contract/records/hotel';
-import type { RoomTypePrice, RoomTypePriceInput } from '@contract/records/roomTypePrice';
+import type { RoomTypePriceInput } from '@contract/records/roomTypePrice';
 import type { Employee } from '@contract/records/employee';
 import { networkFirst } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
 
-export class HotelService {
+class HotelService {
   constructor(private readonly db: DBService) {}
 
   createHotel(hotelObj: FunctionParams<'hm_createHotel'>['hotelObj']) {
@@ -33,15 +32,15 @@ export class HotelService {
   }
 
   getHotelListOfUser(phone: string) {
-    return this.db.getCollection<Hotel>('hm-hotel', { belong: phone });
+    return this.db.getCollection('hm-hotel', { belong: phone });
   }
 
   getHotelInfoById(hotelId: string) {
-    return this.db.getCollection<Hotel>('hm-hotel', { _id: hotelId });
+    return this.db.getCollection('hm-hotel', { _id: hotelId });
   }
 
   getEmployeeList(hotelId: string) {
-    return this.db.getCollectionGroupBy<Employee>('hm-employee', { hotel_id: hotelId }, 'role asc');
+    return this.db.getCollectionGroupBy('hm-employee', { hotel_id: hotelId }, 'role asc');
   }
 
   addEmployee(employeeObj: FunctionParams<'hm_addEmployee'>['employeeObj']) {
@@ -81,7 +80,17 @@ export class HotelService {
 
   /** the hotel's period prices, the latest period first */
   getRoomTypePrices(hotelId: string) {
-    return this.db.getCollectionGroupBy<RoomTypePrice>('hm-roomTypePrice', { hotel_id: hotelId }, 'startTime desc');
+    return this.db.getCollectionGroupBy('hm-roomTypePrice', { hotel_id: hotelId }, 'startTime desc');
+  }
+
+  /** the facility catalogue, or its entries of one type, ordered as given */
+  getFacilities(type?: string, order = '_id asc') {
+    return this.db.getCollectionGroupBy('hm-facilityConfig', type ? { type } : {}, order);
+  }
+
+  /** the regions directly below `parentCode` ('' for the provinces), by code */
+  getRegions(parentCode: string) {
+    return this.db.getCollectionGroupBy('region', { parent_code: parentCode }, 'code asc');
   }
 
   deleteRoomTypePrice(id: string) {

@@ -1,86 +1,121 @@
 // The guest side's reads of hotels, room types, free rooms, menus, scenic spots and favourites,
 // and the two writes of favourites.
 import type { Hotel } from '@contract/records/hotel';
-import type { RoomType } from '@contract/records/roomType';
-import { hotelSearchCondition, HOTEL_PAGE_SIZE } from '@contract/hotelSearch';
-import { collection } from '@/platform/cloud';
-import { Cond, command } from '@/platform/command';
+import type { FunctionResult } from '@contract/functions/index';
+import type { HotelCard, HotelSearchParams, HotelSort } from '@contract/functions/hotelSearch';
+import type { JoinedMenuType } from '@contract/records/menu';
+import type { JoinedScenicSpot } from '@contract/records/scenicSpot';
+import { callFunction, collection } from '@/platform/cloud';
+import { command } from '@/platform/command';
 import { MAX_LIMIT } from '@contract/query';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
+import { orderService } from './OrderService';
 
-export type FoundHotel = Hotel & { distance?: number };
-export type FreeRoomType = RoomType & { remainCount: number };
-export interface Favourite {
-  _id: string;
-  phone: string;
-  hotel_id: string;
+export type FoundHotel = HotelCard;
+export type FreeRoomType = FunctionResult<'hm_getRemainderRoomType'>[number];
+export type BookingTerms = Pick<Hotel, '_id' | 'onlineReserve' | 'payType' | 'onlinePayment' | 'maxRoomsPerBooking'>;
+
+export interface HotelFilters {
+  minPrice?: number;
+  maxPrice?: number;
+  facilities: string[];
+  onlyFree: boolean;
 }
 
 export interface HotelQuery {
   location: number[];
+  /** typed words; empty for a chosen place */
   filterVal: string;
-  maxDistance?: number;
+  /** [first day, last day] of the stay */
+  dateRange?: [number, number];
+  sort?: HotelSort;
+  filters?: HotelFilters;
   /** rows already shown: the next page starts after them */
   skip?: number;
   [other: string]: unknown;
 }
 
-export class HotelServiceClient {
+class HotelServiceClient {
   constructor(private readonly db: DBService) {}
 
   getHotel(hotelId: string) {
-    return this.db.getCollection<Hotel>('hm-hotel', { _id: hotelId });
+    return this.db.getCollection('hm-hotel', { _id: hotelId });
   }
 
-  /** Listed hotels near `location` holding any character of `filterVal`, nearest first, one page. */
-  getHotelList(query: HotelQuery) {
+  /**
+   * One page of listed hotels: with words, those holding every word in the name or address (name
+   * matches first), else the nearest to `location`; each with the stay's lowest free price.
+   */
+  async getHotelList(query: HotelQuery): Promise<{ hotels: FoundHotel[]; more: boolean }> {
     const [lng, lat] = query.location;
-    const where = hotelSearchCondition({ location: [lng, lat], filterVal: query.filterVal ?? '', maxDistance: query.maxDistance });
-    let q = collection<FoundHotel>('hm-hotel').where(new Cond(where)).limit(HOTEL_PAGE_SIZE);
-    if (query.skip) q = q.skip(query.skip);
-    return q.get();
-  }
-
-  /** the lowest base price of each hotel's room types, for sorting by price */
-  async getLowestPrices(hotelIds: string[]): Promise<Map<string, number>> {
-    const lowest = new Map<string, number>();
-    if (hotelIds.length === 0) return lowest;
-    const res = await collection<RoomType>('hm-roomType').where({ hotel_id: command.in(hotelIds) }).field(['hotel_id', 'priceBase']).limit(MAX_LIMIT).get();
-    for (const rt of res.result.data) {
-      const price = Number(rt.priceBase);
-      if (!(price > 0)) continue;
-      lowest.set(rt.hotel_id, Math.min(price, lowest.get(rt.hotel_id) ?? Infinity));
+    const params: HotelSearchParams & Record<string, unknown> = { location: [lng, lat], text: query.filterVal ?? '', sort: query.sort ?? 'smart', skip: query.skip ?? 0 };
+    if (query.dateRange) {
+      params.startTime = arrivalStamp(query.dateRange[0]);
+      params.endTime = departureStamp(query.dateRange[1]);
     }
-    return lowest;
+    const f = query.filters;
+    if (f) Object.assign(params, { minPrice: f.minPrice, maxPrice: f.maxPrice, facilities: f.facilities, onlyFree: f.onlyFree });
+    return (await callFunction('hm_searchHotels', params)).result;
   }
 
   getRoomType(hotelId: string) {
-    return this.db.getCollection<RoomType>('hm-roomType', { hotel_id: hotelId });
+    return this.db.getCollection('hm-roomType', { hotel_id: hotelId });
   }
 
   /** The hotel's room types with the rooms still free from the first day at 14:00 to the last at 12:00. */
   async getRemainRoomType(hotelId: string, firstDay: number, lastDay: number): Promise<FreeRoomType[]> {
-    const res = await this.db.callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: arrivalStamp(firstDay), endTime: departureStamp(lastDay) });
-    return res.result as FreeRoomType[];
+    return (await orderService.freeRoomTypes(hotelId, arrivalStamp(firstDay), departureStamp(lastDay))).result;
+  }
+
+  /** whether the hotel takes bookings online and how it is paid */
+  getBookingTerms(hotelId: string) {
+    return collection('hm-hotel').where({ _id: hotelId }).field(['onlineReserve', 'payType', 'onlinePayment', 'maxRoomsPerBooking']).get();
+  }
+
+  /** the listed hotels among `ids`, in no particular order */
+  getHotelsByIds(ids: string[]) {
+    return collection('hm-hotel').where({ _id: command.in(ids) }).limit(ids.length).get();
+  }
+
+  countHotels(ids: string[]) {
+    return collection('hm-hotel').where({ _id: command.in(ids) }).count();
+  }
+
+  /** the facility catalogue, or its entries of one type, by name */
+  getFacilities(type?: string) {
+    return collection('hm-facilityConfig')
+      .where(type ? { type } : {})
+      .orderBy('name', 'asc')
+      .limit(MAX_LIMIT)
+      .get();
   }
 
   /** menu categories, each with its dishes under "hm-menuDetail" */
   getMenu(hotelId: string) {
-    return collection('hm-menuType').where({ hotel_id: hotelId }).join({ collection: 'hm-menuDetail', fields: ['menuType_id', 'name', 'mark', 'price', 'imgsrc'] }).limit(300).get();
+    return collection('hm-menuType').where({ hotel_id: hotelId }).join<JoinedMenuType>({ collection: 'hm-menuDetail', fields: ['menuType_id', 'name', 'mark', 'price', 'imgsrc'] }).limit(300).get();
   }
 
   /** scenic spots, each with its packages under "hm-scenicSpotPriceDetail" (official and selling price only) */
   getScenicSpots(hotelId: string) {
     return collection('hm-scenicSpot')
       .where({ hotel_id: hotelId })
-      .join({ collection: 'hm-scenicSpotPriceDetail', fields: ['scenicSpot_id', 'package_name', 'scenicSpot_price', 'offering_price'] })
+      .join<JoinedScenicSpot>({ collection: 'hm-scenicSpotPriceDetail', fields: ['scenicSpot_id', 'package_name', 'scenicSpot_price', 'offering_price'] })
       .limit(300)
       .get();
   }
 
   getCollectHotel(phone: string) {
-    return this.db.getCollection<Favourite>('hm-collect', { phone });
+    return this.db.getCollection('hm-collect', { phone });
+  }
+
+  /** the hotels the guest keeps as favourites, each joined in place of its id */
+  getFavouriteHotels(phone: string) {
+    return collection('hm-collect').where({ phone }).join<{ hotel_id: Hotel[] }>({ collection: 'hm-hotel' }).get();
+  }
+
+  countFavourites(phone: string) {
+    return collection('hm-collect').where({ phone }).count();
   }
 
   addCollectHotel(phone: string, hotelId: string) {

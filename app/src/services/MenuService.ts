@@ -1,5 +1,6 @@
 // Menus and dish orders of a hotel.
-import type { JoinedMenuType, MenuDetailInput, MenuTypeInput, OrderDishes, OrderDishesInput } from '@contract/records/menu';
+import type { JoinedMenuType, MenuDetailInput, MenuTypeInput, OrderDishes } from '@contract/records/menu';
+import type { FunctionParams } from '@contract/functions/index';
 import { collection, command } from '@/platform/cloud';
 import { MAX_LIMIT } from '@contract/query';
 import { dayStart } from '@/utils/date';
@@ -7,13 +8,13 @@ import { dbService, type DBService } from './DBService';
 
 export type DishOrder = OrderDishes & Record<string, any>;
 
-export class MenuService {
+class MenuService {
   constructor(private readonly db: DBService) {}
 
   /** the hotel's categories, each with its dishes under `_id['hm-menuDetail']` */
   async getMenuList(hotelId: string) {
     if (!hotelId) throw new Error('未传hotel_id');
-    return collection<JoinedMenuType>('hm-menuType').where({ hotel_id: hotelId }).join({ collection: 'hm-menuDetail' }).limit(MAX_LIMIT).get();
+    return collection('hm-menuType').where({ hotel_id: hotelId }).join<JoinedMenuType>({ collection: 'hm-menuDetail' }).limit(MAX_LIMIT).get();
   }
 
   addMenuType(menuTypeObj: MenuTypeInput) {
@@ -40,18 +41,18 @@ export class MenuService {
     return this.db.callFunction('hm_deleteMenuDetail', { _id: id });
   }
 
-  addOrderDishes(orderDishesObj: OrderDishesInput) {
+  addOrderDishes(orderDishesObj: FunctionParams<'hm_addOrderDishes'>['orderDishesObj']) {
     return this.db.callFunction('hm_addOrderDishes', { orderDishesObj });
   }
 
   /** dish orders where every given field equals its value, earliest meal first */
   getOrderDishesListByCondition(condition: Record<string, string | number | boolean> = {}) {
-    return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { ...condition }, 'mealDateTimestamp asc');
+    return this.db.getCollectionGroupBy('hm-orderDishes', { ...condition }, 'mealDateTimestamp asc');
   }
 
   /** the hotel's dish orders from yesterday's meals on (a meal day is stored as the hotel's midnight) */
   getOrderDishesList(hotelId: string) {
-    return this.db.getCollectionGroupBy<DishOrder>('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gte(dayStart(Date.now(), -1)) }, 'mealDateTimestamp asc');
+    return this.db.getCollectionGroupBy('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gte(dayStart(Date.now(), -1)) }, 'mealDateTimestamp asc');
   }
 
   /** the kitchen moves a dish order on: 1 已接单, 2 已完成, 3 已取消 */

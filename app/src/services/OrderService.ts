@@ -1,8 +1,9 @@
 // Room orders: the merchant's reads by stay date, the calendar window, the order search, the
 // order-adding, check-in and -removing functions, and the direct status updates.
-import type { CheckOutCharge, Order, OrderGuest, OrderInput, OrderListFilter, RoomEntry } from '@contract/records/order';
+import type { CheckOutCharge, Order, OrderGuest, OrderInput, OrderListFilter, PriceField, RoomEntry } from '@contract/records/order';
 import type { OrderChanges } from '@contract/functions/order';
-import { callFunction, collection, command, type FieldObject } from '@/platform/cloud';
+import { sumYuan, timesYuan } from '@contract/rules/money';
+import { collection, command, type FieldObject, type Where } from '@/platform/cloud';
 import { networkFirst } from '@/platform/offlineData';
 import { Format, dayStart } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
@@ -14,13 +15,30 @@ const BY_ARRIVAL = 'checkInStartDateTimeStamp asc';
 
 /** "all", awaiting review ("pay") or live and still to arrive ("in") */
 export type ClientOrderFilter = 'all' | 'pay' | 'in';
-export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string }[] };
+export type ClientOrder = Omit<Order, 'hotel_id'> & { hotel_id: { _id: string; hotelName?: string; hotelAddress?: string; payType?: string; serviceTel?: string; hotelCoordinate?: number[] }[] };
 
-export class OrderService {
+const CLIENT_ORDER_HOTEL = ['_id', 'hotelName', 'hotelAddress', 'payType', 'serviceTel', 'hotelCoordinate'];
+
+class OrderService {
   constructor(private readonly db: DBService) {}
 
   addOrder(orderObj: OrderInput) {
     return this.db.callFunction('hm_addOrder', { orderObj });
+  }
+
+  /** the hotel's room types, each with the rooms still free from the arrival stamp to the departure stamp */
+  freeRoomTypes(hotelId: string, start: number, end: number) {
+    return this.db.callFunction('hm_getRemainderRoomType', { hotel_id: hotelId, startTime: start, endTime: end });
+  }
+
+  /** what one room of the type costs over the stay at the chosen price, night by night */
+  stayQuote(hotelId: string, roomTypeId: string, priceField: PriceField, start: number, end: number) {
+    return this.db.callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: roomTypeId, priceField, startTime: start, endTime: end });
+  }
+
+  /** one page of the orders matching `where`, newest first */
+  getOrdersPage(where: Where, skip: number, limit: number) {
+    return this.db.getPage(ORDERS, where, 'createTime desc', skip, limit);
   }
 
   /** starts the online payment of the guest's own booking; answers where to pay */
@@ -31,13 +49,13 @@ export class OrderService {
   // the day lists of the home's 关注 are kept for a weak network, each under its hotel and day
   getOrderListByCheckIn(hotelId: string, d: Date | number) {
     return networkFirst(`arrivals:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
-      this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) }),
+      this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) }),
     );
   }
 
   getOrderListByCheckOut(hotelId: string, d: Date | number = Date.now()) {
     return networkFirst(`departures:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
-      this.db.getCollection<Order>(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) }),
+      this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) }),
     );
   }
 
@@ -45,7 +63,7 @@ export class OrderService {
   getOrderListByDate(hotelId: string, d: Date | number = Date.now()) {
     const a = arrivalStamp(d);
     return networkFirst(`inHouse:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
-      this.db.getCollection<Order>(ORDERS, {
+      this.db.getCollection(ORDERS, {
         hotel_id: hotelId,
         orderStatus: LIVE,
         checkInStartDateTimeStamp: command.lte(a),
@@ -67,7 +85,7 @@ export class OrderService {
         { checkInStartDateTimeStamp: command.lte(a), checkInEndDateTimeStamp: command.gte(b) },
       ),
     );
-    return this.db.getCollectionGroupBy<Order>(ORDERS, where, BY_ARRIVAL);
+    return this.db.getCollectionGroupBy(ORDERS, where, BY_ARRIVAL);
   }
 
   /**
@@ -75,21 +93,21 @@ export class OrderService {
    * `fromInHouse` the answer may start earlier, at the arrival of a guest still in house.
    */
   getCalendar(hotelId: string, start: number, end: number, fromInHouse = false) {
-    return callFunction('hm_getOrderCalendar', { hotel_id: hotelId, startTime: start, endTime: end, fromInHouse });
+    return this.db.callFunction('hm_getOrderCalendar', { hotel_id: hotelId, startTime: start, endTime: end, fromInHouse });
   }
 
   /** one page of the hotel's orders in any status under the list's filters */
   searchOrders(filter: OrderListFilter, skip: number, limit: number) {
-    return callFunction('hm_searchOrders', { ...filter, skip, limit });
+    return this.db.callFunction('hm_searchOrders', { ...filter, skip, limit });
   }
 
   /** records the guests' arrival; the registered guests go only with the guest-register right */
   checkInOrder(id: string, guests: OrderGuest[] = []) {
-    return callFunction('hm_checkInOrder', guests.length ? { _id: id, guests } : { _id: id });
+    return this.db.callFunction('hm_checkInOrder', guests.length ? { _id: id, guests } : { _id: id });
   }
 
   getOrderGuests(id: string) {
-    return callFunction('hm_getOrderGuests', { _id: id });
+    return this.db.callFunction('hm_getOrderGuests', { _id: id });
   }
 
   /**
@@ -100,14 +118,14 @@ export class OrderService {
     const startTime = arrivalStamp(start);
     const endTime = departureStamp(end);
     const amounts = await Promise.all(
-      rooms.map(async (r) => (await callFunction('hm_getStayAmount', { hotel_id: hotelId, roomType_id: r.roomType_id, priceField: 'priceBase', startTime, endTime })).result.amount * r.count),
+      rooms.map(async (r) => timesYuan((await this.stayQuote(hotelId, r.roomType_id, 'priceBase', startTime, endTime)).result.amount, r.count)),
     );
-    return Math.round(amounts.reduce((s, a) => s + a, 0) * 100) / 100;
+    return sumYuan(amounts);
   }
 
   /** one order by id, in any status */
   getOrder(id: string) {
-    return this.db.getCollection<Order>(ORDERS, { _id: id });
+    return this.db.getCollection(ORDERS, { _id: id });
   }
 
   /** guest, amount, remark, stay and rooms at once; refused when the rooms are no longer free */
@@ -134,12 +152,17 @@ export class OrderService {
     const extra: FieldObject = type === 'pay' ? { orderStatus: 0, bargainStatus: command.neq(2) } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
     // the guest's own orders are kept for a weak network
     return networkFirst(`guestOrders:${phone}:${type}`, () =>
-      collection<ClientOrder>(ORDERS)
+      collection(ORDERS)
         .where({ fromClient: true, createrPhone: phone, ...extra })
-        .join({ collection: 'hm-hotel', fields: ['_id', 'hotelName', 'hotelAddress', 'payType'] })
+        .join<ClientOrder>({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL })
         .orderBy('createTime', 'desc')
         .get(),
     );
+  }
+
+  /** One of the guest's own room orders with its hotel; the read rule keeps others' orders out. */
+  getClientOrder(id: string) {
+    return collection(ORDERS).where({ _id: id }).join<ClientOrder>({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL }).get();
   }
 }
 

@@ -2,7 +2,7 @@
 import { networkFirst } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
 
-export class PermissionService {
+class PermissionService {
   constructor(private readonly db: DBService) {}
 
   getPermissionList(hotelId: string) {

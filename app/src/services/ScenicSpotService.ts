@@ -5,15 +5,15 @@ import { MAX_LIMIT } from '@contract/query';
 import { collection } from '@/platform/cloud';
 import { dbService, type DBService } from './DBService';
 
-export class ScenicSpotService {
+class ScenicSpotService {
   constructor(private readonly db: DBService) {}
 
   /** the hotel's spots, each with its price items joined under `_id` */
   getScenicSpotList(hotelId: string) {
     if (!hotelId) throw new Error('未传hotel_id');
-    return collection<JoinedScenicSpot>('hm-scenicSpot')
+    return collection('hm-scenicSpot')
       .where({ hotel_id: hotelId })
-      .join({ collection: 'hm-scenicSpotPriceDetail' })
+      .join<JoinedScenicSpot>({ collection: 'hm-scenicSpotPriceDetail' })
       .limit(MAX_LIMIT)
       .get();
   }

@@ -1,8 +1,7 @@
 // The operator's own details (about page).
-import type { SiteInfo } from '@contract/functions/account';
 import { dbService, type DBService } from './DBService';
 
-export class SiteService {
+class SiteService {
   constructor(private readonly db: DBService) {}
 
   getSiteInfo() {

@@ -1,14 +1,12 @@
 // Account operations: configuration, token check, login, account closing and recovery, user lookups.
 import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
+import type { UserForm } from '@contract/functions/user';
 import { getStorage } from '@/platform/storage';
 import { clearDataCaches } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
 
-export interface LoginForm {
-  tk: string;
-  smsCode: string;
-  phone: string;
-}
+/** the SMS template of the login code */
+const LOGIN_TEMPLATE = '100';
 
 function configInPage(): ServerConfig | null {
   const text = typeof document === 'undefined' ? null : document.getElementById(PAGE_CONFIG_ID)?.textContent;
@@ -21,7 +19,7 @@ function configInPage(): ServerConfig | null {
   }
 }
 
-export class UserService {
+class UserService {
   constructor(private readonly db: DBService) {}
 
   /** The configuration the page came with, if the server wrote it in. */
@@ -40,8 +38,18 @@ export class UserService {
     return this.db.callFunction('hm_validToken');
   }
 
+  /** sends a login code to the number; answers the ticket to log in with */
+  sendLoginCode(phone: string) {
+    return this.db.callFunction('hm-sendSms', { phone, templateId: LOGIN_TEMPLATE });
+  }
+
+  /** the account with this number, as far as the caller may read it */
+  findUserByPhone(phone: string) {
+    return this.db.getCollection('hm-user', { phone });
+  }
+
   /** Logs in; a new session starts with no data of the one before kept on the device. */
-  async login(userForm: LoginForm) {
+  async login(userForm: UserForm) {
     const res = await this.db.callFunction('hm_login', { userForm });
     if (res.result?.code === 0) await clearDataCaches();
     return res;

@@ -14,7 +14,7 @@ export function requestPartialRefresh(name: string): boolean {
 }
 
 /** Frees the slot and the indicators, also after a failed reload, so later refreshes are not ignored. */
-export function finishPartialRefresh(): void {
+function finishPartialRefresh(): void {
   useStore().setPartialRefreshComName('');
   hideLoading();
   stopPullDownRefresh();

@@ -42,7 +42,7 @@ describe('configuration and user', () => {
     const store = useStore();
     store.setConfig({ cloudUrl: 'http://files.example/', hostName: 'http://app.example', miniProgramKey: '', timeZone: 'Asia/Shanghai' });
     expect(getStorage('config')).toEqual({ cloudUrl: 'http://files.example/', hostName: 'http://app.example', miniProgramKey: '', timeZone: 'Asia/Shanghai' });
-    const { getFileURL } = await import('@/platform/cloud');
+    const { getFileURL } = await import('@/platform/files');
     expect(getFileURL('/HM/client/h/hotel/1_a.png')).toBe('http://files.example/HM/client/h/hotel/1_a.png');
   });
 

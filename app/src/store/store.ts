@@ -7,7 +7,8 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/feedback';
 import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation';
 import { getSystemInfo, getWindowWidth } from '@/platform/device';
-import { CloudError, setFileBase } from '@/platform/cloud';
+import { CloudError } from '@/platform/http';
+import { setFileBase } from '@/platform/files';
 import { clearDataCaches } from '@/platform/offlineData';
 import { setHotelZone } from '@/utils/date';
 import { hotelService } from '@/services/HotelService';
@@ -30,9 +31,9 @@ let roomTypesAhead: { hotelId: string; answer: ReturnType<typeof hotelService.ge
 const never = <T = void>() => new Promise<T>(() => {});
 
 export type UserRecord = Record<string, any> & { _id?: string; phone?: string; userName?: string };
-export type HotelRecord = Record<string, any> & { _id: string };
+type HotelRecord = Record<string, any> & { _id: string };
 
-export interface RootState {
+interface RootState {
   config: ServerConfig | null;
   isPcShow: boolean;
   viewWidth: number | null;

@@ -4,12 +4,14 @@
 import { TZDateMini } from '@date-fns/tz';
 
 /** a day in the app's arithmetic on lengths (picker limits); never for day boundaries */
-export const DAY_MS = 86400000;
+import { DAY_MS } from '@contract/rules/nights';
+
+export { DAY_MS };
 
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 /** the deployment's zone when the server did not (yet) say */
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 let deploymentZone = DEFAULT_TIME_ZONE;
 
@@ -52,7 +54,7 @@ export function deviceZoneDiffers(t: number = Date.now()): boolean {
 }
 
 /** what a shown time says of its zone when the device's differs */
-export const HOTEL_TIME_NOTE = '酒店当地时间';
+const HOTEL_TIME_NOTE = '酒店当地时间';
 
 /**
  * Replaces the first run of each pattern letter with the date's field in the hotel's zone:
@@ -166,7 +168,7 @@ export function fromPickerDate(date: Date): number {
   return hotelTime(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-export class TimeClass {
+class TimeClass {
   /** 00:00:00.000 of the hotel day of `t` */
   startTime(t: Date | number): number {
     return dayStart(t);
@@ -187,10 +189,6 @@ export const timeClass = new TimeClass();
 /** "MM-dd" and the weekday text of an instant */
 export function foramtDateLabel(t: number): { de: string; dy: string } {
   return { de: Format(t, 'MM-dd'), dy: WEEKDAYS[weekdayOf(t)] };
-}
-
-export function formatDateLabel(t: number): string {
-  return Format(t, 'MM-dd');
 }
 
 /** nights between two instants: hotel days from the first to the last */

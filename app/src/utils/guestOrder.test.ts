@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Order } from '@contract/records/order';
 import { hotelTime } from './date';
 import { arrivalStamp, departureStamp } from './stay';
-import { canUnsubscribe, guestOrderActions, guestOrderStatus, stayLine } from './guestOrder';
+import { canUnsubscribe, guestOrderActions, guestOrderStatus, guestOrderSteps, stayLine } from './guestOrder';
 
 const normal = (over: Partial<Order>) => ({ orderType: 'normal', orderStatus: 0, bargainStatus: 0, payType: 'offline', payStatus: 0, ...over }) as Order;
 const bargain = (over: Partial<Order>) => normal({ orderType: 'bargain', ...over });
@@ -59,5 +59,33 @@ describe('the stay line of a card', () => {
     const o = { checkInStartDateTimeStamp: may1 };
     expect(canUnsubscribe(o, hotelTime(2031, 4, 30, 23, 59))).toBe(true);
     expect(canUnsubscribe(o, hotelTime(2031, 5, 1))).toBe(false);
+  });
+});
+
+describe('the history of a guest order', () => {
+  it.each([
+    ['a booking awaiting review', normal({ orderStatus: 0 }), ['已预订']],
+    ['a booking checked out', normal({ orderStatus: 5 }), ['已预订', '商家已确认', '已退房']],
+    ['a booking cancelled before review', normal({ orderStatus: 10 }), ['已预订', '已取消']],
+    ['a booking refused', normal({ orderStatus: 2 }), ['已预订', '商家拒绝']],
+    ['a proposal agreed to and confirmed', bargain({ bargainStatus: 1, orderStatus: 1 }), ['已议价', '商家已同意', '已确认']],
+    ['a proposal agreed to, then cancelled', bargain({ bargainStatus: 1, orderStatus: 10 }), ['已议价', '商家已同意', '已取消']],
+    ['a proposal refused', bargain({ bargainStatus: 2, orderStatus: 0 }), ['已议价', '商家拒绝']],
+  ])('%s', (_l, order, steps) => {
+    expect(guestOrderSteps(order).map((s) => s.label)).toEqual(steps);
+  });
+
+  it('gives each step the time the order kept for it, the booking its creation time', () => {
+    const history = [
+      { step: 'proposed', at: 1 },
+      { step: 'agreed', at: 2 },
+      { step: 'confirmed', at: 3 },
+    ] as Order['history'];
+    expect(guestOrderSteps({ ...bargain({ bargainStatus: 1, orderStatus: 1 }), history })).toEqual([
+      { label: '已议价', at: 1 },
+      { label: '商家已同意', at: 2 },
+      { label: '已确认', at: 3 },
+    ]);
+    expect(guestOrderSteps({ ...normal({ orderStatus: 1 }), createTime: 7 })).toEqual([{ label: '已预订', at: 7 }, { label: '商家已确认', at: undefined }]);
   });
 });

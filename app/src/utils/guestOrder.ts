@@ -1,6 +1,6 @@
 // How a guest's room order reads on their order list: its state in the guest's words, the stay line
 // and what the guest may do with it now.
-import type { Order } from '@contract/records/order';
+import type { Order, OrderStep } from '@contract/records/order';
 import { timeClass } from './date';
 import { t } from '@/i18n';
 import { dayLabel, nightsText, roomsText } from '@/i18n/format';
@@ -69,4 +69,43 @@ export function stayLine(o: Pick<Order, 'checkInStartDateTimeStamp' | 'checkInEn
     nights: nightsText(stayNights(o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp)),
     names: (o.roomTypeArray ?? []).map((e) => (o.roomTypeArray.length > 1 ? `${e.name}×${e.count}` : e.name)).join('、'),
   };
+}
+
+// the steps by their message keys, with the history steps that mark each
+const STEP_OF: Record<string, OrderStep[]> = {
+  booked: ['booked'],
+  proposed: ['proposed'],
+  agreed: ['agreed'],
+  refused: ['refused', 'declined'],
+  accepted: ['accepted'],
+  confirmed: ['confirmed'],
+  checkedOut: ['checkedOut'],
+  cancelled: ['cancelled'],
+};
+
+function stepKeys(o: GuestOrder): string[] {
+  const keys = [o.orderType === 'bargain' ? 'proposed' : 'booked'];
+  if (o.orderType === 'bargain') {
+    if (o.bargainStatus === 2) return [...keys, 'refused'];
+    if (o.bargainStatus === 1) keys.push('agreed');
+  } else if (o.orderStatus === 2) {
+    return [...keys, 'refused'];
+  }
+  // a live or completed order was confirmed: by the merchant (a booking) or the guest (a proposal)
+  if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9) keys.push(o.orderType === 'bargain' ? 'confirmed' : 'accepted');
+  if (o.orderStatus === 5) keys.push('checkedOut');
+  if (o.orderStatus === 9) keys.push('expired');
+  if (o.orderStatus === 10) keys.push('cancelled');
+  return keys;
+}
+
+/**
+ * The steps an order has gone through, in order, as the guest's order detail lists them, each with
+ * its time where the order kept it (the first one's is the booking's).
+ */
+export function guestOrderSteps(o: GuestOrder & Partial<Pick<Order, 'history' | 'createTime'>>): { label: string; at?: number }[] {
+  return stepKeys(o).map((key, i) => {
+    const kept = [...(o.history ?? [])].reverse().find((h) => STEP_OF[key]?.includes(h.step));
+    return { label: t(`guest.steps.${key}`), at: kept?.at ?? (i === 0 ? o.createTime : undefined) };
+  });
 }

@@ -2,8 +2,8 @@
 // listing is read afresh (or left out) when the history is shown.
 import { getStorage, setStorage } from '@/platform/storage';
 
-export const HISTORY_KEY = 'hotelHistory';
-export const HISTORY_SIZE = 50;
+const HISTORY_KEY = 'hotelHistory';
+const HISTORY_SIZE = 50;
 
 export function hotelHistory(): string[] {
   const stored = getStorage<unknown>(HISTORY_KEY);

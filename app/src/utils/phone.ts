@@ -1,6 +1,7 @@
 // Phone fields take numbers as people paste them: "138 0013 8000", "138-0013-8000", "+86 13800138000".
 // The field kit cuts a text to its length before any formatter runs, so these fields carry no
 // `maxlength` of their own and the formatter below cuts after the separators are gone.
+import { isMobile } from '@contract/rules/phone';
 
 /** Digits only, a Chinese country prefix (+86, 0086) dropped, at most `max` characters. */
 export function phoneDigits(text: string, max: number): string {
@@ -8,7 +9,7 @@ export function phoneDigits(text: string, max: number): string {
   const trimmed = text.trim();
   if (trimmed.startsWith('+86') || trimmed.startsWith('0086')) digits = digits.slice(trimmed.startsWith('+') ? 2 : 4);
   // "+86" seen by a digit-only field arrives as "86" before the number
-  else if (/^861[3-9]\d{9}$/.test(digits)) digits = digits.slice(2);
+  else if (digits.startsWith('86') && isMobile(digits.slice(2))) digits = digits.slice(2);
   return digits.slice(0, max);
 }
 

@@ -16,7 +16,7 @@ export function parseQuery(text: string): PageQuery {
 }
 
 /** Builds "a=1&&b=2" from values; `encode` lists the keys whose values are URI-encoded. */
-export function buildQuery(values: Record<string, string | number | boolean | object | undefined>, encode: string[] = []): string {
+function buildQuery(values: Record<string, string | number | boolean | object | undefined>, encode: string[] = []): string {
   return Object.entries(values)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => {

@@ -2,7 +2,7 @@
 import { dayLabel, weekdayLabel } from '@/i18n/format';
 import { arrivalStamp, departureStamp, stayNights } from './stay';
 
-export interface StayFace {
+interface StayFace {
   from: string;
   fromDay: string;
   to: string;

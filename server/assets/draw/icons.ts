@@ -1,7 +1,7 @@
 // Line icons on a 24-unit grid; colour comes from `currentColor`.
 const dot = (cx: number, cy: number, r = 1) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="currentColor" stroke="none"/>`;
 
-export const glyphs: Record<string, string> = {
+const glyphs: Record<string, string> = {
   // room and page icons
   area: '<rect x="3" y="3" width="18" height="18" rx="2.5"/><path d="M7.5 16.5l9-9M12 7.5h4.5V12M12 16.5H7.5V12"/>',
   bed: '<path d="M3 19V6M3 15h18v4M21 15v-2.5A3.5 3.5 0 0 0 17.5 9H11v6"/><circle cx="7" cy="11.5" r="2"/>',

@@ -6,7 +6,7 @@ import { failedAnswer } from './batchAnswer.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import { resolveCaller } from '../auth/context.js';
 import { JsonText } from '../db/access.js';
-import { dbQuerySchema } from './dbQuerySchema.js';
+import { dbQuerySchema } from '../../../contract/querySchema.js';
 import { guardBody } from './bodyGuard.js';
 import { zodMessage } from './zodMessage.js';
 

@@ -8,9 +8,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { ORDER_NOTICE_EVENT, isGuestNotice, type OrderNotice } from '../../../contract/notice.js';
 import type { AppDeps } from '../app.js';
-import type { Caller } from '../auth/caller.js';
 import { resolveCaller } from '../auth/context.js';
 import { refuse } from '../errors.js';
+import type { Caller } from '../auth/caller.js';
+import { hotelsWithCode } from '../auth/permissions.js';
 import { isClosedAccount, refuseClosedAccount } from '../auth/closedAccount.js';
 import type { Notices } from '../notices/notices.js';
 import { StreamHub } from '../notices/streamHub.js';
@@ -20,14 +21,7 @@ const RETRY_HINT_MS = 3000;
 const SEEN_MAX = 200;
 
 /** the hotels whose notices the caller may hear as staff */
-async function hotelsHeard(caller: Caller): Promise<string[]> {
-  const out: string[] = [];
-  for (const { hotelId } of await caller.staffHotels()) {
-    const codes = await caller.permissionsIn(hotelId);
-    if (codes.has('MENU_ORDER') || codes.has('MENU_CATERING')) out.push(hotelId);
-  }
-  return out;
-}
+const hotelsHeard = (caller: Caller) => hotelsWithCode(caller, 'MENU_ORDER', 'MENU_CATERING');
 
 /** Whether this notice is for this caller, judged now. */
 async function mayHear(caller: Caller, n: OrderNotice): Promise<boolean> {

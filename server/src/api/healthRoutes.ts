@@ -9,7 +9,7 @@ const STORE_CHECK_MS = 2000;
 const STORE_CHECK_EVERY_MS = 5000;
 
 /** The store's state, looked up at most every few seconds and never waited for long. */
-export function storeProbe(store: FileStore, now = Date.now) {
+function storeProbe(store: FileStore, now = Date.now) {
   let last: { at: number; state: StoreState } | null = null;
   let pending: Promise<StoreState> | null = null;
   return async (): Promise<StoreState> => {

@@ -35,7 +35,7 @@ const CASES: [string, 'answered' | 'refused', Raw][] = [
   // the guest's hotel search: its text in the name or the address, plus the listing test
   ['a long search text over two fields', 'answered', get({ op: 'and', items: [{ op: 'or', items: ['name', 'roomList'].map((field) => ({ op: 'match', field, text: '上海浦东国际机场T2航站楼停车场东侧', mode: 'anyChar', ignoreCase: true })) }, { op: 'eq', field: 'hotel_id', value: 'h1' }] })],
   ['a long match text', 'refused', get({ op: 'match', field: 'name', text: 'x'.repeat(5000), mode: 'contains' })],
-  ['month groups of a number past the date range', 'answered', get(undefined, { group: { by: 'count', month: true, sum: { field: 'area', as: 'total' } } })],
+  ['month groups of a number past the date range', 'answered', get(undefined, { group: { by: 'count', month: true, sum: { field: 'priceBase', as: 'total' } } })],
   ['a sum past the number range', 'refused', get(undefined, { group: { by: 'hotel_id', sum: { field: 'area', as: 'total' } } })],
   ['geoNear with a subnormal centre', 'refused', get({ op: 'geoNear', field: 'pos', center: [0, 5e-324] })],
   ['a NUL in a condition value', 'refused', get({ op: 'eq', field: 'name', value: 'a\u0000b' })],

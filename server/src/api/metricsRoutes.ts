@@ -15,7 +15,7 @@ function sameText(a: string, b: string): boolean {
  * Who may read the metrics: a caller with the token from the settings, or one on this machine. A
  * request a proxy on this machine forwarded comes from loopback too, so a forwarded one needs the token.
  */
-export function mayReadMetrics(req: FastifyRequest, token: string): boolean {
+function mayReadMetrics(req: FastifyRequest, token: string): boolean {
   const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
   if (token && bearer && sameText(bearer, token)) return true;
   const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;

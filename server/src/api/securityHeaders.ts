@@ -17,7 +17,7 @@ function originOf(address: string): string | null {
 }
 
 /** The hosts a tile template fetches from; a placeholder in the host ("{s}.tile…") becomes a wildcard label. */
-export function tileSources(template: string): string[] {
+function tileSources(template: string): string[] {
   const m = /^(https?:)\/\/([^/]+)/i.exec(template);
   if (!m) return [];
   const host = m[2].replace(/^[^.]*\{[^}]*\}[^.]*\./, '*.');

@@ -3,7 +3,7 @@
 import type { CallerUser } from './caller.js';
 import { refuse } from '../errors.js';
 
-export const CLOSED_ACCOUNT_MESSAGE = '账号已注销，请先恢复账号';
+const CLOSED_ACCOUNT_MESSAGE = '账号已注销，请先恢复账号';
 
 export const isClosedAccount = (user: Pick<CallerUser, 'accountStatus'> | null | undefined) => user?.accountStatus === 9 || user?.accountStatus === 10;
 

@@ -37,6 +37,16 @@ export async function requirePermission(caller: Caller, hotelId: unknown, code: 
   if (!codes.has(code)) throw refuse.forbidden();
 }
 
+/** The hotels where the caller works and holds one of `codes`, read afresh at each call. */
+export async function hotelsWithCode(caller: Caller, ...codes: string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const { hotelId } of await caller.staffHotels()) {
+    const held = await caller.permissionsIn(hotelId);
+    if (codes.some((c) => held.has(c))) out.push(hotelId);
+  }
+  return out;
+}
+
 export function requireUser(caller: Caller) {
   if (!caller.user) throw refuse.unauthenticated();
   return caller.user;

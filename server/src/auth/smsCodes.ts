@@ -13,9 +13,9 @@ import { localDay, RATE_COLLECTION, takeRate, type Window } from '../rateLimit.j
 import type { SmsProvider } from './sms/provider.js';
 
 export const TICKETS = 'sys-smsTicket';
-export const CODE_TTL_MS = 5 * 60_000;
-export const MAX_TRIES = 5;
-export const RESEND_MS = 30_000;
+const CODE_TTL_MS = 5 * 60_000;
+const MAX_TRIES = 5;
+const RESEND_MS = 30_000;
 
 const hashCode = (tk: string, code: string) => createHash('sha256').update(`${tk}:${code}`).digest();
 

@@ -13,14 +13,6 @@ export async function issueToken(db: Database | Transaction, userId: string, ttl
   return token;
 }
 
-/** The user id of a live token, or null. */
-export async function tokenUser(db: Database | Transaction, token: string, now: number): Promise<string | null> {
-  if (!token || token.length > 200) return null;
-  const [s] = await db.find(SESSIONS, { where: { op: 'eq', field: '_id', value: hashToken(token) } });
-  if (!s || typeof s.expiresAt !== 'number' || s.expiresAt <= now) return null;
-  return String(s.userId);
-}
-
 /** Ends one session; answers whether it was live. */
 export async function revokeToken(db: Database | Transaction, token: string): Promise<boolean> {
   if (token.length > 200) return false;

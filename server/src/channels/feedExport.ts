@@ -32,10 +32,6 @@ export async function exportCreateTime(db: Database, roomTypeId: string): Promis
   return row ? Number(row.createTime) : null;
 }
 
-export async function removeExports(db: Database, roomTypeId: string): Promise<void> {
-  await db.remove(EXPORTS, { op: 'eq', field: 'roomType_id', value: roomTypeId });
-}
-
 /** The room type behind a token, or null for an unknown, renewed or malformed one. */
 export async function roomTypeOfToken(db: Database, token: string): Promise<Doc | null> {
   if (!TOKEN.test(token)) return null;

@@ -13,8 +13,6 @@ import { removeOrders } from '../orders/guestRegister.js';
 import { assignStoredOrder, roomsToAssign, type StayRooms } from '../rooms/assign.js';
 import { cleanText, parseFeed, type FeedEvent } from './parseFeed.js';
 
-export { parseFeed, type FeedEvent } from './parseFeed.js';
-
 export const FEEDS = 'hm-channelFeed';
 /** stays one feed may block; the earliest are kept, the rest refused with a word on the feed card */
 export const MAX_EVENTS = 2000;
@@ -105,7 +103,7 @@ function roomsOfType(order: Doc, roomTypeId: string): number {
 
 type Write = { kind: 'remove'; id: string } | { kind: 'update'; id: string; fields: Record<string, unknown> } | { kind: 'insert'; uid: string; doc: Record<string, unknown> };
 
-export interface ApplyResult {
+interface ApplyResult {
   added: number;
   updated: number;
   removed: number;
@@ -176,7 +174,7 @@ async function writeAll(db: Database, feed: Doc, writes: Write[]): Promise<numbe
  * days are read once and every event is judged in memory; the writes then go in short
  * transactions, so a large feed never holds the room lock or a connection for long.
  */
-export async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], now: number, timeZone: string): Promise<ApplyResult> {
+async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], now: number, timeZone: string): Promise<ApplyResult> {
   const hotelId = String(feed.hotel_id);
   const [roomType] = await db.find('hm-roomType', { where: byId(String(feed.roomType_id)) });
   if (!roomType) throw new FetchRefused('房型不存在');
@@ -260,13 +258,13 @@ export async function applyEvents(db: Database, feed: Doc, events: FeedEvent[], 
   return { added, updated, removed, failed };
 }
 
-export interface SyncDeps {
+interface SyncDeps {
   db: Database;
   config: Config;
   now: () => number;
 }
 
-export interface SyncOutcome extends ApplyResult {
+interface SyncOutcome extends ApplyResult {
   /** empty when the feed was fetched and applied */
   error: string;
   warning: string;

@@ -3,11 +3,10 @@
 import nodeIcal, { type VEvent } from 'node-ical';
 import { FetchRefused } from '../net/guardedFetch.js';
 import { localParts, zonedStamp } from '../time.js';
+import { DAY_MS as DAY, MAX_NIGHTS } from '../../../contract/rules/nights.js';
 
-const DAY = 86_400_000;
-const MAX_NIGHTS = 366;
 /** repeating events are expanded this far ahead */
-export const HORIZON_DAYS = 365;
+const HORIZON_DAYS = 365;
 /** past this many stays a feed is read no further; the sync keeps the earliest within its cap */
 const READ_LIMIT = 8000;
 const EVENTS_PER_TURN = 200;
@@ -21,7 +20,7 @@ export interface FeedEvent {
   summary: string;
 }
 
-export interface ParsedFeed {
+interface ParsedFeed {
   events: FeedEvent[];
   /** events left out for bad content (text no engine stores, no usable UID or date, a broken rule) */
   skipped: number;

@@ -15,7 +15,7 @@ const RESTART_MAX_MS = 30_000;
 /** a worker that lived this long was healthy: its successor starts without waiting */
 const HEALTHY_AFTER_MS = 10_000;
 
-export interface PrimaryOptions {
+interface PrimaryOptions {
   /** longer than a worker's own drain, so a worker that hangs is ended rather than waited for */
   graceMs?: number;
 }

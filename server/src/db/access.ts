@@ -9,7 +9,6 @@ import { parseConditionText } from './conditionText.js';
 import { checkQueryBudget } from './queryBudget.js';
 import { byId, type Doc, type Transaction } from './types.js';
 
-const NOTHING: Condition = { op: 'in', field: '_id', values: [] };
 /** cap on the records one join may attach, so a join cannot read a whole collection */
 const JOIN_CAP = 5000;
 
@@ -24,7 +23,7 @@ export class JsonText {
   }
 }
 
-export interface RunOptions {
+interface RunOptions {
   /** a plain read may answer JsonText instead of records */
   asText?: boolean;
 }
@@ -214,4 +213,3 @@ const isDuplicateKey = (e: unknown) => {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 };
 
-export { NOTHING };

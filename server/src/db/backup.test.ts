@@ -25,11 +25,11 @@ async function admin(args: string[], env: Record<string, string>) {
   }
 }
 
-/** Every record of every table, as sorted text, to compare two database files. */
+/** Every record of every collection's table (the text index's tables aside), as sorted text, to compare two database files. */
 function contents(file: string): string[] {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).all() as { name: string }[];
+    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql LIKE '%(_id TEXT PRIMARY KEY, doc %' ORDER BY name`).all() as { name: string }[];
     return tables.flatMap(({ name }) =>
       (db.prepare(`SELECT _id, json(doc) AS doc FROM "${name.replace(/"/g, '""')}"`).all() as { _id: string; doc: string }[]).map((r) => `${name}|${r._id}|${r.doc}`),
     ).sort();

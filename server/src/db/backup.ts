@@ -111,7 +111,7 @@ function verifyRestored(databaseUrl: string, expected: RowCounts) {
   }
 }
 
-export function rowCounts(db: BetterSqlite3.Database): RowCounts {
+function rowCounts(db: BetterSqlite3.Database): RowCounts {
   const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).all() as { name: string }[];
   const counts: RowCounts = {};
   for (const { name } of tables) counts[name] = (db.prepare(`SELECT count(*) AS n FROM "${name.replace(/"/g, '""')}"`).get() as { n: number }).n;

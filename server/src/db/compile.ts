@@ -32,16 +32,22 @@ export interface Dialect {
 
 export type Param = (value: unknown) => string;
 
-export interface Compiled {
+/**
+ * An engine's indexed substring test for a field of the collection's text index; null where the
+ * index cannot serve it (another field, a text too short), so the plain test is used.
+ */
+export type TextMatch = (path: string[], text: string, ignoreCase: boolean, p: Param) => string | null;
+
+interface Compiled {
   sql: string;
   geo: GeoNear | null;
 }
 
 /** `scalarFields`: top-level fields declared in indexes, compared directly so indexes apply. */
-export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, scalarFields: ReadonlySet<string>): Compiled {
+export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, scalarFields: ReadonlySet<string>, textMatch?: TextMatch): Compiled {
   if (!cond) return { sql: d.trueSql, geo: null };
   const geo = extractGeo(cond);
-  const sql = node(cond, d, p, scalarFields, true);
+  const sql = node(cond, d, p, scalarFields, true, textMatch);
   return { sql, geo };
 }
 
@@ -64,12 +70,12 @@ function isScalarField(path: string[], scalarFields: ReadonlySet<string>) {
   return path.length === 1 && (path[0] === '_id' || scalarFields.has(path[0]));
 }
 
-function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, top: boolean): string {
+function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, top: boolean, textMatch?: TextMatch): string {
   switch (c.op) {
     case 'and':
     case 'or': {
       if (c.items.length === 0) return c.op === 'and' ? d.trueSql : d.falseSql;
-      const parts = c.items.map((i) => node(i, d, p, scalar, top && c.op === 'and'));
+      const parts = c.items.map((i) => node(i, d, p, scalar, top && c.op === 'and', textMatch));
       return '(' + parts.join(c.op === 'and' ? ' AND ' : ' OR ') + ')';
     }
     case 'geoNear': {
@@ -82,7 +88,7 @@ function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, t
     case 'match': {
       const path = fieldPath(c.field);
       const ic = c.ignoreCase ?? false;
-      if (c.mode === 'contains') return d.contains(path, c.text, ic, p);
+      if (c.mode === 'contains') return textMatch?.(path, c.text, ic, p) ?? d.contains(path, c.text, ic, p);
       const chars = [...new Set([...c.text])];
       if (chars.length === 0) return d.trueSql;
       return '(' + chars.map((ch) => d.contains(path, ch, ic, p)).join(' OR ') + ')';
@@ -140,14 +146,14 @@ export const EARTH_RADIUS_M = 6378137;
 
 const HALF_EARTH_M = Math.PI * EARTH_RADIUS_M;
 /** first ring a paged geo-near search tries */
-export const FIRST_RING_M = 5000;
+const FIRST_RING_M = 5000;
 
 /** The farthest any row of this condition can be. */
-export function geoReach(geo: GeoNear): number {
+function geoReach(geo: GeoNear): number {
   return Math.min(geo.maxDistance ?? HALF_EARTH_M, HALF_EARTH_M);
 }
 
-export interface LngLatBox {
+interface LngLatBox {
   minLat: number;
   maxLat: number;
   /** null when every longitude is inside (a pole in reach, or the box would cross ±180°) */
@@ -173,7 +179,7 @@ export function geoBox([lng, lat]: [number, number], metres: number): LngLatBox 
 }
 
 /** The next ring after one of `radius` held `found` of the `wanted` rows: grow by the area still missing. */
-export function nextRing(radius: number, found: number, wanted: number): number {
+function nextRing(radius: number, found: number, wanted: number): number {
   // modest steps: a ring that reaches into a town costs its every row
   const factor = found > 0 ? Math.min(2, Math.max(1.4, 1.3 * Math.sqrt(wanted / found))) : 4;
   return radius * factor;
@@ -212,3 +218,6 @@ function ringByRows(radius: number, reach: number, found: number, wanted: number
 }
 
 export const SUM_OUT_OF_RANGE = '合计超出数值范围';
+
+/** A sum in fen that a JavaScript number still holds exactly. */
+export const exactFen = (fen: number): boolean => Number.isSafeInteger(fen);

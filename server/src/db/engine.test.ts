@@ -53,7 +53,7 @@ describe.each(engines)('document engine on $name', (engine) => {
     const opened = await engine.open();
     db = opened.db;
     dispose = opened.dispose;
-    await db.prepare([{ name: 'rooms', indexes: [{ name: 'price', fields: ['price'] }] }, { name: 'places' }, { name: 'many' }, { name: 'wide' }]);
+    await db.prepare([{ name: 'rooms', indexes: [{ name: 'price', fields: ['price'] }] }, { name: 'places' }, { name: 'many' }, { name: 'wide' }, { name: 'bills' }]);
     await db.insertMany('rooms', rooms);
     await db.insertMany('places', places);
     await db.insertMany('many', Array.from({ length: 301 }, (_, i) => ({ i })));
@@ -145,6 +145,19 @@ describe.each(engines)('document engine on $name', (engine) => {
     expect(byMonth).toEqual([
       { month: '2025-02', amount: 660 },
       { month: '2025-03', amount: 0 },
+    ]);
+  });
+
+  it('sums amounts exactly to the fen, as the other engine does', async () => {
+    await db.insertMany('bills', [
+      { _id: 'p1', kind: 'a', amount: 0.1 },
+      { _id: 'p2', kind: 'a', amount: 0.2 },
+      ...[1, 2, 3].map((i) => ({ _id: `d${i}`, kind: 'b', amount: 19.9 })),
+    ]);
+    const sums = await db.aggregate('bills', { group: { by: 'kind', sum: { field: 'amount', as: 'total' } } });
+    expect(sums).toEqual([
+      { kind: 'a', total: 0.3 },
+      { kind: 'b', total: 59.7 },
     ]);
   });
 

@@ -2,7 +2,8 @@ import type pg from 'pg';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, fieldPath, project, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type Param } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, exactFen, extractGeo, fieldPath, project, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type Param, type TextMatch } from './compile.js';
+import { fromFen } from '../../../contract/rules/money.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { STATEMENT_TIMEOUT_MS, statementTimeout } from './statementTimeout.js';
 import { MONTH_STAMP_MAX, MONTH_STAMP_MIN } from '../time.js';
@@ -116,26 +117,39 @@ async function nearestFirst(q: Queryable, text: string, params: unknown[]) {
 }
 
 /**
- * The schema of the cube extension, created when missing. It goes to "public" when it can, so a
- * database whose collections live in several schemas shares one. Null when it cannot be had: the
- * geo-near search then scans instead.
+ * The schema of a contrib extension (cube, pg_trgm), created when missing. It goes to "public" when
+ * it can, so a database whose collections live in several schemas shares one. Null when it cannot be
+ * had: the searches it would serve then scan instead.
  */
-async function cubeExtension(client: pg.PoolClient): Promise<string | null> {
+async function extensionSchema(client: pg.PoolClient, name: 'cube' | 'pg_trgm'): Promise<string | null> {
   const find = async () =>
-    (await client.query(`SELECT n.nspname FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'cube'`)).rows[0]?.nspname as string | undefined;
+    (await client.query(`SELECT n.nspname FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = $1`, [name])).rows[0]?.nspname as string | undefined;
   const found = await find();
   if (found) return found;
-  for (const create of ['CREATE EXTENSION IF NOT EXISTS cube WITH SCHEMA public', 'CREATE EXTENSION IF NOT EXISTS cube']) {
-    await client.query('SAVEPOINT cube_ext');
+  for (const create of [`CREATE EXTENSION IF NOT EXISTS ${name} WITH SCHEMA public`, `CREATE EXTENSION IF NOT EXISTS ${name}`]) {
+    await client.query('SAVEPOINT ext');
     try {
       await client.query(create);
-      await client.query('RELEASE SAVEPOINT cube_ext');
+      await client.query('RELEASE SAVEPOINT ext');
       return (await find()) ?? null;
     } catch {
-      await client.query('ROLLBACK TO SAVEPOINT cube_ext');
+      await client.query('ROLLBACK TO SAVEPOINT ext');
     }
   }
-  return null;
+  // another database on the server may have created it meanwhile
+  return (await find()) ?? null;
+}
+
+// A trigram GIN index over a text field serves LIKE and ILIKE with a pattern of three characters or
+// more; the type test keeps numbers and other values out as the plain test does.
+const textExpr = (field: string) => `(doc #>> ${arr([field])})`;
+const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
+
+function textMatchOf(fields: ReadonlySet<string>): TextMatch {
+  return (path, text, ignoreCase, p) => {
+    if (path.length !== 1 || !fields.has(path[0]) || [...text].length < 3) return null;
+    return `(jsonb_typeof(${at(path)}) = 'string' AND ${textExpr(path[0])} ${ignoreCase ? 'ILIKE' : 'LIKE'} ${p(likePattern(text))}::text)`;
+  };
 }
 
 /** the refusal for a statement the server cancelled (57014: statement_timeout), else the error itself */
@@ -178,6 +192,7 @@ class Ops {
     private scalars: (c: string) => Set<string>,
     private timeZone: string,
     private geoIndex: (c: string) => GeoIndex | undefined = () => undefined,
+    private textMatch: (c: string) => TextMatch | undefined = () => undefined,
   ) {}
 
   private where(c: string, w: FindOptions['where'], params: unknown[]) {
@@ -185,7 +200,7 @@ class Ops {
       params.push(v);
       return `$${params.length}`;
     };
-    return { p, ...compileWhere(w, dialect, p, this.scalars(c)) };
+    return { p, ...compileWhere(w, dialect, p, this.scalars(c), this.textMatch(c)) };
   }
 
   findQuery(c: string, o: FindOptions = {}) {
@@ -327,16 +342,16 @@ class Ops {
     const key = o.group.month
       ? `(CASE WHEN ${num(byPath)} BETWEEN ${MONTH_STAMP_MIN} AND ${MONTH_STAMP_MAX} THEN to_char(to_timestamp(${num(byPath)} / 1000) AT TIME ZONE ${p(this.timeZone)}::text, 'YYYY-MM') END)`
       : at(byPath);
-    // numeric, not float8: amounts in yuan add up exactly, so no cent is lost in a long sum
-    const sum = `SUM(CASE WHEN jsonb_typeof(doc #> ${arr(sumPath)}) = 'number' THEN (doc #>> ${arr(sumPath)})::numeric ELSE 0 END)`;
+    // summed in whole fen, as on SQLite, so both engines answer the same total to the cent
+    const sum = `SUM(CASE WHEN jsonb_typeof(doc #> ${arr(sumPath)}) = 'number' THEN round((doc #>> ${arr(sumPath)})::numeric * 100) ELSE 0 END)`;
     const { rows } = await run(this.q, `SELECT ${key} AS k, ${sum} AS s FROM ${quote(c)} WHERE ${sql} GROUP BY k ORDER BY k`, params).catch((e: { code?: string }) => {
       if (e.code === NUMERIC_OUT_OF_RANGE) throw refuse.invalid(SUM_OUT_OF_RANGE);
       throw e;
     });
     // numeric does not overflow where a JavaScript number does
-    if (rows.some((r: { s: unknown }) => !Number.isFinite(Number(r.s)))) throw refuse.invalid(SUM_OUT_OF_RANGE);
+    if (rows.some((r: { s: unknown }) => !exactFen(Number(r.s)))) throw refuse.invalid(SUM_OUT_OF_RANGE);
     const as = o.group.as ?? (o.group.month ? 'month' : o.group.by);
-    return rows.map((r: { k: unknown; s: number }) => ({ [as]: r.k, [o.group.sum.as]: Number(r.s) }));
+    return rows.map((r: { k: unknown; s: unknown }) => ({ [as]: r.k, [o.group.sum.as]: fromFen(Number(r.s)) }));
   }
 }
 
@@ -349,6 +364,7 @@ export class PostgresDatabase implements Database {
   private readsUnderWay = 0;
   private scalars = new Map<string, Set<string>>();
   private geo = new Map<string, GeoIndex>();
+  private textMatches = new Map<string, TextMatch>();
   private readonly ops: Ops;
 
   constructor(
@@ -372,7 +388,7 @@ export class PostgresDatabase implements Database {
     // pool and replaced on the next use
     this.pool.on('error', (err) => options.log?.warn({ err: err.message }, 'database connection lost'));
     this.watchConnects(options);
-    this.ops = new Ops(this.pool, this.scalarsOf, timeZone, this.geoOf);
+    this.ops = new Ops(this.pool, this.scalarsOf, timeZone, this.geoOf, this.textOf);
     this.serverLoad = options.serverLoad ?? (() => 0);
     const readers = options.readers ?? 2;
     const timeoutMs = options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
@@ -415,6 +431,7 @@ export class PostgresDatabase implements Database {
 
   private scalarsOf = (c: string) => this.scalars.get(c) ?? new Set<string>();
   private geoOf = (c: string) => this.geo.get(c);
+  private textOf = (c: string) => this.textMatches.get(c);
 
   async prepare(collections: readonly CollectionSchema[]): Promise<void> {
     const client = await checkout(this.pool);
@@ -433,8 +450,18 @@ export class PostgresDatabase implements Database {
           await client.query(`CREATE INDEX IF NOT EXISTS ${quote(indexName(c.name, idx.name))} ON ${quote(c.name)} (${cols})`);
         }
         this.scalars.set(c.name, scalar);
+        if (c.textIndex?.length) {
+          const trgmSchema = await extensionSchema(client, 'pg_trgm');
+          if (trgmSchema) {
+            for (const f of c.textIndex) {
+              fieldPath(f);
+              await client.query(`CREATE INDEX IF NOT EXISTS ${quote(indexName(c.name, `text_${f}`))} ON ${quote(c.name)} USING gin (${textExpr(f)} ${quote(trgmSchema)}.gin_trgm_ops) WITH (fastupdate = off)`);
+            }
+            this.textMatches.set(c.name, textMatchOf(new Set(c.textIndex)));
+          }
+        }
         if (c.geoIndex) {
-          const cubeSchema = await cubeExtension(client);
+          const cubeSchema = await extensionSchema(client, 'cube');
           if (!cubeSchema) continue;
           const g = { field: c.geoIndex, cubeSchema };
           await client.query(`CREATE INDEX IF NOT EXISTS ${quote(indexName(c.name, 'geo'))} ON ${quote(c.name)} USING gist (${unitPoint(g)})`);
@@ -512,7 +539,7 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await checkout(this.pool);
-    const ops = new Ops(client, this.scalarsOf, this.timeZone, this.geoOf);
+    const ops = new Ops(client, this.scalarsOf, this.timeZone, this.geoOf, this.textOf);
     const tx: Transaction = {
       kind: 'postgres',
       // keyed by schema too: databases sharing one server in several schemas never wait on each other

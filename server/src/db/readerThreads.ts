@@ -30,7 +30,7 @@ const RETRY_MAX_MS = 10_000;
 type ReadAnswer = { id: number; rows: unknown[][]; ms: number } | { id: number; error: string; code?: string };
 
 /** rows as arrays, and how long the statement ran in its thread (ms) */
-export interface ReadResult {
+interface ReadResult {
   rows: unknown[][];
   ms: number;
 }

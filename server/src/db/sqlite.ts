@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CompareOp, JsonValue } from '../../../contract/query.js';
-import { compileOrder, compileWhere, EARTH_RADIUS_M, extractGeo, geoBox, project, ringSearch, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type GeoNear, type Param } from './compile.js';
+import { compileOrder, compileWhere, EARTH_RADIUS_M, exactFen, extractGeo, geoBox, project, ringSearch, SQL_OPS, SUM_OUT_OF_RANGE, type Dialect, type GeoNear, type Param, type TextMatch } from './compile.js';
+import { fromFen } from '../../../contract/rules/money.js';
 import type { AggregateOptions, CallerRecord, CollectionSchema, Database, Doc, EngineOptions, FindOptions, Transaction } from './types.js';
 import { inMonthRange, monthText } from '../time.js';
 import { monthCase, monthStarts, spanOfCondition, type MonthStart } from './monthKeys.js';
@@ -98,6 +99,37 @@ const dialect: Dialect = {
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
+// The text index: an FTS5 table with the trigram tokenizer over the collection's text fields, keyed
+// by the record's rowid and kept by triggers. It holds no copy of the texts (contentless), so it only
+// narrows a search: the exact substring test still decides.
+const textIndexName = (collection: string) => `${collection}__text`;
+/** shorter texts match nothing in a trigram index */
+const MIN_TRIGRAM_CHARS = 3;
+
+function textIndexSql(collection: string, fields: string[]): string[] {
+  const t = quote(collection);
+  const fts = quote(textIndexName(collection));
+  const cols = fields.map((f) => quote(f)).join(', ');
+  const values = (row: string) => fields.map((f) => `CASE WHEN json_type(${row}.doc, ${jp([f])}) = 'text' THEN json_extract(${row}.doc, ${jp([f])}) END`).join(', ');
+  const trigger = (name: string) => quote(`${collection}__text_${name}`);
+  return [
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${fts} USING fts5(${cols}, content='', contentless_delete=1, tokenize='trigram')`,
+    `CREATE TRIGGER IF NOT EXISTS ${trigger('ins')} AFTER INSERT ON ${t} BEGIN INSERT INTO ${fts} (rowid, ${cols}) VALUES (new.rowid, ${values('new')}); END`,
+    `CREATE TRIGGER IF NOT EXISTS ${trigger('del')} AFTER DELETE ON ${t} BEGIN DELETE FROM ${fts} WHERE rowid = old.rowid; END`,
+    `CREATE TRIGGER IF NOT EXISTS ${trigger('upd')} AFTER UPDATE ON ${t} BEGIN DELETE FROM ${fts} WHERE rowid = old.rowid; INSERT INTO ${fts} (rowid, ${cols}) VALUES (new.rowid, ${values('new')}); END`,
+  ];
+}
+
+function textMatchOf(collection: string, fields: ReadonlySet<string>): TextMatch {
+  const fts = quote(textIndexName(collection));
+  return (path, text, ignoreCase, p) => {
+    if (path.length !== 1 || !fields.has(path[0]) || [...text].length < MIN_TRIGRAM_CHARS) return null;
+    // the whole text as one phrase, in this column only
+    const query = `${quote(path[0])} : "${text.replace(/"/g, '""')}"`;
+    return `(rowid IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${p(query)}) AND ${dialect.contains(path, text, ignoreCase, p)})`;
+  };
+}
+
 // The spatial prefilter: an index on (latitude band, longitude, latitude). A ring's box is a few bands, each
 // searched over its longitude range, so only the box's own rows are read.
 const BANDS_PER_DEGREE = 10;
@@ -159,6 +191,7 @@ export class SqliteDatabase implements Database {
   private readonly mutex = new Mutex();
   private scalars = new Map<string, Set<string>>();
   private geoFields = new Map<string, string>();
+  private textMatches = new Map<string, TextMatch>();
   private known = new Set<string>();
   private readonly ops: Ops;
   private readonly statements: StatementCache;
@@ -184,7 +217,7 @@ export class SqliteDatabase implements Database {
       typeof ms === 'number' && inMonthRange(ms) ? monthText(ms, timeZone) : null,
     );
     this.statements = new StatementCache(this.raw);
-    this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c));
+    this.ops = new Ops(this.statements, (c) => this.table(c), (c) => this.scalars.get(c) ?? new Set(), (c) => this.geoFields.get(c), (c) => this.textMatches.get(c));
     this.serverLoad = options.serverLoad ?? (() => 0);
     const readers = options.readers ?? 3;
     if (file !== ':memory:' && readers > 0) {
@@ -229,12 +262,32 @@ export class SqliteDatabase implements Database {
           this.raw.exec(`CREATE INDEX IF NOT EXISTS ${geoIndexName(c.name)} ON ${t} (${geoColumns(fieldPath(c.geoIndex)).join(', ')})`);
           this.geoFields.set(c.name, c.geoIndex);
         }
+        if (c.textIndex?.length) {
+          this.prepareTextIndex(c.name, c.textIndex);
+          this.textMatches.set(c.name, textMatchOf(c.name, new Set(c.textIndex)));
+        }
       }
       // planner statistics (full samples: partial ones make a range on arrival look as good as one
       // on departure); refreshed when tables have grown, and hourly below
       this.raw.pragma('optimize = 0x10002');
     });
     this.optimizer ??= setInterval(() => void this.mutex.run(async () => this.raw.pragma('optimize')), 3_600_000).unref();
+  }
+
+  /** Creates the text index and its triggers; fills it when it is new or out of step with the table. */
+  private prepareTextIndex(collection: string, fields: string[]) {
+    const fts = quote(textIndexName(collection));
+    const existed = !!this.raw.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(textIndexName(collection));
+    this.raw.transaction(() => {
+      for (const sql of textIndexSql(collection, fields)) this.raw.exec(sql);
+      const rows = (this.raw.prepare(`SELECT count(*) AS n FROM ${quote(collection)}`).get() as { n: number }).n;
+      // a contentless index counts its rows in the size table
+      const indexed = existed ? (this.raw.prepare(`SELECT count(*) AS n FROM ${quote(textIndexName(collection) + '_docsize')}`).get() as { n: number }).n : -1;
+      if (indexed === rows) return;
+      this.raw.exec(`DELETE FROM ${fts}`);
+      const values = fields.map((f) => `CASE WHEN json_type(doc, ${jp([f])}) = 'text' THEN json_extract(doc, ${jp([f])}) END`).join(', ');
+      this.raw.exec(`INSERT INTO ${fts} (rowid, ${fields.map((f) => quote(f)).join(', ')}) SELECT rowid, ${values} FROM ${quote(collection)}`);
+    })();
   }
 
   analyze(): Promise<void> {
@@ -388,6 +441,7 @@ class Ops {
     private table: (c: string) => string,
     private scalars: (c: string) => Set<string>,
     private geoField: (c: string) => string | undefined = () => undefined,
+    private textMatch: (c: string) => TextMatch | undefined = () => undefined,
   ) {}
 
   private where(c: string, w: FindOptions['where'], params: unknown[]) {
@@ -395,7 +449,7 @@ class Ops {
       params.push(v);
       return '?';
     };
-    return compileWhere(w, dialect, p, this.scalars(c));
+    return compileWhere(w, dialect, p, this.scalars(c), this.textMatch(c));
   }
 
   runRead<T>(q: ReadQuery<T>): T {
@@ -555,7 +609,8 @@ class Ops {
       params.push(v);
       return '?';
     };
-    const amount = `CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ${ex(sumPath)} ELSE 0 END`;
+    // summed in whole fen, as on PostgreSQL: float sums of yuan drift (0.1 + 0.2)
+    const amount = `CASE WHEN json_type(doc, ${jp(sumPath)}) IN ('integer','real') THEN ROUND(${ex(sumPath)} * 100) ELSE 0 END`;
     let text: string;
     if (o.group.month && starts) {
       // the stamp is read once per row in a subquery kept apart (LIMIT -1 stops SQLite folding it
@@ -574,8 +629,8 @@ class Ops {
       sql: text,
       params,
       decode: (rows) => {
-        if (rows.some(([, s]) => !Number.isFinite(s))) throw refuse.invalid(SUM_OUT_OF_RANGE);
-        return rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: s }));
+        if (rows.some(([, s]) => !exactFen(s as number))) throw refuse.invalid(SUM_OUT_OF_RANGE);
+        return rows.map(([k, s]) => ({ [as]: o.group.month || k === null ? k : JSON.parse(k as string), [o.group.sum.as]: fromFen(s as number) }));
       },
     };
   }

@@ -67,6 +67,8 @@ export interface CollectionSchema {
   indexes?: { name: string; fields: string[] }[];
   /** a field holding [longitude, latitude]: geo-near queries on it use a spatial index */
   geoIndex?: string;
+  /** top-level text fields whose substring matches (of three characters or more) use a trigram index */
+  textIndex?: string[];
 }
 
 export const byId = (id: string): Condition => ({ op: 'eq', field: '_id', value: id });

@@ -3,7 +3,7 @@
 import { Refusal } from '../errors.js';
 
 export const DB_UNAVAILABLE = 'DB_UNAVAILABLE';
-export const DB_BUSY = 'DB_BUSY';
+const DB_BUSY = 'DB_BUSY';
 
 export const databaseUnavailable = () => new Refusal(503, DB_UNAVAILABLE, '数据库暂时不可用');
 /** every connection busy past the wait */

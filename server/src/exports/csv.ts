@@ -9,7 +9,7 @@ const LINE_FORMULA_START = /(\r\n|\r|\n)([=+\-@\t])/g;
 const PLAIN_PHONE = /^\d[\d -]*$/;
 
 /** A cell a spreadsheet would read as a formula gets a leading apostrophe, on every line of it. */
-export function neutralise(cell: string): string {
+function neutralise(cell: string): string {
   const inner = cell.replace(LINE_FORMULA_START, "$1'$2");
   return FORMULA_START.test(inner) ? `'${inner}` : inner;
 }

@@ -1,9 +1,9 @@
 // One table for the spreadsheet files, written as CSV or as an Excel workbook from the same rows.
 
 /** how a column's cells are typed: numbers stay numbers, phones stay text (a leading 0 kept) */
-export type ColumnKind = 'text' | 'number' | 'phone';
+type ColumnKind = 'text' | 'number' | 'phone';
 
-export interface SheetColumn {
+interface SheetColumn {
   title: string;
   kind?: ColumnKind;
   /** Excel column width in characters */

@@ -19,7 +19,7 @@ export function pictureOrigins(config: Pick<Config, 'cloudUrl' | 'pictureHosts'>
   return new Set([config.cloudUrl, siteOrigin, ...config.pictureHosts].map((a) => (a ? originOf(a) : null)).filter((o): o is string => !!o));
 }
 
-export function isAllowedPicture(address: string, origins: Set<string>): boolean {
+function isAllowedPicture(address: string, origins: Set<string>): boolean {
   if (address === '') return true;
   if (address.length > 1000 || !PICTURE_ADDRESS_FORM.test(address)) return false;
   if (address.startsWith('/')) return true;

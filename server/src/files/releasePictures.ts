@@ -8,7 +8,7 @@ const PICTURE_FIELDS = ['firstImages', 'imagesList'] as const;
 export const ORPHANS = 'sys-file-orphan';
 
 /** Where a let-go picture was shown: the collection and the hotel folder it belongs to. */
-export interface PictureFolder {
+interface PictureFolder {
   collection: string;
   hotelId: string;
   folder: string;

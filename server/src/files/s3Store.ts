@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { FileStore, StoredFile } from './store.js';
 import { storeUnavailable, type StoreState } from './storeUnavailable.js';
 
-export type S3Settings = Config['files']['s3'];
+type S3Settings = Config['files']['s3'];
 
 type Sdk = typeof import('@aws-sdk/client-s3');
 // loaded when a bucket is configured: a start on the local store does without the SDK's load time

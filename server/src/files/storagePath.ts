@@ -1,6 +1,6 @@
 import { refuse } from '../errors.js';
 
-export interface StoragePath {
+interface StoragePath {
   hotelId: string;
   folder: string;
   name: string;

@@ -1,6 +1,6 @@
 import { Refusal } from '../errors.js';
 
-export const STORE_UNAVAILABLE = 'STORE_UNAVAILABLE';
+const STORE_UNAVAILABLE = 'STORE_UNAVAILABLE';
 
 /** the picture store did not answer in time, refused the connection or failed on its side */
 export const storeUnavailable = () => new Refusal(503, STORE_UNAVAILABLE, '图片存储暂时不可用，请稍后再试');

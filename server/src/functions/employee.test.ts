@@ -206,6 +206,31 @@ describe.each(engines)('staff granted the employee codes on $name', ({ name }) =
 
   const role = async (id: string) => (await t.server.db.find('hm-employee', { where: { op: 'eq', field: '_id', value: id } }))[0].role;
 
+  it('removes staff for whoever holds EMPLOYEE_DELETE, not for whoever sees the staff menu', async () => {
+    const db = t.server.db;
+    // the operator gives managers the staff menu alone, and plain staff the right to remove
+    const grant = async (code: string, role: string) => {
+      const [perm] = await db.find('hm-permission', { where: { op: 'eq', field: 'permission_name', value: code } });
+      await db.insert('hm-role-permission', { role_name: role, permission_id: perm._id, description: '' });
+    };
+    await grant('MENU_EMPLOYEE', 'manager');
+    await grant('EMPLOYEE_DELETE', 'normal');
+    const [viewer, remover] = [MANAGER, NEWCOMER];
+    for (const phone of [viewer, remover]) tokens[phone] = await t.login(phone);
+    await db.insertMany('hm-employee', [
+      { hotel_id: 'g1', phone: viewer, role: 'manager' },
+      { hotel_id: 'g1', phone: remover, role: 'normal' },
+    ]);
+    const leaving = await db.insert('hm-employee', { hotel_id: 'g1', phone: '13700000002', role: 'normal' });
+    const remove = (who: string) => t.call('hm_deleteEmployee', { _id: leaving }, tokens[who]);
+    const kept = async () => (await db.count('hm-employee', { op: 'eq', field: '_id', value: leaving })) === 1;
+
+    expect((await remove(viewer)).status).toBe(403);
+    expect(await kept()).toBe(true);
+    expect((await remove(remover)).status).toBe(200);
+    expect(await kept()).toBe(false);
+  });
+
   it('cannot raise their own role or anyone’s above their own, and may add their equals', async () => {
     const self = await t.call('hm_editEmployee', { _id: clerkId, employeeObj: { hotel_id: 'g1', phone: CLERK, role: 'manager' } }, tokens[CLERK]);
     expect(self.status).toBe(403);

@@ -59,6 +59,7 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       // saved earlier than the one above, so it loses the night both cover
       { hotel_id: 'h1', roomType_id: 'rtS', startTime: dayStart(12), endTime: dayEnd(12), priceBase: 999, priceA: 999, priceB: 0, createTime: 0 },
       { hotel_id: 'h1', roomType_id: 'rtP', startTime: dayStart(20), endTime: dayEnd(20), priceBase: 999, priceA: 0, priceB: 0, createTime: 1 },
+      { hotel_id: 'h1', roomType_id: 'rtS', startTime: dayStart(25), endTime: dayEnd(25), priceBase: 333.33, priceA: 0, priceB: 0, createTime: 1 },
     ]);
   });
   afterAll(() => t.close());
@@ -80,14 +81,17 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       ['two rooms for two nights with no period', 'rtS', 'priceBase', 2, 13, 15, [300, 300]],
       ['another room type’s period does not apply', 'rtP', 'priceBase', 2, 10, 12, [200, 200]],
     ])('%s', async (_l, roomType, priceField, count, from, to, nightly) => {
-      const perRoom = nightly.reduce((s, p) => s + p, 0);
-      const quote = await t.call('hm_getStayAmount', { hotel_id: 'h1', roomType_id: roomType, priceField, startTime: A(from), endTime: D(to) });
-      expect(quote.body.result).toEqual({ prices: nightly, amount: perRoom });
+      try {
+        const perRoom = nightly.reduce((s, p) => s + p, 0);
+        const quote = await t.call('hm_getStayAmount', { hotel_id: 'h1', roomType_id: roomType, priceField, startTime: A(from), endTime: D(to) });
+        expect(quote.body.result).toEqual({ prices: nightly, amount: perRoom });
 
-      const res = await book({ roomTypeArray: [{ roomType_id: roomType, count, name: '' }], priceField, checkInStartDateTimeStamp: A(from), checkInEndDateTimeStamp: D(to), totalAmount: 1 });
-      expect(res.status).toBe(200);
-      expect(await order(res.body.result._id)).toMatchObject({ totalAmount: count * perRoom, priceField, orderType: 'normal', orderStatus: 0 });
-      await clearOrders();
+        const res = await book({ roomTypeArray: [{ roomType_id: roomType, count, name: '' }], priceField, checkInStartDateTimeStamp: A(from), checkInEndDateTimeStamp: D(to), totalAmount: 1 });
+        expect(res.status).toBe(200);
+        expect(await order(res.body.result._id)).toMatchObject({ totalAmount: count * perRoom, priceField, orderType: 'normal', orderStatus: 0 });
+      } finally {
+        await clearOrders();
+      }
     });
 
     it.each([
@@ -97,6 +101,37 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
     ])('refuses %s and stores nothing', async (_l, over, status) => {
       expect((await book(over)).status).toBe(status);
       expect(await t.server.db.count('hm-order')).toBe(0);
+    });
+
+    it('the room list quotes every room type and price over the stay, and a booking of several types charges exactly that', async () => {
+      // 10th–13th crosses both period edges of rtS; rtP's period lies outside the stay
+      const res = await t.call('hm_getRemainderRoomType', { hotel_id: 'h1', startTime: A(10), endTime: D(13) });
+      expect(res.status).toBe(200);
+      const stays = Object.fromEntries(res.body.result.map((r: any) => [r._id, r.stay]));
+      expect(stays.rtS).toEqual({
+        nights: [A(10), A(11), A(12)],
+        prices: { priceBase: { prices: [300, 400, 450], amount: 1150 }, priceA: { prices: [350, 350, 500], amount: 1200 } },
+      });
+      expect(stays.rtP.prices).toEqual({ priceBase: { prices: [200, 200, 200], amount: 600 } });
+      expect(stays.rtN.prices.priceBase.amount).toBe(1500);
+
+      const booked = await book({
+        roomTypeArray: [
+          { roomType_id: 'rtS', count: 2, name: '' },
+          { roomType_id: 'rtP', count: 1, name: '' },
+        ],
+        checkInStartDateTimeStamp: A(10),
+        checkInEndDateTimeStamp: D(13),
+      });
+      expect(booked.status).toBe(200);
+      expect((await order(booked.body.result._id)).totalAmount).toBe(2 * stays.rtS.prices.priceBase.amount + stays.rtP.prices.priceBase.amount);
+      await clearOrders();
+    });
+
+    it('counts the nights by dates, also for stamps a device in another zone sends', async () => {
+      // 22:00 on the 10th to 20:00 on the 11th here: the guest picked one night
+      const res = await t.call('hm_getRemainderRoomType', { hotel_id: 'h1', startTime: A(10) + 8 * 3_600_000, endTime: D(11) + 8 * 3_600_000 });
+      expect(res.body.result.find((r: any) => r._id === 'rtS').stay).toEqual({ nights: [A(10)], prices: { priceBase: { prices: [300], amount: 300 }, priceA: { prices: [350], amount: 350 } } });
     });
 
     it('quotes only rooms of the named hotel and nights that exist', async () => {
@@ -116,18 +151,30 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
       ['below the room type’s own floor of 90 %', 'rtP', 359, 400],
       ['at the room type’s own floor', 'rtP', 360, 200],
       ['for a room type that takes no proposals', 'rtN', 450, 400],
-    ])('%s', async (_l, roomType, proposal, status) => {
-      const res = await book({ roomTypeArray: [{ roomType_id: roomType, count: 1, name: '' }], orderType: 'bargain', checkInEndDateTimeStamp: D(12), totalAmount: proposal });
-      expect(res.status).toBe(status);
-      if (status === 200) {
-        expect(await order(res.body.result._id)).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal });
-        // waiting for the merchant, it holds no room
-        expect((await free(A(10), D(12)))[roomType]).toBe(roomType === 'rtS' ? 3 : 2);
-      } else {
-        expect(res.body.error.message).toMatch(/议价|不接受/);
-        expect(await t.server.db.count('hm-order')).toBe(0);
+      // rtS for the 25th to 26th: 333.33, floor 283.3305 rounded up
+      ['a fen below a floor that rounds up', 'rtS', 283.33, 400, 25, 26],
+      ['at that floor, rounded up to the fen', 'rtS', 283.34, 200, 25, 26],
+    ])('%s', async (_l, roomType, proposal, status, from = 10, to = 12) => {
+      try {
+        const res = await book({ roomTypeArray: [{ roomType_id: roomType, count: 1, name: '' }], orderType: 'bargain', checkInStartDateTimeStamp: A(from), checkInEndDateTimeStamp: D(to), totalAmount: proposal });
+        expect(res.status).toBe(status);
+        if (status === 200) {
+          const stored = await order(res.body.result._id);
+          expect(stored).toMatchObject({ orderType: 'bargain', bargainStatus: 0, orderStatus: 0, totalAmount: proposal });
+          if (from === 10) {
+            // the full price and the nights stay with the proposal, for the merchant to weigh it
+            const nightly = roomType === 'rtS' ? [300, 400] : [200, 200];
+            expect(stored).toMatchObject({ originalAmount: nightly[0] + nightly[1], roomTypeArray: [{ roomType_id: roomType, prices: nightly }] });
+          }
+          // waiting for the merchant, it holds no room
+          expect((await free(A(from), D(to)))[roomType]).toBe(roomType === 'rtS' ? 3 : 2);
+        } else {
+          expect(res.body.error.message).toMatch(/议价|不接受/);
+          expect(await t.server.db.count('hm-order')).toBe(0);
+        }
+      } finally {
+        await clearOrders();
       }
-      await clearOrders();
     });
   });
 
@@ -140,42 +187,58 @@ describe.each(engines)('guest bookings on $name', ({ name }) => {
     };
 
     it('offers the rooms when staff agree, and the guest’s confirmation makes the order live', async () => {
-      const id = await propose(2);
-      expect((await update(id, { bargainStatus: 1 }, OWNER)).status).toBe(200);
-      expect(await order(id)).toMatchObject({ bargainStatus: 1, orderStatus: 4 });
-      expect((await free(A(20), D(21))).rtP).toBe(0);
-      // held for this guest: another guest finds nothing left
-      expect((await book({ roomTypeArray: [{ roomType_id: 'rtP', count: 1, name: '' }], checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(21) })).status).toBe(409);
-      expect((await update(id, { orderStatus: 1 }, OTHER_GUEST)).status).toBe(403);
-      expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(200);
-      expect(await order(id)).toMatchObject({ orderStatus: 1, bargainStatus: 1 });
-      await clearOrders();
+      try {
+        const id = await propose(2);
+        expect((await update(id, { bargainStatus: 1 }, OWNER)).status).toBe(200);
+        expect(await order(id)).toMatchObject({ bargainStatus: 1, orderStatus: 4 });
+        expect((await free(A(20), D(21))).rtP).toBe(0);
+        // held for this guest: another guest finds nothing left
+        expect((await book({ roomTypeArray: [{ roomType_id: 'rtP', count: 1, name: '' }], checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(21) })).status).toBe(409);
+        expect((await update(id, { orderStatus: 1 }, OTHER_GUEST)).status).toBe(403);
+        expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(200);
+        expect(await order(id)).toMatchObject({ orderStatus: 1, bargainStatus: 1 });
+        // each step is kept with its time, for the guest's order detail
+        expect((await order(id)).history).toEqual([
+          { step: 'proposed', at: clock },
+          { step: 'agreed', at: clock },
+          { step: 'confirmed', at: clock },
+        ]);
+      } finally {
+        await clearOrders();
+      }
     });
 
     it('lets the guest cancel an offered bargain, which frees its rooms', async () => {
-      const id = await propose(1);
-      expect((await update(id, { bargainStatus: 1 }, OWNER)).status).toBe(200);
-      expect((await free(A(20), D(21))).rtP).toBe(1);
-      expect((await update(id, { orderStatus: 10 }, GUEST)).status).toBe(200);
-      expect((await free(A(20), D(21))).rtP).toBe(2);
-      await clearOrders();
+      try {
+        const id = await propose(1);
+        expect((await update(id, { bargainStatus: 1 }, OWNER)).status).toBe(200);
+        expect((await free(A(20), D(21))).rtP).toBe(1);
+        expect((await update(id, { orderStatus: 10 }, GUEST)).status).toBe(200);
+        expect((await free(A(20), D(21))).rtP).toBe(2);
+        expect(((await order(id)).history as { step: string }[]).map((h) => h.step)).toEqual(['proposed', 'agreed', 'cancelled']);
+      } finally {
+        await clearOrders();
+      }
     });
 
     it('refuses the agreement when the rooms went meanwhile, and leaves the proposal as it was', async () => {
-      const id = await propose(2);
-      const taken = await book({ roomTypeArray: [{ roomType_id: 'rtP', count: 1, name: '' }], checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(22) });
-      expect(taken.status).toBe(200);
-      const before = await order(id);
-      const res = await update(id, { bargainStatus: 1 }, OWNER);
-      expect(res.status).toBe(409);
-      expect(res.body.error.message).toBe('庭院房仅剩1间，无法同意此议价');
-      expect(await order(id)).toEqual(before);
-      // refusing it instead holds nothing
-      expect((await update(id, { bargainStatus: 2 }, OWNER)).status).toBe(200);
-      expect(await order(id)).toMatchObject({ bargainStatus: 2, orderStatus: 0 });
-      expect((await free(A(20), D(21))).rtP).toBe(1);
-      expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(403);
-      await clearOrders();
+      try {
+        const id = await propose(2);
+        const taken = await book({ roomTypeArray: [{ roomType_id: 'rtP', count: 1, name: '' }], checkInStartDateTimeStamp: A(20), checkInEndDateTimeStamp: D(22) });
+        expect(taken.status).toBe(200);
+        const before = await order(id);
+        const res = await update(id, { bargainStatus: 1 }, OWNER);
+        expect(res.status).toBe(409);
+        expect(res.body.error.message).toBe('庭院房仅剩1间，无法同意此议价');
+        expect(await order(id)).toEqual(before);
+        // refusing it instead holds nothing
+        expect((await update(id, { bargainStatus: 2 }, OWNER)).status).toBe(200);
+        expect(await order(id)).toMatchObject({ bargainStatus: 2, orderStatus: 0 });
+        expect((await free(A(20), D(21))).rtP).toBe(1);
+        expect((await update(id, { orderStatus: 1 }, GUEST)).status).toBe(403);
+      } finally {
+        await clearOrders();
+      }
     });
   });
 

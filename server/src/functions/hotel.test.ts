@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines.js';
 import { seedHotelStaff } from '../../test/hotelStaff.js';
 import { startTestServer, type TestServer } from '../../test/server.js';
+import { HOTEL_FACILITY_FIELDS } from '../../../contract/records/hotel.js';
 
 const OWNER = '13900000001';
 const MANAGER = '13900000002';
@@ -159,6 +160,25 @@ describe.each(engines)('hotels on $name', ({ name }) => {
     expect(own.map((h: any) => h._id).sort()).toEqual([listed, unlisted].sort());
     expect(own.every((h: any) => h.belong === OWNER)).toBe(true);
     expect((await read(tokens[OWNER], { op: 'eq', field: 'belong', value: OWNER })).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('gives a guest every facility group the owner ticked, 基础设施 included, named by the catalogue', async () => {
+    const id = await createOk(hotel({ hotelName: '设施齐全', baseFacility: ['facility_wifi', 'facility_luggage'], recreationFacility: ['facility_garden'], athleticFacility: ['facility_gym'] }));
+    await t.server.db.update('hm-hotel', { op: 'eq', field: '_id', value: id }, { dataStatus: 1 });
+    const [seen] = (await t.query({ action: 'get', collection: 'hm-hotel', where: { op: 'eq', field: '_id', value: id } } as never)).body.result.data;
+    const groups = Object.keys(HOTEL_FACILITY_FIELDS).map((f) => [f, seen[f]]);
+    expect(groups).toEqual([
+      ['cateringServices', ['facility_breakfast']],
+      ['baseFacility', ['facility_wifi', 'facility_luggage']],
+      ['recreationFacility', ['facility_garden']],
+      ['athleticFacility', ['facility_gym']],
+    ]);
+    const ids = groups.flatMap(([, v]) => v as string[]);
+    const catalogue = (await t.query({ action: 'get', collection: 'hm-facilityConfig', where: { op: 'in', field: '_id', values: ids } } as never)).body.result.data;
+    const named = Object.fromEntries(catalogue.map((c: any) => [c._id, [c.type, c.name]]));
+    expect(named.facility_wifi).toEqual(['base', '免费WiFi']);
+    expect(named.facility_luggage).toEqual(['base', '行李寄存']);
+    expect(Object.keys(named)).toHaveLength(ids.length);
   });
 
   it('refuses direct writes to hotels', async () => {

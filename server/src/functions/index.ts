@@ -12,6 +12,7 @@ import { scenicSpotFunctions } from './scenicSpot.js';
 import { menuFunctions } from './menu.js';
 import { channelFunctions } from './channel.js';
 import { stayPriceFunctions } from './stayPrice.js';
+import { hotelSearchFunctions } from './hotelSearch.js';
 import { ledgerFunctions } from './ledger.js';
 import { paymentFunctions } from './payment.js';
 import { frontDeskFunctions } from './frontDesk.js';
@@ -31,6 +32,7 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...menuFunctions,
   ...channelFunctions,
   ...stayPriceFunctions,
+  ...hotelSearchFunctions,
   ...ledgerFunctions,
   ...paymentFunctions,
   ...frontDeskFunctions,

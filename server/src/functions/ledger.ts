@@ -9,8 +9,8 @@ import { refuse } from '../errors.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
 
-export const LEDGER = 'hm-incomeAndExpenses';
-export const LEDGER_TRAIL = 'hm-incomeAndExpensesLog';
+const LEDGER = 'hm-incomeAndExpenses';
+const LEDGER_TRAIL = 'hm-incomeAndExpensesLog';
 
 
 const kept = (d: Doc) => ({ type: String(d.type), ioeTime: Number(d.ioeTime), amount: Number(d.amount), mark: typeof d.mark === 'string' ? d.mark : '' });

@@ -202,12 +202,12 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
     expect((await placeOrder({ userName: '', checkMenuList: [{ _id: dishA, checkCount: 5 }] })).status).toBe(400);
   });
 
-  it('answers “exists” for the same order again, but takes a changed one', async () => {
+  it('refuses the same order again as a conflict, but takes a changed one', async () => {
     const first = { phone: OTHER_GUEST, mealType: 'lunch', checkMenuList: [{ _id: dishA, checkCount: 1 }, { _id: dishB, checkCount: 3 }] };
     expect((await placeOrder(first)).status).toBe(200);
     const again = await placeOrder({ ...first, checkMenuList: [...first.checkMenuList].reverse() });
     expect(again.status).toBe(409);
-    expect(again.body.error.message).toContain('exists');
+    expect(again.body.error).toEqual({ code: 'CONFLICT', message: '订单已存在，请不要重复提交' });
     expect((await placeOrder({ ...first, checkMenuList: [{ _id: dishA, checkCount: 2 }] })).status).toBe(200);
     expect((await placeOrder({ ...first, mealType: 'dinner' })).status).toBe(200);
   });

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { dishFields, dishOrderFields, menuTypeFields, ownDishOrderFields } from '../../../contract/functions/menu.js';
 import { id } from '../../../contract/functions/fields.js';
+import { DAY_MS } from '../../../contract/rules/nights.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
@@ -29,7 +30,6 @@ function pictureOf(hotelId: string, ctx: FunctionContext): z.ZodType<string> {
     }, '图片地址不正确');
 }
 
-const DAY_MS = 86_400_000;
 /** how far ahead a meal may be ordered */
 const MAX_DAYS_AHEAD = 366;
 /** an order equal to one placed this recently is taken for a double submission */
@@ -193,7 +193,7 @@ export const menuFunctions = [
         fields: ['_id', 'checkMenuList'],
         limit: 100,
       });
-      if (recent.some((r) => sameDishes(r.checkMenuList, checkMenuList))) throw refuse.conflict('订单已存在，请不要重复提交 (order exists)');
+      if (recent.some((r) => sameDishes(r.checkMenuList, checkMenuList))) throw refuse.conflict('订单已存在，请不要重复提交');
       return tx.insert('hm-orderDishes', record);
     });
     await ctx.notices.dishOrdered({ ...record, _id });

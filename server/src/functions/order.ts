@@ -1,5 +1,5 @@
 import { tooManyNights } from '../../../contract/rules/nights.js';
-import { CLIENT_ORDER_SOURCE, ORDER_SOURCES } from '../../../contract/records/order.js';
+import { CLIENT_ORDER_SOURCE, ORDER_SOURCES, type RoomEntry } from '../../../contract/records/order.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId, type Doc, type Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
@@ -7,7 +7,7 @@ import { remainingRooms } from '../orders/availability.js';
 import { checkDeskStart, checkGuestBooking } from '../orders/bookingLimits.js';
 import { roomsToAssign } from '../rooms/assign.js';
 import { checkOut } from '../orders/lifecycle.js';
-import { guestBookingAmount } from '../orders/stayPrice.js';
+import { guestBookingCharge, roomTypeStays } from '../orders/stayPrice.js';
 import { removeOrders } from '../orders/guestRegister.js';
 import { takeRate } from '../rateLimit.js';
 import { onlinePaymentReady } from '../config.js';
@@ -80,7 +80,9 @@ export const orderFunctions = [
     if (endTime <= startTime) throw refuse.invalid('结束时间须晚于开始时间');
     if (tooManyNights(startTime, endTime)) throw refuse.invalid('查询区间过长');
     await findOpenHotel(ctx, hotel_id);
-    return (await remainingRooms(ctx.db, hotel_id, startTime, endTime)) as unknown as FunctionResult<'hm_getRemainderRoomType'>;
+    const rooms = await remainingRooms(ctx.db, hotel_id, startTime, endTime);
+    const stays = await roomTypeStays(ctx.db, rooms, startTime, endTime, ctx.config.timeZone);
+    return rooms.map((rt) => ({ ...rt, stay: stays.get(rt._id) })) as unknown as FunctionResult<'hm_getRemainderRoomType'>;
   }),
 
   defineFunction('hm_addOrder', async ({ orderObj: o }, ctx) => {
@@ -129,17 +131,22 @@ export const orderFunctions = [
 
     const _id = await ctx.db.transaction(async (tx) => {
       await tx.lock('rooms:' + o.hotel_id);
-      const rooms = await takeFreeRooms(tx, o.hotel_id, o);
+      let rooms: (RoomEntry & { prices?: number[] })[] = await takeFreeRooms(tx, o.hotel_id, o);
       if (fromClient) {
         // the guest is charged what the server computes from the stored prices, never a sent total
         const types = await tx.find('hm-roomType', { where: { op: 'in', field: '_id', values: rooms.map((r) => r.roomType_id) } });
         const booked = rooms.map((r) => ({ roomType: types.find((t) => t._id === r.roomType_id)!, count: r.count }));
         const stay = { priceField: priceField ?? 'priceBase', orderType: orderType ?? 'normal', totalAmount: o.totalAmount, start: o.checkInStartDateTimeStamp, end: o.checkInEndDateTimeStamp } as const;
-        record.totalAmount = await guestBookingAmount(tx, booked, stay, ctx.config.timeZone);
+        const charge = await guestBookingCharge(tx, booked, stay, ctx.config.timeZone);
+        record.totalAmount = charge.amount;
+        // what the guest's order shows night by night, and what a proposal is measured against
+        record.originalAmount = charge.original;
+        rooms = rooms.map((r) => ({ ...r, prices: charge.prices.get(r.roomType_id) }));
       }
       // desk entries hold their rooms at once; a guest's booking gets them when accepted
       const assigned = fromClient ? {} : await roomsToAssign(tx, o.hotel_id, o);
-      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, ...assigned, createTime: ctx.now() });
+      const history = [{ step: fromClient && record.orderType === 'bargain' ? 'proposed' : 'booked', at: ctx.now() }];
+      return tx.insert('hm-order', { ...record, roomTypeArray: rooms, ...assigned, history, createTime: ctx.now() });
     });
     if (fromClient) await ctx.notices.orderChanged(record.orderType === 'bargain' ? 'bargain' : 'booked', { ...record, _id });
     return { _id };

@@ -12,7 +12,7 @@ const ITEMS = 'hm-scenicSpotPriceDetail';
 
 function parseItem(input: unknown, under: string) {
   const item = parseOrRefuse(spotItemFields, input, under);
-  // compared in cents, so 0.1 + 0.2 style sums cannot tip it
+  // compared in fen, so 0.1 + 0.2 style sums cannot tip it
   if (toFen(item.settlement_price) > toFen(item.scenicSpot_price)) throw refuse.invalid('结算价不能大于官方价格');
   return item;
 }

@@ -2,7 +2,7 @@
 // miss costs one provider call. Failures are not kept, so the next ask tries again.
 import type { MapProvider } from './provider.js';
 
-export interface CacheOptions {
+interface CacheOptions {
   ttlMs: number;
   maxEntries: number;
   now: () => number;

@@ -12,7 +12,7 @@ const EARTH_RADIUS_M = 6378137;
 /** Walking at 5 km/h. */
 export const WALKING_MPS = 5000 / 3600;
 /** Driving at an average of 30 km/h through town. */
-export const DRIVING_MPS = 30000 / 3600;
+const DRIVING_MPS = 30000 / 3600;
 /** Taxi: 13 yuan covers the first 3 km, then 2.5 yuan per km, to one decimal. */
 export function taxiCost(metres: number): number {
   const extraKm = Math.max(0, metres - 3000) / 1000;

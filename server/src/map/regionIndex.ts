@@ -10,7 +10,7 @@ export interface RegionRow {
   type: number;
 }
 
-export interface Resolved {
+interface Resolved {
   /** the regions named, outermost first */
   regions: RegionRow[];
   /** coordinate of the deepest region that has one (a county stands in by its city) */

@@ -3,7 +3,7 @@
 import type { GeocodeAnswer, RouteAnswer, RoutePath, SuggestionAnswer, Tip } from '../../../contract/map.js';
 import { MapFailure, formatLngLat, type LngLat, type MapProvider, type RouteMode } from './provider.js';
 
-export interface WebserviceOptions {
+interface WebserviceOptions {
   baseUrl: string;
   key: string;
   timeoutMs: number;

@@ -47,7 +47,7 @@ function statusFailure(status: number): string {
 
 const sizeText = (bytes: number) => (bytes >= 1_048_576 ? `${+(bytes / 1_048_576).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`);
 
-export interface FetchAnswer {
+interface FetchAnswer {
   status: number;
   contentType: string;
   body: Buffer;

@@ -17,7 +17,7 @@ export interface NoticeBus {
 }
 
 /** where the bus reports a lost or regained channel */
-export interface BusLog {
+interface BusLog {
   warn(obj: object, msg: string): void;
   info(obj: object, msg: string): void;
 }

@@ -112,13 +112,14 @@ describe.each(engines)('live order notices on $name', ({ name }) => {
     const kinds = [];
     for (let i = 0; i < 4; i++) {
       const n = JSON.parse((await owner.next()).data);
-      kinds.push([n.kind, n.userName]);
+      kinds.push([n.kind, n.userName, n.totalAmount, n.originalAmount]);
     }
+    // a proposal tells its offer and the full price
     expect(kinds).toEqual([
-      ['bargain', '钱七'],
-      ['bargain', '孙八'],
-      ['confirmed', '钱七'],
-      ['cancelled', '孙八'],
+      ['bargain', '钱七', 550, 600],
+      ['bargain', '孙八', 550, 600],
+      ['confirmed', '钱七', undefined, undefined],
+      ['cancelled', '孙八', undefined, undefined],
     ]);
   });
 

@@ -10,8 +10,8 @@ import type { GuestMessages } from './notices.js';
 
 export const SMS_QUEUE = 'sys-sms-queue';
 /** no message goes out from 22:00 to 08:00 */
-export const QUIET_FROM_HOUR = 22;
-export const QUIET_UNTIL_HOUR = 8;
+const QUIET_FROM_HOUR = 22;
+const QUIET_UNTIL_HOUR = 8;
 const MAX_TRIES = 5;
 const RETRY_MS = 5 * 60_000;
 const KEEP_MS = 7 * 86_400_000;
@@ -24,7 +24,7 @@ const day = (ms: number, timeZone: string) => {
 type Notice = OrderNotice & { kind: GuestNoticeKind };
 
 /** The kinds that send a message, with the gateway's template id and the text. */
-export const GUEST_TEMPLATES: Partial<Record<GuestNoticeKind, { templateId: string; text(n: Notice, timeZone: string): string }>> = {
+const GUEST_TEMPLATES: Partial<Record<GuestNoticeKind, { templateId: string; text(n: Notice, timeZone: string): string }>> = {
   accepted: {
     templateId: 'order_accepted',
     text: (n, z) => `您在【${n.hotelName || '酒店'}】${day(n.checkInStartDateTimeStamp, z)}至${day(n.checkInEndDateTimeStamp, z)}的预订商家已接受，期待您的光临。`,

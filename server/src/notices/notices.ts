@@ -8,9 +8,9 @@ import { byId } from '../db/types.js';
 import type { NoticeBus } from './bus.js';
 import { randomBytes } from 'node:crypto';
 
-export const NOTICES = 'sys-notice';
+const NOTICES = 'sys-notice';
 /** how far back a reconnect is answered; older notices are pruned */
-export const REPLAY_WINDOW_MS = 3_600_000;
+const REPLAY_WINDOW_MS = 3_600_000;
 const REPLAY_MAX = 100;
 
 let counter = 0;
@@ -19,7 +19,7 @@ let counter = 0;
  * Notice ids sort in the order they were made: the time, then a counter of this instance, then a
  * few random letters so instances never collide. A reconnect sends back the last one it saw.
  */
-export function newNoticeId(at: number): string {
+function newNoticeId(at: number): string {
   counter = (counter + 1) % 1_000_000;
   return `${String(at).padStart(15, '0')}.${String(counter).padStart(6, '0')}.${randomBytes(3).toString('hex')}`;
 }
@@ -56,6 +56,7 @@ export class Notices {
         checkInStartDateTimeStamp: Number(order.checkInStartDateTimeStamp) || 0,
         checkInEndDateTimeStamp: Number(order.checkInEndDateTimeStamp) || 0,
         at,
+        ...(kind === 'bargain' && typeof order.totalAmount === 'number' && typeof order.originalAmount === 'number' ? { totalAmount: order.totalAmount, originalAmount: order.originalAmount } : {}),
       };
       if (guest) {
         body.guestPhone = text(order.createrPhone);

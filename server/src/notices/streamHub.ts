@@ -5,7 +5,7 @@
 import { isGuestNotice, type OrderNotice } from '../../../contract/notice.js';
 import type { NoticeBus } from './bus.js';
 
-export interface HubStream {
+interface HubStream {
   /** hotels whose notices the stream's user heard as staff when it opened */
   hotels: readonly string[];
   /** the user's phone, for notices to a guest */

@@ -92,7 +92,7 @@ export function takenByType(orders: readonly Record<string, unknown>[], start: n
   return taken;
 }
 
-export type WithRemain<T> = T & { remainCount: number };
+type WithRemain<T> = T & { remainCount: number };
 
 /** Each room type with `remainCount`: its rooms less those taken, never below 0. */
 export function withRemain<T extends { _id: string; count?: unknown }>(roomTypes: T[], taken: Map<string, number>): WithRemain<T>[] {

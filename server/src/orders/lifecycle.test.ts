@@ -142,6 +142,7 @@ describe.each(engines)('how orders end, on $name', ({ name }) => {
       expect(res.body.result).toEqual({ _id: id, orderStatus: 5, checkInEndDateTimeStamp: D(11), checkInEndDate: '2031/03/11 12:00:00', totalAmount: 800 });
       const stored = await statusOf(id);
       expect([stored.orderStatus, stored.checkInStartDateTimeStamp, stored.checkInEndDateTimeStamp, stored.checkInEndDate, stored.totalAmount]).toEqual([5, A(10), D(11), '2031/03/11 12:00:00', 800]);
+      expect(stored.history).toEqual([{ step: 'checkedOut', at: clock }]);
 
       // tonight and the nights after are free for all five rooms
       expect((await entry(A(11), D(14), 5)).status).toBe(200);

@@ -3,7 +3,7 @@
 // corrections) and the order's record lock (taken by the app's direct updates), in that order, and
 // only if the status is still the one judged.
 import type { Condition } from '../../../contract/query.js';
-import type { CheckOutCharge } from '../../../contract/records/order.js';
+import type { CheckOutCharge, OrderStep } from '../../../contract/records/order.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
@@ -16,7 +16,7 @@ const BATCH = 500;
 export const orderLock = (id: string) => `record:${ORDERS}:${id}`;
 const roomsLock = (hotelId: string) => `rooms:${hotelId}`;
 
-export interface CheckOutAnswer {
+interface CheckOutAnswer {
   _id: string;
   orderStatus: 5;
   checkInEndDateTimeStamp: number;
@@ -44,7 +44,7 @@ export async function checkOut(db: Database, id: string, opts: { now: number; ti
     const firstNightEnds = dayAt(start, 12, timeZone, 1);
     const newEnd = today < end ? Math.max(today, firstNightEnds) : end;
     const totalAmount = opts.totalAmount ?? (typeof order.totalAmount === 'number' ? order.totalAmount : 0);
-    const changes: Record<string, unknown> = { orderStatus: 5, totalAmount };
+    const changes: Record<string, unknown> = { orderStatus: 5, totalAmount, history: withStep(order, 'checkedOut', now) };
     if (opts.charge && newEnd < end) changes.checkOutCharge = opts.charge;
     if (newEnd !== end) Object.assign(changes, { checkInEndDateTimeStamp: newEnd, checkInEndDate: stampText(newEnd, timeZone) });
     await tx.update(ORDERS, { op: 'and', items: [byId(id), { op: 'eq', field: 'orderStatus', value: 1 }] }, changes);
@@ -53,7 +53,7 @@ export async function checkOut(db: Database, id: string, opts: { now: number; ti
   });
 }
 
-export interface AuditCounts {
+interface AuditCounts {
   expired: number;
   completed: number;
 }
@@ -92,4 +92,10 @@ export async function nightAudit(db: Database, now: number, timeZone: string): P
   // a guest gone without a check-out leaves the room to be cleaned all the same
   const completed = await move(db, [1], { op: 'lte', field: 'checkInEndDateTimeStamp', value: now }, 5, (tx, order) => markForCleaning(tx, String(order.hotel_id), order, now));
   return { expired, completed };
+}
+
+/** The order's history with one more step. */
+export function withStep(order: Record<string, unknown>, step: OrderStep, at: number): { step: OrderStep; at: number }[] {
+  const past = Array.isArray(order.history) ? (order.history as { step: OrderStep; at: number }[]) : [];
+  return [...past, { step, at }];
 }

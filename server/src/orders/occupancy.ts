@@ -7,7 +7,7 @@ import { monthText, zonedStamp } from '../time.js';
 import { nightsOf } from './stayPrice.js';
 
 /** stays that took place or will: live (1) and checked out (5) */
-export const SOLD_STATUSES = [1, 5];
+const SOLD_STATUSES = [1, 5];
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 

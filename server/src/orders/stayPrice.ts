@@ -1,70 +1,96 @@
 // What a stay costs: each night at the room type's price of the chosen field, unless a period price
-// saved for that room type covers the night. The booking page's quote and the stored amount of a
-// guest booking both come from here, so the guest is charged what they were shown.
-import type { PriceField } from '../../../contract/records/order.js';
+// saved for that room type covers the night. The room list, the room detail, the booking page's
+// quote, the search cards and the stored amount of a guest booking all come from here, so the guest
+// is charged what they were shown.
+import type { RoomTypeStay } from '../../../contract/functions/stayPrice.js';
+import { PRICE_FIELDS, type PriceField } from '../../../contract/records/order.js';
 import type { Database, Doc, Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { localParts, zonedStamp } from '../time.js';
-
-/** the floor of a price proposal when the room type sets none, percent of the stay's amount */
-export const DEFAULT_BARGAIN_PERCENT = 85;
+import { bargainFloor, bargainPercent } from '../../../contract/rules/bargain.js';
+import { fromFen, roundYuan, sumYuan, toFen } from '../../../contract/rules/money.js';
 
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-export const cents = (yuan: number) => Math.round(yuan * 100) / 100;
 
-/** Arrival stamps (14:00) of every night from `start` up to the departure `end`. */
+/**
+ * Arrival stamps (14:00) of every night of a stay: each local date from the arrival's up to, not
+ * including, the departure's. Counted by dates, so stamps at other hours (a device in another zone)
+ * still give the nights the guest picked.
+ */
 export function nightsOf(start: number, end: number, timeZone: string): number[] {
   const p = localParts(start, timeZone);
+  const last = localParts(end, timeZone);
+  const departureDay = zonedStamp(last.year, last.month, last.day, 0, 0, timeZone);
   const out: number[] = [];
-  for (let i = 0; ; i++) {
-    const night = zonedStamp(p.year, p.month, p.day + i, 14, 0, timeZone);
-    if (night >= end) return out;
-    out.push(night);
-  }
+  for (let i = 0; zonedStamp(p.year, p.month, p.day + i, 0, 0, timeZone) < departureDay; i++) out.push(zonedStamp(p.year, p.month, p.day + i, 14, 0, timeZone));
+  return out;
 }
 
-/** The price of each night of the stay for one room type, in night order. */
-export async function nightlyPrices(db: Database | Transaction, roomType: Doc, priceField: PriceField, start: number, end: number, timeZone: string): Promise<number[]> {
-  const own = positive(roomType[priceField]);
-  if (own === null) throw refuse.invalid(`${String(roomType.name ?? '该房型')}没有此价格`);
+/**
+ * The stay's nightly prices of each room type at each price field it offers: the one computation
+ * behind the room list, the room detail, the booking page and the check of a booking. Period prices
+ * of all the room types are read in one query; a room type may belong to any hotel.
+ */
+export async function roomTypeStays(db: Database | Transaction, roomTypes: readonly Doc[], start: number, end: number, timeZone: string): Promise<Map<string, RoomTypeStay>> {
+  const out = new Map<string, RoomTypeStay>();
   const nights = nightsOf(start, end, timeZone);
-  if (nights.length === 0) throw refuse.invalid('至少预订一晚');
+  if (roomTypes.length === 0 || nights.length === 0) {
+    for (const rt of roomTypes) out.set(rt._id, { nights, prices: {} });
+    return out;
+  }
   const periods = await db.find('hm-roomTypePrice', {
     where: {
       op: 'and',
       items: [
-        { op: 'eq', field: 'roomType_id', value: roomType._id },
-        { op: 'eq', field: 'hotel_id', value: roomType.hotel_id as string },
+        { op: 'in', field: 'roomType_id', values: roomTypes.map((rt) => rt._id) },
         { op: 'lte', field: 'startTime', value: nights[nights.length - 1] },
         { op: 'gte', field: 'endTime', value: nights[0] },
       ],
     },
-    fields: ['startTime', 'endTime', priceField, 'createTime'],
+    fields: ['roomType_id', 'hotel_id', 'startTime', 'endTime', ...PRICE_FIELDS, 'createTime'],
   });
   // the latest saved period wins; records from before saving times were kept count as oldest
   periods.sort((a, b) => (Number(b.createTime) || 0) - (Number(a.createTime) || 0));
-  return nights.map((night) => {
-    const period = periods.find((r) => Number(r.startTime) <= night && night <= Number(r.endTime));
-    // a package price left at 0 in a period means "not given": the room type's own price stands
-    return (period && positive(period[priceField])) ?? own;
-  });
+  for (const rt of roomTypes) {
+    const own = periods.filter((r) => r.roomType_id === rt._id && r.hotel_id === rt.hotel_id);
+    const prices: RoomTypeStay['prices'] = {};
+    for (const field of PRICE_FIELDS) {
+      const base = positive(rt[field]);
+      if (base === null) continue;
+      const each = nights.map((night) => {
+        const period = own.find((r) => Number(r.startTime) <= night && night <= Number(r.endTime));
+        // a package price left at 0 in a period means "not given": the room type's own price stands
+        return (period && positive(period[field])) ?? base;
+      });
+      prices[field] = { prices: each, amount: sumYuan(each) };
+    }
+    out.set(rt._id, { nights, prices });
+  }
+  return out;
 }
 
-/** Sum of the nightly prices for one room. */
+/** One room's stay at one price of the room type; refused when the type has no such price. */
 export async function stayAmount(db: Database | Transaction, roomType: Doc, priceField: PriceField, start: number, end: number, timeZone: string): Promise<{ nights: number[]; amount: number }> {
-  const prices = await nightlyPrices(db, roomType, priceField, start, end, timeZone);
-  return { nights: prices, amount: cents(prices.reduce((s, p) => s + p, 0)) };
+  if (positive(roomType[priceField]) === null) throw refuse.invalid(`${String(roomType.name ?? '该房型')}没有此价格`);
+  if (nightsOf(start, end, timeZone).length === 0) throw refuse.invalid('至少预订一晚');
+  const quote = (await roomTypeStays(db, [roomType], start, end, timeZone)).get(roomType._id)!.prices[priceField]!;
+  return { nights: quote.prices, amount: quote.amount };
 }
 
-/** The lowest price a guest may propose for a stay of the given amount. */
-export function bargainFloor(roomType: Doc, amount: number): { percent: number; floor: number } {
-  const set = roomType.bargainMinPercent;
-  const percent = typeof set === 'number' && set > 0 && set <= 100 ? set : DEFAULT_BARGAIN_PERCENT;
-  // rounded up to the fen, computed in fen so float noise cannot lift the floor
-  return { percent, floor: Math.ceil(Number((amount * percent).toFixed(6))) / 100 };
+/** The stay's lowest price per night (its amount over its nights) among the given stays at any of their prices; null when none has one. */
+export function lowestNightly(stays: Iterable<RoomTypeStay>): number | null {
+  let low: number | null = null;
+  for (const s of stays) {
+    for (const q of Object.values(s.prices)) {
+      if (!q || q.prices.length === 0) continue;
+      const nightly = roundYuan(q.amount / q.prices.length);
+      if (low === null || nightly < low) low = nightly;
+    }
+  }
+  return low;
 }
 
-export interface GuestBooking {
+interface GuestBooking {
   priceField: PriceField;
   orderType: 'normal' | 'bargain';
   /** the guest's proposal; ignored for a normal booking */
@@ -73,25 +99,41 @@ export interface GuestBooking {
   end: number;
 }
 
+interface BookingCharge {
+  /** what the guest is charged: the stay's amount, or the accepted proposal */
+  amount: number;
+  /** the stay's amount of all rooms at the chosen price, which a proposal is measured against */
+  original: number;
+  /** one room's nightly prices per room type booked */
+  prices: Map<string, number[]>;
+}
+
 /**
- * The amount to store for a guest booking: rooms × the stay's nightly prices, or for a bargain the
- * proposal once it is checked against the floor of every room type booked.
+ * The charge of a guest booking: rooms × the stay's nightly prices, or for a bargain the proposal
+ * once it is checked against the floor of every room type booked.
  */
-export async function guestBookingAmount(db: Database | Transaction, entries: { roomType: Doc; count: number }[], b: GuestBooking, timeZone: string): Promise<number> {
-  let amount = 0;
-  let floor = 0;
+export async function guestBookingCharge(db: Database | Transaction, entries: { roomType: Doc; count: number }[], b: GuestBooking, timeZone: string): Promise<BookingCharge> {
+  if (nightsOf(b.start, b.end, timeZone).length === 0) throw refuse.invalid('至少预订一晚');
+  const stays = await roomTypeStays(db, entries.map((e) => e.roomType), b.start, b.end, timeZone);
+  // in whole fen throughout, so the sums and the comparisons are exact
+  let amountFen = 0;
+  let floorFen = 0;
+  const prices = new Map<string, number[]>();
   for (const { roomType, count } of entries) {
-    const stay = await stayAmount(db, roomType, b.priceField, b.start, b.end, timeZone);
-    amount += count * stay.amount;
+    const stay = stays.get(roomType._id)?.prices[b.priceField];
+    if (!stay) throw refuse.invalid(`${String(roomType.name ?? '该房型')}没有此价格`);
+    prices.set(roomType._id, stay.prices);
+    const roomsFen = count * toFen(stay.amount);
+    amountFen += roomsFen;
     if (b.orderType === 'bargain') {
       if (roomType.isBargain !== true) throw refuse.invalid(`${String(roomType.name ?? '该房型')}不接受议价`);
-      floor += bargainFloor(roomType, cents(count * stay.amount)).floor;
+      floorFen += toFen(bargainFloor(fromFen(roomsFen), bargainPercent(roomType.bargainMinPercent)));
     }
   }
-  amount = cents(amount);
-  if (b.orderType === 'normal') return amount;
-  const proposal = cents(b.totalAmount);
-  if (proposal < cents(floor)) throw refuse.invalid(`议价不能低于￥${cents(floor)}`);
-  if (proposal >= amount) throw refuse.invalid(`议价须低于原价￥${amount}`);
-  return proposal;
+  const original = fromFen(amountFen);
+  if (b.orderType === 'normal') return { amount: original, original, prices };
+  const proposalFen = toFen(b.totalAmount);
+  if (proposalFen < floorFen) throw refuse.invalid(`议价不能低于￥${fromFen(floorFen)}`);
+  if (proposalFen >= amountFen) throw refuse.invalid(`议价须低于原价￥${original}`);
+  return { amount: fromFen(proposalFen), original, prices };
 }

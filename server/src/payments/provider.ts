@@ -1,5 +1,5 @@
 /** What the server asks a payment provider to collect for one room order. */
-export interface PaymentRequest {
+interface PaymentRequest {
   orderId: string;
   /** yuan */
   amount: number;

@@ -29,7 +29,7 @@ async function busyRooms(tx: Transaction, hotelId: string, start: number, end: n
  * free than booked (stays from before the list, or rooms free on some nights only) the rest stay
  * unassigned for the merchant to place. Types kept as a count get no entry.
  */
-export async function chooseRooms(tx: Transaction, hotelId: string, stay: StayRooms, opts: { exceptOrderId?: string; keep?: AssignedRooms[] } = {}): Promise<AssignedRooms[]> {
+async function chooseRooms(tx: Transaction, hotelId: string, stay: StayRooms, opts: { exceptOrderId?: string; keep?: AssignedRooms[] } = {}): Promise<AssignedRooms[]> {
   const ids = [...new Set(stay.roomTypeArray.map((e) => e.roomType_id))];
   if (!ids.length) return [];
   const types = await tx.find('hm-roomType', { where: { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: hotelId }, { op: 'in', field: '_id', values: ids }] }, fields: ['rooms'] });

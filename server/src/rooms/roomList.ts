@@ -1,6 +1,6 @@
 // A room type's own rooms: read from a stored type, checked against the hotel's other types, and
 // refused where a removed room still has a stay to come.
-import type { Database, Doc, Transaction } from '../db/types.js';
+import type { Database, Transaction } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { HOLDS_ROOMS } from '../orders/availability.js';
 import { assignedOf, roomsOf } from './records.js';

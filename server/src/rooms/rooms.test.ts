@@ -58,7 +58,7 @@ function doubleBooked(orders: Stay[]): string[] {
 
 describe.each(engines)('rooms of a room type on $name', ({ name }) => {
   let t: TestServer;
-  let clock = zonedStamp(2031, 3, 10, 10, 0, ZONE);
+  const clock = zonedStamp(2031, 3, 10, 10, 0, ZONE);
   const tokens: Record<string, string> = {};
 
   beforeAll(async () => {

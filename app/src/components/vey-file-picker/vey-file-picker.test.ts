@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { setStorage } from '@/platform/storage';
-import { setFileBase } from '@/platform/cloud';
+import { setFileBase } from '@/platform/files';
 import { appTestServer } from '../../../test/server';
 import VeyFilePicker from './vey-file-picker.vue';
 

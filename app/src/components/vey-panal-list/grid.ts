@@ -1,9 +1,9 @@
 // Widths of the card grid: as many 370 px cards as fit, sharing what is left, up to 450 px each.
 
-export const CARD_MIN = 370;
-export const CARD_MAX = 450;
+const CARD_MIN = 370;
+const CARD_MAX = 450;
 
-export interface Grid {
+interface Grid {
   /** usable view width */
   view: number;
   perRow: number;

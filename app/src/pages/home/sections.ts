@@ -1,7 +1,7 @@
 // The merchant home's sections in their fixed order, and the tab list a permission list allows.
 import type { Component } from 'vue';
 
-export interface SectionRow {
+interface SectionRow {
   name: string;
   permission: string;
   ComponentName: string;
@@ -27,9 +27,9 @@ export const SECTION_TABLE: readonly SectionRow[] = [
  * On a phone the strip holds the sections an owner opens every day; the others wait under "更多",
  * so every section is two taps away instead of off-screen.
  */
-export const PHONE_STRIP_SECTIONS: readonly string[] = ['MENU_GATHER', 'MENU_ORDER', 'MENU_ROOMTYPE', 'MENU_FM'];
+const PHONE_STRIP_SECTIONS: readonly string[] = ['MENU_GATHER', 'MENU_ORDER', 'MENU_ROOMTYPE', 'MENU_FM'];
 /** a role with at most this many sections sees them all in the strip */
-export const PHONE_STRIP_MAX = 5;
+const PHONE_STRIP_MAX = 5;
 
 /** The tabs shown in a phone's strip and those under "更多", each with its index in `tabs`. */
 export function phoneStrip<T extends SectionRow>(tabs: readonly T[]): { strip: { tab: T; index: number }[]; more: { tab: T; index: number }[] } {

@@ -1,13 +1,12 @@
 // The message the merchant home offers when a link to the app is shared.
-import { inject, type InjectionKey } from 'vue';
 
-export interface ShareMessage {
+interface ShareMessage {
   title: string;
   imageUrl: string;
   path: string;
 }
 
-export interface ShareContext {
+interface ShareContext {
   /** true when a section's share button started it */
   fromButton: boolean;
   /** ComponentName of the section shown */
@@ -31,12 +30,4 @@ export function shareMessage(ctx: ShareContext): ShareMessage | null {
     };
   }
   return null;
-}
-
-/** What the home hands its sections for their share buttons. */
-export const HOME_SHARE: InjectionKey<() => void> = Symbol('homeShare');
-
-/** The share of the home page the calling section sits in; nothing outside the home. */
-export function useHomeShare(): () => void {
-  return inject(HOME_SHARE, () => undefined);
 }

@@ -1,8 +1,8 @@
 // The map kit: place suggestions, address lookup and routes, answered by the server's map endpoints.
 // The provider key stays on the server, so the kit needs none.
-import type { Envelope } from '@contract/query';
-import { SUGGESTION_KEYWORDS_MAX, type GeocodeAnswer, type MapSettings, type RouteAnswer, type SuggestionAnswer } from '@contract/map';
-import { CloudError } from '../cloud';
+import type { Envelope, ErrorBody } from '@contract/query';
+import { SUGGESTION_KEYWORDS_MAX, type MapSettings, type RouteAnswer, type RouteRequest, type SuggestionAnswer, type SuggestionRequest } from '@contract/map';
+import { CloudError } from '../http';
 
 const TIMEOUT_MS = 60000;
 
@@ -18,7 +18,7 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
   } catch (e) {
     throw new CloudError((e as Error).name === 'TimeoutError' ? '请求超时' : '网络异常', 'NETWORK', 0);
   }
-  const answer = (await res.json().catch(() => null)) as (Envelope<T> & { error?: { code: string; message: string } }) | null;
+  const answer = (await res.json().catch(() => null)) as (Envelope<T> & Partial<ErrorBody>) | null;
   if (!res.ok || !answer || !('result' in answer)) {
     throw new CloudError(answer?.error?.message ?? `请求失败 (${res.status})`, answer?.error?.code ?? 'HTTP', res.status);
   }
@@ -29,23 +29,18 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
  * Tips for `keywords` near `location` ("lng,lat", or empty without a position). A long address is
  * looked up by its start: the rest (directions, landmarks) would only have the request refused.
  */
-export function getInputtips(opts: { keywords: string; location?: string }): Promise<SuggestionAnswer> {
+export function getInputtips(opts: SuggestionRequest): Promise<SuggestionAnswer> {
   const keywords = opts.keywords.trim().slice(0, SUGGESTION_KEYWORDS_MAX).replace(/[\uD800-\uDBFF]$/, '');
   return request('/api/map/suggestion', { keywords, location: opts.location ?? '' });
 }
 
-/** The position of an address text; `location` is null when nothing is found. */
-export function getGeocode(address: string): Promise<GeocodeAnswer> {
-  return request('/api/map/geocode', { address });
-}
-
 /** Driving route between two "lng,lat" texts; the answer carries `paths` and `taxi_cost`. */
-export function getDrivingRoute(opts: { origin: string; destination: string }): Promise<RouteAnswer> {
+export function getDrivingRoute(opts: RouteRequest): Promise<RouteAnswer> {
   return request('/api/map/route/driving', opts);
 }
 
 /** Walking route between two "lng,lat" texts. */
-export function getWalkingRoute(opts: { origin: string; destination: string }): Promise<RouteAnswer> {
+export function getWalkingRoute(opts: RouteRequest): Promise<RouteAnswer> {
   return request('/api/map/route/walking', opts);
 }
 

@@ -1,17 +1,20 @@
 // The guest search: its condition, the stay dates, the hotels found and the hotel the guest opened.
 import { defineStore } from 'pinia';
 import { hotelServiceClient, type FoundHotel, type HotelQuery } from '@/services/HotelServiceClient';
-import { HOTEL_PAGE_SIZE } from '@contract/hotelSearch';
 import { dayStart } from '@/utils/date';
 
 export interface SearchCondition {
+  /** typed words; empty when a place was chosen */
   filterVal: string;
+  /** the chosen place's address; empty for the guest's own position */
   address: string;
+  /** the chosen place's name (a landmark, a street, a district), searched around with no text filter */
+  place?: string;
   /** [longitude, latitude] */
   location: number[];
 }
 
-export interface HotelClientState {
+interface HotelClientState {
   searchCondition: SearchCondition;
   /** [first day, last day] in ms */
   searchDateRange: [number, number];
@@ -49,8 +52,8 @@ export const useHotelClientStore = defineStore('hotelClientStore', {
     /** The first page for the condition; replaces the list. */
     async getHotelList(condition: HotelQuery) {
       const res = await hotelServiceClient.getHotelList({ ...condition, skip: 0 });
-      this.updateHotelList(res.result.data);
-      this.hasMore = res.result.data.length >= HOTEL_PAGE_SIZE;
+      this.updateHotelList(res.hotels);
+      this.hasMore = res.more;
       return res;
     },
     /** The next page for the same condition, added below what is shown. */
@@ -58,8 +61,8 @@ export const useHotelClientStore = defineStore('hotelClientStore', {
       const shown = this.hotelList ?? [];
       const res = await hotelServiceClient.getHotelList({ ...condition, skip: shown.length });
       const known = new Set(shown.map((h) => h._id));
-      this.updateHotelList([...shown, ...res.result.data.filter((h) => !known.has(h._id))]);
-      this.hasMore = res.result.data.length >= HOTEL_PAGE_SIZE;
+      this.updateHotelList([...shown, ...res.hotels.filter((h) => !known.has(h._id))]);
+      this.hasMore = res.more;
       return res;
     },
   },

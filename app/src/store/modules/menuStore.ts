@@ -5,7 +5,7 @@ import type { JoinedMenuType } from '@contract/records/menu';
 import { menuService, type DishOrder } from '@/services/MenuService';
 import { Format, dayStart } from '@/utils/date';
 
-export interface MenuState {
+interface MenuState {
   menuList: JoinedMenuType[] | null;
   orderDishesList: DishOrder[] | null;
   orderDishesToday: DishOrder[];

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import type { Order } from '@contract/records/order';
 import { orderService, tomorrow } from '@/services/OrderService';
 
-export interface OrderState {
+interface OrderState {
   orderListByCheckInToday: Order[];
   orderListByCheckOutToday: Order[];
   orderListToday: Order[];

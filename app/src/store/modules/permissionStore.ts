@@ -6,7 +6,7 @@ import { permissionService } from '@/services/PermissionService';
 // guarded controls import the modal from here together with the store
 export { alertNoPermisson } from '@/composables/alertNoPermisson';
 
-export interface PermissionState {
+interface PermissionState {
   permissionList: string[];
   /** the hotel whose codes were asked for last: an answer for another hotel arriving later is dropped */
   askedFor: string;

@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { SmsProvider } from './provider.js';
 
-export const OUTBOX_FILE = 'sms-outbox.log';
+const OUTBOX_FILE = 'sms-outbox.log';
 
 /** One line of the outbox file. */
-export interface OutboxEntry {
+interface OutboxEntry {
   time: string;
   phone: string;
   templateId: string;

@@ -16,7 +16,7 @@ export interface RuleContext extends RequestContext {
  * A relation that joins may follow. `localField` on this collection pairs with `foreignField` on
  * `collection`. When `localField` is `_id`, the other records point to this one.
  */
-export interface Relation {
+interface Relation {
   collection: string;
   localField: string;
   foreignField: string;
@@ -38,7 +38,7 @@ export interface UpdatePlan {
  * condition ANDed to the caller's query. `add` answers the record to store (fields the server fixes
  * set) or throws a Refusal; `update` and `remove` throw a Refusal to refuse; `update` may answer an UpdatePlan.
  */
-export interface AccessRules {
+interface AccessRules {
   /** `where` is the caller's condition, for rules that look only at the records it asks for */
   read?: (ctx: RuleContext, where?: Condition) => Promise<Condition | boolean> | Condition | boolean;
   add?: (doc: Record<string, unknown>, ctx: RuleContext) => Promise<Record<string, unknown>>;

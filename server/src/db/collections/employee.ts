@@ -1,4 +1,5 @@
 import type { Condition } from '../../../../contract/query.js';
+import { hotelsWithCode } from '../../auth/permissions.js';
 import { defineCollection } from './define.js';
 
 // Staff of a hotel: who works there and in which role. Each record is an access grant, so it is
@@ -12,8 +13,7 @@ export default defineCollection({
       const user = ctx.caller.user;
       if (!user) return false;
       const own: Condition = { op: 'eq', field: 'phone', value: user.phone };
-      const hotels: string[] = [];
-      for (const { hotelId } of await ctx.caller.staffHotels()) if ((await ctx.caller.permissionsIn(hotelId)).has('MENU_EMPLOYEE')) hotels.push(hotelId);
+      const hotels = await hotelsWithCode(ctx.caller, 'MENU_EMPLOYEE');
       return hotels.length ? { op: 'or', items: [{ op: 'in', field: 'hotel_id', values: hotels }, own] } : own;
     },
   },

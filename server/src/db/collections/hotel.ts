@@ -19,6 +19,7 @@ export default defineCollection({
   name: 'hm-hotel',
   indexes: [{ name: 'belong', fields: ['belong'] }, { name: 'listed', fields: ['dataStatus'] }],
   geoIndex: 'hotelCoordinate',
+  textIndex: ['hotelName', 'hotelAddress'],
   rules: {
     async read(ctx) {
       const own = await staffHotelIds(ctx);

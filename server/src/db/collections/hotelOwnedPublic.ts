@@ -4,6 +4,7 @@
 // group on them, since each of those would tell the values as surely as reading them.
 import type { Condition } from '../../../../contract/query.js';
 import { refuse } from '../../errors.js';
+import { hotelsWithCode } from '../../auth/permissions.js';
 import type { Caller } from '../../auth/caller.js';
 import type { Doc } from '../types.js';
 import type { CollectionDef, RuleContext } from './define.js';
@@ -17,11 +18,7 @@ function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
   if (!byCode) privileged.set(ctx.caller, (byCode = new Map()));
   let found = byCode.get(code);
   if (!found) {
-    found = (async () => {
-      const out: string[] = [];
-      for (const { hotelId } of await ctx.caller.staffHotels()) if ((await ctx.caller.permissionsIn(hotelId)).has(code)) out.push(hotelId);
-      return out;
-    })();
+    found = hotelsWithCode(ctx.caller, code);
     byCode.set(code, found);
   }
   return found;

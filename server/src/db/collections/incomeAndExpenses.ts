@@ -1,8 +1,8 @@
-import { requirePermission } from '../../auth/permissions.js';
+import { hotelsWithCode, requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
 import { ledgerEntryFields } from '../../../../contract/functions/ledger.js';
-import { defineCollection, type RuleContext } from './define.js';
+import { defineCollection } from './define.js';
 import type { Database } from '../types.js';
 
 
@@ -18,11 +18,6 @@ export async function checkCategory(db: Pick<Database, 'count'>, type: string, b
   if (found === 0) throw refuse.invalid('类型不存在');
 }
 
-async function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const { hotelId } of await ctx.caller.staffHotels()) if ((await ctx.caller.permissionsIn(hotelId)).has(code)) out.push(hotelId);
-  return out;
-}
 
 // Ledger entries of a hotel. Staff holding MENU_FM read their hotel's books; FM_CREATE adds an
 // entry under a seeded category of its own kind. Corrections and removals go only through the
@@ -34,7 +29,7 @@ export default defineCollection({
   rules: {
     async read(ctx) {
       if (!ctx.caller.user) return false;
-      const hotels = await hotelsWith(ctx, 'MENU_FM');
+      const hotels = await hotelsWithCode(ctx.caller, 'MENU_FM');
       return hotels.length ? { op: 'in', field: 'hotel_id', values: hotels } : false;
     },
     async add(doc, { caller, db }) {

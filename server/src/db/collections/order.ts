@@ -1,18 +1,16 @@
 import type { Condition } from '../../../../contract/query.js';
+import type { OrderStep } from '../../../../contract/records/order.js';
 import type { GuestNoticeKind } from '../../../../contract/notice.js';
 import { refuse } from '../../errors.js';
+import { hotelsWithCode } from '../../auth/permissions.js';
 import { remainingRooms } from '../../orders/availability.js';
+import { withStep } from '../../orders/lifecycle.js';
 import { assignStoredOrder } from '../../rooms/assign.js';
 import { localParts, zonedStamp } from '../../time.js';
 import type { Database, Doc } from '../types.js';
 import { refundIfPaid } from '../../payments/refunds.js';
 import { defineCollection, type RuleContext, type UpdatePlan } from './define.js';
 
-async function hotelsWith(ctx: RuleContext, code: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const { hotelId } of await ctx.caller.staffHotels()) if ((await ctx.caller.permissionsIn(hotelId)).has(code)) out.push(hotelId);
-  return out;
-}
 
 const only = (changes: Record<string, unknown>, field: string, values: number[]) =>
   Object.keys(changes).length === 1 && field in changes && values.includes(changes[field] as number);
@@ -44,6 +42,12 @@ async function staffDecision(before: Doc, changes: Record<string, unknown>, ctx:
   if ('orderStatus' in changes) return before.orderStatus === 0 && before.orderType !== 'bargain' ? (changes.orderStatus === 1 ? assignOnAcceptance(before) : {}) : null;
   if (before.orderType !== 'bargain' || before.bargainStatus !== 0 || before.orderStatus !== 0) return null;
   return changes.bargainStatus === 1 ? offerRooms(before) : {};
+}
+
+/** The history step of a decision staff may make. */
+function staffStep(changes: Record<string, unknown>): OrderStep {
+  if ('orderStatus' in changes) return changes.orderStatus === 1 ? 'accepted' : 'refused';
+  return changes.bargainStatus === 1 ? 'agreed' : 'declined';
 }
 
 /** What the guest is told of a decision the staff made. */
@@ -101,21 +105,25 @@ export default defineCollection({
       // a guest's own are the bookings they made; orders entered at the desk belong to the hotel,
       // so whoever entered them reads them only while they still work there
       const own: Condition = { op: 'and', items: [{ op: 'eq', field: 'createrPhone', value: user.phone }, { op: 'eq', field: 'fromClient', value: true }] };
-      const hotels = await hotelsWith(ctx, 'MENU_ORDER');
+      const hotels = await hotelsWithCode(ctx.caller, 'MENU_ORDER');
       return hotels.length ? { op: 'or', items: [{ op: 'in', field: 'hotel_id', values: hotels }, own] } : own;
     },
     async update(before, changes, ctx) {
       if (!ctx.caller.user) throw refuse.unauthenticated();
-      if (guestDecision(before, changes, ctx)) return changes.orderStatus === 1 ? assignOnAcceptance(before) : undefined;
+      if (guestDecision(before, changes, ctx)) {
+        const plan = changes.orderStatus === 1 ? assignOnAcceptance(before) : {};
+        return { ...plan, also: { ...plan.also, history: withStep(before, changes.orderStatus === 1 ? 'confirmed' : 'cancelled', ctx.now()) } };
+      }
       const plan = await staffDecision(before, changes, ctx);
-      if (plan) return plan;
+      if (plan) return { ...plan, also: { ...plan.also, history: withStep(before, staffStep(changes), ctx.now()) } };
       // two of the staff looking at one pending order: the later one is told, not just refused
       if (await decidedMeanwhile(before, changes, ctx)) throw refuse.conflict('该订单已被处理');
       throw refuse.forbidden('不能这样修改订单');
     },
   },
   // the hotel's open screens hear of a guest's answer to an agreed price, the guest of the hotel's decision
-  async afterUpdate(before, changes, ctx) {
+  async afterUpdate(before, applied, ctx) {
+    const { history: _step, ...changes } = applied;
     if (guestDecision(before, changes, ctx)) {
       await ctx.notices?.orderChanged(changes.orderStatus === 1 ? 'confirmed' : 'cancelled', before);
       if (changes.orderStatus === 10) await refundIfPaid(ctx.db as Database, ctx.payments, before, ctx.now());

@@ -1,4 +1,5 @@
 import type { Condition } from '../../../../contract/query.js';
+import { hotelsWithCode } from '../../auth/permissions.js';
 import { defineCollection } from './define.js';
 
 // Dish orders for one meal. Staff holding MENU_CATERING read their hotel's dish orders, a logged-in
@@ -11,8 +12,7 @@ export default defineCollection({
       const user = caller.user;
       if (!user) return false;
       const own: Condition = { op: 'eq', field: 'phone', value: user.phone };
-      const hotels: string[] = [];
-      for (const { hotelId } of await caller.staffHotels()) if ((await caller.permissionsIn(hotelId)).has('MENU_CATERING')) hotels.push(hotelId);
+      const hotels = await hotelsWithCode(caller, 'MENU_CATERING');
       return hotels.length ? { op: 'or', items: [{ op: 'in', field: 'hotel_id', values: hotels }, own] } : own;
     },
   },

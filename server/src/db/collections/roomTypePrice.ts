@@ -2,19 +2,18 @@ import { z } from 'zod';
 import { requirePermission } from '../../auth/permissions.js';
 import { refuse } from '../../errors.js';
 import { zodMessage } from '../../api/zodMessage.js';
-import { yuanAmount } from '../../../../contract/functions/fields.js';
 import { ROOM_TYPE_MAX } from '../../../../contract/records/roomType.js';
 import { byId } from '../types.js';
+import { id, stamp, yuanAmount } from '../../../../contract/functions/fields.js';
 import { defineCollection } from './define.js';
 import { followsHotelListing } from './hotelOwned.js';
 
-const stamp = z.number().int().min(0).max(8_640_000_000_000);
 const price = (label: string) => yuanAmount(label, ROOM_TYPE_MAX.price);
 
 const priceRecord = z
   .object({
-    hotel_id: z.string().min(1).max(100),
-    roomType_id: z.string().min(1).max(100),
+    hotel_id: id,
+    roomType_id: id,
     startTime: stamp,
     endTime: stamp,
     priceBase: price('标准价格').refine((p) => p > 0, '标准价格有误'),

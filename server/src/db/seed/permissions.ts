@@ -1,7 +1,7 @@
 // Permission codes and the default grants of each role. The owner of a hotel is its administrator
 // and holds every code; managers run the house but not its staff list or its books; employees work
 // the front desk, the kitchen and the partner spots.
-export const SECTION_CODES = [
+const SECTION_CODES = [
   'MENU_GATHER',
   'MENU_ORDER',
   'MENU_SCENICSPOT',
@@ -12,7 +12,7 @@ export const SECTION_CODES = [
   'MENU_FM',
 ] as const;
 
-export const ACTION_CODES = [
+const ACTION_CODES = [
   'ORDER_CREATE',
   'ORDER_UPDATE',
   'ORDER_DELETE',
@@ -44,5 +44,3 @@ export const ROLE_GRANTS: Record<'administrator' | 'manager' | 'normal', readonl
   manager: ALL_CODES.filter((c) => !MANAGER_WITHOUT.has(c)),
   normal: ['MENU_GATHER', 'MENU_ORDER', 'MENU_SCENICSPOT', 'MENU_CATERING', 'MENU_ROOMTYPE', 'ORDER_CREATE', 'ORDER_UPDATE', 'MENU_CREATE', 'MENU_UPDATE', 'ROOM_STATUS'],
 };
-
-export const ROLE_TEXT = { administrator: '超级管理员', manager: '管理员', normal: '员工' } as const;

@@ -1,6 +1,7 @@
 // What the ordering pages and the dish-order card compute from chosen dishes.
 import type { JoinedMenuType, MenuDetail } from '@contract/records/menu';
 import { dayTextStart } from '@/utils/date';
+import { fromFen, toFen } from '@contract/rules/money';
 
 export type CartDish = MenuDetail & { checkCount: number };
 export type CartCategory = Omit<JoinedMenuType, '_id'> & { _id: { _value: string; 'hm-menuDetail': CartDish[] } };
@@ -28,8 +29,7 @@ export function dishCount(list: { checkCount?: unknown }[]): number {
 /** Sum of price × count in yuan, kept to the cent; 0 for a list that cannot be read. */
 export function dishTotal(list: unknown): number {
   if (!Array.isArray(list)) return 0;
-  const cents = list.reduce((n, d) => n + Math.round((Number(d?.price) || 0) * 100) * (Number(d?.checkCount) || 0), 0);
-  return cents / 100;
+  return fromFen(list.reduce((fen, d) => fen + toFen(Number(d?.price) || 0) * (Number(d?.checkCount) || 0), 0));
 }
 
 /** Raises (+1) or lowers (-1) the count of the dish with this id, never below 0. */
@@ -37,4 +37,3 @@ export function stepDish(menu: CartCategory[], id: string, step: 1 | -1): void {
   for (const c of menu) for (const d of c._id['hm-menuDetail']) if (d._id === id) d.checkCount = Math.max(0, d.checkCount + step);
 }
 
-export const PHONE_RULE = /^1[3-9]\d{9}$/;

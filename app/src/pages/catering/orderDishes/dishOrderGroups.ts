@@ -2,7 +2,7 @@
 // the meals come, lunch before dinner on a day.
 import { MEAL_TEXT, DISH_ORDER_STATUS_TEXT, type DishOrderStatus, type MealType, type OrderDishes } from '@contract/records/menu';
 
-export interface MealGroup<T> {
+interface MealGroup<T> {
   key: string;
   /** "2031-03-02 午餐" */
   title: string;

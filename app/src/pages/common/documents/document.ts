@@ -1,5 +1,5 @@
 /** A static text shown as a page: heading, date lines, an introduction and sections of paragraphs. */
-export interface DocumentSection {
+interface DocumentSection {
   title: string;
   paragraphs: string[];
 }

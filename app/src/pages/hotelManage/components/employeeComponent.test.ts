@@ -28,7 +28,6 @@ beforeEach(() => {
   useStore().setHotelId('e1');
 });
 
-const dialogTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim();
 const dialogText = () => document.querySelector('.van-dialog__message')?.textContent?.trim();
 const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text)!;
 const closeDialog = async () => {

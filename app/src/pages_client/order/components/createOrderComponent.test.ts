@@ -7,7 +7,7 @@ import { setStorage } from '@/platform/storage';
 import { EventChannel, pageKey, stack, type PageEntry } from '@/platform/navigation';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
-import { dayStart } from '@/utils/date';
+import { DAY_MS, Format, dayStart } from '@/utils/date';
 import createOrderComponent from './createOrderComponent.vue';
 
 // the server checks stay stamps in the hotel's zone, which the app uses whatever the device's is
@@ -56,6 +56,7 @@ describe('the guest booking card', () => {
   it('quotes the nights at the server’s prices and stops at the free rooms', async () => {
     const { w } = await open();
     expect(w.find('[data-test=nights]').text()).toBe('2晚');
+    expect(w.find('[data-test=night-list]').text()).toBe(`${Format(first, 'MM-dd')} ￥300, ${Format(first + DAY_MS, 'MM-dd')} ￥400`);
     await w.find('[aria-label=增加房间]').trigger('click');
     expect(w.find('[data-test=amount]').text()).toBe('￥1400');
     await w.find('[aria-label=增加房间]').trigger('click');
@@ -117,6 +118,18 @@ describe('the guest booking card', () => {
     const toasts = () => [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent?.trim());
     await vi.waitFor(() => expect(toasts()).toContain('手机号不正确'));
     expect(await srv.server.db.count('hm-order', { op: 'eq', field: 'createrPhone', value: GUEST })).toBe(0);
+    w.unmount();
+  });
+
+  it('lets the offer follow the rooms, with the floor of the whole order', async () => {
+    const { w } = await open('bargain');
+    const offer = () => (w.find('[data-test=bargain-price] input').element as HTMLInputElement).value;
+    await w.find('[data-test=bargain-price] input').setValue('630');
+    await w.find('[aria-label=增加房间]').trigger('click');
+    expect(offer()).toBe('1260');
+    expect(w.find('.floor').text()).toBe('最低￥1190');
+    await w.find('[aria-label=减少房间]').trigger('click');
+    expect(offer()).toBe('630');
     w.unmount();
   });
 

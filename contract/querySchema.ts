@@ -1,5 +1,7 @@
+// The one description of the query POST /api/db takes: the server validates with it and
+// contract/query.ts derives the query types the app builds from it.
 import { z } from 'zod';
-import type { Condition, DbQuery, JsonValue } from '../../../contract/query.js';
+import type { Condition, JsonValue } from './query.js';
 
 const field = z.string().min(1).max(200);
 const json: z.ZodType<JsonValue> = z.lazy(() =>
@@ -7,7 +9,7 @@ const json: z.ZodType<JsonValue> = z.lazy(() =>
 );
 const point = z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)]);
 
-export const conditionSchema: z.ZodType<Condition> = z.lazy(() =>
+const conditionSchema: z.ZodType<Condition> = z.lazy(() =>
   z.discriminatedUnion('op', [
     z.object({ op: z.enum(['and', 'or']), items: z.array(conditionSchema).max(200) }),
     z.object({ op: z.enum(['eq', 'neq', 'gt', 'gte', 'lt', 'lte']), field, value: json }),
@@ -22,35 +24,43 @@ export const conditionSchema: z.ZodType<Condition> = z.lazy(() =>
       distanceField: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/).optional(),
     }),
   ]),
-) as z.ZodType<Condition>;
+);
 
 const collection = z.string().min(1).max(80);
 const where = conditionSchema.optional();
 const whereText = z.string().max(4000).optional();
 const record = z.record(z.string().min(1).max(100), json);
 
-export const dbQuerySchema: z.ZodType<DbQuery> = z.discriminatedUnion('action', [
+const name = z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/);
+
+export const dbQuerySchema = z.discriminatedUnion('action', [
   z.object({
     collection,
     action: z.literal('get'),
     where,
+    /** condition text ("a == 'x' && (b > 1 || c != 2)"), parsed on the server into a Condition */
     whereText,
     orderBy: z.array(z.object({ field, direction: z.enum(['asc', 'desc']) })).max(5).optional(),
     limit: z.number().int().min(0).optional(),
     skip: z.number().int().min(0).optional(),
     fields: z.array(field).max(100).optional(),
+    /** a join through a relation declared on the server between `collection` and the queried one */
     join: z.object({ collection, fields: z.array(field).max(100).optional(), where }).optional(),
     group: z
       .object({
+        /** field to group on */
         by: field,
+        /** group on the "%Y-%m" month text of the stamp in `by` (deployment time zone) */
         month: z.boolean().optional(),
-        as: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/).optional(),
-        sum: z.object({ field, as: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/) }),
+        /** name of the key in each group row; defaults to `by`, or "month" when `month` is set */
+        as: name.optional(),
+        sum: z.object({ field, as: name }),
       })
       .optional(),
   }),
   z.object({ collection, action: z.literal('count'), where, whereText }),
+  /** one record, or several added together: all of them or none */
   z.object({ collection, action: z.literal('add'), data: z.union([record, z.array(record).min(1).max(500)]) }),
   z.object({ collection, action: z.literal('update'), id: z.string().min(1).max(100), data: record }),
   z.object({ collection, action: z.literal('remove'), id: z.string().min(1).max(100) }),
-]) as z.ZodType<DbQuery>;
+]);
