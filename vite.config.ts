@@ -9,6 +9,7 @@ import { vantComponents } from './build/vantComponents.js';
 import { inlinePageIcon } from './build/inlinePageIcon.js';
 import { inlineChunkCss } from './build/inlineChunkCss.js';
 import { compileHints } from './build/compileHints.js';
+import { serviceWorker } from './build/serviceWorker.js';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 // the chunks of the merchant home's first view, besides the entry (see build/chunkGroups.ts)
@@ -17,8 +18,11 @@ const firstViewChunks = ['homeUi', 'homeCommon', 'gatherComponent', 'home'];
 export default defineConfig({
   root: r('./app'),
   base: './',
-  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, inlinePageIcon('public/icons/icon-192.png', './icons/icon-192.png'), inlineChunkCss(firstViewChunks), compileHints(['index', ...firstViewChunks]), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, inlinePageIcon('public/icons/icon-192.png', './icons/icon-192.png'), inlineChunkCss(firstViewChunks), compileHints(['index', ...firstViewChunks]), serviceWorker(), precompress()],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
+  // vue-i18n's build flags: the Composition API alone, no devtools hooks, and no message compiler
+  // (the app's texts need only named values: i18n/compileMessage.ts)
+  define: { __VUE_I18N_FULL_INSTALL__: false, __VUE_I18N_LEGACY_API__: false, __INTLIFY_PROD_DEVTOOLS__: false, __INTLIFY_DROP_MESSAGE_COMPILER__: true },
   build: {
     outDir: r('./dist/app'),
     emptyOutDir: true,

@@ -14,22 +14,25 @@ export default defineConfig({
         resolve: { alias },
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], testTimeout: 20000, hookTimeout: 60000, globalSetup: ['server/test/globalSetup.ts'] },
       },
-      {
+      // the app's days are the hotel's whatever the device's zone: its tests run in two zones, one
+      // a day behind Beijing for part of every day
+      ...['Asia/Shanghai', 'America/Los_Angeles'].map((tz, i) => ({
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias },
         test: {
-          name: 'app',
+          name: i === 0 ? 'app' : `app (${tz})`,
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
-          setupFiles: ['app/test/settleTimers.ts'],
+          setupFiles: ['app/test/chineseFirst.ts', 'app/test/settleTimers.ts'],
           globalSetup: ['app/test/globalSetup.ts'],
+          env: { TZ: tz },
           // many app tests talk to a real server; a busy CI machine needs more than the default
           testTimeout: 15000,
           hookTimeout: 30000,
           // Vant's modules import their stylesheets; let Vite handle them instead of Node
           server: { deps: { inline: ['vant'] } },
         },
-      },
+      })),
       {
         resolve: { alias },
         test: {

@@ -6,6 +6,8 @@ export interface ServerConfig {
   hostName: string;
   /** map service key; empty unless the operator set one */
   miniProgramKey: string;
+  /** IANA zone of the hotels' days (stay rule, calendar, meal days, ledger months) */
+  timeZone: string;
   /** false until a payment provider is configured: hotels then take every booking as paid at the hotel */
   onlinePayment?: boolean;
 }

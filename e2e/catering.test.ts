@@ -3,9 +3,12 @@ import type { Page } from 'playwright-core';
 import { PHONE_UA, describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
-import { Format } from '../app/src/utils/date';
+import { Format, setHotelZone } from '../app/src/utils/date';
 import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
+
+// the server keeps the machine's zone here: the test's own date helpers read the same days
+setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -76,7 +79,7 @@ describeBrowser('catering in the browser', () => {
     await page.locator('.menu-share .van-popup__close-icon').click();
 
     const guest = await live.browser.newContext(
-      width < 600 ? { viewport: { width, height: 844 }, userAgent: PHONE_UA, isMobile: true, hasTouch: true } : { viewport: { width, height: 800 } },
+      width < 600 ? { locale: 'zh-CN', viewport: { width, height: 844 }, userAgent: PHONE_UA, isMobile: true, hasTouch: true } : { locale: 'zh-CN', viewport: { width, height: 800 } },
     );
     const g = await guest.newPage();
     await g.goto(link);
@@ -103,7 +106,7 @@ describeBrowser('catering in the browser', () => {
     await g.getByPlaceholder('请输入用户名').fill('王五');
     await g.getByPlaceholder('请输入联系电话').fill('13812345678');
     await g.locator('[data-field="mealDate"]').click();
-    await g.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date().getDate()}$`) }).first().click();
+    await g.locator('.van-calendar__day', { hasText: new RegExp(`^${Format(Date.now(), 'd')}$`) }).first().click();
     await expect.poll(() => g.locator('[data-field="mealDate"] input').inputValue()).toBe(Format(Date.now(), 'yyyy-MM-dd'));
     await done.click();
     await g.getByText('*订餐成功').waitFor();
@@ -149,7 +152,7 @@ describeBrowser('catering in the browser', () => {
       await page.getByPlaceholder('请输入用户名').fill('赵六');
       await page.getByPlaceholder('请输入联系电话').fill('13812345679');
       await page.locator('[data-field="mealDate"]').click();
-      await page.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date().getDate()}$`) }).first().click();
+      await page.locator('.van-calendar__day', { hasText: new RegExp(`^${Format(Date.now(), 'd')}$`) }).first().click();
       await page.getByRole('button', { name: '选好了' }).click();
       await section(page).locator('[data-dish-order="赵六"]').waitFor();
       expect(await page.locator('.order-dishes').count()).toBe(0);

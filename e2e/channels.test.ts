@@ -8,9 +8,12 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
-import { Format } from '../app/src/utils/date';
+import { Format, setHotelZone } from '../app/src/utils/date';
 import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
+
+// the server keeps the machine's zone here: the test's own date helpers read the same days
+setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
 
 const DAY = 86_400_000;
 

@@ -26,9 +26,11 @@ describeBrowser('order entry in the browser', () => {
 
   async function openForm(width: number, phone: string) {
     const m = await merchant(phone);
+    // a front-desk tablet left on London time still enters the hotel's days
     const context = await live.browser.newContext({
+      locale: 'zh-CN',
       viewport: { width, height: 844 },
-      timezoneId: ZONE,
+      timezoneId: 'Europe/London',
       ...(width < 600 ? { userAgent: PHONE_UA, hasTouch: true } : {}),
     });
     await context.addInitScript((values: Record<string, string>) => {
@@ -108,7 +110,7 @@ describeBrowser('order entry in the browser', () => {
 
   it.each([390, 1280])('opened by its address at %i px the form works on the last hotel and keeps a form\'s width', async (width) => {
     const m = await merchant(width === 390 ? '13700010390' : '13700011280');
-    const context = await live.browser.newContext({ viewport: { width, height: 844 }, timezoneId: ZONE, ...(width < 600 ? { userAgent: PHONE_UA, isMobile: true, hasTouch: true } : {}) });
+    const context = await live.browser.newContext({ locale: 'zh-CN', viewport: { width, height: 844 }, timezoneId: ZONE, ...(width < 600 ? { userAgent: PHONE_UA, isMobile: true, hasTouch: true } : {}) });
     await context.addInitScript((values: Record<string, string>) => {
       for (const [k, v] of Object.entries(values)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
     }, { hm_token: JSON.stringify(m.token), user: JSON.stringify(m.user), userRole: JSON.stringify('hotel'), hotel_id: JSON.stringify(m.hotelId) });

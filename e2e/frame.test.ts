@@ -150,7 +150,7 @@ describeBrowser('app frame in a browser', () => {
     const { token } = await live.server.userWithSession({ phone: '13700000001' });
     const fixture = await serveFixture('picker', live.server.url);
     try {
-      const context = await live.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await live.browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
       await context.addInitScript((t) => localStorage.setItem('hm_token', JSON.stringify(t)), token);
       const page = await context.newPage();
       await page.goto(`${fixture.url}/index.html`);
@@ -172,6 +172,53 @@ describeBrowser('app frame in a browser', () => {
       await (await refused).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
       await page.locator('.picker-tile[data-status="2"]').getByText('上传失败，重新上传').waitFor();
       await page.locator('.van-toast:visible', { hasText: '只能上传 JPG、PNG、GIF 或 WebP 图片' }).waitFor();
+      await context.close();
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  it('shrinks a phone photo of 8 MB and 4 000 px in the browser, so it goes through the upload cap', async () => {
+    const { token } = await live.server.userWithSession({ phone: '13700000002' });
+    const fixture = await serveFixture('picker', live.server.url);
+    try {
+      const context = await live.browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+      await context.addInitScript((t) => localStorage.setItem('hm_token', JSON.stringify(t)), token);
+      const page = await context.newPage();
+      await page.goto(`${fixture.url}/index.html`);
+      // a camera's photo: 4 000 × 3 000 of fine detail, which JPEG cannot squeeze
+      const photo = Buffer.from(
+        await page.evaluate(async () => {
+          const canvas = new OffscreenCanvas(4000, 3000);
+          const ctx = canvas.getContext('2d')!;
+          const img = ctx.createImageData(4000, 3000);
+          let seed = 7;
+          for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+          ctx.putImageData(img, 0, 0);
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let text = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          return btoa(text);
+        }),
+        'base64',
+      );
+      expect(photo.length).toBeGreaterThan(live.server.config.uploadMaxBytes);
+      expect(photo.length).toBeGreaterThan(8 * 1024 * 1024);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.picker-add').click();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await page.waitForFunction(() => document.querySelector('#out')?.textContent, undefined, { timeout: 45000 });
+      const [url] = JSON.parse((await page.locator('#out').textContent())!) as string[];
+      const stored = Buffer.from(await (await fetch(new URL(new URL(url).pathname, live.server.url))).arrayBuffer());
+      expect(stored.length).toBeLessThan(live.server.config.uploadMaxBytes);
+      const size = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, url);
+      expect(size).toEqual([2000, 1500]);
       await context.close();
     } finally {
       await fixture.close();

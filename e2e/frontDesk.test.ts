@@ -5,7 +5,10 @@ import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { openSection } from './support/sections';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
-import { Format } from '../app/src/utils/date';
+import { Format, setHotelZone } from '../app/src/utils/date';
+
+// the server keeps the machine's zone here: the test's own date helpers read the same days
+setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
 
 const DAY = 86_400_000;
 

@@ -4,7 +4,7 @@ import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { byId } from '../server/src/db/types';
-import { timeClass } from '../app/src/utils/date';
+import { Format, inHotel, timeClass } from '../app/src/utils/date';
 import { shotPath } from './support/shots';
 
 const shot = async (page: Page, name: string) => {
@@ -13,10 +13,11 @@ const shot = async (page: Page, name: string) => {
 
 const DAY = 86_400_000;
 const day = (n: number) => timeClass.startTime(Date.now() + n * DAY);
+const DEVICE_ZONE = 'Europe/London';
 
 describeBrowser('a guest books, bargains, orders dishes and finds the hotel again', () => {
-  // the browser computes stays in the machine's zone; the server checks them in its own
-  const live = serverAndBrowser({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
+  // the hotel's days are Beijing's; the guest's phone runs in London and must still book them
+  const live = serverAndBrowser({ timeZone: 'Asia/Shanghai' });
 
   /** A listed hotel taking online bookings: 山景房, 5 rooms at 300, 360 on the second night of the stay. */
   async function hotelOf(phone: string) {
@@ -36,7 +37,7 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
   }
 
   async function merchantDecides(width: number, m: { token: string; user: unknown }, guestName: string, button: string) {
-    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { timezoneId: DEVICE_ZONE, width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
     const card = page.locator('[data-section="gatherComponent"] .order-child-list').locator(`[data-guest="${guestName}"]`);
     await card.getByRole('button', { name: button }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
@@ -47,10 +48,11 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
   async function pickStay(page: Page, start: number, end: number) {
     await page.locator('.room-type [data-test="stay-dates"]').click();
     const calendar = page.locator('.van-calendar:visible');
-    const monthIndex = (t: number) => new Date(t).getFullYear() * 12 + new Date(t).getMonth() - (new Date().getFullYear() * 12 + new Date().getMonth());
+    // the calendar shows the hotel's days
+    const monthOf = (t: number) => inHotel(t).getFullYear() * 12 + inHotel(t).getMonth();
     for (const t of [start, end]) {
-      const month = calendar.locator('.van-calendar__month').nth(monthIndex(t));
-      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date(t).getDate()}(\\D|$)`) }).first().click();
+      const month = calendar.locator('.van-calendar__month').nth(monthOf(t) - monthOf(Date.now()));
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${Format(t, 'd')}(\\D|$)`) }).first().click();
     }
     await calendar.locator('.van-calendar__confirm').click();
   }
@@ -60,7 +62,7 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
   it.each([390, 1280])('at %i px a booking and a price proposal go from the guest to the merchant and back', async (width) => {
     const m = await hotelOf(width === 390 ? '13800000390' : '13800001280');
     const phone = width === 390 ? '13900000390' : '13900001280';
-    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`, { width, storage: { userRole: 'user' } });
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`, { timezoneId: DEVICE_ZONE, width, storage: { userRole: 'user' } });
     page.setDefaultTimeout(15000);
 
     await page.locator('[data-test="room-card"]').first().waitFor();
@@ -79,7 +81,8 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     const booking = page.locator('.guest-order');
     await expect.poll(() => booking.locator('[data-test="amount"]').innerText()).toBe('￥660');
     expect(await booking.locator('[data-test="nights"]').innerText()).toBe('2晚');
-    const mmdd = (t: number) => `${String(new Date(t).getMonth() + 1).padStart(2, '0')}-${String(new Date(t).getDate()).padStart(2, '0')}`;
+    // the nights are the hotel's days, whatever the device's zone
+    const mmdd = (t: number) => Format(t, 'MM-dd');
     expect(await booking.locator('[data-test="night-list"]').innerText()).toBe(`${mmdd(day(1))} ￥300, ${mmdd(day(2))} ￥360`);
     await booking.getByLabel('增加房间').click();
     await expect.poll(() => booking.locator('[data-test="amount"]').innerText()).toBe('￥1320');
@@ -185,7 +188,7 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
   it('a guest page opened first draws its toasts light on dark', async () => {
     const m = await hotelOf('13800020390');
     const guest = await live.server.userWithSession({ phone: '13900020390', userName: '郑十' });
-    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`, {
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b2`, { timezoneId: DEVICE_ZONE,
       storage: { userRole: 'user', hm_token: guest.token, user: guest.user },
     });
     await page.locator('.price-row').getByRole('button', { name: '预订' }).click();
@@ -200,7 +203,7 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
   it.each([390, 1280])('at %i px a guest withdraws a dish order, keeps favourites and history and plans the route', async (width) => {
     const m = await hotelOf(width === 390 ? '13800010390' : '13800011280');
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13900010390' : '13900011280', userName: '吴九' });
-    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b3`, {
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages_client/hotelHome/hotelHome?hotel_id=${m.hotelId}&&tabId=b3`, { timezoneId: DEVICE_ZONE,
       width,
       storage: { userRole: 'user', hm_token: guest.token, user: guest.user },
     });
@@ -212,10 +215,10 @@ describeBrowser('a guest books, bargains, orders dishes and finds the hotel agai
     const cake = page.locator('[data-test="dish"]', { hasText: '桂花糕' });
     for (let i = 0; i < 3; i++) await cake.getByLabel('增加').click();
     await page.getByText('请选择用餐时间').click();
-    const tomorrow = new Date(day(1));
+    const tomorrow = inHotel(day(1));
     const columns = page.locator('.van-picker-column');
-    // no day before today is offered: the server would refuse it
-    expect(await columns.nth(2).locator('.van-picker-column__item').first().innerText()).toMatch(new RegExp(`^0?${new Date().getDate()}$`));
+    // no day before the hotel's today is offered: the server would refuse it
+    expect(await columns.nth(2).locator('.van-picker-column__item').first().innerText()).toMatch(new RegExp(`^0?${Format(Date.now(), 'd')}$`));
     if (tomorrow.getDate() === 1) await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^0?${tomorrow.getMonth() + 1}$`) }).click();
     await columns.nth(2).locator('.van-picker-column__item', { hasText: new RegExp(`^0?${tomorrow.getDate()}$`) }).click();
     await page.locator('.van-picker__confirm').click();

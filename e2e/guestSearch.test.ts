@@ -192,7 +192,7 @@ describeBrowser('guest search and hotel home', () => {
 
   /** A guest on the start page whose device answers the position request only on `answerPosition`. */
   async function startWithSlowFix(position: { longitude: number; latitude: number }) {
-    const context = await live.browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, hasTouch: true, isMobile: true });
+    const context = await live.browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, hasTouch: true, isMobile: true });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(position);
     await context.addInitScript(() => {

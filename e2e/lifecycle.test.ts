@@ -4,9 +4,12 @@ import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { byId } from '../server/src/db/types';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
-import { Format } from '../app/src/utils/date';
+import { Format, setHotelZone } from '../app/src/utils/date';
 import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
+
+// the server keeps the machine's zone here: the test's own date helpers read the same days
+setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
 
 const DAY = 86_400_000;
 
@@ -46,7 +49,7 @@ describeBrowser('a guest order reaching an open merchant home, and a check-out r
 
     // the guest books from another browser
     const start = Date.now() + 3 * DAY;
-    const guestSide = await live.browser.newContext();
+    const guestSide = await live.browser.newContext({ locale: 'zh-CN' });
     const guestPage = await guestSide.newPage();
     await guestPage.goto(`${live.server.url}/index.html`);
     const asGuest = (path: string, body: unknown) =>

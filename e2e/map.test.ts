@@ -19,7 +19,7 @@ async function anchor(page: Page, id: number) {
 
 /** The route page of a guest at `device`, for the hotel the guest opened. */
 async function openRoutePage(live: Live, width: number) {
-  const context = await live.browser.newContext({ viewport: { width, height: 800 }, geolocation: device, permissions: ['geolocation'] });
+  const context = await live.browser.newContext({ locale: 'zh-CN', viewport: { width, height: 800 }, geolocation: device, permissions: ['geolocation'] });
   const page = await context.newPage();
   await page.goto(`${live.server.url}/index.html#/pages_client/map/pathPlaining/pathPlaining`);
   await page.locator('.vey-map').waitFor();

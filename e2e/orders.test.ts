@@ -4,15 +4,16 @@ import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
-import { Format } from '../app/src/utils/date';
+import { Format, inHotel } from '../app/src/utils/date';
 import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
 const DAY = 86_400_000;
+const DEVICE_ZONE = 'Europe/London';
 
 describeBrowser('room orders in the browser', () => {
-    // the browser computes stays in the machine's zone; the server checks them in its own
-  const live = serverAndBrowser({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
+  // the hotel's days are Beijing's; the merchant's tablet runs in London and must still show them
+  const live = serverAndBrowser({ timeZone: 'Asia/Shanghai' });
 
   /** A merchant's hotel open to online booking, with two room types of 5 and 3 rooms. */
   async function merchantWithRooms(phone: string) {
@@ -30,7 +31,7 @@ describeBrowser('room orders in the browser', () => {
   }
 
   async function openHome(width: number, m: { token: string; user: unknown }) {
-    const opened = await openApp(live.browser, live.server.url, '/pages/home/home', { width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
+    const opened = await openApp(live.browser, live.server.url, '/pages/home/home', { timezoneId: DEVICE_ZONE, width, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
     await opened.page.getByRole('tab', { name: '订房管理' }).waitFor();
     return opened;
   }
@@ -42,10 +43,10 @@ describeBrowser('room orders in the browser', () => {
   async function pickDays(page: Page, start: number, end: number) {
     const calendar = page.locator('.van-calendar:visible');
     // months are drawn from the first one offered on (the first one without its own title)
-    const monthIndex = (t: number) => new Date(t).getFullYear() * 12 + new Date(t).getMonth() - (new Date().getFullYear() * 12 + new Date().getMonth());
+    const monthOf = (t: number) => inHotel(t).getFullYear() * 12 + inHotel(t).getMonth();
     for (const t of [start, end]) {
-      const month = calendar.locator('.van-calendar__month').nth(monthIndex(t));
-      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${new Date(t).getDate()}(\\D|$)`) }).first().click();
+      const month = calendar.locator('.van-calendar__month').nth(monthOf(t) - monthOf(Date.now()));
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${Format(t, 'd')}(\\D|$)`) }).first().click();
     }
     await calendar.locator('.van-calendar__confirm').click();
   }

@@ -4,6 +4,7 @@ import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { loginInBrowser } from './support/login';
 import { createLakeHotel, merchantWithHotel } from './support/hotel';
+import { timeClass } from '../app/src/utils/date';
 import { openSection } from './support/sections';
 import { shotPath } from './support/shots';
 
@@ -165,15 +166,15 @@ describeBrowser('room types and room prices in the browser', () => {
     await save.click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
 
-    const day = new Date();
     const prices = await live.server.db.find('hm-roomTypePrice', { where: { op: 'eq', field: 'hotel_id', value: m.hotelId } });
     expect(prices).toHaveLength(1);
     expect(prices[0]).toMatchObject({
       priceBase: 180.5,
       priceA: 210,
       priceB: 0,
-      startTime: new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime(),
-      endTime: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime(),
+      // the hotel's day (the server's zone), whatever the browser's
+      startTime: timeClass.startTime(Date.now()),
+      endTime: timeClass.endTime(Date.now()),
     });
     await context.close();
   });

@@ -6,6 +6,10 @@ import { createLakeHotel } from './support/hotel';
 import { openSection } from './support/sections';
 import { byId } from '../server/src/db/types';
 import { arrivalStamp, departureStamp } from '../app/src/utils/stay';
+import { setHotelZone } from '../app/src/utils/date';
+
+// the server keeps the machine's zone here: the test's own date helpers read the same days
+setHotelZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
 
 const DAY = 86_400_000;
 const SHOTS = process.env.LODGORA_SHOTS_DIR;

@@ -2,6 +2,7 @@
 import type { ServerConfig } from '@contract/serverConfig';
 import { getSystemInfo } from '@/platform/device';
 import { getStorage } from '@/platform/storage';
+import { userService } from '@/services/UserService';
 import { useStore, type UserRecord } from '@/store/store';
 
 /** Wide layout: a desktop, or any window wider than 1000 px. Decided once. */
@@ -13,7 +14,8 @@ export function launch(): void {
   const info = getSystemInfo();
   const wide = isWideLayout(info.deviceType, info.windowWidth);
   const store = useStore();
-  const config = getStorage<ServerConfig>('config');
+  // the page's own copy first: a deep link must read the hotel's days before any page asks for them
+  const config = userService.carriedConfig() ?? getStorage<ServerConfig>('config');
   if (config) store.setConfig(config);
   store.setPcShow(wide);
   store.updateUser();

@@ -6,6 +6,8 @@ import { launch, removeSplash } from './launch';
 import { startNavigation, topPage } from './platform/navigation';
 import { nextTask } from './platform/tasks';
 import { installFormat } from './utils/date';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { useStartLanguage } from './i18n';
 import './styles.css';
 // the entry page comes with the start bundle: its import in the page map then fetches nothing
 import './pages/index/index.vue';
@@ -20,7 +22,11 @@ void (async () => {
   await nextTask();
   const app = createApp(App).use(createPinia());
   launch();
+  // a start in English waits for its texts, so the first page is drawn in them
+  await useStartLanguage().catch(() => undefined);
   await nextTask();
   removeSplash();
   app.mount('#app');
+  // the built app only (a build for tests is no production build): the dev server's modules are no shell to keep
+  if (!import.meta.hot) registerServiceWorker();
 })();

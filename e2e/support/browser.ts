@@ -44,6 +44,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // a Chinese phone: the app follows a browser that prefers English
+      '--lang=zh-CN',
     ],
   });
 }
@@ -61,6 +63,12 @@ export interface OpenOptions {
   userAgent?: string;
   /** storage values (JSON) written before the app starts */
   storage?: Record<string, unknown>;
+  /** the zone the device runs in (the machine's by default) */
+  timezoneId?: string;
+  /** the browser's language (Accept-Language, navigator.languages) */
+  locale?: string;
+  /** the app's service worker is kept out unless a test is about it: each install fetches every chunk */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh context (empty storage) and a page opened at `url + '/index.html' + hash`. */
@@ -70,6 +78,9 @@ export async function openApp(browser: Browser, baseUrl: string, hash = '', opts
     viewport: { width, height: opts.height ?? (width < 600 ? 844 : 800) },
     userAgent: opts.userAgent ?? (width < 600 ? PHONE_UA : undefined),
     hasTouch: width < 600,
+    timezoneId: opts.timezoneId,
+    locale: opts.locale ?? 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   if (opts.storage) {
     await context.addInitScript((values: Record<string, string>) => {

@@ -39,6 +39,7 @@ import { Metrics } from './metrics.js';
 import { registerMetricsRoutes } from './api/metricsRoutes.js';
 import { pinOrigins } from './api/requestOrigin.js';
 import { Notices } from './notices/notices.js';
+import { localizeAnswer } from './i18n/refusalLanguage.js';
 import { GuestSms } from './notices/guestMessages.js';
 import { registerPaymentRoutes } from './api/paymentRoutes.js';
 
@@ -118,11 +119,11 @@ const START_RETRY_MAX_MS = 10_000;
  * Upgrades the database, waiting for it when it cannot be reached yet (an instance started before
  * its database, or during a failover): retried with a doubling pause of at most 10 s, each logged.
  */
-async function upgradeWhenReachable(db: Database, log: FastifyBaseLogger) {
+async function upgradeWhenReachable(db: Database, log: FastifyBaseLogger, timeZone: string) {
   let pause = 500;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await upgradeDatabase(db);
+      return await upgradeDatabase(db, undefined, undefined, { timeZone });
     } catch (e) {
       if (!isDatabaseUnavailable(e)) throw e;
       log.warn({ attempt, retryInMs: pause, err: (e as Error).message }, 'database not reachable at start, waiting');
@@ -181,7 +182,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   });
   metrics.watchPool(() => db.poolStats?.() ?? null);
   try {
-    await upgradeWhenReachable(db, app.log);
+    await upgradeWhenReachable(db, app.log, config.timeZone);
   } catch (e) {
     await db.close();
     throw e;
@@ -261,6 +262,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     req.token = bearer(req.headers.authorization) ?? fromBody;
     req.caller = await resolveCaller(db, req.token, req.ip, deps.now());
   });
+
+  // refusals in the language the app asks for; the Chinese texts stay the source
+  app.addHook('preSerialization', async (req, _reply, payload) => localizeAnswer(payload, req.headers['accept-language']));
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {

@@ -66,3 +66,9 @@ export function dayAt(ms: number, hour: number, timeZone: string, addDays = 0): 
   const d = new Date(Date.UTC(p.year, p.month - 1, p.day + addDays));
   return zonedStamp(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), hour, 0, timeZone);
 }
+
+/** 00:00 in the zone of a "yyyy-MM-dd" day: how a day (a meal day) is stamped. */
+export function dayTextStamp(text: string, timeZone: string): number {
+  const [year, month, day] = text.split('-').map(Number);
+  return zonedStamp(year, month, day, 0, 0, timeZone);
+}

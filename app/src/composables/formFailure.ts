@@ -9,13 +9,14 @@ export function filledRule(message: string, trigger?: FieldRule['trigger']): Fie
   return { validator: (v: unknown) => String(v ?? '').trim() !== '', message, ...(trigger ? { trigger } : {}) };
 }
 
-/** The server's message for a refusal (4xx); null for faults and lost connections. */
+/** The server's message for a refusal (4xx), or that a write could not go out; null for faults. */
 /** True when the server refused because the thing exists already or changed meanwhile (409). */
 export function isConflict(e: unknown): boolean {
   return e instanceof CloudError && e.status === 409;
 }
 
 export function refusalOf(e: unknown): string | null {
+  if (e instanceof CloudError && e.unsent) return e.message;
   return e instanceof CloudError && e.status >= 400 && e.status < 500 && e.message ? e.message : null;
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildOrder, emptyOrderForm, saveDisabled, useCreateOrder, type OrderForm, type RemainRoomType } from './useCreateOrder';
+import { hotelTime } from '@/utils/date';
 
 const row = (id: string, checked: boolean, selectCount = 1): RemainRoomType => ({ _id: id, name: `房型${id}`, remainCount: 5, selectCount, checked });
 const withDates = (over: Partial<OrderForm> = {}): OrderForm => ({
   ...emptyOrderForm(),
-  dateRangeArray: [new Date(2031, 2, 1, 9, 30).getTime(), new Date(2031, 2, 4, 23, 0).getTime()],
+  dateRangeArray: [hotelTime(2031, 3, 1, 9, 30), hotelTime(2031, 3, 4, 23, 0)],
   ...over,
 });
 
@@ -29,8 +30,8 @@ describe('order entry', () => {
     expect(order).toMatchObject({
       hotel_id: 'h1',
       userName: '张三',
-      checkInStartDateTimeStamp: new Date(2031, 2, 1, 14).getTime(),
-      checkInEndDateTimeStamp: new Date(2031, 2, 4, 12).getTime(),
+      checkInStartDateTimeStamp: hotelTime(2031, 3, 1, 14),
+      checkInEndDateTimeStamp: hotelTime(2031, 3, 4, 12),
       checkInStartDate: '2031/03/01 14:00:00',
       checkInEndDate: '2031/03/04 12:00:00',
       roomTypeArray: [

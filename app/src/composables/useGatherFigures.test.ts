@@ -8,11 +8,12 @@ import { useOrderStore } from '@/store/modules/orderStore';
 import { useMenuStore } from '@/store/modules/menuStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { useGatherFigures } from './useGatherFigures';
+import { hotelTime } from '@/utils/date';
 
 // "now" is 5 March 2031, 09:30 local time
-const NOW = new Date(2031, 2, 5, 9, 30);
-const A = (day: number) => arrivalStamp(new Date(2031, 2, day));
-const D = (day: number) => departureStamp(new Date(2031, 2, day));
+const NOW = hotelTime(2031, 3, 5, 9, 30);
+const A = (day: number) => arrivalStamp(hotelTime(2031, 3, day));
+const D = (day: number) => departureStamp(hotelTime(2031, 3, day));
 
 const order = (hotel_id: string, userName: string, start: number, end: number, rooms: number[], over: Record<string, unknown> = {}) => ({
   hotel_id,
@@ -33,7 +34,7 @@ beforeAll(async () => {
     // three rooms arriving today, two nights
     order('calm', '今到', A(5), D(7), [2, 1]),
     // arrived and checked in already this morning: in house, not waiting
-    order('calm', '已入住', A(5), D(6), [1], { checkInTime: NOW.getTime() - 3_600_000 }),
+    order('calm', '已入住', A(5), D(6), [1], { checkInTime: NOW - 3_600_000 }),
     // yesterday to tomorrow: in stay today, leaving tomorrow
     order('calm', '昨到', A(4), D(6), [1]),
     // left this morning

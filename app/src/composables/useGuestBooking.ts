@@ -12,6 +12,8 @@ import { fromFen, roundYuan, toFen } from '@contract/rules/money';
 import { CONTACT_PHONE_PATTERN } from '@contract/rules/phone';
 import { Format } from '@/utils/date';
 import { arrivalStamp, departureStamp, stayNights } from '@/utils/stay';
+import { t } from '@/i18n';
+import { moneyText } from '@/i18n/format';
 
 export interface BookingFormData {
   orderType: string;
@@ -81,7 +83,8 @@ function buildGuestOrder(b: GuestBookingInput): OrderInput {
   };
 }
 
-type StepResult = 'ok' | '最少选择一间' | '没有多余房间' | `该酒店每次预订最多${number}间房`;
+/** 'ok', or why the step was not taken, in the guest's language */
+type StepResult = string;
 
 export function useGuestBooking(form: BookingFormData, user: () => { phone?: string; userName?: string } | null) {
   const roomType = ref<FreeRoomType | null>(null);
@@ -119,7 +122,7 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   async function load(): Promise<void> {
     loadError.value = '';
     if (nights.value < 1) {
-      loadError.value = '至少预订一晚';
+      loadError.value = t('guest.booking.atLeastOneNight');
       return;
     }
     try {
@@ -130,27 +133,27 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
       // the same quote the room list shows and the booking check charges
       quote.value = roomType.value?.stay?.prices[form.priceField] ?? null;
       nightStamps.value = roomType.value?.stay?.nights ?? [];
-      if (!hotel.value || !roomType.value) loadError.value = '房型不存在';
-      else if (!quote.value) loadError.value = '该房型没有此价格';
-      else if (!hotel.value.onlineReserve) loadError.value = '该酒店暂未开放在线预订';
+      if (!hotel.value || !roomType.value) loadError.value = t('guest.booking.noRoomType');
+      else if (!quote.value) loadError.value = t('guest.booking.noSuchPrice');
+      else if (!hotel.value.onlineReserve) loadError.value = t('guest.booking.notOpen');
       if (state.count > remain.value) state.count = Math.max(1, remain.value);
       state.bargainPrice = total.value;
     } catch (e) {
-      loadError.value = (e as Error).message || '加载失败';
+      loadError.value = (e as Error).message || t('common.loadFailed');
     }
   }
 
   function minus(): StepResult {
-    if (state.count <= 1) return '最少选择一间';
+    if (state.count <= 1) return t('guest.booking.atLeastOneRoom');
     state.count -= 1;
     return 'ok';
   }
 
   function plus(): StepResult {
     // the free rooms of this stay, not all rooms of the type, and the hotel's cap: more would be refused on saving
-    if (state.count + 1 > remain.value) return '没有多余房间';
+    if (state.count + 1 > remain.value) return t('guest.booking.noMoreRooms');
     const cap = hotel.value?.maxRoomsPerBooking;
-    if (typeof cap === 'number' && state.count + 1 > cap) return `该酒店每次预订最多${cap}间房`;
+    if (typeof cap === 'number' && state.count + 1 > cap) return t('guest.booking.cap', { n: cap });
     state.count += 1;
     return 'ok';
   }
@@ -158,16 +161,16 @@ export function useGuestBooking(form: BookingFormData, user: () => { phone?: str
   /** What stops a submission, as the guest reads it; empty when it may go. */
   function problem(bargain: boolean): string {
     if (loadError.value) return loadError.value;
-    if (!roomType.value || !hotel.value || !quote.value) return '正在加载，请稍候';
-    if (remain.value < 1) return '没有多余房间';
-    if (!state.userName.trim()) return '请输入住客名';
-    if (!state.phone.trim()) return '请输入联系电话';
-    if (!CONTACT_PHONE_PATTERN.test(state.phone.trim())) return '手机号不正确';
+    if (!roomType.value || !hotel.value || !quote.value) return t('guest.booking.stillLoading');
+    if (remain.value < 1) return t('guest.booking.noMoreRooms');
+    if (!state.userName.trim()) return t('guest.booking.nameRequired');
+    if (!state.phone.trim()) return t('guest.booking.phoneRequired');
+    if (!CONTACT_PHONE_PATTERN.test(state.phone.trim())) return t('guest.booking.phoneInvalid');
     if (bargain) {
       const p = Number(state.bargainPrice);
-      if (!canBargain.value) return '该房型不接受议价';
-      if (!Number.isFinite(p) || toFen(p) < toFen(floor.value)) return `议价不能低于￥${floor.value}`;
-      if (toFen(p) >= toFen(total.value)) return `议价须低于原价￥${total.value}`;
+      if (!canBargain.value) return t('guest.booking.noBargain');
+      if (!Number.isFinite(p) || toFen(p) < toFen(floor.value)) return t('guest.booking.bargainFloor', { price: moneyText(floor.value) });
+      if (toFen(p) >= toFen(total.value)) return t('guest.booking.bargainBelow', { price: moneyText(total.value) });
     }
     return '';
   }

@@ -4,6 +4,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedb
 import { openTab } from '@/platform/device';
 import { orderService } from '@/services/OrderService';
 import { canUnsubscribe, type GuestOrderAction } from '@/utils/guestOrder';
+import { t } from '@/i18n';
 
 export function useGuestOrderActions(changed: () => Promise<void> | void) {
   async function setStatus(id: string, orderStatus: 1 | 10, done?: string) {
@@ -15,7 +16,7 @@ export function useGuestOrderActions(changed: () => Promise<void> | void) {
       await changed();
     } catch (e) {
       hideLoading();
-      showToast({ title: (e as Error).message || '操作失败', icon: 'none' });
+      showToast({ title: (e as Error).message || t('guest.orders.actionFailed'), icon: 'none' });
     }
   }
 
@@ -24,16 +25,16 @@ export function useGuestOrderActions(changed: () => Promise<void> | void) {
       try {
         openTab((await orderService.payOrder(o._id)).result.payUrl);
       } catch (e) {
-        showToast({ title: (e as Error).message || '支付未能发起', icon: 'none' });
+        showToast({ title: (e as Error).message || t('guest.orders.payFailed'), icon: 'none' });
       }
       return;
     }
     if (action === 'confirm') return setStatus(o._id, 1);
     if (action === 'cancelBargain') {
-      if (await showModal({ title: '确认取消', content: '取消后无法恢复' })) await setStatus(o._id, 10);
+      if (await showModal({ title: t('guest.orders.cancelTitle'), content: t('guest.orders.cancelContent') })) await setStatus(o._id, 10);
       return;
     }
-    if (!canUnsubscribe(o, Date.now())) return showToast({ title: '请联系商家', icon: 'none' });
-    if (await showModal({ title: '确认退订', content: '退订后房间不再为您保留' })) await setStatus(o._id, 10, '退订成功');
+    if (!canUnsubscribe(o, Date.now())) return showToast({ title: t('guest.orders.callHotel'), icon: 'none' });
+    if (await showModal({ title: t('guest.orders.unsubscribeTitle'), content: t('guest.orders.unsubscribeContent') })) await setStatus(o._id, 10, t('guest.orders.unsubscribed'));
   };
 }

@@ -6,9 +6,10 @@ import { loginOwnerWithHotels } from '../../test/owner';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { useIncomingOrders } from './useIncomingOrders';
+import { hotelTime } from '@/utils/date';
 
-const A = (day: number) => arrivalStamp(new Date(2031, 2, day));
-const D = (day: number) => departureStamp(new Date(2031, 2, day));
+const A = (day: number) => arrivalStamp(hotelTime(2031, 3, day));
+const D = (day: number) => departureStamp(hotelTime(2031, 3, day));
 
 let created = 0;
 const order = (userName: string, over: Record<string, unknown>) => ({
@@ -50,7 +51,7 @@ afterAll(() => {
   vi.useRealTimers();
 });
 
-async function listed(tab: number, now: Date) {
+async function listed(tab: number, now: number) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
   setActivePinia(createPinia());
@@ -66,24 +67,24 @@ async function listed(tab: number, now: Date) {
 describe('the incoming-order list', () => {
   it.each([
     // an answered proposal paid at the hotel still waits for the order's acceptance
-    ['waiting for a decision, newest first', 0, new Date(2031, 2, 5, 9), ['议价已答', '议价', '在线已付', '到店付']],
-    ['accepted and still to arrive, newest first', 1, new Date(2031, 2, 5, 9), ['录入', '已接受', '今天到']],
-    ['an arrival of today is still listed at 23:59', 1, new Date(2031, 2, 5, 23, 59), ['录入', '已接受', '今天到']],
-    ['and gone at midnight', 1, new Date(2031, 2, 6, 0, 0), ['录入', '已接受']],
+    ['waiting for a decision, newest first', 0, hotelTime(2031, 3, 5, 9), ['议价已答', '议价', '在线已付', '到店付']],
+    ['accepted and still to arrive, newest first', 1, hotelTime(2031, 3, 5, 9), ['录入', '已接受', '今天到']],
+    ['an arrival of today is still listed at 23:59', 1, hotelTime(2031, 3, 5, 23, 59), ['录入', '已接受', '今天到']],
+    ['and gone at midnight', 1, hotelTime(2031, 3, 6, 0, 0), ['录入', '已接受']],
   ])('%s', async (_label, tab, now, expected) => {
     expect(await listed(tab, now)).toEqual(expected);
   });
 
   it('a list read again after midnight, without a change of tab, drops yesterday\'s arrival as the other views do', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2031, 2, 5, 23, 59));
+    vi.setSystemTime(hotelTime(2031, 3, 5, 23, 59));
     setActivePinia(createPinia());
     useStore().setHotelId('h1');
     const scope = effectScope();
     const list = scope.run(() => useIncomingOrders(ref(1)))!;
     await vi.waitFor(() => expect(list.loaded.value).toBe(true));
     expect(list.items.value.map((o) => o.userName)).toContain('今天到');
-    vi.setSystemTime(new Date(2031, 2, 6, 0, 1));
+    vi.setSystemTime(hotelTime(2031, 3, 6, 0, 1));
     await list.reload();
     scope.stop();
     vi.useRealTimers();

@@ -6,6 +6,7 @@ import type { Order } from '@contract/records/order';
 import { command, type Where } from '@/platform/command';
 import { useStore } from '@/store/store';
 import { orderService } from '@/services/OrderService';
+import { networkFirst } from '@/platform/offlineData';
 
 /** an arrival stays listed until ten hours after its 14:00, so to midnight */
 const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
@@ -39,7 +40,9 @@ export function useIncomingOrders(tab: Ref<number>) {
     // the figures and the calendar read at the same moment do
     const condition = incomingCondition(store.hotel_id, tab.value, Date.now());
     // one more than shown tells whether another page follows
-    const res = await orderService.getOrdersPage(condition, skip, limit + 1);
+    // the first page is kept for a weak network
+    const read = () => orderService.getOrdersPage(condition, skip, limit + 1);
+    const res = skip === 0 ? await networkFirst(`incoming:${store.hotel_id}:${tab.value}`, read) : await read();
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;
     const page = res.result.data ?? [];

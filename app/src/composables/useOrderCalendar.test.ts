@@ -8,6 +8,7 @@ import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { buildCalendar, freeMark, windowDays } from './useOrderCalendar';
 import orderChildCalendarList from '@/pages/order/components/orderChildCalendarList.vue';
+import { hotelTime } from '@/utils/date';
 
 const A = (m: number, d: number) => arrivalStamp(new Date(2031, m - 1, d));
 const D = (m: number, d: number) => departureStamp(new Date(2031, m - 1, d));
@@ -39,7 +40,7 @@ const TYPES = [
   { _id: 'A', name: '大床房', count: 3 },
   { _id: 'B', name: '双床房', count: 2 },
 ];
-const MARCH_1 = new Date(2031, 2, 1).getTime();
+const MARCH_1 = hotelTime(2031, 3, 1);
 const grid = (orders: Order[], days = 4, types = TYPES) => buildCalendar(orders, types, windowDays(MARCH_1, days, MARCH_1));
 const free = (g: ReturnType<typeof buildCalendar>) => Object.fromEntries(g.rows.map((r) => [r._id, r.cells.map((c) => c.free)]));
 const guests = (g: ReturnType<typeof buildCalendar>, row: number) => g.rows[row].cells.map((c) => c.orders.map((o) => o.userName).join(','));
@@ -79,7 +80,7 @@ describe('calendar nights and free rooms', () => {
 
   it('heads each night with its weekday, marks today, and draws the grid without orders', () => {
     // 2 March 2031 is a Sunday
-    const g = buildCalendar([], TYPES, windowDays(MARCH_1, 3, new Date(2031, 2, 2, 9).getTime()));
+    const g = buildCalendar([], TYPES, windowDays(MARCH_1, 3, hotelTime(2031, 3, 2, 9)));
     expect(g.days.map((d) => [d.weekday, d.today])).toEqual([
       ['星期六', false],
       ['星期日', true],
@@ -110,7 +111,7 @@ describe('calendar nights and free rooms', () => {
 
 describe('the calendar window over the server’s stays', () => {
   // "now" is 5 March 2031, 09:30 local time
-  const NOW = new Date(2031, 2, 5, 9, 30);
+  const NOW = hotelTime(2031, 3, 5, 9, 30);
   const srv = appTestServer();
   const row = (o: Order) => {
     const { _id, ...rest } = o;

@@ -8,7 +8,7 @@ import { useStore } from '@/store/store';
 import { orderService } from '@/services/OrderService';
 import { onOrdersChanged } from '@/composables/useOrdersChanged';
 import { usePartialRefresh } from '@/store/partialRefresh';
-import { DAY_MS, Format, timeClass } from '@/utils/date';
+import { Format, dayAt, dayStart, daysBetween, timeClass, weekdayOf } from '@/utils/date';
 import { arrivalStamp } from '@/utils/stay';
 
 const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
@@ -54,12 +54,12 @@ type RoomTypeLike = { _id: string; name?: string; count?: number };
 
 /** `count` nights from the local day of `first`, each at its 14:00. */
 export function windowDays(first: number, count: number, now = Date.now()): CalendarDay[] {
-  const start = new Date(timeClass.startTime(first));
+  // the hotel's days, whatever the device's zone
   const today = Format(now, 'yyyy-MM-dd');
   const days: CalendarDay[] = [];
   for (let i = 0; i < count; i++) {
-    const d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
-    days.push({ stamp: arrivalStamp(d), date: Format(d, 'MM-dd'), weekday: WEEKDAY_NAMES[d.getDay()], today: Format(d, 'yyyy-MM-dd') === today });
+    const d = dayStart(first, i);
+    days.push({ stamp: arrivalStamp(d), date: Format(d, 'MM-dd'), weekday: WEEKDAY_NAMES[weekdayOf(d)], today: Format(d, 'yyyy-MM-dd') === today });
   }
   return days;
 }
@@ -141,20 +141,20 @@ export function useOrderCalendar() {
     const ticket = ++asked;
     const first = chosenStart.value ?? timeClass.startTime(Date.now());
     const days = windowDays(first, span.value);
-    const end = days[days.length - 1].stamp + DAY_MS;
+    const end = dayAt(days[days.length - 1].stamp, 14, 0, 1);
     const res = await orderService.getCalendar(store.hotel_id, days[0].stamp, end, chosenStart.value === null);
     // an answer to an older window must not replace a newer one
     if (ticket !== asked) return;
     const answeredFirst = Math.min(timeClass.startTime(res.result.startTime), timeClass.startTime(first));
     firstDay.value = answeredFirst;
-    dayCount.value = span.value + Math.round((timeClass.startTime(first) - answeredFirst) / DAY_MS);
+    dayCount.value = span.value + daysBetween(answeredFirst, first);
     orders.value = res.result.orders ?? [];
     loaded.value = true;
   }
   const quiet = () => void reload().catch(() => undefined);
 
   function moveWeeks(n: number) {
-    chosenStart.value = timeClass.startTime(new Date(new Date(firstDay.value).setDate(new Date(firstDay.value).getDate() + 7 * n)));
+    chosenStart.value = dayStart(firstDay.value, 7 * n);
     quiet();
   }
   function jumpTo(day: number) {

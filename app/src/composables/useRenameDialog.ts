@@ -5,6 +5,7 @@ import { useStore } from '@/store/store';
 import { userService } from '@/services/UserService';
 import { useCurrentUser } from '@/composables/useCurrentUser';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
+import { t } from '@/i18n';
 
 export function useRenameDialog() {
   const store = useStore();
@@ -27,10 +28,10 @@ export function useRenameDialog() {
       await userService.updateUserName(String(user.value?._id ?? ''), text);
       saved = true;
       hideLoading();
-      showToast({ title: '修改成功', icon: 'success' });
+      showToast({ title: t('common.saved'), icon: 'success' });
     } catch {
       hideLoading();
-      showToast({ title: '修改失败', icon: 'error' });
+      showToast({ title: t('common.saveFailed'), icon: 'error' });
     }
     // show what the backend holds, whatever happened
     void store.getUser().catch(() => undefined);

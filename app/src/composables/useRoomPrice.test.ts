@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { farAbovePrices, firstBadBasePrice, firstBadPrice, priceRecords, priceRows } from './useRoomPrice';
+import { hotelTime } from '@/utils/date';
 
 const roomTypes = [
   { _id: 'b', name: '双床房', priceBase: 300, priceBase_name: '', priceA_name: '含早', priceA: 320 },
@@ -39,13 +40,13 @@ describe('room price page', () => {
     const rows = priceRows(roomTypes);
     rows.forEach((r) => (r.checked = true));
     rows.find((r) => r._id === 'b')!.priceBase = '288.5';
-    const first = new Date(2026, 2, 1, 15, 30).getTime();
-    const last = new Date(2026, 2, 3, 9, 0).getTime();
+    const first = hotelTime(2026, 3, 1, 15, 30);
+    const last = hotelTime(2026, 3, 3, 9, 0);
     const records = priceRecords(rows, [first, last], 'h1');
     expect(records.map((r) => r.roomType_id)).toEqual(rows.map((r) => r._id));
     for (const r of records) {
-      expect(r.startTime).toBe(new Date(2026, 2, 1, 0, 0, 0, 0).getTime());
-      expect(r.endTime).toBe(new Date(2026, 2, 3, 23, 59, 59, 999).getTime());
+      expect(r.startTime).toBe(hotelTime(2026, 3, 1, 0, 0, 0, 0));
+      expect(r.endTime).toBe(hotelTime(2026, 3, 3, 23, 59, 59, 999));
       expect(r.hotel_id).toBe('h1');
     }
     expect(records.find((r) => r.roomType_id === 'a')).toMatchObject({ priceBase: 200, priceA: 0, priceB: 0 });

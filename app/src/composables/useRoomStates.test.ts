@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RoomType } from '@contract/records/roomType';
 import type { RoomState } from '@contract/records/roomState';
 import { roomGroups, stateCounts } from './useRoomStates';
+import { hotelTime } from '@/utils/date';
 
 const type = (_id: string, name: string, rooms?: string[]) => ({ _id, name, rooms }) as unknown as RoomType;
 const state = (room: string, s: RoomState['state'], over: Partial<RoomState> = {}) => ({ room, state: s, ...over }) as RoomState;
@@ -9,7 +10,7 @@ const state = (room: string, s: RoomState['state'], over: Partial<RoomState> = {
 describe('the 房态 list', () => {
   const groups = roomGroups(
     [type('a', '大床房', ['110', '9', '101']), type('b', '老房型'), type('c', '双床房', ['201'])],
-    [state('101', '待打扫'), state('201', '维修', { reason: '漏水', repairEnd: new Date(2031, 2, 13, 12).getTime() }), state('999', '打扫中')],
+    [state('101', '待打扫'), state('201', '维修', { reason: '漏水', repairEnd: hotelTime(2031, 3, 13, 12) }), state('999', '打扫中')],
   );
 
   it('lists numbered types only, rooms in numeric order, 干净 where nothing is recorded', () => {

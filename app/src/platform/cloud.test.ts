@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTestServer } from '../../test/server';
 import type { CollectionName } from '@contract/collections';
 import { callFunction, collection } from './cloud';
-import { CloudError } from './http';
+import { CloudError, isWriteRequest } from './http';
 import { together } from '@/services/together';
 
 const srv = appTestServer();
@@ -70,5 +70,35 @@ describe('function calls', () => {
     const [a, b, c, d] = await Promise.all(answers);
     expect([a.result, b.result]).toEqual([expect.objectContaining({ code: expect.any(Number) }), expect.objectContaining({ code: expect.any(Number) })]);
     expect(c.result).toEqual(d.result);
+  });
+});
+
+describe('what counts as a write, which a weak network never answers from the device', () => {
+  it.each([
+    ['/api/db', { action: 'get' }, false],
+    ['/api/db', { action: 'count' }, false],
+    ['/api/db', { action: 'update' }, true],
+    ['/api/db', { action: 'add' }, true],
+    ['/api/db', {}, true],
+    ['/api/db/batch', { queries: [] }, false],
+    ['/api/functions/hm_getRemainderRoomType', {}, false],
+    ['/api/functions/hm_validToken', {}, false],
+    ['/api/functions/hm_addOrder', {}, true],
+    ['/api/functions/hm-deleteOrder', {}, true],
+    ['/api/functions/hm_login', {}, true],
+    ['/api/functions/batch', { calls: [{ name: 'hm_getHotelList' }, { name: 'hm_getPermission' }] }, false],
+    ['/api/functions/batch', { calls: [{ name: 'hm_getHotelList' }, { name: 'hm_updateHotel' }] }, true],
+  ])('%s %j: %s', (path, body, write) => {
+    expect(isWriteRequest(path, body)).toBe(write);
+  });
+
+  it('refuses a write that cannot reach the server as unsent, and says so', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const err = await callFunction('hm_deleteOrderDishes', { _id: 'd1' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(CloudError);
+    expect(err).toMatchObject({ code: 'NETWORK', unsent: true, message: '网络不可用，未能提交，请联网后重试' });
+    const read = await callFunction('hm_getRoomType', { hotel_id: 'h' }).catch((e: unknown) => e);
+    expect(read).toMatchObject({ code: 'NETWORK', unsent: false, message: '网络异常' });
+    vi.unstubAllGlobals();
   });
 });

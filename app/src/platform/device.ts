@@ -1,6 +1,6 @@
 // Device facilities: system information, clipboard, dialling, share, browser tabs, position, album.
 import { wgs84ToGcj02 } from './gcj02';
-import { showToast } from './feedback';
+import { feedbackTexts, showToast } from './feedback';
 
 type DeviceType = 'phone' | 'pad' | 'pc';
 
@@ -17,6 +17,17 @@ function detectDeviceType(ua: string, touchPoints: number): DeviceType {
   if (/Android/i.test(ua) && !/Mobile/i.test(ua)) return 'pad';
   if (/iPhone|iPod|Android|Mobile|HarmonyOS|Windows Phone/i.test(ua)) return 'phone';
   return 'pc';
+}
+
+/** the languages the browser asks pages for, most wanted first */
+export function preferredLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+}
+
+/** Tells the page (screen readers, hyphenation, fonts) which language it is in. */
+export function setPageLanguage(tag: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = tag;
 }
 
 export function getWindowWidth(): number {
@@ -56,7 +67,7 @@ export async function setClipboardData(text: string, tell = true): Promise<void>
     document.execCommand('copy');
     ta.remove();
   }
-  if (tell) showToast({ title: '内容已复制', icon: 'none' });
+  if (tell) showToast({ title: feedbackTexts.copied, icon: 'none' });
 }
 
 /** Dials on phones, copies the number elsewhere; an empty number does nothing. */

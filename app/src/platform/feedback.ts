@@ -27,6 +27,13 @@ const loadField = () => Promise.all([import('vant/es/field'), import('vant/es/fi
 
 type ToastIcon = 'none' | 'error' | 'success';
 
+/** the feedback's own words, in the language in use (set by the app's message files) */
+export const feedbackTexts = { loading: '加载中', confirm: '确认', cancel: '取消', systemError: '系统异常，请稍候再试！', copied: '内容已复制' };
+
+export function setFeedbackTexts(texts: typeof feedbackTexts): void {
+  Object.assign(feedbackTexts, texts);
+}
+
 interface ToastOptions {
   title: string;
   icon?: ToastIcon;
@@ -75,7 +82,7 @@ export function showNotice(message: string, duration = 4000): void {
   withVant((v) => v.showNotify({ type: 'primary', message, duration, className: 'live-notice' }));
 }
 
-export function showLoading(title = '加载中'): void {
+export function showLoading(title = feedbackTexts.loading): void {
   loadingTitle = title;
   cancelPendingLoading();
   drawLoading();
@@ -106,8 +113,8 @@ export async function showModal(opts: ModalOptions): Promise<boolean> {
       title: opts.title || undefined,
       message: opts.content ?? '',
       showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText ?? '确认',
-      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? feedbackTexts.confirm,
+      cancelButtonText: opts.cancelText ?? feedbackTexts.cancel,
     });
     return true;
   } catch {
@@ -135,8 +142,8 @@ export async function showInputDialog(opts: InputDialogOptions): Promise<string 
     await showDialog({
       title: opts.title || undefined,
       showCancelButton: true,
-      confirmButtonText: opts.confirmText ?? '确认',
-      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? feedbackTexts.confirm,
+      cancelButtonText: opts.cancelText ?? feedbackTexts.cancel,
       message: () =>
         h(Field, {
           modelValue: text.value,
@@ -158,5 +165,5 @@ export async function showInputDialog(opts: InputDialogOptions): Promise<string 
 
 /** A failed save, answered the same way on every screen. */
 export function showSystemError(): Promise<boolean> {
-  return showModal({ content: '系统异常，请稍候再试！', showCancel: false, confirmText: '确认' });
+  return showModal({ content: feedbackTexts.systemError, showCancel: false, confirmText: feedbackTexts.confirm });
 }

@@ -1,5 +1,5 @@
 // Stored files: uploads with the login token, and the addresses stored file ids are fetched from.
-import { authHeaders, CloudError, TIMEOUT_MS } from './http';
+import { authHeaders, CloudError, offlineWrite, TIMEOUT_MS } from './http';
 
 export interface UploadAnswer {
   fileID: string;
@@ -26,7 +26,7 @@ export function uploadFile(opts: { cloudPath: string; file: Blob; fileName?: str
       if (xhr.status >= 200 && xhr.status < 300 && answer?.result?.fileID) resolve(answer.result as UploadAnswer);
       else reject(new CloudError(answer?.error?.message ?? `上传失败 (${xhr.status})`, answer?.error?.code ?? 'HTTP', xhr.status));
     };
-    xhr.onerror = () => reject(new CloudError('网络异常', 'NETWORK', 0));
+    xhr.onerror = () => reject(offlineWrite());
     xhr.ontimeout = () => reject(new CloudError('上传超时', 'NETWORK', 0));
     const form = new FormData();
     form.append('cloudPath', opts.cloudPath);

@@ -77,9 +77,9 @@ describe('the configuration the page carries', () => {
   };
 
   it('is taken without a call when the server wrote it into the page', async () => {
-    const drop = carry(JSON.stringify({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com', miniProgramKey: 'k' }));
+    const drop = carry(JSON.stringify({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com', miniProgramKey: 'k', timeZone: 'Europe/Paris' }));
     try {
-      expect((await userService.getConfig()).result).toEqual({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com', miniProgramKey: 'k' });
+      expect((await userService.getConfig()).result).toEqual({ cloudUrl: 'https://img.example.com', hostName: 'https://app.example.com', miniProgramKey: 'k', timeZone: 'Europe/Paris' });
       expect(srv.calls).toHaveLength(0);
     } finally {
       drop();

@@ -2,11 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appTestServer } from '../../test/server';
 import { loginOwnerWithHotels, OWNER_PHONE } from '../../test/owner';
 import { fmService } from './FMService';
+import { hotelTime } from '@/utils/date';
 
 // "now" is 15 March 2031, local time; the stamps keep clear of midnight so that the server's zone
 // and this machine's agree on the month
-const NOW = new Date(2031, 2, 15, 10).getTime();
-const day = (m: number, d: number, h = 12) => new Date(2031, m - 1, d, h).getTime();
+const NOW = hotelTime(2031, 3, 15, 10);
+const day = (m: number, d: number, h = 12) => hotelTime(2031, m, d, h);
 
 const entry = (hotel_id: string, billType: string, type: string, ioeTime: number, amount: number) => ({ hotel_id, billType, type, ioeTime, amount, mark: '', creater: OWNER_PHONE });
 const order = (hotel_id: string, orderStatus: number, totalAmount: number, checkIn: number) => ({

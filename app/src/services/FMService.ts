@@ -3,7 +3,7 @@
 import type { BillType, JoinedLedgerEntry, LedgerCategory, LedgerEntryInput, LedgerTrailRecord } from '@contract/records/ledger';
 import type { LedgerCorrection } from '@contract/functions/ledger';
 import { collection, command, type FieldObject } from '@/platform/cloud';
-import { Format } from '@/utils/date';
+import { Format, hotelTime, inHotel } from '@/utils/date';
 import { roundYuan, sumYuan } from '@contract/rules/money';
 import { monthBounds, yearBounds } from '@/utils/period';
 import { dbService, type DBService } from './DBService';
@@ -57,8 +57,8 @@ function entriesWhere(hotelId: string, billType: BillType, start: number, end: n
 
 /** the twelve "yyyy-MM" labels of the year of `t` */
 function monthLabels(t: number): string[] {
-  const y = new Date(t).getFullYear();
-  return Array.from({ length: 12 }, (_, m) => Format(new Date(y, m, 1), 'yyyy-MM'));
+  const y = inHotel(t).getFullYear();
+  return Array.from({ length: 12 }, (_, m) => Format(hotelTime(y, m + 1, 1), 'yyyy-MM'));
 }
 
 class FMService {

@@ -2,6 +2,7 @@
 import type { FunctionParams } from '@contract/functions/index';
 import type { RoomTypePriceInput } from '@contract/records/roomTypePrice';
 import type { Employee } from '@contract/records/employee';
+import { networkFirst } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
 
 class HotelService {
@@ -26,7 +27,8 @@ class HotelService {
 
   /** the hotels the user owns or works at, each with the user's role there */
   getHotelList() {
-    return this.db.callFunction('hm_getHotelList');
+    // kept for a weak network: the home needs it before any of its lists
+    return networkFirst('hotels', () => this.db.callFunction('hm_getHotelList'));
   }
 
   getHotelListOfUser(phone: string) {
@@ -55,7 +57,8 @@ class HotelService {
   }
 
   getRoomType(hotelId: string) {
-    return this.db.callFunction('hm_getRoomType', { hotel_id: hotelId });
+    // kept for a weak network: the calendar's rows
+    return networkFirst(`roomTypes:${hotelId}`, () => this.db.callFunction('hm_getRoomType', { hotel_id: hotelId }));
   }
 
   addRoomType(roomTypeObj: FunctionParams<'hm_addRoomType'>['roomTypeObj']) {

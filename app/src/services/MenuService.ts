@@ -3,7 +3,7 @@ import type { JoinedMenuType, MenuDetailInput, MenuTypeInput, OrderDishes } from
 import type { FunctionParams } from '@contract/functions/index';
 import { collection, command } from '@/platform/cloud';
 import { MAX_LIMIT } from '@contract/query';
-import { DAY_MS } from '@/utils/date';
+import { dayStart } from '@/utils/date';
 import { dbService, type DBService } from './DBService';
 
 export type DishOrder = OrderDishes & Record<string, any>;
@@ -50,9 +50,9 @@ class MenuService {
     return this.db.getCollectionGroupBy('hm-orderDishes', { ...condition }, 'mealDateTimestamp asc');
   }
 
-  /** the hotel's dish orders from one day ago on */
+  /** the hotel's dish orders from yesterday's meals on (a meal day is stored as the hotel's midnight) */
   getOrderDishesList(hotelId: string) {
-    return this.db.getCollectionGroupBy('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gt(Date.now() - DAY_MS) }, 'mealDateTimestamp asc');
+    return this.db.getCollectionGroupBy('hm-orderDishes', { hotel_id: hotelId, mealDateTimestamp: command.gte(dayStart(Date.now(), -1)) }, 'mealDateTimestamp asc');
   }
 
   /** the kitchen moves a dish order on: 1 已接单, 2 已完成, 3 已取消 */

@@ -6,11 +6,12 @@ import { useOrderStore } from '@/store/modules/orderStore';
 import { useMenuStore } from '@/store/modules/menuStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { orderService } from './OrderService';
+import { hotelTime } from '@/utils/date';
 
 // "now" is 5 March 2031, 09:30 local time
-const NOW = new Date(2031, 2, 5, 9, 30);
-const A = (day: number) => arrivalStamp(new Date(2031, 2, day));
-const D = (day: number) => departureStamp(new Date(2031, 2, day));
+const NOW = hotelTime(2031, 3, 5, 9, 30);
+const A = (day: number) => arrivalStamp(hotelTime(2031, 3, day));
+const D = (day: number) => departureStamp(hotelTime(2031, 3, day));
 
 const order = (userName: string, start: number, end: number, over: Record<string, unknown> = {}) => ({
   hotel_id: 'h1',
@@ -24,7 +25,7 @@ const order = (userName: string, start: number, end: number, over: Record<string
 });
 
 // the server's days are the device's, so the desk's price counts the nights these stamps mean
-const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
+const srv = appTestServer({ LODGORA_TIME_ZONE: 'Asia/Shanghai' });
 const names = (list: readonly Record<string, any>[]) => list.map((o) => String(o.userName)).sort();
 
 beforeAll(async () => {
@@ -41,16 +42,16 @@ beforeAll(async () => {
     order('refused', A(5), D(6), { orderStatus: 2 }),
     order('otherHotel', A(5), D(6), { hotel_id: 'h2' }),
     // around 1 to 3 March, in a hotel of their own
-    order('28Feb-2Mar', arrivalStamp(new Date(2031, 1, 28)), D(2), { hotel_id: 'h3' }),
+    order('28Feb-2Mar', arrivalStamp(hotelTime(2031, 2, 28)), D(2), { hotel_id: 'h3' }),
     order('2Mar-10Mar', A(2), D(10), { hotel_id: 'h3' }),
-    order('27Feb-1Mar', arrivalStamp(new Date(2031, 1, 27)), D(1), { hotel_id: 'h3' }),
+    order('27Feb-1Mar', arrivalStamp(hotelTime(2031, 2, 27)), D(1), { hotel_id: 'h3' }),
     order('3Mar-5Mar', A(3), D(5), { hotel_id: 'h3' }),
   ]);
   await srv.server.db.insertMany('hm-orderDishes', [
-    { hotel_id: 'h1', mealDate: '2031-03-05', mealDateTimestamp: Date.UTC(2031, 2, 5), userName: 'a' },
-    { hotel_id: 'h1', mealDate: '2031-03-05', mealDateTimestamp: Date.UTC(2031, 2, 5), userName: 'b' },
-    { hotel_id: 'h1', mealDate: '2031-03-06', mealDateTimestamp: Date.UTC(2031, 2, 6), userName: 'c' },
-    { hotel_id: 'h2', mealDate: '2031-03-05', mealDateTimestamp: Date.UTC(2031, 2, 5), userName: 'd' },
+    { hotel_id: 'h1', mealDate: '2031-03-05', mealDateTimestamp: hotelTime(2031, 3, 5), userName: 'a' },
+    { hotel_id: 'h1', mealDate: '2031-03-05', mealDateTimestamp: hotelTime(2031, 3, 5), userName: 'b' },
+    { hotel_id: 'h1', mealDate: '2031-03-06', mealDateTimestamp: hotelTime(2031, 3, 6), userName: 'c' },
+    { hotel_id: 'h2', mealDate: '2031-03-05', mealDateTimestamp: hotelTime(2031, 3, 5), userName: 'd' },
   ]);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -93,8 +94,8 @@ describe('the desk’s price of a stay', () => {
     await srv.server.db.insert('hm-roomTypePrice', {
       hotel_id: 'h1',
       roomType_id: 'rtP',
-      startTime: new Date(2031, 2, 6).getTime(),
-      endTime: new Date(2031, 2, 6, 23, 59, 59, 999).getTime(),
+      startTime: hotelTime(2031, 3, 6),
+      endTime: hotelTime(2031, 3, 6, 23, 59, 59, 999),
       priceBase: 500,
       priceA: 0,
       priceB: 0,
@@ -107,15 +108,15 @@ describe('the desk’s price of a stay', () => {
     ['two rooms of one type and one of another', [{ roomType_id: 'rtP', count: 2 }, { roomType_id: 'rtQ', count: 1 }], 5, 8, 2 * (300 + 500 + 300) + 3 * 200],
     ['outside the period', [{ roomType_id: 'rtP', count: 1 }], 10, 12, 600],
   ])('prices %s as the server charges guests', async (_what, rooms, from, to, amount) => {
-    expect(await orderService.quoteStay('h1', rooms, new Date(2031, 2, from).getTime(), new Date(2031, 2, to).getTime())).toBe(amount);
+    expect(await orderService.quoteStay('h1', rooms, hotelTime(2031, 3, from), hotelTime(2031, 3, to))).toBe(amount);
   });
 });
 
 describe('orders overlapping a date range', () => {
   it.each([
-    ['1 to 3 March', 'h3', new Date(2031, 2, 1, 23), new Date(2031, 2, 3, 8), ['28Feb-2Mar', '2Mar-10Mar']],
-    ['a single date: its arrivals, departures and stays over it', 'h1', new Date(2031, 2, 5, 9), new Date(2031, 2, 5, 23), ['arrToday', 'depToday', 'depTomorrow', 'inHouse']],
-    ['5 to 7 March', 'h1', new Date(2031, 2, 5), new Date(2031, 2, 7), ['arrToday', 'arrTomorrow', 'depTomorrow', 'inHouse']],
+    ['1 to 3 March', 'h3', hotelTime(2031, 3, 1, 23), hotelTime(2031, 3, 3, 8), ['28Feb-2Mar', '2Mar-10Mar']],
+    ['a single date: its arrivals, departures and stays over it', 'h1', hotelTime(2031, 3, 5, 9), hotelTime(2031, 3, 5, 23), ['arrToday', 'depToday', 'depTomorrow', 'inHouse']],
+    ['5 to 7 March', 'h1', hotelTime(2031, 3, 5), hotelTime(2031, 3, 7), ['arrToday', 'arrTomorrow', 'depTomorrow', 'inHouse']],
   ])('%s', async (_label, hotel, d0, d1, expected) => {
     const res = await orderService.getOrderListByCondition(hotel, d0, d1);
     expect(names(res.result.data)).toEqual(expected);
@@ -152,7 +153,7 @@ describe('the guest’s own room orders', () => {
     ['pay', ['gPending', 'gProposal']],
     ['in', ['gLive']],
   ] as const)('filter %s', async (type, expected) => {
-    const res = await orderService.getClientOrderList('13800000001', type, NOW.getTime());
+    const res = await orderService.getClientOrderList('13800000001', type, NOW);
     expect(names(res.result.data)).toEqual(expected);
   });
 });

@@ -4,7 +4,8 @@ import type { CheckOutCharge, Order, OrderGuest, OrderInput, OrderListFilter, Pr
 import type { OrderChanges } from '@contract/functions/order';
 import { sumYuan, timesYuan } from '@contract/rules/money';
 import { collection, command, type FieldObject, type Where } from '@/platform/cloud';
-import { DAY_MS } from '@/utils/date';
+import { networkFirst } from '@/platform/offlineData';
+import { Format, dayStart } from '@/utils/date';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { dbService, type DBService } from './DBService';
 
@@ -45,23 +46,30 @@ class OrderService {
     return this.db.callFunction('hm_payOrder', { _id: id }) as Promise<{ result: { payUrl: string } }>;
   }
 
+  // the day lists of the home's 关注 are kept for a weak network, each under its hotel and day
   getOrderListByCheckIn(hotelId: string, d: Date | number) {
-    return this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) });
+    return networkFirst(`arrivals:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
+      this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInStartDateTimeStamp: arrivalStamp(d) }),
+    );
   }
 
   getOrderListByCheckOut(hotelId: string, d: Date | number = Date.now()) {
-    return this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) });
+    return networkFirst(`departures:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
+      this.db.getCollection(ORDERS, { hotel_id: hotelId, orderStatus: LIVE, checkInEndDateTimeStamp: departureStamp(d) }),
+    );
   }
 
   /** orders in stay on d: arrived by its 14:00 and leaving after it */
   getOrderListByDate(hotelId: string, d: Date | number = Date.now()) {
     const a = arrivalStamp(d);
-    return this.db.getCollection(ORDERS, {
-      hotel_id: hotelId,
-      orderStatus: LIVE,
-      checkInStartDateTimeStamp: command.lte(a),
-      checkInEndDateTimeStamp: command.gt(a),
-    });
+    return networkFirst(`inHouse:${hotelId}:${Format(d, 'yyyy-MM-dd')}`, () =>
+      this.db.getCollection(ORDERS, {
+        hotel_id: hotelId,
+        orderStatus: LIVE,
+        checkInStartDateTimeStamp: command.lte(a),
+        checkInEndDateTimeStamp: command.gt(a),
+      }),
+    );
   }
 
   /** orders overlapping d0 14:00 .. d1 12:00, earliest arrival first */
@@ -142,11 +150,14 @@ class OrderService {
   getClientOrderList(phone: string, type: ClientOrderFilter, now = Date.now()) {
     // a price proposal the hotel refused keeps status 0 but waits for nobody
     const extra: FieldObject = type === 'pay' ? { orderStatus: 0, bargainStatus: command.neq(2) } : type === 'in' ? { orderStatus: 1, checkInStartDateTimeStamp: command.gt(now) } : {};
-    return collection(ORDERS)
-      .where({ fromClient: true, createrPhone: phone, ...extra })
-      .join<ClientOrder>({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL })
-      .orderBy('createTime', 'desc')
-      .get();
+    // the guest's own orders are kept for a weak network
+    return networkFirst(`guestOrders:${phone}:${type}`, () =>
+      collection(ORDERS)
+        .where({ fromClient: true, createrPhone: phone, ...extra })
+        .join<ClientOrder>({ collection: 'hm-hotel', fields: CLIENT_ORDER_HOTEL })
+        .orderBy('createTime', 'desc')
+        .get(),
+    );
   }
 
   /** One of the guest's own room orders with its hotel; the read rule keeps others' orders out. */
@@ -156,6 +167,6 @@ class OrderService {
 }
 
 /** tomorrow as the order lists count it */
-export const tomorrow = () => Date.now() + DAY_MS;
+export const tomorrow = () => dayStart(Date.now(), 1);
 
 export const orderService = new OrderService(dbService);

@@ -2,6 +2,7 @@
 import { PAGE_CONFIG_ID, type ServerConfig } from '@contract/serverConfig';
 import type { UserForm } from '@contract/functions/user';
 import { getStorage } from '@/platform/storage';
+import { clearDataCaches } from '@/platform/offlineData';
 import { dbService, type DBService } from './DBService';
 
 /** the SMS template of the login code */
@@ -12,7 +13,7 @@ function configInPage(): ServerConfig | null {
   if (!text) return null;
   try {
     const c = JSON.parse(text) as Partial<ServerConfig>;
-    return typeof c.cloudUrl === 'string' && typeof c.hostName === 'string' ? { cloudUrl: c.cloudUrl, hostName: c.hostName, miniProgramKey: c.miniProgramKey ?? '', ...(c.onlinePayment === true ? { onlinePayment: true } : {}) } : null;
+    return typeof c.cloudUrl === 'string' && typeof c.hostName === 'string' ? { cloudUrl: c.cloudUrl, hostName: c.hostName, miniProgramKey: c.miniProgramKey ?? '', timeZone: c.timeZone ?? '', ...(c.onlinePayment === true ? { onlinePayment: true } : {}) } : null;
   } catch {
     return null;
   }
@@ -20,6 +21,11 @@ function configInPage(): ServerConfig | null {
 
 class UserService {
   constructor(private readonly db: DBService) {}
+
+  /** The configuration the page came with, if the server wrote it in. */
+  carriedConfig(): ServerConfig | null {
+    return configInPage();
+  }
 
   /** The configuration the page came with when the server wrote it in, else asked for. */
   getConfig() {
@@ -42,8 +48,11 @@ class UserService {
     return this.db.getCollection('hm-user', { phone });
   }
 
-  login(userForm: UserForm) {
-    return this.db.callFunction('hm_login', { userForm });
+  /** Logs in; a new session starts with no data of the one before kept on the device. */
+  async login(userForm: UserForm) {
+    const res = await this.db.callFunction('hm_login', { userForm });
+    if (res.result?.code === 0) await clearDataCaches();
+    return res;
   }
 
   logout() {

@@ -73,7 +73,7 @@ describe('clearCache, loginOut and errorEvent', () => {
     setStorage('userRole', 'hotel');
     setStorage('hotel_id', 'h1');
     setStorage('tk', 'ticket');
-    setStorage('config', { cloudUrl: '', hostName: '', miniProgramKey: '' });
+    setStorage('config', { cloudUrl: '', hostName: '', miniProgramKey: '', timeZone: 'Asia/Shanghai' });
     setStorage('hm_token', (await srv.login('13500000103')).token);
     setStorage('user', { _id: 'u', phone: '13500000103' });
     const store = useStore();

@@ -40,8 +40,8 @@ describe('choosing the current hotel after a list load', () => {
 describe('configuration and user', () => {
   it('stores the configuration and addresses files below its cloudUrl', async () => {
     const store = useStore();
-    store.setConfig({ cloudUrl: 'http://files.example/', hostName: 'http://app.example', miniProgramKey: '' });
-    expect(getStorage('config')).toEqual({ cloudUrl: 'http://files.example/', hostName: 'http://app.example', miniProgramKey: '' });
+    store.setConfig({ cloudUrl: 'http://files.example/', hostName: 'http://app.example', miniProgramKey: '', timeZone: 'Asia/Shanghai' });
+    expect(getStorage('config')).toEqual({ cloudUrl: 'http://files.example/', hostName: 'http://app.example', miniProgramKey: '', timeZone: 'Asia/Shanghai' });
     const { getFileURL } = await import('@/platform/files');
     expect(getFileURL('/HM/client/h/hotel/1_a.png')).toBe('http://files.example/HM/client/h/hotel/1_a.png');
   });

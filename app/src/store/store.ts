@@ -7,7 +7,10 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/feedback';
 import { navigateTo, reLaunch, redirectTo } from '@/platform/navigation';
 import { getSystemInfo, getWindowWidth } from '@/platform/device';
+import { CloudError } from '@/platform/http';
 import { setFileBase } from '@/platform/files';
+import { clearDataCaches } from '@/platform/offlineData';
+import { setHotelZone } from '@/utils/date';
 import { hotelService } from '@/services/HotelService';
 import { userService } from '@/services/UserService';
 
@@ -64,6 +67,7 @@ export const useStore = defineStore('root', {
       setStorage('config', config);
       this.config = config;
       setFileBase(config?.cloudUrl ?? '');
+      setHotelZone(config?.timeZone);
     },
     setPcShow(flag: boolean) {
       this.isPcShow = flag;
@@ -129,7 +133,9 @@ export const useStore = defineStore('root', {
       let answer: Awaited<ReturnType<typeof userService.validToken>>;
       try {
         answer = await userService.validToken();
-      } catch {
+      } catch (e) {
+        // offline: the login stands, so the kept lists can be shown; every write is refused anyway
+        if (e instanceof CloudError && e.code === 'NETWORK') return;
         // no answer: keep the login and let the caller wait, as nothing can be decided
         return never();
       }
@@ -159,6 +165,7 @@ export const useStore = defineStore('root', {
     },
     /** Forgets the login; the chosen role, hotel, configuration and SMS ticket stay stored. */
     clearCache() {
+      void clearDataCaches();
       removeStorage('hm_token');
       removeStorage('user');
       this.setUser(null);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hotelTime } from './date';
 import { displayName, finalClosingDay, isValidAccount, maskPhone } from './account';
 
 describe('account texts', () => {
@@ -13,9 +14,9 @@ describe('account texts', () => {
     expect(maskPhone(phone)).toBe(shown);
   });
 
-  it('shows the day seven days after a closing on 1 March 2025, in local time', () => {
-    expect(finalClosingDay(new Date(2025, 2, 1, 0, 0).getTime())).toBe('2025-03-08');
-    expect(finalClosingDay(new Date(2025, 2, 1, 23, 59).getTime())).toBe('2025-03-08');
+  it('shows the day seven days after a closing on 1 March 2025, in the hotel’s days', () => {
+    expect(finalClosingDay(hotelTime(2025, 3, 1, 0, 0))).toBe('2025-03-08');
+    expect(finalClosingDay(hotelTime(2025, 3, 1, 23, 59))).toBe('2025-03-08');
   });
 
   it.each([

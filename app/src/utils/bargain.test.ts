@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bargainLine } from './bargain';
+import { hotelTime } from './date';
 
 describe('a proposal beside its full price', () => {
   it.each([
@@ -14,7 +15,8 @@ describe('a proposal beside its full price', () => {
 describe('the merchant notice of a proposal', () => {
   it('tells the full price, the offer and the discount', async () => {
     const { noticeText } = await import('@/composables/useOrderNotices');
-    const at = new Date(2031, 0, 8, 14).getTime();
+    // 14:00 of the hotel's day, whatever the device's zone
+    const at = hotelTime(2031, 1, 8, 14);
     const text = noticeText({ kind: 'bargain', userName: '钱七', checkInStartDateTimeStamp: at, checkInEndDateTimeStamp: at + 2 * 86_400_000, totalAmount: 1300, originalAmount: 1552 });
     expect(text).toBe('新议价单：钱七 01-08至01-10 原价￥1552 · 出价￥1300 · 84%');
   });

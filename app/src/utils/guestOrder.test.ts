@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@contract/records/order';
+import { hotelTime } from './date';
 import { arrivalStamp, departureStamp } from './stay';
 import { canUnsubscribe, guestOrderActions, guestOrderStatus, guestOrderSteps, stayLine } from './guestOrder';
 
@@ -40,8 +41,8 @@ describe('a guest order in the guest’s words', () => {
 });
 
 describe('the stay line of a card', () => {
-  const may1 = arrivalStamp(new Date(2031, 4, 1));
-  const may3 = departureStamp(new Date(2031, 4, 3));
+  const may1 = arrivalStamp(hotelTime(2031, 5, 1));
+  const may3 = departureStamp(hotelTime(2031, 5, 3));
 
   it('counts rooms and nights, and names the room types', () => {
     expect(stayLine({ checkInStartDateTimeStamp: may1, checkInEndDateTimeStamp: may3, roomTypeArray: [{ roomType_id: 'a', count: 2, name: '山景房' }] })).toEqual({
@@ -54,10 +55,10 @@ describe('the stay line of a card', () => {
     expect([two.rooms, two.names]).toEqual(['3间', '山景房×2、庭院房×1']);
   });
 
-  it('lets the guest cancel alone until midnight before the arrival day', () => {
+  it('lets the guest cancel alone until the hotel’s midnight before the arrival day', () => {
     const o = { checkInStartDateTimeStamp: may1 };
-    expect(canUnsubscribe(o, new Date(2031, 3, 30, 23, 59).getTime())).toBe(true);
-    expect(canUnsubscribe(o, new Date(2031, 4, 1, 0, 0).getTime())).toBe(false);
+    expect(canUnsubscribe(o, hotelTime(2031, 4, 30, 23, 59))).toBe(true);
+    expect(canUnsubscribe(o, hotelTime(2031, 5, 1))).toBe(false);
   });
 });
 

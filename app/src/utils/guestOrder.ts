@@ -1,28 +1,45 @@
 // How a guest's room order reads on their order list: its state in the guest's words, the stay line
 // and what the guest may do with it now.
 import type { Order, OrderStep } from '@contract/records/order';
-import { Format, timeClass } from './date';
+import { timeClass } from './date';
+import { t } from '@/i18n';
+import { dayLabel, nightsText, roomsText } from '@/i18n/format';
 import { stayNights } from './stay';
 
 type GuestOrder = Pick<Order, 'orderType' | 'orderStatus' | 'bargainStatus' | 'payType' | 'payStatus'>;
 
-const BARGAIN_TEXT: Record<number, string> = { 0: '等待商家同意', 1: '商家已同意', 2: '商家拒绝' };
-const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '生效中', 2: '拒绝', 5: '已完成', 9: '过期', 10: '已取消' };
+const BARGAIN_KEY: Record<number, string> = { 0: 'bargainWaiting', 1: 'bargainAgreed', 2: 'bargainRefused' };
+const STATUS_KEY: Record<number, string> = { 0: 'review', 1: 'live', 2: 'refused', 5: 'done', 9: 'expired', 10: 'cancelled' };
+const statusText = (key: string | undefined) => (key ? t(`guest.orderStatus.${key}`) : '');
 
 /** The guest's status text; empty for a combination that has none. */
 export function guestOrderStatus(o: GuestOrder): string {
   if (o.orderType === 'bargain') {
     // once the guest has confirmed or cancelled, the order's own state is what matters
-    if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9 || o.orderStatus === 10) return STATUS_TEXT[o.orderStatus];
-    return BARGAIN_TEXT[o.bargainStatus ?? -1] ?? '';
+    if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9 || o.orderStatus === 10) return statusText(STATUS_KEY[o.orderStatus]);
+    return statusText(BARGAIN_KEY[o.bargainStatus ?? -1]);
   }
-  if (o.payType === 'online' && o.payStatus === 0) return '待支付';
-  return STATUS_TEXT[o.orderStatus] ?? '';
+  if (o.payType === 'online' && o.payStatus === 0) return statusText('unpaid');
+  return statusText(STATUS_KEY[o.orderStatus]);
 }
 
 export type GuestOrderAction = 'pay' | 'confirm' | 'cancelBargain' | 'unsubscribe';
 
-export const ACTION_TEXT: Record<GuestOrderAction, string> = { pay: '立即支付', confirm: '确认', cancelBargain: '取消订单', unsubscribe: '退订' };
+/** the button texts of the actions, read in the language in use */
+export const ACTION_TEXT: Readonly<Record<GuestOrderAction, string>> = {
+  get pay() {
+    return t('guest.orderAction.pay');
+  },
+  get confirm() {
+    return t('guest.orderAction.confirm');
+  },
+  get cancelBargain() {
+    return t('guest.orderAction.cancelBargain');
+  },
+  get unsubscribe() {
+    return t('guest.orderAction.unsubscribe');
+  },
+};
 
 /** Online payment is offered only by a hotel set to it, and only once the server has a payment provider. */
 export function hotelPaysOnline(hotelPayType: string | undefined, config: { onlinePayment?: boolean } | null | undefined): boolean {
@@ -47,38 +64,39 @@ export function canUnsubscribe(o: Pick<Order, 'checkInStartDateTimeStamp'>, now:
 export function stayLine(o: Pick<Order, 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'roomTypeArray'>) {
   const rooms = (o.roomTypeArray ?? []).reduce((s, e) => s + (Number(e.count) || 0), 0);
   return {
-    days: `${Format(o.checkInStartDateTimeStamp, 'MM-dd')}至${Format(o.checkInEndDateTimeStamp, 'MM-dd')}`,
-    rooms: `${rooms}间`,
-    nights: `${stayNights(o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp)}晚`,
+    days: t('guest.stayLine.days', { from: dayLabel(o.checkInStartDateTimeStamp), to: dayLabel(o.checkInEndDateTimeStamp) }),
+    rooms: roomsText(rooms),
+    nights: nightsText(stayNights(o.checkInStartDateTimeStamp, o.checkInEndDateTimeStamp)),
     names: (o.roomTypeArray ?? []).map((e) => (o.roomTypeArray.length > 1 ? `${e.name}×${e.count}` : e.name)).join('、'),
   };
 }
 
+// the steps by their message keys, with the history steps that mark each
 const STEP_OF: Record<string, OrderStep[]> = {
-  已预订: ['booked'],
-  已议价: ['proposed'],
-  商家已同意: ['agreed'],
-  商家拒绝: ['refused', 'declined'],
-  商家已确认: ['accepted'],
-  已确认: ['confirmed'],
-  已退房: ['checkedOut'],
-  已取消: ['cancelled'],
+  booked: ['booked'],
+  proposed: ['proposed'],
+  agreed: ['agreed'],
+  refused: ['refused', 'declined'],
+  accepted: ['accepted'],
+  confirmed: ['confirmed'],
+  checkedOut: ['checkedOut'],
+  cancelled: ['cancelled'],
 };
 
-function stepLabels(o: GuestOrder): string[] {
-  const labels = [o.orderType === 'bargain' ? '已议价' : '已预订'];
+function stepKeys(o: GuestOrder): string[] {
+  const keys = [o.orderType === 'bargain' ? 'proposed' : 'booked'];
   if (o.orderType === 'bargain') {
-    if (o.bargainStatus === 2) return [...labels, '商家拒绝'];
-    if (o.bargainStatus === 1) labels.push('商家已同意');
+    if (o.bargainStatus === 2) return [...keys, 'refused'];
+    if (o.bargainStatus === 1) keys.push('agreed');
   } else if (o.orderStatus === 2) {
-    return [...labels, '商家拒绝'];
+    return [...keys, 'refused'];
   }
   // a live or completed order was confirmed: by the merchant (a booking) or the guest (a proposal)
-  if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9) labels.push(o.orderType === 'bargain' ? '已确认' : '商家已确认');
-  if (o.orderStatus === 5) labels.push('已退房');
-  if (o.orderStatus === 9) labels.push('已过期');
-  if (o.orderStatus === 10) labels.push('已取消');
-  return labels;
+  if (o.orderStatus === 1 || o.orderStatus === 5 || o.orderStatus === 9) keys.push(o.orderType === 'bargain' ? 'confirmed' : 'accepted');
+  if (o.orderStatus === 5) keys.push('checkedOut');
+  if (o.orderStatus === 9) keys.push('expired');
+  if (o.orderStatus === 10) keys.push('cancelled');
+  return keys;
 }
 
 /**
@@ -86,8 +104,8 @@ function stepLabels(o: GuestOrder): string[] {
  * its time where the order kept it (the first one's is the booking's).
  */
 export function guestOrderSteps(o: GuestOrder & Partial<Pick<Order, 'history' | 'createTime'>>): { label: string; at?: number }[] {
-  return stepLabels(o).map((label, i) => {
-    const kept = [...(o.history ?? [])].reverse().find((h) => STEP_OF[label]?.includes(h.step));
-    return { label, at: kept?.at ?? (i === 0 ? o.createTime : undefined) };
+  return stepKeys(o).map((key, i) => {
+    const kept = [...(o.history ?? [])].reverse().find((h) => STEP_OF[key]?.includes(h.step));
+    return { label: t(`guest.steps.${key}`), at: kept?.at ?? (i === 0 ? o.createTime : undefined) };
   });
 }

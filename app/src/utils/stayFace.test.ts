@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import StayDatePicker from '@/pages_client/components/stayDatePicker.vue';
+import { hotelTime } from './date';
 import { stayFace } from './stayFace';
 
-const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const at = (y: number, m: number, d: number, h = 0, min = 0) => hotelTime(y, m, d, h, min);
 
 describe('stay date face', () => {
   it.each([

@@ -1,5 +1,5 @@
 // What the guest's date pickers show for a stay: both days, their weekdays and the nights between.
-import { foramtDateLabel } from './date';
+import { dayLabel, weekdayLabel } from '@/i18n/format';
 import { arrivalStamp, departureStamp, stayNights } from './stay';
 
 interface StayFace {
@@ -12,9 +12,7 @@ interface StayFace {
 
 /** `range`: [first day, last day], any time of each day. */
 export function stayFace(range: readonly [number, number]): StayFace {
-  const a = foramtDateLabel(range[0]);
-  const b = foramtDateLabel(range[1]);
   // counted from the arrival at 14:00 to the departure at 12:00, so the time of day never counts
   const nights = Math.max(0, stayNights(arrivalStamp(range[0]), departureStamp(range[1])));
-  return { from: a.de, fromDay: a.dy, to: b.de, toDay: b.dy, nights };
+  return { from: dayLabel(range[0]), fromDay: weekdayLabel(range[0]), to: dayLabel(range[1]), toDay: weekdayLabel(range[1]), nights };
 }

@@ -38,7 +38,7 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
   it('answers the configuration, derived from the address the app used', async () => {
     const { status, body } = await t.call('hm_getConfig');
     expect(status).toBe(200);
-    expect(body.result).toEqual({ cloudUrl: 'http://localhost:80', hostName: 'http://localhost:80', miniProgramKey: '', onlinePayment: false });
+    expect(body.result).toEqual({ cloudUrl: 'http://localhost:80', hostName: 'http://localhost:80', miniProgramKey: '', timeZone: 'Asia/Shanghai', onlinePayment: false });
   });
 
   it.each([
@@ -187,7 +187,7 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
     const dist = path.join(t.config.dataDir, 'dist-config');
     fs.mkdirSync(dist, { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
-    const s = await startTestServer(name, { config: { appDist: dist, cloudUrl: 'https://img.example.com', miniProgramKey: 'browser-key' } });
+    const s = await startTestServer(name, { config: { appDist: dist, cloudUrl: 'https://img.example.com', miniProgramKey: 'browser-key', timeZone: 'Europe/Berlin' } });
     try {
       const carried = (html: string) => {
         const m = /<script type="application\/json" id="lodgora-config">([^<]*)<\/script><\/head>/.exec(html);
@@ -199,7 +199,7 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
         expect(page.headers['content-type']).toMatch(/^text\/html/);
         expect(page.headers['cache-control']).toBe('no-cache');
         expect(page.headers['content-security-policy']).toContain("script-src 'self';");
-        expect(carried(page.payload)).toEqual({ cloudUrl: 'https://img.example.com', hostName: `http://localhost:${s.config.port}`, miniProgramKey: 'browser-key', onlinePayment: false });
+        expect(carried(page.payload)).toEqual({ cloudUrl: 'https://img.example.com', hostName: `http://localhost:${s.config.port}`, miniProgramKey: 'browser-key', timeZone: 'Europe/Berlin', onlinePayment: false });
         // the same as the call answers
         const call = await s.server.app.inject({ method: 'POST', url: '/api/functions/hm_getConfig', payload: {}, headers: { host: 'guest.example:8080' } });
         expect(carried(page.payload)).toEqual(call.json().result);

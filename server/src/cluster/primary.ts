@@ -28,7 +28,7 @@ export async function runPrimary(config: Config, options: PrimaryOptions = {}): 
   if (!/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     const db = openDatabase(config.databaseUrl, config.timeZone, { readers: 0 });
     try {
-      await upgradeDatabase(db);
+      await upgradeDatabase(db, undefined, undefined, { timeZone: config.timeZone });
     } finally {
       await db.close();
     }

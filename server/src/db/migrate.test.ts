@@ -51,6 +51,23 @@ describe.each(engines)('schema upgrades on $name', (engine) => {
     expect((await db.find('hm-hotel'))[0].hotelName).toBe('湖畔');
   });
 
+  it('moves meal days stored at 00:00 UTC to the hotel zone’s midnight, once, whatever was stored before', async () => {
+    const db = await fresh();
+    await upgradeDatabase(db, migrations.filter((m) => m.version === 1));
+    await db.insertMany('hm-orderDishes', [
+      { _id: 'm1', hotel_id: 'h', mealDate: '2027-01-03', mealDateTimestamp: Date.UTC(2027, 0, 3) },
+      { _id: 'm2', hotel_id: 'h', mealDate: '2027-03-29', mealDateTimestamp: Date.UTC(2027, 2, 29) },
+      { _id: 'm3', hotel_id: 'h', mealDate: 'someday', mealDateTimestamp: 5 },
+    ]);
+    const stamps = async () => Object.fromEntries((await db.find('hm-orderDishes')).map((r) => [r._id, r.mealDateTimestamp]));
+    expect(await upgradeDatabase(db, migrations, Date.now, { timeZone: 'Europe/London' })).toEqual({ from: 1, to: latest });
+    // London keeps UTC in winter and is an hour ahead after the last Sunday of March
+    expect(await stamps()).toEqual({ m1: Date.UTC(2027, 0, 3), m2: Date.UTC(2027, 2, 28, 23), m3: 5 });
+    await db.update('sys-meta', { op: 'eq', field: '_id', value: 'schema' }, { version: 1 });
+    await upgradeDatabase(db, migrations, Date.now, { timeZone: 'Asia/Shanghai' });
+    expect(await stamps()).toEqual({ m1: Date.UTC(2027, 0, 2, 16), m2: Date.UTC(2027, 2, 28, 16), m3: 5 });
+  });
+
   it('refuses to start on a database written by a newer release and leaves it as it is', async () => {
     const db = await fresh();
     await upgradeDatabase(db);

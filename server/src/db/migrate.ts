@@ -4,7 +4,7 @@ import type { Database } from './types.js';
 import { byId } from './types.js';
 import { collections } from './collections/index.js';
 import { seedBaseData } from './seed/index.js';
-import { migrations as allMigrations, type Migration } from './migrations.js';
+import { migrations as allMigrations, type Migration, type MigrationContext } from './migrations.js';
 
 const META = 'sys-meta';
 const SCHEMA_ID = 'schema';
@@ -14,7 +14,12 @@ export async function storedSchemaVersion(db: Database): Promise<number> {
   return typeof row?.version === 'number' ? row.version : 0;
 }
 
-export async function upgradeDatabase(db: Database, list: readonly Migration[] = allMigrations, now = Date.now): Promise<{ from: number; to: number }> {
+export async function upgradeDatabase(
+  db: Database,
+  list: readonly Migration[] = allMigrations,
+  now = Date.now,
+  ctx: MigrationContext = { timeZone: 'Asia/Shanghai' },
+): Promise<{ from: number; to: number }> {
   const target = list.reduce((max, m) => Math.max(max, m.version), 0);
   // PostgreSQL: instances starting together upgrade one after the other. SQLite serves one
   // instance, and its transaction holds the only connection, so it needs no lock.
@@ -35,7 +40,7 @@ export async function upgradeDatabase(db: Database, list: readonly Migration[] =
     await db.prepare(collections);
     for (const m of [...list].sort((a, b) => a.version - b.version)) {
       if (m.version <= from) continue;
-      await m.up(db);
+      await m.up(db, ctx);
       await writeVersion(db, m.version, now());
     }
     await seedBaseData(db);

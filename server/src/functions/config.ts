@@ -8,6 +8,7 @@ export function publicConfig(config: Config, origin: string): ServerConfig {
     cloudUrl: config.cloudUrl || origin,
     hostName: config.hostName || origin,
     miniProgramKey: config.miniProgramKey,
+    timeZone: config.timeZone,
     onlinePayment: onlinePaymentReady(config),
   };
 }

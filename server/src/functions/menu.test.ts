@@ -154,7 +154,8 @@ describe.each(engines)('menus and dish orders on $name', ({ name }) => {
     });
     expect(res.status).toBe(200);
     const [stored] = (await ordersOf({ _id: res.body.result._id }, tokens[OWNER])).body.result.data;
-    expect(stored.mealDateTimestamp).toBe(Date.parse(stored.mealDate + 'T00:00:00Z'));
+    // the meal day is stamped at the hotel's midnight, not the caller's nor UTC's
+    expect(stored.mealDateTimestamp).toBe(Date.parse(stored.mealDate + 'T00:00:00+08:00'));
     expect(stored.checkMenuList.map((d: any) => [d.name, d.price, d.checkCount, d.imgsrc])).toEqual([
       ['红烧肉', 38.5, 2, 'http://files.test/HM/client/h1/catering/2_b.png'],
       ['青菜', 2, 1, '/HM/client/h1/catering/1_a.png'],

@@ -6,6 +6,7 @@ import { requirePermission, requireUser } from '../auth/permissions.js';
 import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { takeRate } from '../rateLimit.js';
+import { dayTextStamp } from '../time.js';
 import { defineFunction, type FunctionContext } from './define.js';
 import { findOne, parseOrRefuse } from './records.js';
 import { DISH_ORDER_NEXT, DISH_ORDER_STATUS_TEXT, type DishOrderStatus } from '../../../contract/records/menu.js';
@@ -170,7 +171,7 @@ export const menuFunctions = [
       userName: order.userName,
       phone: order.phone,
       mealDate: order.mealDate,
-      mealDateTimestamp: Date.parse(order.mealDate + 'T00:00:00Z'),
+      mealDateTimestamp: dayTextStamp(order.mealDate, ctx.config.timeZone),
       mealType: order.mealType,
       checkMenuList,
       createTime: now,

@@ -135,7 +135,7 @@ describe.each(engines)('guests hear back on $name', ({ name }) => {
     const [cook, desk] = [await stream(COOK), await stream(DESK)];
     const res = await t.call('hm_addOrderDishes', { orderDishesObj: { hotel_id: 'h1', userName: '李四', phone: '13700000009', mealDate: '2031-03-02', mealType: 'dinner', checkMenuList: [{ _id: 'md1', checkCount: 2 }] } }, tokens[GUEST]);
     expect(res.status).toBe(200);
-    expect(await next(cook)).toMatchObject({ kind: 'dishOrdered', order_id: res.body.result._id, userName: '李四', mealType: 'dinner', checkInStartDateTimeStamp: Date.UTC(2031, 2, 2) });
+    expect(await next(cook)).toMatchObject({ kind: 'dishOrdered', order_id: res.body.result._id, userName: '李四', mealType: 'dinner', checkInStartDateTimeStamp: zonedStamp(2031, 3, 2, 0, 0, ZONE) });
     await expect(desk.next(300)).rejects.toThrow('no event arrived');
   });
 

@@ -1,7 +1,7 @@
 // The guest search: its condition, the stay dates, the hotels found and the hotel the guest opened.
 import { defineStore } from 'pinia';
 import { hotelServiceClient, type FoundHotel, type HotelQuery } from '@/services/HotelServiceClient';
-import { DAY_MS } from '@/utils/date';
+import { dayStart } from '@/utils/date';
 
 export interface SearchCondition {
   /** typed words; empty when a place was chosen */
@@ -30,7 +30,7 @@ export const useHotelClientStore = defineStore('hotelClientStore', {
     const now = Date.now();
     return {
       searchCondition: { filterVal: '', address: '', location: [119.872549, 30.55434] },
-      searchDateRange: [now, now + DAY_MS],
+      searchDateRange: [dayStart(now), dayStart(now, 1)],
       hotelList: null,
       hasMore: false,
       hotel: null,

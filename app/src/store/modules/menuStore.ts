@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import type { JoinedMenuType } from '@contract/records/menu';
 import { menuService, type DishOrder } from '@/services/MenuService';
-import { DAY_MS, Format } from '@/utils/date';
+import { Format, dayStart } from '@/utils/date';
 
 interface MenuState {
   menuList: JoinedMenuType[] | null;
@@ -48,7 +48,7 @@ export const useMenuStore = defineStore('menuStore', {
       return res;
     },
     async getOrderDishesTommorow(hotelId: string) {
-      const res = await menuService.getOrderDishesListByCondition({ hotel_id: hotelId, mealDate: Format(Date.now() + DAY_MS, 'yyyy-MM-dd') });
+      const res = await menuService.getOrderDishesListByCondition({ hotel_id: hotelId, mealDate: Format(dayStart(Date.now(), 1), 'yyyy-MM-dd') });
       this.updateOrderDishesTommorow(res.result.data);
       return res;
     },

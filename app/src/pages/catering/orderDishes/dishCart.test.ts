@@ -38,10 +38,10 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the meal-date stamp in 
     process.env.TZ = before;
   });
 
-  it('is 00:00 UTC of the day', () => {
+  it('is the hotel’s midnight of the day, as the server stores it', () => {
     process.env.TZ = zone;
     expect(new Date(2024, 4, 1).getTimezoneOffset()).toBe(zone === 'Asia/Shanghai' ? -480 : 420);
-    expect(mealDateStamp('2024-05-01')).toBe(Date.UTC(2024, 4, 1));
+    expect(mealDateStamp('2024-05-01')).toBe(Date.UTC(2024, 3, 30, 16));
     expect(mealDateStamp('')).toBe(0);
   });
 });

@@ -1,13 +1,14 @@
 // What the ordering pages and the dish-order card compute from chosen dishes.
 import type { JoinedMenuType, MenuDetail } from '@contract/records/menu';
+import { dayTextStart } from '@/utils/date';
 import { fromFen, toFen } from '@contract/rules/money';
 
 export type CartDish = MenuDetail & { checkCount: number };
 export type CartCategory = Omit<JoinedMenuType, '_id'> & { _id: { _value: string; 'hm-menuDetail': CartDish[] } };
 
-/** Milliseconds of a "yyyy-MM-dd" text read as an ISO date: 00:00 UTC of that day, on any device. */
+/** 00:00 in the hotel's zone of a "yyyy-MM-dd" meal day, as the server stores it; 0 for no day. */
 export function mealDateStamp(mealDate: string): number {
-  const t = Date.parse(mealDate);
+  const t = dayTextStart(mealDate);
   return Number.isFinite(t) ? t : 0;
 }
 

@@ -8,9 +8,10 @@ import { usePermissionStore } from '@/store/modules/permissionStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
 import { Format } from '@/utils/date';
 import orderComponent from './orderComponent.vue';
+import { dayEnd, dayStart } from '@/utils/date';
 
 // the server's days are the device's, so the prices of the nights these stamps mean are the ones asked
-const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
+const srv = appTestServer({ LODGORA_TIME_ZONE: 'Asia/Shanghai' });
 const TYPES = [{ _id: 'rt1', hotel_id: 'h1', name: '大床房', count: 2, priceBase: 300, createTime: 1 }];
 
 beforeAll(async () => {
@@ -21,8 +22,8 @@ beforeAll(async () => {
   await srv.server.db.insert('hm-roomTypePrice', {
     hotel_id: 'h1',
     roomType_id: 'rt1',
-    startTime: new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate()).getTime(),
-    endTime: new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 23, 59, 59, 999).getTime(),
+    startTime: dayStart(tomorrow),
+    endTime: dayEnd(tomorrow),
     priceBase: 480,
     priceA: 0,
     priceB: 0,

@@ -10,7 +10,7 @@ import orderDetailComponent from './orderDetailComponent.vue';
 
 const DAY = 86_400_000;
 // the server's days are the device's, so the desk's price counts the nights these stamps mean
-const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
+const srv = appTestServer({ LODGORA_TIME_ZONE: 'Asia/Shanghai' });
 const ids: Record<string, string> = {};
 
 const order = (userName: string, fromDay: number, toDay: number, over: Record<string, unknown> = {}) => ({

@@ -69,7 +69,7 @@ describe('the scenic spot section', () => {
   });
 
   it.each([
-    ['the configured web address', { cloudUrl: 'https://files.example', hostName: 'https://app.example', miniProgramKey: '' }, 'https://app.example'],
+    ['the configured web address', { cloudUrl: 'https://files.example', hostName: 'https://app.example', miniProgramKey: '', timeZone: 'Asia/Shanghai' }, 'https://app.example'],
     // the test server places the page at its own address once it runs
     ['the page\'s own address before any configuration is known', null, null],
   ])('shares the price page under %s', async (_, config, configured) => {

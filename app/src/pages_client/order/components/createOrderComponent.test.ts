@@ -7,14 +7,14 @@ import { setStorage } from '@/platform/storage';
 import { EventChannel, pageKey, stack, type PageEntry } from '@/platform/navigation';
 import { useStore } from '@/store/store';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
-import { DAY_MS, Format, timeClass } from '@/utils/date';
+import { DAY_MS, Format, dayStart } from '@/utils/date';
 import createOrderComponent from './createOrderComponent.vue';
 
-// the server writes and checks stay stamps in the zone the device uses here
-const srv = appTestServer({ LODGORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
+// the server checks stay stamps in the hotel's zone, which the app uses whatever the device's is
+const srv = appTestServer({ LODGORA_TIME_ZONE: 'Asia/Shanghai' });
 const GUEST = '13900000001';
-const first = timeClass.startTime(Date.now() + 10 * DAY_MS);
-const last = first + 2 * DAY_MS;
+const first = dayStart(Date.now(), 10);
+const last = dayStart(first, 2);
 let userId = '';
 
 beforeAll(async () => {
@@ -24,7 +24,7 @@ beforeAll(async () => {
   await srv.server.db.insert('hm-hotel', { _id: 'h1', hotelName: '山居', belong: '13800000001', dataStatus: 1, onlineReserve: true, onlinePayment: false, payType: 'offline' });
   await srv.server.db.insert('hm-roomType', { _id: 'rt1', hotel_id: 'h1', name: '山景房', count: 3, priceBase: 300, isBargain: true, createTime: 1 });
   // the second night is charged at a period price
-  await srv.server.db.insert('hm-roomTypePrice', { hotel_id: 'h1', roomType_id: 'rt1', startTime: first + DAY_MS, endTime: first + 2 * DAY_MS - 1, priceBase: 400, priceA: 0, priceB: 0, createTime: 1 });
+  await srv.server.db.insert('hm-roomTypePrice', { hotel_id: 'h1', roomType_id: 'rt1', startTime: dayStart(first, 1), endTime: dayStart(first, 2) - 1, priceBase: 400, priceA: 0, priceB: 0, createTime: 1 });
   // one of the three rooms is taken for the stay
   await srv.server.db.insert('hm-order', { hotel_id: 'h1', orderStatus: 1, orderType: 'normal', roomTypeArray: [{ roomType_id: 'rt1', count: 1, name: '山景房' }], checkInStartDateTimeStamp: arrivalStamp(first), checkInEndDateTimeStamp: departureStamp(last) });
 });
