@@ -87,7 +87,8 @@ for (const engine of cases) {
     }, 90_000);
 
     afterAll(async () => {
-      await server?.stop('SIGKILL');
+      // SIGTERM: npm hands it on to the primary, which stops its workers; SIGKILL would end npm alone
+    await server?.stop('SIGTERM');
       await drop();
       fs.rmSync(dir, { recursive: true, force: true });
     });

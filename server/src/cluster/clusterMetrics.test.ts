@@ -15,7 +15,8 @@ describe(`GET /metrics with ${WORKERS} HTTP workers`, () => {
     server = await startChildServer({ DATABASE_URL: path.join(dir, 'lodgora.db'), LODGORA_DATA_DIR: dir, LODGORA_APP_DIST: placeholderApp(dir), LODGORA_WORKERS: String(WORKERS) });
   }, 60_000);
   afterAll(async () => {
-    await server?.stop('SIGKILL');
+    // SIGTERM: npm hands it on to the primary, which stops its workers; SIGKILL would end npm alone
+    await server?.stop('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
