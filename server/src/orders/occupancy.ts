@@ -4,16 +4,16 @@
 import type { MonthOccupancy, OccupancyFigures } from '../../../contract/functions/finance.js';
 import type { Database, Doc } from '../db/types.js';
 import { monthText, zonedStamp } from '../time.js';
+import { roundYuan } from '../../../contract/rules/money.js';
 import { nightsOf } from './stayPrice.js';
 
 /** stays that took place or will: live (1) and checked out (5) */
 const SOLD_STATUSES = [1, 5];
 
-const round2 = (x: number) => Math.round(x * 100) / 100;
 
 function figures(available: number, sold: number, revenueFen: number): OccupancyFigures {
   const revenue = revenueFen / 100;
-  return { available, sold, revenue: round2(revenue), rate: available ? Math.round((sold / available) * 10000) / 10000 : 0, adr: sold ? round2(revenue / sold) : 0, revpar: available ? round2(revenue / available) : 0 };
+  return { available, sold, revenue: roundYuan(revenue), rate: available ? Math.round((sold / available) * 10000) / 10000 : 0, adr: sold ? roundYuan(revenue / sold) : 0, revpar: available ? roundYuan(revenue / available) : 0 };
 }
 
 /** The twelve months of `year` in the zone, each with its room types. */
