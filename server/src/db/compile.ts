@@ -2,6 +2,7 @@
 // pattern and become literal JSON paths (so expression indexes match); values are always parameters.
 import type { CompareOp, Condition, JsonValue, OrderBy } from '../../../contract/query.js';
 import { refuse } from '../errors.js';
+import { withoutImplied } from './impliedConditions.js';
 
 const SEGMENT = /^(?:[A-Za-z_$][A-Za-z0-9_$]*|\d+)$/;
 
@@ -47,7 +48,8 @@ interface Compiled {
 export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, scalarFields: ReadonlySet<string>, textMatch?: TextMatch): Compiled {
   if (!cond) return { sql: d.trueSql, geo: null };
   const geo = extractGeo(cond);
-  const sql = node(cond, d, p, scalarFields, true, textMatch);
+  const direct = (field: string) => field === '_id' || (!field.includes('.') && scalarFields.has(field));
+  const sql = node(withoutImplied(cond, direct), d, p, scalarFields, true, textMatch);
   return { sql, geo };
 }
 
