@@ -178,12 +178,15 @@ interface ReadQuery<T> {
   decode(rows: unknown[][]): T;
 }
 
+// The session is found by its key either way. Compared bare, the key's value would count for the plan
+// once the table has sampled statistics, and SQLite would compile the statement again at every run
+// (some 13 µs a request); `+?` leaves the value out of the planning and keeps the key's index.
 const CALLER_SQL = `SELECT json_extract(s.doc, '$.expiresAt'), u._id, json(u.doc),
   (SELECT json_group_array(h._id) FROM "hm-hotel" h WHERE json_extract(h.doc, '$.belong') = json_extract(u.doc, '$.phone')),
   (SELECT json_group_array(json_array(json_extract(e.doc, '$.hotel_id'), json_extract(e.doc, '$.role'))) FROM "hm-employee" e
     WHERE json_extract(e.doc, '$.phone') = json_extract(u.doc, '$.phone'))
 FROM "sys-session" s LEFT JOIN "hm-user" u ON u._id = json_extract(s.doc, '$.userId')
-WHERE s._id = ?`;
+WHERE s._id = +?`;
 
 export class SqliteDatabase implements Database {
   readonly kind = 'sqlite' as const;
