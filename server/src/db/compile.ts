@@ -83,7 +83,9 @@ function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, t
     case 'geoNear': {
       if (!top) throw refuse.invalid('geoNear 条件只能位于顶层');
       const dist = () => d.distance(fieldPath(c.field), c.center, p);
-      const parts = [`${dist()} >= ${p(c.minDistance ?? 0)}`];
+      // a distance is never below 0, and a reach leaves out records without a position as the
+      // lower bound would: each bound left out is one great-circle sum less for every row looked at
+      const parts = c.maxDistance === undefined || (c.minDistance ?? 0) > 0 ? [`${dist()} >= ${p(c.minDistance ?? 0)}`] : [];
       if (c.maxDistance !== undefined) parts.push(`${dist()} <= ${p(c.maxDistance)}`);
       return '(' + parts.join(' AND ') + ')';
     }
