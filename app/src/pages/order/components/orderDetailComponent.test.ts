@@ -118,8 +118,8 @@ describe('the order detail', () => {
     const shown = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const [saved] = await srv.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '在住' } });
     // the arrival was yesterday at the hotel: the picker starts there and marks the stay's days
-    expect(shown(calendar.props('minDate') as Date)).toBe(Format(saved.checkInStartDateTimeStamp, 'yyyy-MM-dd'));
-    expect((calendar.props('defaultDate') as Date[]).map(shown)).toEqual([Format(saved.checkInStartDateTimeStamp, 'yyyy-MM-dd'), Format(saved.checkInEndDateTimeStamp, 'yyyy-MM-dd')]);
+    expect(shown(calendar.props('minDate') as Date)).toBe(Format(Number(saved.checkInStartDateTimeStamp), 'yyyy-MM-dd'));
+    expect((calendar.props('defaultDate') as Date[]).map(shown)).toEqual([Format(Number(saved.checkInStartDateTimeStamp), 'yyyy-MM-dd'), Format(Number(saved.checkInEndDateTimeStamp), 'yyyy-MM-dd')]);
 
     // the days tapped are the hotel days written beside the field
     const min = calendar.props('minDate') as Date;
