@@ -29,8 +29,4 @@ export class StatementNames {
     this.names.set(text, named);
     return named;
   }
-
-  get size() {
-    return this.names.size;
-  }
 }
