@@ -12,7 +12,7 @@ import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
 import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
-import { checkRoomList, forgetRooms } from '../rooms/roomList.js';
+import { carryRenames, checkRoomList, forgetRooms, renamedBefore } from '../rooms/roomList.js';
 import { roomsOf } from '../rooms/records.js';
 
 type RoomTypeFields = z.output<typeof roomTypeFields>;
@@ -105,7 +105,7 @@ export const roomTypeFunctions = [
     return { _id };
   }),
 
-  defineFunction('hm_updateRoomType', async ({ _id, roomTypeObj: obj }, ctx) => {
+  defineFunction('hm_updateRoomType', async ({ _id, roomTypeObj: obj, renames }, ctx) => {
     requireUser(ctx.caller);
     const before = await findRoomType(ctx.db, _id);
     const hotelId = String(before.hotel_id);
@@ -120,11 +120,14 @@ export const roomTypeFunctions = [
       await tx.lock(hotelLock(hotelId));
       await checkUniqueName(tx, hotelId, fields.name, _id);
       if (fields.rooms?.length || roomsOf(before).length) {
-        // the same lock as the stays' room assignment, so no stay takes a room being removed
+        // the same lock as the stays' room assignment, so no stay takes a room being removed or renamed
         await tx.lock(`rooms:${hotelId}`);
-        await checkRoomList(tx, hotelId, fields.rooms ?? [], { roomTypeId: _id, before: roomsOf(before), now: ctx.now() });
-        await forgetRooms(tx, hotelId, roomsOf(before).filter((r) => !fields.rooms?.includes(r)));
-      }
+        const after = fields.rooms ?? [];
+        const renamed = renamedBefore(roomsOf(before), after, renames ?? {});
+        await checkRoomList(tx, hotelId, after, { roomTypeId: _id, before: renamed, now: ctx.now() });
+        await forgetRooms(tx, hotelId, roomsOf(before).filter((r, i) => renamed[i] === r && !after.includes(r)));
+        await carryRenames(tx, hotelId, _id, renames ?? {}, ctx.now());
+      } else if (renames && Object.keys(renames).length) throw refuse.invalid('该房型没有房间号，不能改名');
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
     });
     await releasePictures(ctx, roomTypeFolder(hotelId), before, fields);
