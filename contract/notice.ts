@@ -7,7 +7,7 @@ export type StaffOrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancell
 /** to staff holding MENU_CATERING: a new dish order */
 export type DishNoticeKind = 'dishOrdered';
 /** to staff holding ROOM_STATUS: rooms changed state (set by hand, or 待打扫 after a stay) */
-export type RoomNoticeKind = 'roomState';
+type RoomNoticeKind = 'roomState';
 /** to the guest who booked: what the hotel decided or did */
 export type GuestNoticeKind = 'accepted' | 'refused' | 'offerAgreed' | 'offerRefused' | 'hotelCancelled' | 'checkedOut';
 

@@ -10,7 +10,7 @@ import { roomGroups, stateCounts } from '@/composables/useRoomStates';
 import { onRoomStatesChanged } from '@/composables/useOrderNotices';
 import { roomService } from '@/services/RoomService';
 
-export interface RoomFigure {
+interface RoomFigure {
   title: RoomStateName;
   value: number;
 }
@@ -18,7 +18,7 @@ export interface RoomFigure {
 const SHOWN: readonly RoomStateName[] = ['待打扫', '维修'];
 
 /** The two figures, counted over the rooms the types list (as the 房态 page counts them). */
-export function roomFigures(types: readonly RoomType[], states: readonly Pick<RoomState, 'room' | 'state'>[]): RoomFigure[] {
+function roomFigures(types: readonly RoomType[], states: readonly Pick<RoomState, 'room' | 'state'>[]): RoomFigure[] {
   const counts = stateCounts(roomGroups(types, states as RoomState[]));
   return SHOWN.map((title) => ({ title, value: counts[title] }));
 }

@@ -16,7 +16,7 @@ let nextKey = 1;
 const row = (name: string, from?: string): RoomNumberRow => ({ key: nextKey++, name, ...(from !== undefined ? { from } : {}) });
 
 /** most rooms one "101-120" adds */
-export const RANGE_MAX = 200;
+const RANGE_MAX = 200;
 
 /** The rows of a stored type (none for a type kept as a count). */
 export function roomRowsOf(record?: Partial<RoomType>): RoomNumberRow[] {
