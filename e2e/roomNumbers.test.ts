@@ -9,6 +9,8 @@ import { dayAt, stampText } from '../server/src/time';
 import { byId } from '../server/src/db/types';
 
 const ZONE = 'Asia/Shanghai';
+// a notice travels the stream, which a busy machine may take a moment to open
+const LIVE = { timeout: 10_000 };
 const roomType = (hotel_id: string, name: string, over: Record<string, unknown>) => ({ hotel_id, name, count: 1, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 300, ...over });
 
 describeBrowser('room numbers in the room-type form, the home and 房态', () => {
@@ -122,14 +124,20 @@ describeBrowser('room numbers in the room-type form, the home and 房态', () =>
     await expect.poll(() => rooms(second.page)).toEqual(['102']);
     await second.page.screenshot({ path: shotPath('e2e-roomNumbers-roomStatus-390'), animations: 'disabled' });
     // the owner's 房态, open all along, drops the room cleaned elsewhere
-    await expect.poll(() => rooms(owner.page)).toEqual(['102']);
+    await expect.poll(() => rooms(owner.page), LIVE).toEqual(['102']);
 
     // a repair set elsewhere reaches the owner's home figures beneath the page
     await live.server.call('hm_setRoomState', { hotel_id: m.hotelId, room: '103', state: '维修', reason: '漏水', endDate: stampText(dayAt(Date.now(), 12, ZONE, 3), ZONE).slice(0, 10).replaceAll('/', '-') }, clerk.token);
     await owner.page.goBack();
-    await expect.poll(() => figure('维修').textContent()).toBe('1');
+    await expect.poll(() => figure('维修').textContent(), LIVE).toBe('1');
     expect(await figure('待打扫').textContent()).toBe('1');
-    await owner.context.close();
-    await second.context.close();
+    // 房态 opened by its address, with no home beneath, hears the changes itself
+    const third = await openApp(live.browser, live.server.url, '/pages/roomStatus/roomStatus', { width: 1280, storage: storage(m) });
+    await expect.poll(() => rooms(third.page)).toEqual(['101', '102', '103']);
+    const stateOf = (room: string) => third.page.locator(`[data-room="${room}"]:visible [data-part="state"]`).textContent();
+    await expect.poll(() => stateOf('102')).toBe('待打扫');
+    await live.server.call('hm_setRoomState', { hotel_id: m.hotelId, room: '102', state: '打扫中' }, clerk.token);
+    await expect.poll(() => stateOf('102'), LIVE).toBe('打扫中');
+    for (const c of [owner, second, third]) await c.context.close();
   });
 });

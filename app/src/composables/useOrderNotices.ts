@@ -2,7 +2,7 @@
 // orders, a stream brings each booking, price proposal, confirmation and cancellation; the home
 // shows it, counts it on the orders tab until that tab is opened, and refreshes the order views.
 // Room state changes come on the same stream and quietly refresh the screens that show rooms.
-import { onBeforeUnmount, ref, watch } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { ORDER_NOTICE_EVENT, isGuestNotice, type DishNoticeKind, type OrderNotice, type StaffOrderNoticeKind } from '@contract/notice';
 import { MEAL_TEXT, type MealType } from '@contract/records/menu';
 import { emitEvent, useEvent } from '@/platform/events';
@@ -39,6 +39,33 @@ export function onDishOrdersChanged(fn: () => void): void {
 /** Runs `fn` with the hotel whose rooms changed state, while the calling component is mounted. */
 export function onRoomStatesChanged(fn: (hotelId: string) => void): void {
   useEvent(ROOM_STATES_CHANGED, fn as (...args: unknown[]) => void);
+}
+
+/** streams the home has open: a page opened by its address may need one of its own */
+let homeStreams = 0;
+
+/**
+ * For a page that shows rooms: when no home beneath it hears the notices (the page was opened by
+ * its address), it listens itself for room state changes while it is mounted.
+ */
+export function useOwnNoticeStream(): void {
+  let own: { close(): void } | null = null;
+  onMounted(() => {
+    if (homeStreams > 0) return;
+    own = openLiveEvents(EVENTS_PATH, {
+      since: serverTimeSeen(),
+      onEvent(e) {
+        if (e.event !== ORDER_NOTICE_EVENT) return;
+        try {
+          const n = JSON.parse(e.data) as OrderNotice;
+          if (n?.kind === 'roomState') emitEvent(ROOM_STATES_CHANGED, n.hotel_id);
+        } catch {
+          // a malformed event is dropped
+        }
+      },
+    });
+  });
+  onBeforeUnmount(() => own?.close());
 }
 
 /** "新订单：王五 12-24至12-26", "新订餐：李四 12-24 晚餐", a proposal with its numbers ("… 原价￥1552 · 出价￥1300 · 84%") */
@@ -98,6 +125,7 @@ export function useOrderNotices(ordersOpen: () => boolean) {
   }
 
   function connect(since: number | null) {
+    homeStreams++;
     stream = openLiveEvents(EVENTS_PATH, {
       since,
       onEvent(e) {
@@ -114,6 +142,7 @@ export function useOrderNotices(ordersOpen: () => boolean) {
   function close() {
     clearTimeout(opening);
     opening = undefined;
+    if (stream) homeStreams--;
     stream?.close();
     stream = null;
   }

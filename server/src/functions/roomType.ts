@@ -102,6 +102,7 @@ export const roomTypeFunctions = [
       if (fields.rooms?.length) await checkRoomList(tx, hotelId.data, fields.rooms, { now: ctx.now() });
       return tx.insert('hm-roomType', { ...fields, hotel_id: hotelId.data, createTime: ctx.now() });
     });
+    await ctx.notices.roomsChanged(hotelId.data, fields.rooms ?? []);
     return { _id };
   }),
 
@@ -131,6 +132,10 @@ export const roomTypeFunctions = [
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
     });
     await releasePictures(ctx, roomTypeFolder(hotelId), before, fields);
+    // open 房态 screens list the rooms again when they were added, removed or renamed
+    const [was, now] = [roomsOf(before), fields.rooms ?? roomsOf(before)];
+    const changed = [...was.filter((r) => !now.includes(r)), ...now.filter((r) => !was.includes(r))];
+    await ctx.notices.roomsChanged(hotelId, changed);
     return { _id };
   }),
 
@@ -151,6 +156,7 @@ export const roomTypeFunctions = [
       await forgetRooms(tx, String(before.hotel_id), roomsOf(before));
     });
     await releasePictures(ctx, roomTypeFolder(String(before.hotel_id)), before, null);
+    await ctx.notices.roomsChanged(String(before.hotel_id), roomsOf(before));
     return { _id };
   }),
 

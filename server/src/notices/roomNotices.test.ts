@@ -72,6 +72,16 @@ describe.each(engines)('live notices of room states on $name', ({ name }) => {
     await expect(owner.next(300)).rejects.toThrow('no event arrived');
   });
 
+  it('an edit of the room list tells which rooms came, went or were renamed', async () => {
+    const owner = await stream(OWNER);
+    expect((await call('hm_updateRoomType', { _id: typeId, roomTypeObj: { priceBase: 210 } }, OWNER)).status).toBe(200);
+    expect((await call('hm_updateRoomType', { _id: typeId, roomTypeObj: { rooms: ['101', '112', '103'] }, renames: { '102': '112' } }, OWNER)).status).toBe(200);
+    // the price change alone told nothing
+    expect(JSON.parse((await owner.next()).data)).toMatchObject({ kind: 'roomState', rooms: ['102', '112', '103'] });
+    expect((await call('hm_updateRoomType', { _id: typeId, roomTypeObj: { rooms: ['101', '102'] }, renames: { '112': '102' } }, OWNER)).status).toBe(200);
+    expect(JSON.parse((await owner.next()).data).rooms).toEqual(['112', '103', '102']);
+  });
+
   it('a check-out, and a stay the night audit completes, tell that their rooms wait for cleaning', async () => {
     const owner = await stream(OWNER);
     const out = (await stay(10, 12)).body.result._id;
