@@ -31,7 +31,7 @@ function checkPictures(ctx: FunctionContext, fields: RoomTypeFields) {
   ]);
 }
 
-async function checkFacilities(db: Database, ids: string[]) {
+async function checkFacilities(db: Database | Transaction, ids: string[]) {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return;
   const found = await db.count('hm-facilityConfig', {
@@ -108,17 +108,19 @@ export const roomTypeFunctions = [
 
   defineFunction('hm_updateRoomType', async ({ _id, roomTypeObj: obj, renames }, ctx) => {
     requireUser(ctx.caller);
-    const before = await findRoomType(ctx.db, _id);
-    const hotelId = String(before.hotel_id);
+    // a type never changes hotel, so the right judged here holds at the write
+    const hotelId = String((await findRoomType(ctx.db, _id)).hotel_id);
     await requirePermission(ctx.caller, hotelId, 'ROOMTYPE_UPDATE');
     if (obj.hotel_id !== undefined && obj.hotel_id !== hotelId) throw refuse.invalid('房型不属于该酒店');
-    // fields the form has no control for (isWindow, roomList, rooms) keep their stored values when left out
-    const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
-    const fields = parseFields({ ...stored, ...obj });
-    checkPictures(ctx, fields);
-    await checkFacilities(ctx.db, fields.facility);
-    await ctx.db.transaction(async (tx) => {
+    const { before, fields } = await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId));
+      // read under the lock: an edit racing another keeps what the other stored (its renamed rooms too)
+      const before = await findRoomType(tx, _id);
+      // fields the form has no control for (isWindow, roomList, rooms) keep their stored values when left out
+      const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
+      const fields = parseFields({ ...stored, ...obj });
+      checkPictures(ctx, fields);
+      await checkFacilities(tx, fields.facility);
       await checkUniqueName(tx, hotelId, fields.name, _id);
       if (fields.rooms?.length || roomsOf(before).length) {
         // the same lock as the stays' room assignment, so no stay takes a room being removed or renamed
@@ -130,6 +132,7 @@ export const roomTypeFunctions = [
         await carryRenames(tx, hotelId, _id, renames ?? {}, ctx.now());
       } else if (renames && Object.keys(renames).length) throw refuse.invalid('该房型没有房间号，不能改名');
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
+      return { before, fields };
     });
     await releasePictures(ctx, roomTypeFolder(hotelId), before, fields);
     // open 房态 screens list the rooms again when they were added, removed or renamed

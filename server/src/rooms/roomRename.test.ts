@@ -20,7 +20,7 @@ describe.each(engines)('renaming rooms on $name', ({ name }) => {
 
   beforeAll(async () => {
     t = await startTestServer(name, { now: () => zonedStamp(2031, 3, 10, 10, 0, ZONE) });
-    const hotels = ['r1', 'r2', 'r3', 'r4'];
+    const hotels = ['r1', 'r2', 'r3', 'r4', 'r5'];
     await seedHotelStaff(t, tokens, [OWNER, FRONT], {
       hotels: hotels.map((_id) => ({ _id, belong: OWNER, hotelName: _id, dataStatus: 1 })),
       employees: hotels.map((hotel_id) => ({ hotel_id, phone: FRONT, role: 'front' })),
@@ -94,6 +94,15 @@ describe.each(engines)('renaming rooms on $name', ({ name }) => {
     const typeId = await addType('r3', ['501']);
     expect((await rename(typeId, ['601'], { '501': '601' }, FRONT)).status).toBe(403);
     expect((await t.server.db.find('hm-roomType', { where: byId(typeId) }))[0].rooms).toEqual(['501']);
+  });
+
+  it('keeps a rename that an edit of other fields, sent at the same moment, would have undone', async () => {
+    const typeId = await addType('r5', ['7', '8']);
+    const [stay] = await t.server.db.insertMany('hm-order', [stayIn('r5', typeId, '7', 12, 13)]);
+    const answers = await Promise.all([rename(typeId, ['77', '8'], { '7': '77' }), call('hm_updateRoomType', { _id: typeId, roomTypeObj: { priceBase: 250 } })]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect((await t.server.db.find('hm-roomType', { where: byId(typeId) }))[0]).toMatchObject({ rooms: ['77', '8'], priceBase: 250 });
+    expect(await roomsOf(stay)).toEqual(['77']);
   });
 
   it('never leaves a stay in a name no longer listed when a rename races desk entries', async () => {
