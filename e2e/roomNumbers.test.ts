@@ -117,6 +117,8 @@ describeBrowser('room numbers in the room-type form, the home and 房态', () =>
     await expect.poll(() => rooms(owner.page)).toEqual(['101', '102']);
 
     const second = await openApp(live.browser, live.server.url, '/pages/home/home', { width: 390, storage: { ...storage(m), hm_token: clerk.token, user: clerk.user } });
+    await expect.poll(() => second.page.locator('.gather [data-figure="待打扫"]:visible .value').textContent()).toBe('2');
+    await second.page.screenshot({ path: shotPath('e2e-roomNumbers-home-390'), animations: 'disabled' });
     await second.page.locator('.gather [data-figure="待打扫"]:visible').click();
     const row = second.page.locator('[data-room="101"]:visible');
     await row.locator('[data-action="clean"]').click();
