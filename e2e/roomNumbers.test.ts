@@ -65,14 +65,24 @@ describeBrowser('room numbers in the room-type form, the home and 房态', () =>
     await form.locator('[data-room-row="111"] [data-action="removeRoom"]').click();
     await form.locator('[data-field="newRoom"]').fill('105');
     await form.locator('[data-field="newRoom"]').press('Enter');
+    // meanwhile another screen gives 105 to a new type: the server refuses, the room is marked
+    await live.server.call('hm_addRoomType', { roomTypeObj: roomType(m.hotelId, '家庭房', { rooms: ['105'] }) }, m.token);
     await form.getByRole('button', { name: '保存' }).click();
     const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.textContent()).toContain('房间105已在房型家庭房中');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    expect(await form.locator('.chip.bad').evaluateAll((els) => els.map((e) => e.getAttribute('data-room-row')))).toEqual(['105']);
+    expect(await form.locator('[data-part="roomRefusal"]').textContent()).toBe('房间105已在房型家庭房中');
+    await form.locator('[data-room-row="105"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shotPath(`e2e-roomNumbers-flagged-${width}`), animations: 'disabled' });
+    await form.locator('[data-room-row="105"] [data-action="removeRoom"]').click();
+    await form.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => dialog.textContent()).toContain('房间111还有未完成的入住（李四），不能删除');
     // the dialog's bounce is over before it is looked at
     await page.waitForTimeout(400);
     await page.screenshot({ path: shotPath(`e2e-roomNumbers-refused-${width}`) });
     await dialog.getByRole('button', { name: '确认' }).click();
-    expect(await chips(page)).toEqual(['103', '104', '105']);
+    expect(await chips(page)).toEqual(['103', '104']);
     expect((await live.server.db.find('hm-roomType', { where: byId(typeId) }))[0].rooms).toEqual(['111', '103', '104']);
     await context.close();
   });
