@@ -94,7 +94,7 @@ export async function httpLoad(url: string, body: unknown, headers: Record<strin
  * A server whose event loop a bulk load held a moment ago sheds every request for a second or so
  * (503 at once, tens of thousands a second): the load starts once it answers again.
  */
-async function notShedding(url: string, body: unknown, headers: Record<string, string>) {
+export async function notShedding(url: string, body: unknown, headers: Record<string, string>) {
   for (let i = 0; i < 200; i++) {
     const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
     await res.arrayBuffer();
