@@ -1,8 +1,8 @@
 // What the live notice stream (GET /api/events) sends to open screens: to the hotel's staff, news of
 // guests' orders; to a guest, the hotel's decisions on that guest's own orders.
 
-/** to staff holding MENU_ORDER: a guest booked, proposed a price, confirmed a bargain or cancelled it */
-export type StaffOrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancelled';
+/** to staff holding MENU_ORDER: a guest booked, proposed a price, confirmed a bargain or cancelled it; a stay moved rooms */
+export type StaffOrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancelled' | 'roomsMoved';
 /** to staff holding MENU_CATERING: a new dish order */
 export type DishNoticeKind = 'dishOrdered';
 /** to the guest who booked: what the hotel decided or did */
