@@ -171,7 +171,7 @@ export interface CalendarRepair {
 }
 
 /** A stay's move to another room: what it becomes, and what its total changes by. */
-export interface StayMove {
+interface StayMove {
   _id: string;
   roomTypeArray: RoomEntry[];
   assignedRooms: AssignedRooms[];
