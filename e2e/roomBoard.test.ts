@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { describeBrowser, openApp } from './support/browser';
 import { serverAndBrowser } from './support/suite';
 import { merchantWithHotel } from './support/hotel';
@@ -54,6 +55,8 @@ describeBrowser('the room board in the browser', () => {
     expect(await section(page, 'unplaced').textContent()).toContain('待排客');
     expect(await section(page, 'orderComponent').locator('.bar[data-state="inHouse"]').textContent()).toContain('李四');
     await page.screenshot({ path: shotPath(`room-board-${width}`) });
+    const { violations } = await new AxeBuilder({ page }).include('[data-section="orderComponent"]').withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`)).toEqual([]);
 
     if (width === 1280) {
       // dragged into the dearer type, the move asks first with the difference of one night
