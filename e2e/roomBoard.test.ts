@@ -34,6 +34,7 @@ describeBrowser('the room board in the browser', () => {
       stay({ userName: '携程客', channelFeed_id: 'feed', roomTypeArray: [{ roomType_id: deluxe, count: 1, name: '豪华间' }], assignedRooms: [{ roomType_id: deluxe, rooms: ['202'] }], ...at(3, 2) }),
       stay({ userName: '待排客', roomTypeArray: [{ roomType_id: standard, count: 1, name: '标准间' }], assignedRooms: [], ...at(6, 2) }),
     ]);
+    await live.server.db.insert('hm-roomState', { hotel_id: m.hotelId, room: '202', state: '维修', reason: '换地毯', repairStart: departureStamp(Date.now() + 8 * DAY), repairEnd: departureStamp(Date.now() + 10 * DAY), updateTime: Date.now(), updaterPhone: '' });
     const guest = await live.server.userWithSession({ phone: width === 390 ? '13500000390' : '13500001280', userName: '王五' });
     const { _id: orderId } = await live.server.call(
       'hm_addOrder',
@@ -54,11 +55,18 @@ describeBrowser('the room board in the browser', () => {
     expect(await stayIn(page, '101', orderId).getAttribute('data-state')).toBe('live');
     expect(await section(page, 'unplaced').textContent()).toContain('待排客');
     expect(await section(page, 'orderComponent').locator('.bar[data-state="inHouse"]').textContent()).toContain('李四');
+    expect(await section(page, 'orderComponent').locator('.room-row[data-room="202"] .bar[data-state="repair"]').textContent()).toContain('换地毯');
     await page.screenshot({ path: shotPath(`room-board-${width}`) });
     const { violations } = await new AxeBuilder({ page }).include('[data-section="orderComponent"]').withTags(['wcag2a', 'wcag2aa']).analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`)).toEqual([]);
 
     if (width === 1280) {
+      // the stay without a room is placed from the list above the board
+      const waiting = await live.server.db.find('hm-order', { where: { op: 'and', items: [{ op: 'eq', field: 'hotel_id', value: m.hotelId }, { op: 'eq', field: 'userName', value: '待排客' }] } });
+      await section(page, 'unplaced').locator('[data-action="place"]').click();
+      await page.locator('[data-section="roomMove"]:visible [data-room="102"]').click();
+      await section(page, 'unplaced').waitFor({ state: 'detached' });
+      expect((await stored(waiting[0]._id)).assignedRooms).toEqual([{ roomType_id: standard, rooms: ['102'] }]);
       // dragged into the dearer type, the move asks first with the difference of one night
       await stayIn(page, '101', orderId).dragTo(section(page, 'orderComponent').locator('.room-row[data-room="201"]'));
       const dialog = page.locator('.van-dialog');
