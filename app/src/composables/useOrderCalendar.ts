@@ -7,6 +7,7 @@ import type { CalendarOrder, CalendarRepair } from '@contract/functions/order';
 import { useStore } from '@/store/store';
 import { orderService } from '@/services/OrderService';
 import { onOrdersChanged } from '@/composables/useOrdersChanged';
+import { onRoomStatesChanged } from '@/composables/useOrderNotices';
 import { usePartialRefresh } from '@/store/partialRefresh';
 import { Format, dayAt, dayStart, daysBetween, timeClass, weekdayOf } from '@/utils/date';
 import { arrivalStamp } from '@/utils/stay';
@@ -172,6 +173,10 @@ export function useOrderCalendar() {
   watch([() => store.hotel_id, span], quiet, { immediate: true });
   usePartialRefresh('orderComponent', reload);
   onOrdersChanged(quiet);
+  // a repair set or ended greys or frees nights on the room board
+  onRoomStatesChanged((hotelId) => {
+    if (hotelId === store.hotel_id) quiet();
+  });
 
   return { grid, orders, repairs, loaded, firstDay, reload, moveWeeks, jumpTo, showToday };
 }
