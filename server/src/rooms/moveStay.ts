@@ -2,7 +2,7 @@
 // difference. Judged under the hotel's rooms lock like every other write of rooms, so two moves
 // (or a move and an entry) can never give one room to two stays on one night.
 import type { CheckedParams, FunctionResult } from '../../../contract/functions/index.js';
-import type { RoomEntry } from '../../../contract/records/order.js';
+import { PRICE_FIELDS, type PriceField, type RoomEntry } from '../../../contract/records/order.js';
 import type { AssignedRooms } from '../../../contract/records/roomState.js';
 import { fromFen, toFen } from '../../../contract/rules/money.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
@@ -64,12 +64,12 @@ async function checkRoomFree(tx: Transaction, hotelId: string, order: Doc, room:
 
 /** What one room of the stay costs more in `to` than in `from`, at the order's price, by the one stay price rule. */
 async function priceDifference(tx: Transaction, order: Doc, from: Doc | undefined, to: Doc, timeZone: string): Promise<{ difference: number; prices: number[] }> {
-  const field = typeof order.priceField === 'string' ? order.priceField : 'priceBase';
+  const field: PriceField = PRICE_FIELDS.find((f) => f === order.priceField) ?? 'priceBase';
   const types = from ? [from, to] : [to];
   const stays = await roomTypeStays(tx, types, Number(order.checkInStartDateTimeStamp), Number(order.checkInEndDateTimeStamp), timeZone);
-  const target = stays.get(to._id)?.prices[field as 'priceBase'];
+  const target = stays.get(to._id)?.prices[field];
   if (!target) throw refuse.invalid(`${String(to.name)}没有此价格`);
-  const source = from ? stays.get(from._id)?.prices[field as 'priceBase'] : undefined;
+  const source = from ? stays.get(from._id)?.prices[field] : undefined;
   if (!source) throw refuse.invalid('原房型没有此价格，无法计算差价');
   return { difference: fromFen(toFen(target.amount) - toFen(source.amount)), prices: target.prices };
 }
