@@ -117,4 +117,58 @@ describeBrowser('the room board in the browser', () => {
     expect(state.state).toBe('干净');
     await again.context.close();
   });
+
+  it('on a wide touch screen a stay held and carried to another room moves there; a quick swipe only scrolls', async () => {
+    const m = await merchantWithHotel(live.server, '13600001024', { dataStatus: 1 });
+    const { _id: standard } = await live.server.call(
+      'hm_addRoomType',
+      { roomTypeObj: { hotel_id: m.hotelId, area: 18, guestNumber: 2, bedList: [{ name: '1.5米', count: 1 }], name: '标准间', count: 2, priceBase: 200, rooms: ['101', '102'] } },
+      m.token,
+    );
+    const orderId = await live.server.db.insert('hm-order', {
+      hotel_id: m.hotelId, orderStatus: 1, orderType: 'normal', orderSource: 0, orderSouce_Zn: '线下', totalAmount: 200, createTime: Date.now(), userName: '赵六',
+      roomTypeArray: [{ roomType_id: standard, count: 1, name: '标准间' }], assignedRooms: [{ roomType_id: standard, rooms: ['101'] }],
+      checkInStartDateTimeStamp: arrivalStamp(Date.now() + DAY), checkInEndDateTimeStamp: departureStamp(Date.now() + 3 * DAY),
+    });
+    const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { width: 1024, height: 768, hasTouch: true, storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });
+    await openSection(page, '订房管理');
+    await stayIn(page, '101', orderId).waitFor();
+
+    /** A finger on the bar, held `holdMs`, carried in steps to the middle of `room`'s row, lifted. */
+    const carry = async (from: string, room: string, holdMs: number) => {
+      const bar = (await stayIn(page, from, orderId).boundingBox())!;
+      const row = (await section(page, 'orderComponent').locator(`.room-row[data-room="${room}"]`).boundingBox())!;
+      const a = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
+      const b = { x: a.x, y: row.y + row.height / 2 };
+      await page.evaluate(
+        async ({ a, b, holdMs, selector }) => {
+          const el = document.querySelector(selector)!;
+          const fire = (type: string, p: { x: number; y: number } | null, at: { x: number; y: number }) => {
+            const t = new Touch({ identifier: 1, target: el, clientX: at.x, clientY: at.y });
+            el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: p ? [t] : [], targetTouches: p ? [t] : [], changedTouches: [t] }));
+          };
+          const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+          fire('touchstart', a, a);
+          await pause(holdMs);
+          for (let i = 1; i <= 5; i++) {
+            const p = { x: a.x + ((b.x - a.x) * i) / 5, y: a.y + ((b.y - a.y) * i) / 5 };
+            fire('touchmove', p, p);
+            await pause(16);
+          }
+          fire('touchend', null, b);
+        },
+        { a, b, holdMs, selector: `.room-row[data-room="${from}"] .bar[data-order="${orderId}"]` },
+      );
+    };
+
+    await carry('101', '102', 50);
+    await page.waitForTimeout(500);
+    expect((await stored(orderId)).assignedRooms).toEqual([{ roomType_id: standard, rooms: ['101'] }]);
+    await carry('101', '102', 450);
+    await stayIn(page, '102', orderId).waitFor();
+    expect((await stored(orderId)).assignedRooms).toEqual([{ roomType_id: standard, rooms: ['102'] }]);
+    // the lift opened no order
+    expect(await page.locator('.order-detail:visible').count()).toBe(0);
+    await context.close();
+  });
 });
