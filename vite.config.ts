@@ -10,15 +10,28 @@ import { inlinePageIcon } from './build/inlinePageIcon.js';
 import { inlineChunkCss } from './build/inlineChunkCss.js';
 import { compileHints } from './build/compileHints.js';
 import { serviceWorker } from './build/serviceWorker.js';
+import { firstPagePreload } from './build/firstPagePreload.js';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 // the chunks of the merchant home's first view, besides the entry (see build/chunkGroups.ts)
 const firstViewChunks = ['homeUi', 'homeCommon', 'gatherComponent', 'home'];
+// the pages a visit starts on (the homes and the shared links), with what each loads at once
+const page = (path: string, ...more: string[]) => ({ [path]: [`app/src/${path}`, ...more.map((m) => `app/src/${m}`)] });
+const firstPages = {
+  ...page('pages/home/home', 'pages/gather/components/gatherComponent'),
+  ...page('pages/login/login'),
+  ...page('pages_client/client_index/client_index'),
+  ...page('pages_client/client_hotelList/client_hotelList'),
+  ...page('pages_client/hotelHome/hotelHome'),
+  ...page('pages/catering/orderDishes/orderDishes'),
+  ...page('pages/scenicSpot/showScenicSpot/showScenicSpot'),
+};
+const englishStart = ['app/src/i18n/messages/en', 'vant/es/locale/lang/en-US'];
 
 export default defineConfig({
   root: r('./app'),
   base: './',
-  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, inlinePageIcon('public/icons/icon-192.png', './icons/icon-192.png'), inlineChunkCss(firstViewChunks), compileHints(['index', ...firstViewChunks]), serviceWorker(), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), iconFontFile(r('./node_modules/.cache/lodgora')), merchantHomeFirstView.plugin, inlinePageIcon('public/icons/icon-192.png', './icons/icon-192.png'), inlineChunkCss(firstViewChunks), compileHints(['index', ...firstViewChunks]), serviceWorker(), firstPagePreload(firstPages, englishStart), precompress()],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
   // vue-i18n's build flags: the Composition API alone, no devtools hooks, and no message compiler
   // (the app's texts need only named values: i18n/compileMessage.ts)
