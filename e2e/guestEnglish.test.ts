@@ -11,7 +11,7 @@ const shot = async (page: Page, name: string) => {
 };
 
 // what the owner wrote stays as written, in Chinese
-const HOTEL_CONTENT = ['湖畔客栈', '湖滨路1号', '山景房', '含早', '临湖而居，推窗见山。', '湖景', '浙江省/杭州市/西湖区/'];
+const HOTEL_CONTENT = ['湖畔客栈', '湖滨路1号', '山景房', '含早', '临湖而居，推窗见山。', '湖景', '浙江省/杭州市/西湖区/', '家常菜', '红烧肉'];
 
 /**
  * The page's Chinese outside hotel content: visible text, placeholders and accessible names, with
@@ -50,6 +50,7 @@ async function chineseOnPage(page: Page): Promise<string[]> {
 describeBrowser('the guest side in English', () => {
   const live = serverAndBrowser({ timeZone: 'Asia/Shanghai' });
   let hotelId = '';
+  let hotelName = '';
 
   beforeAll(async () => {
     const m = await merchantWithHotel(live.server, '13800000081', {
@@ -61,6 +62,9 @@ describeBrowser('the guest side in English', () => {
       recreationFacility: ['facility_garden'],
     });
     hotelId = m.hotelId;
+    hotelName = m.hotelName;
+    const category = await live.server.call('hm_addMenuType', { menuTypeObj: { hotel_id: hotelId, name: '家常菜' } }, m.token);
+    await live.server.call('hm_addMenuDetail', { menuDetailObj: { menuType_id: category._id, name: '红烧肉', price: 38 } }, m.token);
     await live.server.call(
       'hm_addRoomType',
       { roomTypeObj: { hotel_id: hotelId, name: '山景房', count: 5, area: 20, guestNumber: 2, bedList: [{ name: '1.8米', count: 1 }], priceBase: 300, priceB: 360, priceB_name: '含早', isBargain: true, facility: ['facility_tv'] } },
@@ -134,6 +138,35 @@ describeBrowser('the guest side in English', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     expect(await chineseOnPage(page)).toEqual([]);
     await shot(page, `en-orders-${width}`);
+    await context.close();
+  });
+
+  it.each([390, 1280])('at %i px the menu shared by link is ordered in English, from the menu to the sent order', async (width) => {
+    const { context, page } = await openApp(live.browser, live.server.url, `/pages/catering/orderDishes/orderDishes?hotel_id=${hotelId}`, { width, locale: 'en-GB', timezoneId: 'Europe/London' });
+    page.setDefaultTimeout(15000);
+    await page.locator('[data-dish="红烧肉"]').first().waitFor();
+    await expect.poll(() => page.title()).toBe(`${hotelName}: order food`);
+    await page.locator('[data-dish="红烧肉"] .plus').first().click();
+    await expect.poll(() => page.locator('[data-role="total"]').textContent()).toBe('CN¥38');
+    expect(await chineseOnPage(page)).toEqual([]);
+    await shot(page, `en-dishes-${width}`);
+
+    // a missing name is said in English too
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('Please enter your name').waitFor();
+    await page.getByPlaceholder('Your name').fill('Ann');
+    await page.getByPlaceholder('Your mobile number').fill(width === 390 ? '13812345678' : '13812345679');
+    await page.locator('[data-field="mealDate"]').click();
+    // today in the hotel's zone: the first day the calendar offers
+    const today = new Intl.DateTimeFormat('en', { day: 'numeric', timeZone: 'Asia/Shanghai' }).format(Date.now());
+    await page.locator('.van-calendar__day', { hasText: new RegExp(`^${today}$`) }).first().click();
+    await page.locator('.van-calendar__popup').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('*Your order was sent').waitFor();
+    expect(await page.locator('[data-role="summary"] [data-role="total"]').textContent()).toBe('CN¥38');
+    expect(await page.locator('[data-role="meal"]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} Dinner$/);
+    expect(await chineseOnPage(page)).toEqual([]);
+    await shot(page, `en-dishes-sent-${width}`);
     await context.close();
   });
 });

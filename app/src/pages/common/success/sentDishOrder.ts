@@ -7,5 +7,3 @@ export interface SentDishOrder {
   dishes: { name: string; count: number; price: number }[];
   total: number;
 }
-
-export const MEAL_TEXT: Record<SentDishOrder['mealType'], string> = { lunch: '午餐', dinner: '晚餐' };

@@ -6,6 +6,7 @@ import { loginOwnerWithHotels } from '../../../../test/owner';
 import { useStore } from '@/store/store';
 import { usePermissionStore } from '@/store/modules/permissionStore';
 import { arrivalStamp, departureStamp } from '@/utils/stay';
+import { Format } from '@/utils/date';
 import orderDetailComponent from './orderDetailComponent.vue';
 
 const DAY = 86_400_000;
@@ -99,6 +100,33 @@ describe('the order detail', () => {
       const [saved] = await srv.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '已入住' } });
       expect([saved.totalAmount, saved.downPayment]).toEqual([200, 50]);
     });
+    w.unmount();
+  });
+
+  it("offers the stay's hotel days in the date picker and keeps the days picked, whatever the device's zone", async () => {
+    const w = mount(orderDetailComponent, { props: { orderId: ids['在住'] }, attachTo: document.body });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-action="edit"]').exists()).toBe(true);
+    });
+    await w.find('[data-action="edit"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-field="dateRange"]').exists()).toBe(true);
+    });
+    const calendar = w.findComponent({ name: 'van-calendar' });
+    const shown = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const [saved] = await srv.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '在住' } });
+    // the arrival was yesterday at the hotel: the picker starts there and marks the stay's days
+    expect(shown(calendar.props('minDate') as Date)).toBe(Format(Number(saved.checkInStartDateTimeStamp), 'yyyy-MM-dd'));
+    expect((calendar.props('defaultDate') as Date[]).map(shown)).toEqual([Format(Number(saved.checkInStartDateTimeStamp), 'yyyy-MM-dd'), Format(Number(saved.checkInEndDateTimeStamp), 'yyyy-MM-dd')]);
+
+    // the days tapped are the hotel days written beside the field
+    const min = calendar.props('minDate') as Date;
+    const tapped = (n: number) => new Date(min.getFullYear(), min.getMonth(), min.getDate() + n);
+    calendar.vm.$emit('confirm', [tapped(1), tapped(4)]);
+    await flushPromises();
+    expect(w.find('[data-field="dateRange"]').text()).toBe(`${shown(tapped(1))} 至 ${shown(tapped(4))}`);
     w.unmount();
   });
 });
