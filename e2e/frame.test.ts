@@ -129,6 +129,8 @@ describeBrowser('app frame in a browser', () => {
     held.on('console', (m) => /Content Security Policy/.test(m.text()) && refused.push(m.text()));
     await held.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
     await held.goto(address);
+    // they come once the splash is painted
+    await held.waitForFunction(() => document.querySelector('link[rel=modulepreload]'));
     const early = await held.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map((l) => l.href));
     await held.close();
     expect(refused).toEqual([]);
