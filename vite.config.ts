@@ -15,17 +15,10 @@ import { firstPagePreload } from './build/firstPagePreload.js';
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 // the chunks of the merchant home's first view, besides the entry (see build/chunkGroups.ts)
 const firstViewChunks = ['homeUi', 'homeCommon', 'gatherComponent', 'home'];
-// the pages a visit starts on (the homes and the shared links), with what each loads at once
-const page = (path: string, ...more: string[]) => ({ [path]: [`app/src/${path}`, ...more.map((m) => `app/src/${m}`)] });
-const firstPages = {
-  ...page('pages/home/home', 'pages/gather/components/gatherComponent'),
-  ...page('pages/login/login'),
-  ...page('pages_client/client_index/client_index'),
-  ...page('pages_client/client_hotelList/client_hotelList'),
-  ...page('pages_client/hotelHome/hotelHome'),
-  ...page('pages/catering/orderDishes/orderDishes'),
-  ...page('pages/scenicSpot/showScenicSpot/showScenicSpot'),
-};
+// The merchant home waits for its chunks and data before it draws anything bigger than the splash,
+// so its code is asked for early (and the English texts, when it starts in English). Other first
+// pages show the splash as their largest paint: their chunks would only share the network with it.
+const firstPages = { 'pages/home/home': ['app/src/pages/home/home', 'app/src/pages/gather/components/gatherComponent'] };
 const englishStart = ['app/src/i18n/messages/en', 'vant/es/locale/lang/en-US'];
 
 export default defineConfig({

@@ -1,7 +1,7 @@
 // The first page's code is asked for while the start bundle still downloads, instead of once it has
 // run: a small script in the page's head picks the page the address opens (the stored role's for the
-// bare address), and once the splash is painted adds preload links for its chunks, and for the
-// English texts when the device starts in English. Without it every first page waited a round trip more on a slow network.
+// bare address) and, when it is one of the pages given, adds preload links for its chunks once the
+// splash is painted, with the English texts when the device starts in English. Without it every first page waited a round trip more on a slow network.
 // The server allows this one inline script by its hash (server/src/api/securityHeaders.ts).
 import type { OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
@@ -18,7 +18,7 @@ const SCRIPT = (map: string, english: string) =>
   `var p=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
   `if(!p){var r=g('userRole');p=r==='hotel'?'pages/home/home':r?'pages_client/client_index/client_index':''}` +
   `var l=g('lang');if(l!=='en'&&l!=='zh-CN'){l='zh-CN';for(var n=navigator.languages||[],i=0;i<n.length;i++){var t=String(n[i]).toLowerCase();if(t.indexOf('zh')===0)break;if(t.indexOf('en')===0){l='en';break}}}` +
-  `var f=(m[p]||[]).concat(l==='en'?e:[]);` +
+  `var f=m[p]?m[p].concat(l==='en'?e:[]):[];` +
   `var go=function(){for(var j=0;j<f.length;j++){var a=document.createElement('link'),s=/\\.css$/.test(f[j]);a.rel=s?'preload':'modulepreload';if(s)a.as='style';a.crossOrigin='';a.href='./assets/'+f[j];document.head.appendChild(a)}};` +
   // once the splash is painted: before, these would share the network with the styles it waits for
   `if(f.length)requestAnimationFrame(function(){setTimeout(go,0)});` +
@@ -27,7 +27,7 @@ const SCRIPT = (map: string, english: string) =>
 /**
  * @param pages the first pages to prepare for, each with the modules it loads at once, as paths
  *   (their ends suffice) without the extension
- * @param english the modules a start in English loads
+ * @param english the modules a start in English loads (asked for with a page given)
  */
 export function firstPagePreload(pages: Record<string, string[]>, english: string[]): Plugin {
   return {

@@ -113,7 +113,9 @@ describeBrowser('app frame in a browser', () => {
 
   it.each([
     { name: 'an owner opening the merchant home in Chinese', hash: '/pages/home/home', locale: 'zh-CN', role: 'hotel', first: ['home-', 'gatherComponent-'], ready: '.home .title-row' },
-    { name: 'a guest on the bare address in English', hash: '', locale: 'en-US', role: 'user', first: ['client_index-', 'en-', 'vantEnglish-'], ready: '.client-index' },
+    { name: 'an owner on the bare address in English', hash: '', locale: 'en-US', role: 'hotel', first: ['home-', 'gatherComponent-', 'en-', 'vantEnglish-'], ready: '.home .title-row' },
+    // the splash is a guest page's largest paint: nothing may share the network with it
+    { name: 'a guest on the bare address in English', hash: '', locale: 'en-US', role: 'user', first: [], ready: '.client-index' },
   ])('asks for the first page’s code with the page itself: $name', async ({ hash, locale, role, first, ready }) => {
     const { user, token } = await live.server.userWithSession({ phone: role === 'hotel' ? '13700000011' : '13700000012', userName: '早到' });
     const fetched = new Map<string, number>();
@@ -130,11 +132,13 @@ describeBrowser('app frame in a browser', () => {
     await held.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
     await held.goto(address);
     // they come once the splash is painted
-    await held.waitForFunction(() => document.querySelector('link[rel=modulepreload]'));
+    if (first.length) await held.waitForFunction(() => document.querySelector('link[rel=modulepreload]'));
+    else await held.waitForTimeout(300);
     const early = await held.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map((l) => l.href));
     await held.close();
     expect(refused).toEqual([]);
     for (const name of first) expect(early.map(chunk).some((f) => f.startsWith(name)), name).toBe(true);
+    if (!first.length) expect(early).toEqual([]);
 
     const page = await context.newPage();
     page.on('requestfinished', (r) => fetched.set(r.url(), (fetched.get(r.url()) ?? 0) + 1));
