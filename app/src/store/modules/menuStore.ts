@@ -14,6 +14,11 @@ const dishDays = {
 type DishDay = keyof typeof dishDays;
 const dishKey = (day: DishDay, hotelId: string) => `dishes:${day}:${hotelId}`;
 
+/** Starts both days' reads for a hotel ahead of `getMenuEvent`, which then takes their answers. */
+export function preloadDishDays(hotelId: string): void {
+  for (const day of Object.keys(dishDays) as DishDay[]) startAhead(dishKey(day, hotelId), () => dishDays[day](hotelId));
+}
+
 interface MenuState {
   menuList: JoinedMenuType[] | null;
   orderDishesList: DishOrder[] | null;
@@ -60,10 +65,6 @@ export const useMenuStore = defineStore('menuStore', {
       const res = await readAhead(dishKey('tomorrow', hotelId), () => dishDays.tomorrow(hotelId));
       this.updateOrderDishesTommorow(res.result.data);
       return res;
-    },
-    /** Starts both days' reads for a hotel ahead of `getMenuEvent`, which then takes their answers. */
-    preloadMenuEvent(hotelId: string) {
-      for (const day of Object.keys(dishDays) as DishDay[]) startAhead(dishKey(day, hotelId), () => dishDays[day](hotelId));
     },
     /** both days at once; settles when both have */
     async getMenuEvent(hotelId: string) {

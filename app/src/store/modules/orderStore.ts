@@ -18,6 +18,11 @@ type GatherList = keyof typeof gatherReads;
 const gatherKey = (list: GatherList, hotelId: string) => `gather:${list}:${hotelId}`;
 const gatherRead = (list: GatherList, hotelId: string) => readAhead(gatherKey(list, hotelId), () => gatherReads[list](hotelId));
 
+/** Starts the lists' reads for a hotel ahead of `getGatherEvent`, which then takes their answers. */
+export function preloadGatherLists(hotelId: string): void {
+  for (const list of Object.keys(gatherReads) as GatherList[]) startAhead(gatherKey(list, hotelId), () => gatherReads[list](hotelId));
+}
+
 interface OrderState {
   orderListByCheckInToday: Order[];
   orderListByCheckOutToday: Order[];
@@ -57,10 +62,6 @@ export const useOrderStore = defineStore('orderStore', {
     },
 
     /** the six day lists at once; settles when the last has */
-    /** Starts the lists' reads for a hotel ahead of `getGatherEvent`, which then takes their answers. */
-    preloadGatherEvent(hotelId: string) {
-      for (const list of Object.keys(gatherReads) as GatherList[]) startAhead(gatherKey(list, hotelId), () => gatherReads[list](hotelId));
-    },
     async getGatherEvent(hotelId: string) {
       const settled = await Promise.allSettled([
         this.getOrderListByCheckInToday(hotelId),
