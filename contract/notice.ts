@@ -1,14 +1,17 @@
 // What the live notice stream (GET /api/events) sends to open screens: to the hotel's staff, news of
-// guests' orders; to a guest, the hotel's decisions on that guest's own orders.
+// guests' orders and of rooms' housekeeping states; to a guest, the hotel's decisions on that
+// guest's own orders.
 
 /** to staff holding MENU_ORDER: a guest booked, proposed a price, confirmed a bargain or cancelled it */
 export type StaffOrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancelled';
 /** to staff holding MENU_CATERING: a new dish order */
 export type DishNoticeKind = 'dishOrdered';
+/** to staff holding ROOM_STATUS: rooms changed state (set by hand, or 待打扫 after a stay) */
+type RoomNoticeKind = 'roomState';
 /** to the guest who booked: what the hotel decided or did */
 export type GuestNoticeKind = 'accepted' | 'refused' | 'offerAgreed' | 'offerRefused' | 'hotelCancelled' | 'checkedOut';
 
-export type OrderNoticeKind = StaffOrderNoticeKind | DishNoticeKind | GuestNoticeKind;
+export type OrderNoticeKind = StaffOrderNoticeKind | DishNoticeKind | RoomNoticeKind | GuestNoticeKind;
 
 const GUEST_NOTICE_KINDS: readonly GuestNoticeKind[] = ['accepted', 'refused', 'offerAgreed', 'offerRefused', 'hotelCancelled', 'checkedOut'];
 
@@ -36,6 +39,10 @@ export interface OrderNotice {
   hotelName?: string;
   /** dish notices: "lunch" or "dinner" */
   mealType?: string;
+  /** room notices: the rooms whose state changed */
+  rooms?: string[];
+  /** room notices: their new state, when one was set by hand */
+  roomState?: string;
 }
 
 /** the event name of order notices on the stream */

@@ -74,12 +74,18 @@ const roomStateChange = z
     if (!v.endDate) ctx.addIssue({ code: 'custom', path: ['endDate'], message: '请选择维修结束日期' });
   });
 
+/** Rooms renamed by an edit, old name to new: their stays to come and their state go with them. */
+const roomRenames = z
+  .record(roomName, roomName)
+  .refine((r) => Object.keys(r).length <= ROOM_TYPE_MAX.count, '改名的房间过多')
+  .refine((r) => new Set(Object.values(r)).size === Object.values(r).length, '两个房间不能改为同一个房间号');
+
 export const roomTypeParams = {
   /** the hotel's room types, for its staff */
   hm_getRoomType: z.object({ hotel_id: id }),
   hm_addRoomType: z.object({ roomTypeObj: checkedByFunction(roomTypeFields.extend({ hotel_id: id })) }),
   /** fields left out keep their stored values; the hotel cannot change */
-  hm_updateRoomType: z.object({ _id: id, roomTypeObj: checkedByFunction(roomTypeFields.extend({ hotel_id: id }).partial()) }),
+  hm_updateRoomType: z.object({ _id: id, roomTypeObj: checkedByFunction(roomTypeFields.extend({ hotel_id: id }).partial()), renames: roomRenames.optional() }),
   /** refused while waiting, live or offered orders hold rooms of the type */
   hm_deleteRoomType: z.object({ _id: id }),
   /** removes one period price; for staff who may change the hotel's room types */

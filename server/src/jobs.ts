@@ -31,7 +31,7 @@ const jobs: Job[] = [
   { name: 'purge closed accounts', everyMs: 3_600_000, run: (d) => purgeClosedAccounts(d.db, d.now()) },
   // a round fetches every due feed one after another; the longer lease keeps a slow round to one instance
   { name: 'sync channel calendars', everyMs: 300_000, leaseMs: 900_000, run: (d) => syncDueFeeds(d) },
-  { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone) },
+  { name: 'night audit of orders', everyMs: 3_600_000, run: (d) => nightAudit(d.db, d.now(), d.config.timeZone, (hotelId, rooms) => d.notices.roomsChanged(hotelId, rooms)) },
   // a paid booking the night audit expired is given back
   { name: 'refund ended paid orders', everyMs: 3_600_000, run: (d) => refundEnded(d.db, d.services.payments, d.now()) },
   { name: 'prune order notices', everyMs: 3_600_000, run: (d) => d.notices.prune() },

@@ -1,7 +1,8 @@
 // The merchant home's live notice of guest orders and dish orders: while the user may see the current hotel's
 // orders, a stream brings each booking, price proposal, confirmation and cancellation; the home
 // shows it, counts it on the orders tab until that tab is opened, and refreshes the order views.
-import { onBeforeUnmount, ref, watch } from 'vue';
+// Room state changes come on the same stream and quietly refresh the screens that show rooms.
+import { onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { ORDER_NOTICE_EVENT, isGuestNotice, type DishNoticeKind, type OrderNotice, type StaffOrderNoticeKind } from '@contract/notice';
 import { MEAL_TEXT, type MealType } from '@contract/records/menu';
 import { emitEvent, useEvent } from '@/platform/events';
@@ -28,10 +29,43 @@ const TITLES: Record<StaffOrderNoticeKind | DishNoticeKind, string> = {
 };
 
 const DISH_ORDERS_CHANGED = 'dishOrdersChanged';
+const ROOM_STATES_CHANGED = 'roomStatesChanged';
 
 /** Runs `fn` when a new dish order was heard, while the calling component is mounted. */
 export function onDishOrdersChanged(fn: () => void): void {
   useEvent(DISH_ORDERS_CHANGED, fn);
+}
+
+/** Runs `fn` with the hotel whose rooms changed state, while the calling component is mounted. */
+export function onRoomStatesChanged(fn: (hotelId: string) => void): void {
+  useEvent(ROOM_STATES_CHANGED, fn as (...args: unknown[]) => void);
+}
+
+/** streams the home has open: a page opened by its address may need one of its own */
+let homeStreams = 0;
+
+/**
+ * For a page that shows rooms: when no home beneath it hears the notices (the page was opened by
+ * its address), it listens itself for room state changes while it is mounted.
+ */
+export function useOwnNoticeStream(): void {
+  let own: { close(): void } | null = null;
+  onMounted(() => {
+    if (homeStreams > 0) return;
+    own = openLiveEvents(EVENTS_PATH, {
+      since: serverTimeSeen(),
+      onEvent(e) {
+        if (e.event !== ORDER_NOTICE_EVENT) return;
+        try {
+          const n = JSON.parse(e.data) as OrderNotice;
+          if (n?.kind === 'roomState') emitEvent(ROOM_STATES_CHANGED, n.hotel_id);
+        } catch {
+          // a malformed event is dropped
+        }
+      },
+    });
+  });
+  onBeforeUnmount(() => own?.close());
 }
 
 /** "新订单：王五 12-24至12-26", "新订餐：李四 12-24 晚餐", a proposal with its numbers ("… 原价￥1552 · 出价￥1300 · 84%") */
@@ -61,6 +95,8 @@ export function useOrderNotices(ordersOpen: () => boolean) {
     // a notice to the user as a guest belongs to the guest side
     if (!n || typeof n.hotel_id !== 'string' || isGuestNotice(n.kind) || seen.has(n.id)) return;
     seen.add(n.id);
+    // a cleaner's tap is no news to announce: the room lists read again
+    if (n.kind === 'roomState') return void emitEvent(ROOM_STATES_CHANGED, n.hotel_id);
     const hotel = (store.hotelList ?? []).find((h) => h._id === n.hotel_id);
     const text = noticeText(n);
     if (n.hotel_id !== store.hotel_id) {
@@ -89,6 +125,7 @@ export function useOrderNotices(ordersOpen: () => boolean) {
   }
 
   function connect(since: number | null) {
+    homeStreams++;
     stream = openLiveEvents(EVENTS_PATH, {
       since,
       onEvent(e) {
@@ -105,13 +142,14 @@ export function useOrderNotices(ordersOpen: () => boolean) {
   function close() {
     clearTimeout(opening);
     opening = undefined;
+    if (stream) homeStreams--;
     stream?.close();
     stream = null;
   }
 
-  // the stream is for users who see orders or dish orders; a new login or hotel may change that
+  // the stream is for users who see orders, dish orders or room states; a new login or hotel may change that
   watch(
-    () => [store.user ? (store.user._id ?? store.user.phone ?? '') : '', permissions.permissionList.includes('MENU_ORDER') || permissions.permissionList.includes('MENU_CATERING')] as const,
+    () => [store.user ? (store.user._id ?? store.user.phone ?? '') : '', ['MENU_ORDER', 'MENU_CATERING', 'ROOM_STATUS'].some((code) => permissions.permissionList.includes(code))] as const,
     ([user, orders]) => {
       close();
       if (user && orders) open();

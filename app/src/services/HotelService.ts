@@ -65,8 +65,9 @@ class HotelService {
     return this.db.callFunction('hm_addRoomType', { roomTypeObj });
   }
 
-  updateRoomType(id: string, roomTypeObj: FunctionParams<'hm_updateRoomType'>['roomTypeObj']) {
-    return this.db.callFunction('hm_updateRoomType', { _id: id, roomTypeObj });
+  /** `renames` (old room name to new) carries those rooms' stays and states to their new names */
+  updateRoomType(id: string, roomTypeObj: FunctionParams<'hm_updateRoomType'>['roomTypeObj'], renames?: Record<string, string>) {
+    return this.db.callFunction('hm_updateRoomType', { _id: id, roomTypeObj, ...(renames ? { renames } : {}) });
   }
 
   deleteRoomType(id: string) {

@@ -1,7 +1,8 @@
 // GET /api/events — the live notice stream of open screens (Server-Sent Events). The login token
 // comes in the Authorization header like every other call, never in the address. A notice of a
 // guest's room order goes only to streams whose user holds MENU_ORDER in its hotel at that moment, a
-// new dish order to those holding MENU_CATERING, and a notice to a guest only to that guest's streams.
+// new dish order to those holding MENU_CATERING, a room's state change to those holding ROOM_STATUS,
+// and a notice to a guest only to that guest's streams.
 // A notice visits only the streams opened for its hotel or its guest: streams of other hotels cost
 // it nothing.
 import type { FastifyInstance } from 'fastify';
@@ -20,13 +21,17 @@ const HEARTBEAT_MS = 25_000;
 const RETRY_HINT_MS = 3000;
 const SEEN_MAX = 200;
 
+/** the right a staff notice asks of its listener; order notices ask MENU_ORDER */
+const RIGHT_OF = { dishOrdered: 'MENU_CATERING', roomState: 'ROOM_STATUS', order: 'MENU_ORDER' } as const;
+
 /** the hotels whose notices the caller may hear as staff */
-const hotelsHeard = (caller: Caller) => hotelsWithCode(caller, 'MENU_ORDER', 'MENU_CATERING');
+const hotelsHeard = (caller: Caller) => hotelsWithCode(caller, ...Object.values(RIGHT_OF));
 
 /** Whether this notice is for this caller, judged now. */
 async function mayHear(caller: Caller, n: OrderNotice): Promise<boolean> {
   if (isGuestNotice(n.kind)) return !!n.guestPhone && n.guestPhone === caller.user?.phone;
-  return (await caller.permissionsIn(n.hotel_id)).has(n.kind === 'dishOrdered' ? 'MENU_CATERING' : 'MENU_ORDER');
+  const right = n.kind === 'dishOrdered' || n.kind === 'roomState' ? RIGHT_OF[n.kind] : RIGHT_OF.order;
+  return (await caller.permissionsIn(n.hotel_id)).has(right);
 }
 
 function frame(n: OrderNotice): string {

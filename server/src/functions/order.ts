@@ -6,6 +6,7 @@ import { refuse } from '../errors.js';
 import { remainingRooms } from '../orders/availability.js';
 import { checkDeskStart, checkGuestBooking } from '../orders/bookingLimits.js';
 import { roomsToAssign } from '../rooms/assign.js';
+import { assignedOf } from '../rooms/records.js';
 import { checkOut } from '../orders/lifecycle.js';
 import { guestBookingCharge, roomTypeStays } from '../orders/stayPrice.js';
 import { removeOrders } from '../orders/guestRegister.js';
@@ -191,6 +192,8 @@ export const orderFunctions = [
     const done = await checkOut(ctx.db, _id, { now: ctx.now(), timeZone: ctx.config.timeZone, totalAmount, charge, hotelId: String(order.hotel_id) });
     const [after] = await ctx.db.find('hm-order', { where: byId(_id) });
     if (after) await ctx.notices.orderChanged('checkedOut', after);
+    // its rooms now wait for cleaning (a room under repair stays so; the screens read the states again)
+    if (after) await ctx.notices.roomsChanged(String(order.hotel_id), assignedOf(after).flatMap((e) => e.rooms));
     return done;
   }),
 

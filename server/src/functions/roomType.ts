@@ -12,7 +12,7 @@ import { refuseTakenName } from './uniqueName.js';
 import { readableHotels } from '../db/collections/hotelOwned.js';
 import { releasePictures } from '../files/releasePictures.js';
 import { pictureOrigins, refuseForeignPictures } from '../files/pictureAddress.js';
-import { checkRoomList, forgetRooms } from '../rooms/roomList.js';
+import { carryRenames, checkRoomList, forgetRooms, renamedBefore } from '../rooms/roomList.js';
 import { roomsOf } from '../rooms/records.js';
 
 type RoomTypeFields = z.output<typeof roomTypeFields>;
@@ -31,7 +31,7 @@ function checkPictures(ctx: FunctionContext, fields: RoomTypeFields) {
   ]);
 }
 
-async function checkFacilities(db: Database, ids: string[]) {
+async function checkFacilities(db: Database | Transaction, ids: string[]) {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return;
   const found = await db.count('hm-facilityConfig', {
@@ -102,32 +102,43 @@ export const roomTypeFunctions = [
       if (fields.rooms?.length) await checkRoomList(tx, hotelId.data, fields.rooms, { now: ctx.now() });
       return tx.insert('hm-roomType', { ...fields, hotel_id: hotelId.data, createTime: ctx.now() });
     });
+    await ctx.notices.roomsChanged(hotelId.data, fields.rooms ?? []);
     return { _id };
   }),
 
-  defineFunction('hm_updateRoomType', async ({ _id, roomTypeObj: obj }, ctx) => {
+  defineFunction('hm_updateRoomType', async ({ _id, roomTypeObj: obj, renames }, ctx) => {
     requireUser(ctx.caller);
-    const before = await findRoomType(ctx.db, _id);
-    const hotelId = String(before.hotel_id);
+    // a type never changes hotel, so the right judged here holds at the write
+    const hotelId = String((await findRoomType(ctx.db, _id)).hotel_id);
     await requirePermission(ctx.caller, hotelId, 'ROOMTYPE_UPDATE');
     if (obj.hotel_id !== undefined && obj.hotel_id !== hotelId) throw refuse.invalid('房型不属于该酒店');
-    // fields the form has no control for (isWindow, roomList, rooms) keep their stored values when left out
-    const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
-    const fields = parseFields({ ...stored, ...obj });
-    checkPictures(ctx, fields);
-    await checkFacilities(ctx.db, fields.facility);
-    await ctx.db.transaction(async (tx) => {
+    const { before, fields } = await ctx.db.transaction(async (tx) => {
       await tx.lock(hotelLock(hotelId));
+      // read under the lock: an edit racing another keeps what the other stored (its renamed rooms too)
+      const before = await findRoomType(tx, _id);
+      // fields the form has no control for (isWindow, roomList, rooms) keep their stored values when left out
+      const { _id: _a, hotel_id: _b, createTime: _c, ...stored } = before;
+      const fields = parseFields({ ...stored, ...obj });
+      checkPictures(ctx, fields);
+      await checkFacilities(tx, fields.facility);
       await checkUniqueName(tx, hotelId, fields.name, _id);
       if (fields.rooms?.length || roomsOf(before).length) {
-        // the same lock as the stays' room assignment, so no stay takes a room being removed
+        // the same lock as the stays' room assignment, so no stay takes a room being removed or renamed
         await tx.lock(`rooms:${hotelId}`);
-        await checkRoomList(tx, hotelId, fields.rooms ?? [], { roomTypeId: _id, before: roomsOf(before), now: ctx.now() });
-        await forgetRooms(tx, hotelId, roomsOf(before).filter((r) => !fields.rooms?.includes(r)));
-      }
+        const after = fields.rooms ?? [];
+        const renamed = renamedBefore(roomsOf(before), after, renames ?? {});
+        await checkRoomList(tx, hotelId, after, { roomTypeId: _id, before: renamed, now: ctx.now() });
+        await forgetRooms(tx, hotelId, roomsOf(before).filter((r, i) => renamed[i] === r && !after.includes(r)));
+        await carryRenames(tx, hotelId, _id, renames ?? {}, ctx.now());
+      } else if (renames && Object.keys(renames).length) throw refuse.invalid('该房型没有房间号，不能改名');
       if ((await tx.update('hm-roomType', byId(_id), fields)) === 0) throw refuse.notFound('房型不存在');
+      return { before, fields };
     });
     await releasePictures(ctx, roomTypeFolder(hotelId), before, fields);
+    // open 房态 screens list the rooms again when they were added, removed or renamed
+    const [was, now] = [roomsOf(before), fields.rooms ?? roomsOf(before)];
+    const changed = [...was.filter((r) => !now.includes(r)), ...now.filter((r) => !was.includes(r))];
+    await ctx.notices.roomsChanged(hotelId, changed);
     return { _id };
   }),
 
@@ -148,6 +159,7 @@ export const roomTypeFunctions = [
       await forgetRooms(tx, String(before.hotel_id), roomsOf(before));
     });
     await releasePictures(ctx, roomTypeFolder(String(before.hotel_id)), before, null);
+    await ctx.notices.roomsChanged(String(before.hotel_id), roomsOf(before));
     return { _id };
   }),
 

@@ -89,6 +89,17 @@ export class Notices {
     }
   }
 
+  /** Tells the hotel's housekeeping staff that rooms changed state. */
+  async roomsChanged(hotelId: string, rooms: string[], state?: string): Promise<void> {
+    if (!rooms.length) return;
+    try {
+      const at = this.now();
+      await this.send({ kind: 'roomState', hotel_id: hotelId, order_id: '', userName: '', checkInStartDateTimeStamp: 0, checkInEndDateTimeStamp: 0, rooms, ...(state ? { roomState: state } : {}), at });
+    } catch (err) {
+      console.error('[notices] not sent:', (err as Error).message);
+    }
+  }
+
   private async send(body: Omit<OrderNotice, 'id'>): Promise<OrderNotice> {
     const id = newNoticeId(body.at);
     await this.db.insert(NOTICES, { _id: id, ...body });
@@ -132,6 +143,7 @@ function toNotice(r: Doc): OrderNotice {
     checkInEndDateTimeStamp: Number(r.checkInEndDateTimeStamp),
     at: Number(r.at),
   };
-  for (const field of ['guestPhone', 'hotelName', 'mealType'] as const) if (typeof r[field] === 'string') n[field] = r[field];
+  for (const field of ['guestPhone', 'hotelName', 'mealType', 'roomState'] as const) if (typeof r[field] === 'string') n[field] = r[field];
+  if (Array.isArray(r.rooms)) n.rooms = r.rooms.filter((room): room is string => typeof room === 'string');
   return n;
 }

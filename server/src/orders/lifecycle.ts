@@ -9,6 +9,7 @@ import { byId } from '../db/types.js';
 import { refuse } from '../errors.js';
 import { dayAt, stampText } from '../time.js';
 import { markForCleaning } from '../rooms/housekeeping.js';
+import { assignedOf } from '../rooms/records.js';
 
 const ORDERS = 'hm-order';
 const BATCH = 500;
@@ -86,11 +87,17 @@ async function move(db: Database, from: number[], due: Condition, to: number, on
  * and hold no rooms; live orders (1) whose departure time has passed are completed (5). Running it
  * again, or on several instances at once, changes nothing more.
  */
-export async function nightAudit(db: Database, now: number, timeZone: string): Promise<AuditCounts> {
+export async function nightAudit(db: Database, now: number, timeZone: string, onCleaning?: (hotelId: string, rooms: string[]) => Promise<void>): Promise<AuditCounts> {
   const startOfToday = dayAt(now, 0, timeZone);
   const expired = await move(db, [0, 4], { op: 'lt', field: 'checkInStartDateTimeStamp', value: startOfToday }, 9);
   // a guest gone without a check-out leaves the room to be cleaned all the same
-  const completed = await move(db, [1], { op: 'lte', field: 'checkInEndDateTimeStamp', value: now }, 5, (tx, order) => markForCleaning(tx, String(order.hotel_id), order, now));
+  const cleaning = new Map<string, string[]>();
+  const completed = await move(db, [1], { op: 'lte', field: 'checkInEndDateTimeStamp', value: now }, 5, async (tx, order) => {
+    await markForCleaning(tx, String(order.hotel_id), order, now);
+    const rooms = assignedOf(order).flatMap((e) => e.rooms);
+    if (rooms.length) cleaning.set(String(order.hotel_id), [...(cleaning.get(String(order.hotel_id)) ?? []), ...rooms]);
+  });
+  for (const [hotelId, rooms] of cleaning) await onCleaning?.(hotelId, rooms);
   return { expired, completed };
 }
 
