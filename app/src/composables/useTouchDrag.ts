@@ -7,7 +7,7 @@ const HOLD_MS = 300;
 /** how far a finger may wander during the hold and still be a press */
 const SLOP_PX = 10;
 
-export interface TouchDragOptions<T> {
+interface TouchDragOptions<T> {
   /** the attribute naming a drop target, read from the element under the finger */
   targetAttr: string;
   onPick: (item: T) => void;
