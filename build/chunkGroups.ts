@@ -13,6 +13,9 @@ const FEEDBACK = /node_modules[\\/]vant[\\/]es[\\/](dialog|notify)[\\/]|platform
 const APP_SHARED = /app[\\/]src[\\/](components|composables|services|store|utils|platform)[\\/]/;
 
 const VANT = /node_modules[\\/](vant|@vant)[\\/]/;
+// Vant's English words, fetched when a device starts in English: alone, not with the components
+// (and their styles) that the first page does not need
+const VANT_ENGLISH = /node_modules[\\/]vant[\\/]es[\\/]locale[\\/]lang[\\/]en-US/;
 
 /** the merchant home and its first section (see the gatherComponent group below) */
 export const merchantHomeFirstView = firstView(/pages[\\/](home[\\/]home|gather[\\/]components[\\/]gatherComponent|order[\\/]components[\\/]orderChildList)\.vue$/);
@@ -23,6 +26,7 @@ export const chunkGroups: CodeSplittingGroup[] = [
   // with the components (button, popup, ...) stays where the components are, and so does the toast,
   // which the calendar uses too
   { name: 'feedback', test: FEEDBACK, priority: 4, includeDependenciesRecursively: false },
+  { name: 'vantEnglish', test: VANT_ENGLISH, priority: 4, includeDependenciesRecursively: false },
   { name: 'homeUi', test: (id) => merchantHomeFirstView.has(id) && VANT.test(id), priority: 2 },
   { name: 'homeCommon', test: (id) => merchantHomeFirstView.has(id) && APP_SHARED.test(id) && !/[\\/]vey-map[\\/]/.test(id), priority: 2 },
   { name: 'ui', test: VANT, priority: 1 },

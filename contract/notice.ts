@@ -2,8 +2,8 @@
 // guests' orders and of rooms' housekeeping states; to a guest, the hotel's decisions on that
 // guest's own orders.
 
-/** to staff holding MENU_ORDER: a guest booked, proposed a price, confirmed a bargain or cancelled it */
-export type StaffOrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancelled';
+/** to staff holding MENU_ORDER: a guest booked, proposed a price, confirmed a bargain or cancelled it; a stay moved rooms */
+export type StaffOrderNoticeKind = 'booked' | 'bargain' | 'confirmed' | 'cancelled' | 'roomsMoved';
 /** to staff holding MENU_CATERING: a new dish order */
 export type DishNoticeKind = 'dishOrdered';
 /** to staff holding ROOM_STATUS: rooms changed state (set by hand, or 待打扫 after a stay) */

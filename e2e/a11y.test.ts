@@ -125,7 +125,7 @@ describeBrowser('merchant pages pass an accessibility check', () => {
       await check('人员管理/展开');
     }
     await openSection(page, '财务管理');
-    await page.locator('[data-card="monthIncome"] canvas').waitFor();
+    await page.locator('[data-card="monthIncome"] svg[role="img"]').waitFor();
     await check('财务管理/图表');
     // what is reachable by keyboard also works from it
     const keyTab = page.getByRole('tab', { name: '房型管理' });

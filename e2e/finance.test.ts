@@ -76,9 +76,27 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await expect.poll(() => text(page, '[data-card="monthIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="yearIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000));
     await expect.poll(() => text(page, '[data-card="monthExpenses"] [data-amount]')).toBe('0');
-    await page.locator('[data-card="monthIncome"] canvas').waitFor();
-    await page.locator('[data-card="yearIncome"] canvas').waitFor();
+    await page.locator('[data-card="monthIncome"] svg[role="img"]').waitFor();
+    await page.locator('[data-card="yearIncome"] svg[role="img"]').waitFor();
     expect(chartChunks).toHaveLength(1);
+    // the pie splits the month between the goods and the room fee; a tap on its slice tells it
+    const roomSlice = page.locator('[data-card="monthIncome"] [data-slice="房费"]');
+    await roomSlice.scrollIntoViewIfNeeded();
+    // the middle of the slice's arc on the page: its dash runs clockwise from the top, past its offset
+    const at = await roomSlice.evaluate((c: SVGCircleElement) => {
+      const r = c.r.baseVal.value;
+      const turn = ((-parseFloat(c.getAttribute('stroke-dashoffset')!) + parseFloat(c.getAttribute('stroke-dasharray')!) / 2) / (2 * Math.PI * r)) * 2 * Math.PI;
+      const svg = c.ownerSVGElement!.getBoundingClientRect();
+      return { x: svg.left + c.cx.baseVal.value + r * Math.sin(turn), y: svg.top + c.cy.baseVal.value - r * Math.cos(turn) };
+    });
+    await (width < 600 ? page.touchscreen.tap(at.x, at.y) : page.mouse.click(at.x, at.y));
+    await expect.poll(() => text(page, '[data-card="monthIncome"] .fm-chart-tip')).toMatch(/^房费：￥300 \(\d+\.\d%\)$/);
+    // twelve month labels side by side, none over its neighbour, and this month's bar tells its sum
+    const labels = await page.locator('[data-card="yearIncome"] text.month').evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return { text: e.textContent, left: r.left, right: r.right }; }));
+    expect(labels.map((l) => l.text)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`));
+    for (let i = 1; i < 12; i++) expect(labels[i].left, labels[i].text!).toBeGreaterThan(labels[i - 1].right);
+    await page.locator(`[data-card="yearIncome"] [data-bar$="-${String(new Date().getMonth() + 1).padStart(2, '0')}"]`).hover();
+    await expect.poll(() => text(page, '[data-card="yearIncome"] .fm-chart-tip')).toBe(`${new Date().getMonth() + 1}月 总计：￥${yuan(goodsCents + 30000)}`);
     // occupancy, ADR and RevPAR of this month, from the stays the order list holds: the two that
     // sold nights bring in 300 + 999
     const today = new Date();
@@ -90,7 +108,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     expect(await card.locator('[data-figure="revpar"]').innerText()).toBe(`￥${month.revpar}`);
     expect(await card.locator('[data-figure="rate"]').innerText()).toBe(`${(month.rate * 100).toFixed(1)}%`);
     expect(await card.locator('[data-room-type="大床房"] td').allInnerTexts()).toEqual(['大床房', `${month.sold}/${month.available}`, `${(month.rate * 100).toFixed(1)}%`, `￥${month.adr}`, `￥${month.revpar}`]);
-    await card.locator('canvas').waitFor();
+    await card.locator('svg[role="img"]').waitFor();
     await page.screenshot({ path: shotPath(`e2e-finance-occupancy-${width}`), fullPage: true });
 
     // the income page totals every entry, however many pages the list takes
@@ -160,7 +178,7 @@ describeBrowser('the finance section and the income and expense pages', () => {
     await expect.poll(() => text(page, '[data-card="monthIncome"] [data-amount]')).toBe(yuan(goodsCents + 30000 + 8880));
     await expect.poll(() => text(page, '[data-card="monthExpenses"] [data-amount]')).toBe('45.5');
     await expect.poll(() => text(page, '[data-card="yearExpenses"] [data-amount]')).toBe('45.5');
-    await page.locator('[data-card="yearExpenses"] canvas').waitFor();
+    await page.locator('[data-card="yearExpenses"] svg[role="img"]').waitFor();
     await page.waitForTimeout(600);
     await page.screenshot({ path: shotPath(`e2e-finance-section-${width}`), fullPage: true });
     await context.close();

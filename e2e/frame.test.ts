@@ -112,6 +112,45 @@ describeBrowser('app frame in a browser', () => {
   });
 
   it.each([
+    { name: 'an owner opening the merchant home in Chinese', hash: '/pages/home/home', locale: 'zh-CN', role: 'hotel', first: ['home-', 'gatherComponent-'], ready: '.home .title-row' },
+    { name: 'an owner on the bare address in English', hash: '', locale: 'en-US', role: 'hotel', first: ['home-', 'gatherComponent-', 'en-', 'vantEnglish-'], ready: '.home .title-row' },
+    // the splash is a guest page's largest paint: nothing may share the network with it
+    { name: 'a guest on the bare address in English', hash: '', locale: 'en-US', role: 'user', first: [], ready: '.client-index' },
+  ])('asks for the first page’s code with the page itself: $name', async ({ hash, locale, role, first, ready }) => {
+    const { user, token } = await live.server.userWithSession({ phone: role === 'hotel' ? '13700000011' : '13700000012', userName: '早到' });
+    const fetched = new Map<string, number>();
+    const context = await live.browser.newContext({ locale, serviceWorkers: 'block' });
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, { hm_token: JSON.stringify(token), user: JSON.stringify(user), userRole: JSON.stringify(role) });
+    const chunk = (url: string) => url.split('/').pop()!;
+    const address = `${live.server.url}/index.html${hash ? `#${hash}` : ''}`;
+    // with the start bundle held back, what is asked for comes from the page's own script (the CSP lets it run)
+    const held = await context.newPage();
+    const refused: string[] = [];
+    held.on('console', (m) => /Content Security Policy/.test(m.text()) && refused.push(m.text()));
+    await held.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
+    await held.goto(address);
+    // they come once the splash is painted
+    if (first.length) await held.waitForFunction(() => document.querySelector('link[rel=modulepreload]'));
+    else await held.waitForTimeout(300);
+    const early = await held.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map((l) => l.href));
+    await held.close();
+    expect(refused).toEqual([]);
+    for (const name of first) expect(early.map(chunk).some((f) => f.startsWith(name)), name).toBe(true);
+    if (!first.length) expect(early).toEqual([]);
+
+    const page = await context.newPage();
+    page.on('requestfinished', (r) => fetched.set(r.url(), (fetched.get(r.url()) ?? 0) + 1));
+    await page.goto(address);
+    await page.locator(ready).first().waitFor();
+    if (locale === 'zh-CN') expect([...fetched.keys()].map(chunk).filter((f) => /^(en|vantEnglish)-/.test(f))).toEqual([]);
+    // each fetched once: the loader's later request for the same file takes what came early
+    for (const href of early) expect(fetched.get(href), chunk(href)).toBe(1);
+    await context.close();
+  });
+
+  it.each([
     { name: 'a tablet one pixel over 1000 px', userAgent: TABLET_UA, width: 1001, layout: 'layout-wide' },
     { name: 'a tablet of exactly 1000 px', userAgent: TABLET_UA, width: 1000, layout: 'layout-phone' },
     { name: 'a desktop of 800 px', userAgent: undefined, width: 800, layout: 'layout-wide' },

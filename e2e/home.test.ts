@@ -217,6 +217,42 @@ describeBrowser('merchant home and the first hotel in the browser', () => {
     await context.close();
   });
 
+  it('asks for the first section’s lists with the login check, and draws them from those answers', async () => {
+    const DAY = 86_400_000;
+    const { user, token, hotelId } = await merchantWithHotel(live.server, '13500000777');
+    await live.server.db.insert('hm-order', {
+      hotel_id: hotelId, userName: '早读', orderStatus: 0, payType: 'offline', orderType: 'normal', totalAmount: 300,
+      roomTypeArray: [{ roomType_id: 'rt1', count: 1, name: '大床房' }], checkInStartDateTimeStamp: Date.now() + DAY, checkInEndDateTimeStamp: Date.now() + 2 * DAY, createTime: Date.now(),
+    });
+    const context = await live.browser.newContext({ locale: 'zh-CN', serviceWorkers: 'block' });
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, { hm_token: JSON.stringify(token), user: JSON.stringify(user), userRole: JSON.stringify('hotel'), hotel_id: JSON.stringify(hotelId) });
+    const page = await context.newPage();
+    // the login check is held until the orders are asked for (or 3 s pass): each order read notes
+    // whether the check had been answered when it went out
+    let loginAnswered = false;
+    const orderReads: boolean[] = [];
+    let ordersAsked = () => {};
+    const asked = new Promise<void>((resolve) => (ordersAsked = resolve));
+    page.on('request', (r) => {
+      if (!/\/api\/db/.test(r.url()) || !r.postData()?.includes('"hm-order"')) return;
+      orderReads.push(loginAnswered);
+      ordersAsked();
+    });
+    await page.route('**/api/functions/batch', async (route) => {
+      await Promise.race([asked, new Promise((r) => setTimeout(r, 3000))]);
+      const answer = await route.fetch();
+      loginAnswered = true;
+      await route.fulfill({ response: answer });
+    });
+    await page.goto(`${live.server.url}/index.html#/pages/home/home`);
+    await page.locator('[data-guest="早读"]').waitFor();
+    // one read, sent with the check, and none after it
+    expect(orderReads).toEqual([false]);
+    await context.close();
+  });
+
   it('compiles the scripts of the home’s first view as they arrive (V8 compile hint), and the later pages’ on use', async () => {
     const m = await merchantWithHotel(live.server, '13300000390');
     const { context, page } = await openApp(live.browser, live.server.url, '/pages/home/home', { storage: { hm_token: m.token, user: m.user, userRole: 'hotel' } });

@@ -22,6 +22,8 @@ void (async () => {
   await nextTask();
   const app = createApp(App).use(createPinia());
   launch();
+  // with the hotel's days known (launch), the first page's reads need not wait for it to be drawn
+  void findPage(topPage()?.path ?? '')?.startReads?.().catch(() => undefined);
   // a start in English waits for its texts, so the first page is drawn in them
   await useStartLanguage().catch(() => undefined);
   await nextTask();

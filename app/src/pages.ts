@@ -14,6 +14,8 @@ interface PageDef {
   pullRefresh?: boolean;
   /** false: no navigation bar */
   navigationBar?: boolean;
+  /** the reads the page starts with, asked for by the app's start as soon as the page's code is in */
+  startReads?: () => Promise<void>;
 }
 
 // the home's first section (an owner's) loads with the home instead of after it
@@ -22,10 +24,15 @@ function merchantHome() {
   return import('./pages/home/home.vue');
 }
 
+// its first reads come from its component's file (a page's own modules stay with its code)
+function merchantHomeReads() {
+  return import('./pages/home/home.vue').then((m) => (m as unknown as { startHomeReads(): void }).startHomeReads());
+}
+
 export const pages: PageDef[] = [
   { path: 'pages/index/index', component: () => import('./pages/index/index.vue'), title: '选择身份', side: 'both' },
   { path: 'pages/login/login', component: () => import('./pages/login/login.vue'), title: '', side: 'both' },
-  { path: 'pages/home/home', component: merchantHome, title: '', side: 'merchant', tabPage: true, navigationBar: false },
+  { path: 'pages/home/home', component: merchantHome, title: '', side: 'merchant', tabPage: true, navigationBar: false, startReads: merchantHomeReads },
   { path: 'pages/hotelManage/createHotel/createHotel', component: () => import('./pages/hotelManage/createHotel/createHotel.vue'), title: '新增酒店', side: 'merchant' },
   { path: 'pages/hotelManage/hotelList/hotelList', component: () => import('./pages/hotelManage/hotelList/hotelList.vue'), title: '酒店管理', side: 'merchant' },
   { path: 'pages/hotelManage/createRoomType/createRoomType', component: () => import('./pages/hotelManage/createRoomType/createRoomType.vue'), title: '创建房型', side: 'merchant' },

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import type { StatusResult } from './index.js';
-import type { Order, OrderGuest } from '../records/order.js';
+import type { Order, OrderGuest, RoomEntry } from '../records/order.js';
+import type { AssignedRooms } from '../records/roomState.js';
+import { ROOM_NAME_MAX } from '../records/roomState.js';
 import { ORDER_AMOUNT_MAX, ORDER_LIST_STATUSES, type OrderListStatus } from '../records/order.js';
 import type { RoomType } from '../records/roomType.js';
 import type { RoomTypeStay } from './stayPrice.js';
@@ -101,6 +103,14 @@ export const orderParams = {
   hm_checkInOrder: z.object({ _id: id, guests: z.array(orderGuest).max(20).optional() }),
   hm_getOrderGuests: z.object({ _id: id }),
   hm_getOrderCalendar: z.object({ hotel_id: id, startTime: stamp, endTime: stamp, fromInHouse: z.boolean().optional() }),
+  hm_moveStayRooms: z.object({
+    _id: id,
+    // left out: the stay places one of its rooms not yet given a number
+    from: z.string().trim().min(1).max(ROOM_NAME_MAX).optional(),
+    to: z.string().trim().min(1, '请选择房间').max(ROOM_NAME_MAX),
+    // checks and prices the move without making it
+    preview: z.boolean().optional(),
+  }),
   hm_searchOrders: orderListFilter
     .extend({ skip: z.number().int().min(0).max(100_000).default(0), limit: z.number().int().min(1).max(100).default(20) })
     .refine((f) => f.startTime === undefined || f.endTime === undefined || f.startTime <= f.endTime, { message: '结束日期须不早于开始日期', path: ['endTime'] }),
@@ -130,9 +140,15 @@ export interface OrderResults {
    * the orders holding (or, for past nights, having held) rooms over [startTime, endTime) for the
    * occupancy calendar; with `fromInHouse` the window starts at the earliest arrival of a guest
    * still in house at startTime when that is earlier (within a month), and the answer's startTime
-   * is that arrival
+   * is that arrival; with the repairs of listed rooms over the window
    */
-  hm_getOrderCalendar: { startTime: number; endTime: number; orders: CalendarOrder[] };
+  hm_getOrderCalendar: { startTime: number; endTime: number; orders: CalendarOrder[]; repairs: CalendarRepair[] };
+  /**
+   * moves a stay holding rooms and not over from one of its rooms (or a room it has not been given
+   * yet) to another, for staff holding ORDER_UPDATE; into another type its rooms and total change by
+   * the stay's price difference; with `preview` nothing is written
+   */
+  hm_moveStayRooms: StayMove;
   /** one page of the hotel's orders in any status, latest arrival first, and how many match */
   hm_searchOrders: { total: number; orders: Order[] };
   /**
@@ -143,5 +159,25 @@ export interface OrderResults {
 }
 
 
-/** What the occupancy calendar draws of an order. */
-export type CalendarOrder = Pick<Order, '_id' | 'userName' | 'roomTypeArray' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'orderStatus' | 'orderType' | 'checkInTime'>;
+/** What the occupancy calendar and the room board draw of an order; `channelFeed_id` marks a platform's stay. */
+export type CalendarOrder = Pick<Order, '_id' | 'userName' | 'roomTypeArray' | 'checkInStartDateTimeStamp' | 'checkInEndDateTimeStamp' | 'orderStatus' | 'orderType' | 'checkInTime' | 'assignedRooms'> & { channelFeed_id?: string };
+
+/** A room under 维修 over part of the calendar's window, drawn greyed on the room board. */
+export interface CalendarRepair {
+  room: string;
+  reason: string;
+  repairStart: number;
+  repairEnd: number;
+}
+
+/** A stay's move to another room: what it becomes, and what its total changes by. */
+interface StayMove {
+  _id: string;
+  roomTypeArray: RoomEntry[];
+  assignedRooms: AssignedRooms[];
+  totalAmount: number;
+  /** yuan the stay costs more (below 0: less) in the new type; 0 within one type */
+  difference: number;
+  /** false for a preview */
+  moved: boolean;
+}

@@ -63,6 +63,8 @@ export interface OpenOptions {
   userAgent?: string;
   /** storage values (JSON) written before the app starts */
   storage?: Record<string, unknown>;
+  /** a touch screen; phones have one, wider screens only when asked (a tablet) */
+  hasTouch?: boolean;
   /** the zone the device runs in (the machine's by default) */
   timezoneId?: string;
   /** the browser's language (Accept-Language, navigator.languages) */
@@ -77,7 +79,7 @@ export async function openApp(browser: Browser, baseUrl: string, hash = '', opts
   const context = await browser.newContext({
     viewport: { width, height: opts.height ?? (width < 600 ? 844 : 800) },
     userAgent: opts.userAgent ?? (width < 600 ? PHONE_UA : undefined),
-    hasTouch: width < 600,
+    hasTouch: opts.hasTouch ?? width < 600,
     timezoneId: opts.timezoneId,
     locale: opts.locale ?? 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',

@@ -7,6 +7,7 @@ import { command, type Where } from '@/platform/command';
 import { useStore } from '@/store/store';
 import { orderService } from '@/services/OrderService';
 import { networkFirst } from '@/platform/offlineData';
+import { readAhead, startAhead } from '@/store/readsAhead';
 
 /** an arrival stays listed until ten hours after its 14:00, so to midnight */
 const LISTED_AFTER_ARRIVAL_MS = 36_000_000;
@@ -27,6 +28,14 @@ function incomingCondition(hotelId: string, tab: number, now: number): Where {
 /** cards one read brings */
 const INCOMING_PAGE = 20;
 
+const firstPage = (hotelId: string, tab: number) => orderService.getOrdersPage(incomingCondition(hotelId, tab, Date.now()), 0, INCOMING_PAGE + 1);
+const aheadKey = (hotelId: string, tab: number) => `incoming:${hotelId}:${tab}`;
+
+/** Starts the first page of the waiting orders (the list's first tab) ahead of the list itself. */
+export function preloadIncomingOrders(hotelId: string): void {
+  startAhead(aheadKey(hotelId, 0), () => firstPage(hotelId, 0));
+}
+
 export function useIncomingOrders(tab: Ref<number>) {
   const store = useStore();
   const items = ref<Order[]>([]);
@@ -42,7 +51,9 @@ export function useIncomingOrders(tab: Ref<number>) {
     // one more than shown tells whether another page follows
     // the first page is kept for a weak network
     const read = () => orderService.getOrdersPage(condition, skip, limit + 1);
-    const res = skip === 0 ? await networkFirst(`incoming:${store.hotel_id}:${tab.value}`, read) : await read();
+    const first = skip === 0 && limit === INCOMING_PAGE;
+    const hotelId = store.hotel_id;
+    const res = skip === 0 ? await networkFirst(`incoming:${hotelId}:${tab.value}`, first ? () => readAhead(aheadKey(hotelId, tab.value), read) : read) : await read();
     // an answer to an older condition must not replace a newer one
     if (ticket !== asked) return;
     const page = res.result.data ?? [];

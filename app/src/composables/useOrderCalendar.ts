@@ -3,10 +3,11 @@
 // night. Cells are filled in one pass over the orders, so the grid costs orders x nights, never
 // rows x columns x orders.
 import { computed, ref, watch } from 'vue';
-import type { CalendarOrder } from '@contract/functions/order';
+import type { CalendarOrder, CalendarRepair } from '@contract/functions/order';
 import { useStore } from '@/store/store';
 import { orderService } from '@/services/OrderService';
 import { onOrdersChanged } from '@/composables/useOrdersChanged';
+import { onRoomStatesChanged } from '@/composables/useOrderNotices';
 import { usePartialRefresh } from '@/store/partialRefresh';
 import { Format, dayAt, dayStart, daysBetween, timeClass, weekdayOf } from '@/utils/date';
 import { arrivalStamp } from '@/utils/stay';
@@ -130,6 +131,7 @@ export function useOrderCalendar() {
   /** the first day chosen by the owner; null for the default window */
   const chosenStart = ref<number | null>(null);
   const orders = ref<CalendarOrder[]>([]);
+  const repairs = ref<CalendarRepair[]>([]);
   const firstDay = ref(timeClass.startTime(Date.now()));
   const loaded = ref(false);
   const span = computed(() => (store.isPcShow ? WIDE_DAYS : PHONE_DAYS));
@@ -149,6 +151,7 @@ export function useOrderCalendar() {
     firstDay.value = answeredFirst;
     dayCount.value = span.value + daysBetween(answeredFirst, first);
     orders.value = res.result.orders ?? [];
+    repairs.value = res.result.repairs ?? [];
     loaded.value = true;
   }
   const quiet = () => void reload().catch(() => undefined);
@@ -170,6 +173,10 @@ export function useOrderCalendar() {
   watch([() => store.hotel_id, span], quiet, { immediate: true });
   usePartialRefresh('orderComponent', reload);
   onOrdersChanged(quiet);
+  // a repair set or ended greys or frees nights on the room board
+  onRoomStatesChanged((hotelId) => {
+    if (hotelId === store.hotel_id) quiet();
+  });
 
-  return { grid, loaded, firstDay, reload, moveWeeks, jumpTo, showToday };
+  return { grid, orders, repairs, loaded, firstDay, reload, moveWeeks, jumpTo, showToday };
 }

@@ -25,6 +25,7 @@ const TITLES: Record<StaffOrderNoticeKind | DishNoticeKind, string> = {
   bargain: '新议价单',
   confirmed: '客人已确认议价单',
   cancelled: '客人已取消订单',
+  roomsMoved: '换房',
   dishOrdered: '新订餐',
 };
 

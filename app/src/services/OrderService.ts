@@ -2,6 +2,7 @@
 // order-adding, check-in and -removing functions, and the direct status updates.
 import type { CheckOutCharge, Order, OrderGuest, OrderInput, OrderListFilter, PriceField, RoomEntry } from '@contract/records/order';
 import type { OrderChanges } from '@contract/functions/order';
+import type { FunctionParams } from '@contract/functions/index';
 import { sumYuan, timesYuan } from '@contract/rules/money';
 import { collection, command, type FieldObject, type Where } from '@/platform/cloud';
 import { networkFirst } from '@/platform/offlineData';
@@ -94,6 +95,11 @@ class OrderService {
    */
   getCalendar(hotelId: string, start: number, end: number, fromInHouse = false) {
     return this.db.callFunction('hm_getOrderCalendar', { hotel_id: hotelId, startTime: start, endTime: end, fromInHouse });
+  }
+
+  /** moves a stay from one of its rooms (or one not yet given a number) to another; `preview` only prices and checks it */
+  moveStayRooms(move: FunctionParams<'hm_moveStayRooms'>) {
+    return this.db.callFunction('hm_moveStayRooms', move);
   }
 
   /** one page of the hotel's orders in any status under the list's filters */

@@ -13,6 +13,7 @@ import { clearDataCaches } from '@/platform/offlineData';
 import { setHotelZone } from '@/utils/date';
 import { hotelService } from '@/services/HotelService';
 import { userService } from '@/services/UserService';
+import { readAhead, startAhead } from '@/store/readsAhead';
 
 export const LOGIN_PAGE = '/pages/login/login';
 const ENTRY_PAGE = '/pages/index/index';
@@ -46,6 +47,26 @@ interface RootState {
   location: number[];
   partialRefreshComName: string;
   baseDatahasLoad: boolean;
+}
+
+// the answers that depend on who is logged in are keyed by the token they were asked with
+const tokenKey = (what: string) => `${what}:${String(getStorage('hm_token'))}`;
+const roomTypesKey = (hotelId: string) => `roomTypes:${hotelId}`;
+
+/** Starts the login check and the user's hotel list ahead of `loginEvent` and `readHotelList`. */
+export function preloadLogin(): void {
+  startAhead(tokenKey('validToken'), () => userService.validToken());
+  startAhead(tokenKey('hotelList'), () => hotelService.getHotelList());
+}
+
+/** The user's hotels: the answer started ahead, or a call made now. */
+export function readHotelList(): ReturnType<typeof hotelService.getHotelList> {
+  return readAhead(tokenKey('hotelList'), () => hotelService.getHotelList());
+}
+
+/** Starts a hotel's room types ahead of `preloadRoomType`, which takes the answer. */
+export function preloadRoomTypes(hotelId: string): void {
+  startAhead(roomTypesKey(hotelId), () => hotelService.getRoomType(hotelId));
 }
 
 export const useStore = defineStore('root', {
@@ -132,7 +153,7 @@ export const useStore = defineStore('root', {
       }
       let answer: Awaited<ReturnType<typeof userService.validToken>>;
       try {
-        answer = await userService.validToken();
+        answer = await readAhead(tokenKey('validToken'), () => userService.validToken());
       } catch (e) {
         // offline: the login stands, so the kept lists can be shown; every write is refused anyway
         if (e instanceof CloudError && e.code === 'NETWORK') return;
@@ -202,7 +223,7 @@ export const useStore = defineStore('root', {
     },
     /** Asks for a hotel's room types now; the load once that hotel is chosen takes this answer. */
     preloadRoomType(hotelId: string) {
-      const answer = hotelService.getRoomType(hotelId);
+      const answer = readAhead(roomTypesKey(hotelId), () => hotelService.getRoomType(hotelId));
       answer.catch(() => undefined);
       roomTypesAhead = { hotelId, answer };
     },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -148,7 +149,8 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
   it('sends security headers: own origin plus the configured tile and picture hosts, no framing, no caching of API answers', async () => {
     const dist = path.join(t.config.dataDir, 'dist-csp');
     fs.mkdirSync(dist, { recursive: true });
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    // the page's one inline script runs by its hash; the module script comes from our origin
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title><script type="module" src="./assets/index.js"></script><script>preload("a")</script>');
     const s = await startTestServer(name, {
       config: { appDist: dist, cloudUrl: 'https://img.example.com', pictureHosts: ['https://cdn.example.net'], map: { ...t.config.map, tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' } },
     });
@@ -158,7 +160,7 @@ describe.each(engines)('HTTP gateway on $name', ({ name }) => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toContain("default-src 'self'");
       expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/img\.example\.com https:\/\/cdn\.example\.net https:\/\/\*\.tiles\.example\.org;/);
-      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain(`script-src 'self' 'sha256-${createHash('sha256').update('preload("a")').digest('base64')}';`);
       expect(page.headers['x-content-type-options']).toBe('nosniff');
       expect(page.headers['referrer-policy']).toBe('same-origin');
       expect(page.headers['cache-control']).toBe('no-cache');

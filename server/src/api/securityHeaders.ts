@@ -2,6 +2,9 @@
 // origin and the configured tile and picture hosts, and no other site may frame it. API answers
 // carry private data and are never cached.
 import helmet from 'helmet';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
@@ -23,6 +26,18 @@ function tileSources(template: string): string[] {
   const host = m[2].replace(/^[^.]*\{[^}]*\}[^.]*\./, '*.');
   if (/[{}]/.test(host)) return [];
   return [`${m[1].toLowerCase()}//${host}`];
+}
+
+/** CSP sources of the inline scripts the built page runs (its first-page preload), by their hashes. */
+function inlineScriptSources(appDist: string): string[] {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  // a script element without attributes is code; the configuration block is typed as data
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
 }
 
 /** The headers helmet sets with these settings, read once from its middleware. */
@@ -48,7 +63,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config) {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptSources(config.appDist)],
         // components set style attributes; no script can come in through them
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...pictures, ...tileSources(config.map.tileUrl)],

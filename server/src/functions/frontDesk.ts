@@ -9,6 +9,7 @@ import { GUESTS } from '../orders/guestRegister.js';
 import { orderLock } from '../orders/lifecycle.js';
 import { orderListCondition } from '../orders/orderList.js';
 import { dayAt } from '../time.js';
+import { repairsOver } from '../rooms/repairs.js';
 import { defineFunction, type FunctionContext } from './define.js';
 
 const DAY = 86_400_000;
@@ -17,7 +18,7 @@ const MAX_WINDOW_DAYS = 120;
 /** how far back the default window follows a guest still in house */
 const IN_HOUSE_LOOKBACK_DAYS = 31;
 
-const CALENDAR_FIELDS = ['_id', 'userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'orderType', 'checkInTime'];
+const CALENDAR_FIELDS = ['_id', 'userName', 'roomTypeArray', 'checkInStartDateTimeStamp', 'checkInEndDateTimeStamp', 'orderStatus', 'orderType', 'checkInTime', 'assignedRooms', 'channelFeed_id'];
 
 async function orderOf(ctx: FunctionContext, _id: string) {
   const [order] = await ctx.db.find('hm-order', { where: byId(_id), fields: ['hotel_id'] });
@@ -80,7 +81,9 @@ export const frontDeskFunctions = [
         }
       }
       orders.sort((a, b) => Number(a.checkInStartDateTimeStamp) - Number(b.checkInStartDateTimeStamp));
-      return { startTime: start, endTime, orders: orders as unknown as FunctionResult<'hm_getOrderCalendar'>['orders'] };
+      // the room board greys the nights a listed room is out of order
+      const repairs = (await repairsOver(ctx.db, hotel_id, start, endTime)).map((r) => ({ room: String(r.room), reason: String(r.reason ?? ''), repairStart: Number(r.repairStart), repairEnd: Number(r.repairEnd) }));
+      return { startTime: start, endTime, orders: orders as unknown as FunctionResult<'hm_getOrderCalendar'>['orders'], repairs };
     },
   ),
 

@@ -18,6 +18,7 @@ import { paymentFunctions } from './payment.js';
 import { frontDeskFunctions } from './frontDesk.js';
 import { financeFunctions } from './finance.js';
 import { roomFunctions } from '../rooms/functions.js';
+import { moveStayFunctions } from '../rooms/moveStay.js';
 
 export const cloudFunctions: readonly CloudFunction[] = [
   ...configFunctions,
@@ -38,4 +39,5 @@ export const cloudFunctions: readonly CloudFunction[] = [
   ...frontDeskFunctions,
   ...financeFunctions,
   ...roomFunctions,
+  ...moveStayFunctions,
 ];

@@ -4,6 +4,20 @@ import { defineStore } from 'pinia';
 import type { JoinedMenuType } from '@contract/records/menu';
 import { menuService, type DishOrder } from '@/services/MenuService';
 import { Format, dayStart } from '@/utils/date';
+import { readAhead, startAhead } from '@/store/readsAhead';
+
+// today's and tomorrow's dish orders, as the home's first section shows them
+const dishDays = {
+  today: (hotelId: string) => menuService.getOrderDishesListByCondition({ hotel_id: hotelId, mealDate: Format(Date.now(), 'yyyy-MM-dd') }),
+  tomorrow: (hotelId: string) => menuService.getOrderDishesListByCondition({ hotel_id: hotelId, mealDate: Format(dayStart(Date.now(), 1), 'yyyy-MM-dd') }),
+};
+type DishDay = keyof typeof dishDays;
+const dishKey = (day: DishDay, hotelId: string) => `dishes:${day}:${hotelId}`;
+
+/** Starts both days' reads for a hotel ahead of `getMenuEvent`, which then takes their answers. */
+export function preloadDishDays(hotelId: string): void {
+  for (const day of Object.keys(dishDays) as DishDay[]) startAhead(dishKey(day, hotelId), () => dishDays[day](hotelId));
+}
 
 interface MenuState {
   menuList: JoinedMenuType[] | null;
@@ -43,12 +57,12 @@ export const useMenuStore = defineStore('menuStore', {
       return res;
     },
     async getOrderDishesToday(hotelId: string) {
-      const res = await menuService.getOrderDishesListByCondition({ hotel_id: hotelId, mealDate: Format(Date.now(), 'yyyy-MM-dd') });
+      const res = await readAhead(dishKey('today', hotelId), () => dishDays.today(hotelId));
       this.updateOrderDishesToday(res.result.data);
       return res;
     },
     async getOrderDishesTommorow(hotelId: string) {
-      const res = await menuService.getOrderDishesListByCondition({ hotel_id: hotelId, mealDate: Format(dayStart(Date.now(), 1), 'yyyy-MM-dd') });
+      const res = await readAhead(dishKey('tomorrow', hotelId), () => dishDays.tomorrow(hotelId));
       this.updateOrderDishesTommorow(res.result.data);
       return res;
     },

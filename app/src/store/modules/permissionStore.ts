@@ -2,6 +2,13 @@
 // and kept over a logout until the next hotel change.
 import { defineStore } from 'pinia';
 import { permissionService } from '@/services/PermissionService';
+import { readAhead, startAhead } from '@/store/readsAhead';
+
+const permissionsKey = (hotelId: string) => `permissions:${hotelId}`;
+/** Starts the read of the caller's permission codes in a hotel ahead of `getPermissionList`. */
+export function preloadPermissionList(hotelId: string): void {
+  startAhead(permissionsKey(hotelId), () => permissionService.getPermissionList(hotelId));
+}
 
 // guarded controls import the modal from here together with the store
 export { alertNoPermisson } from '@/composables/alertNoPermisson';
@@ -21,7 +28,7 @@ export const usePermissionStore = defineStore('permissionStore', {
     /** a failed call leaves the previous codes in force */
     async getPermissionList(hotelId: string) {
       this.askedFor = hotelId;
-      const res = await permissionService.getPermissionList(hotelId);
+      const res = await readAhead(permissionsKey(hotelId), () => permissionService.getPermissionList(hotelId));
       if (this.askedFor === hotelId) this.setPermissionList(res.result);
       return res;
     },

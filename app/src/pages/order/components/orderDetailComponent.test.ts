@@ -32,11 +32,15 @@ const order = (userName: string, fromDay: number, toDay: number, over: Record<st
 beforeAll(async () => {
   await loginOwnerWithHotels(srv, [{ _id: 'h1', hotelName: '湖畔' }]);
   await srv.server.db.insert('hm-roomType', { _id: 'rt1', hotel_id: 'h1', name: '大床房', count: 10, priceBase: 100, createTime: 1 });
+  await srv.server.db.insert('hm-roomType', { _id: 'rt2', hotel_id: 'h1', name: '湖景房', count: 3, rooms: ['301', '302', '303'], priceBase: 100, createTime: 2 });
   for (const [name, o] of [
     ['在住', order('在住', -1, 2)],
     ['已退房', order('已退房', -1, 2, { orderStatus: 5 })],
     ['已走未退', order('已走未退', -3, -1)],
     ['已入住', order('已入住', 0, 2, { checkInTime: Date.now(), checkInByName: '前台小王', downPayment: 150 })],
+    ['湖景', order('湖景', 1, 3, { roomTypeArray: [{ roomType_id: 'rt2', count: 1, name: '湖景房' }], assignedRooms: [{ roomType_id: 'rt2', rooms: ['301'] }] })],
+    ['湖景邻', order('湖景邻', 2, 4, { roomTypeArray: [{ roomType_id: 'rt2', count: 1, name: '湖景房' }], assignedRooms: [{ roomType_id: 'rt2', rooms: ['302'] }] })],
+    ['湖景议价', order('湖景议价', 1, 3, { orderStatus: 0, orderType: 'bargain', roomTypeArray: [{ roomType_id: 'rt2', count: 1, name: '湖景房' }] })],
   ] as const) {
     ids[name] = await srv.server.db.insert('hm-order', o);
   }
@@ -44,6 +48,10 @@ beforeAll(async () => {
 beforeEach(() => {
   setActivePinia(createPinia());
   useStore().setHotelId('h1');
+  useStore().roomType = [
+    { _id: 'rt1', name: '大床房', count: 10 },
+    { _id: 'rt2', name: '湖景房', count: 3, rooms: ['301', '302', '303'] },
+  ];
   usePermissionStore().setPermissionList(['ORDER_UPDATE', 'ORDER_DELETE']);
 });
 
@@ -127,6 +135,43 @@ describe('the order detail', () => {
     calendar.vm.$emit('confirm', [tapped(1), tapped(4)]);
     await flushPromises();
     expect(w.find('[data-field="dateRange"]').text()).toBe(`${shown(tapped(1))} 至 ${shown(tapped(4))}`);
+    w.unmount();
+  });
+
+  it.each([
+    ['a stay of a numbered type', '湖景', true],
+    ['a stay of a type kept as a count', '在住', false],
+    ['a price proposal, which holds no room', '湖景议价', false],
+  ])('offers 换房 for %s: %s', async (_label, name, offered) => {
+    const w = mount(orderDetailComponent, { props: { orderId: ids[name] } });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-field="userName"]').exists()).toBe(true);
+    });
+    expect(w.find('[data-action="moveRoom"]').exists()).toBe(offered);
+    w.unmount();
+  });
+
+  it('moves a stay through 换房 into a free room, showing the one another stay holds as taken', async () => {
+    const w = mount(orderDetailComponent, { props: { orderId: ids['湖景'] }, attachTo: document.body });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-field="assignedRooms"] .van-cell__value').text()).toBe('301');
+    });
+    await w.find('[data-action="moveRoom"]').trigger('click');
+    const room = (n: string) => document.querySelector<HTMLButtonElement>(`[data-section="roomMove"] [data-room="${n}"]`);
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(room('302')?.textContent).toContain('湖景邻');
+    });
+    expect([room('301')?.disabled, room('302')?.disabled, room('303')?.disabled]).toEqual([true, true, false]);
+    room('303')!.click();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-field="assignedRooms"] .van-cell__value').text()).toBe('303');
+    });
+    const [saved] = await srv.server.db.find('hm-order', { where: { op: 'eq', field: 'userName', value: '湖景' } });
+    expect(saved.assignedRooms).toEqual([{ roomType_id: 'rt2', rooms: ['303'] }]);
     w.unmount();
   });
 });
