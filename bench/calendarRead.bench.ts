@@ -5,7 +5,7 @@
 import { occupiedCondition } from '../server/src/orders/availability.js';
 import { issueToken } from '../server/src/auth/tokens.js';
 import { byId } from '../server/src/db/types.js';
-import { benchEngines, directLoad, medianRound, pct, report, startBenchServer, verdict, type Figures } from './support.js';
+import { benchEngines, directLoad, notShedding, medianRound, pct, report, startBenchServer, verdict, type Figures } from './support.js';
 import { handSql } from './handSql.js';
 
 export const title = 'calendar read: one hotel with 2 000 / 20 000 / 200 000 orders, a 30-night window of 700 stays to come';
@@ -104,6 +104,8 @@ export async function run() {
         }
         ours.push(medianRound(oursRounds));
         hand.push(medianRound(handRounds));
+        // the bulk load held this process's event loop: the server sheds until it has caught up
+        await notShedding(`${s.url}/api/functions/hm_getOrderCalendar`, params, headers);
         api.push(await directLoad(viaApi, 200));
 
         if (size === SIZES[SIZES.length - 1]) {

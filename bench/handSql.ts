@@ -30,9 +30,12 @@ export function handSql(server: LodgoraServer): HandSql {
     };
   }
   const pool = new pg.Pool({ connectionString: url, max: 4 });
+  const names = new Map<string, string>();
   return {
     async all(sql, params) {
-      const r = await pool.query({ text: sql.postgres, values: params, rowMode: 'array' });
+      let name = names.get(sql.postgres);
+      if (!name) names.set(sql.postgres, (name = `hand_${names.size + 1}`));
+      const r = await pool.query({ name, text: sql.postgres, values: params, rowMode: 'array' });
       return r.rows as unknown[][];
     },
     json: (v) => v,

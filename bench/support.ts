@@ -77,6 +77,7 @@ export interface Figures {
  */
 /** autocannon's load; `threads` > 1 spreads it over threads, so several server processes can be fed. */
 export async function httpLoad(url: string, body: unknown, headers: Record<string, string>, seconds = 5, connections = 10, threads = 1, rate?: number): Promise<Figures> {
+  await notShedding(url, body, headers);
   const args = ['-j', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body)];
   if (threads > 1) args.push('-w', String(threads));
   // a fixed request rate across all connections, for loads that should not grow the data much
@@ -87,6 +88,20 @@ export async function httpLoad(url: string, body: unknown, headers: Record<strin
   const r = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p50: number; p99: number; max: number } };
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${r.non2xx} requests failed, ${r.errors} errors`);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max };
+}
+
+/**
+ * A server whose event loop a bulk load held a moment ago sheds every request for a second or so
+ * (503 at once, tens of thousands a second): the load starts once it answers again.
+ */
+export async function notShedding(url: string, body: unknown, headers: Record<string, string>) {
+  for (let i = 0; i < 200; i++) {
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    await res.arrayBuffer();
+    if (res.status !== 503) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} kept shedding requests`);
 }
 
 /** Sequential calls of `fn` (after a warm-up), as requests per second and latency percentiles. */

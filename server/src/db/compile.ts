@@ -2,6 +2,7 @@
 // pattern and become literal JSON paths (so expression indexes match); values are always parameters.
 import type { CompareOp, Condition, JsonValue, OrderBy } from '../../../contract/query.js';
 import { refuse } from '../errors.js';
+import { withoutImplied } from './impliedConditions.js';
 
 const SEGMENT = /^(?:[A-Za-z_$][A-Za-z0-9_$]*|\d+)$/;
 
@@ -47,7 +48,8 @@ interface Compiled {
 export function compileWhere(cond: Condition | undefined, d: Dialect, p: Param, scalarFields: ReadonlySet<string>, textMatch?: TextMatch): Compiled {
   if (!cond) return { sql: d.trueSql, geo: null };
   const geo = extractGeo(cond);
-  const sql = node(cond, d, p, scalarFields, true, textMatch);
+  const direct = (field: string) => field === '_id' || (!field.includes('.') && scalarFields.has(field));
+  const sql = node(withoutImplied(cond, direct), d, p, scalarFields, true, textMatch);
   return { sql, geo };
 }
 
@@ -81,7 +83,9 @@ function node(c: Condition, d: Dialect, p: Param, scalar: ReadonlySet<string>, t
     case 'geoNear': {
       if (!top) throw refuse.invalid('geoNear 条件只能位于顶层');
       const dist = () => d.distance(fieldPath(c.field), c.center, p);
-      const parts = [`${dist()} >= ${p(c.minDistance ?? 0)}`];
+      // a distance is never below 0, and a reach leaves out records without a position as the
+      // lower bound would: each bound left out is one great-circle sum less for every row looked at
+      const parts = c.maxDistance === undefined || (c.minDistance ?? 0) > 0 ? [`${dist()} >= ${p(c.minDistance ?? 0)}`] : [];
       if (c.maxDistance !== undefined) parts.push(`${dist()} <= ${p(c.maxDistance)}`);
       return '(' + parts.join(' AND ') + ')';
     }

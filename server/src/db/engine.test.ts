@@ -38,6 +38,12 @@ const cases: [string, Condition, string[]][] = [
   ['nin', { op: 'nin', field: 'price', values: [180, 300] }, ['d']],
   ['empty in matches nothing', { op: 'in', field: 'price', values: [] }, []],
   ['and / or nesting', { op: 'or', items: [{ op: 'and', items: [{ op: 'eq', field: 'price', value: 180 }, { op: 'eq', field: 'open', value: true }] }, { op: 'eq', field: '_id', value: 'a' }] }, ['a', 'c']],
+  // a read rule's `or` beside the caller's equality: left out only where the equality makes it true
+  ['an or made true by an equality beside it', { op: 'and', items: [{ op: 'eq', field: 'price', value: 180 }, { op: 'or', items: [{ op: 'in', field: 'price', values: [180, 300] }, { op: 'eq', field: '_id', value: 'zz' }] }] }, ['b', 'c']],
+  ['an or the equality does not settle still applies', { op: 'and', items: [{ op: 'eq', field: 'price', value: 180 }, { op: 'or', items: [{ op: 'in', field: 'price', values: [300] }, { op: 'eq', field: 'open', value: false }] }] }, ['b']],
+  ['an equality settles an or only of the same type', { op: 'and', items: [{ op: 'eq', field: 'price', value: 180 }, { op: 'or', items: [{ op: 'in', field: 'price', values: ['180'] }] }] }, []],
+  ['an equality on an array field settles no or', { op: 'and', items: [{ op: 'eq', field: 'tags', value: 'lake' }, { op: 'or', items: [{ op: 'in', field: 'tags', values: ['lake'] }, { op: 'eq', field: '_id', value: 'zz' }] }] }, []],
+  ['an equality inside an or settles nothing beside it', { op: 'and', items: [{ op: 'or', items: [{ op: 'eq', field: 'price', value: 180 }, { op: 'eq', field: '_id', value: 'd' }] }, { op: 'or', items: [{ op: 'in', field: 'price', values: [180] }] }] }, ['b', 'c']],
   ['contains, case-insensitive', { op: 'match', field: 'name', text: 'lake', mode: 'contains', ignoreCase: true }, ['a']],
   ['contains is case-sensitive by default', { op: 'match', field: 'name', text: 'lake', mode: 'contains' }, []],
   ['regex characters are literal', { op: 'match', field: 'name', text: '.*([', mode: 'contains' }, ['c']],

@@ -52,6 +52,8 @@ describe.each(engines)('order read plans on $name', (engine) => {
     ({ db, dispose } = await engine.open());
     await db.prepare(collections);
     // four years behind, a few weeks ahead, and another hotel
+    // a server reads while its orders pile up; the statistics are gathered later
+    await db.find('hm-order', { where: takenCondition('h0', TODAY, TODAY + DAY) });
     await db.insertMany('hm-order', [...orders(6000, -1500, 'h0'), ...orders(60, 0, 'h0'), ...orders(2000, -1500, 'h1')]);
     await db.analyze();
   }, 60_000);

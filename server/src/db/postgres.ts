@@ -12,6 +12,7 @@ import { newId } from './sqlite.js';
 import { parseLines } from './parseLines.js';
 import { besideThis, ReaderThreads } from './readerThreads.js';
 import { asUnavailable, databaseBusy } from './unavailable.js';
+import { StatementNames } from './statementNames.js';
 
 const NUMERIC_OUT_OF_RANGE = '22003';
 const JSONPATH_OPS: Record<CompareOp, string> = { eq: '==', neq: '!=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
@@ -155,9 +156,13 @@ function textMatchOf(fields: ReadonlySet<string>): TextMatch {
 /** the refusal for a statement the server cancelled (57014: statement_timeout), else the error itself */
 const timedOut = (e: unknown) => ((e as { code?: string }).code === '57014' ? statementTimeout() : e);
 
+/** one registry for the process: a text keeps its name on every connection of every pool */
+const statementNames = new StatementNames();
+
 async function run(q: Queryable, text: string, params: unknown[]) {
   try {
-    return await q.query(text, params);
+    const name = statementNames.nameOf(text, params.length);
+    return await (name ? q.query({ name, text, values: params }) : q.query(text, params));
   } catch (e) {
     throw asUnavailable(timedOut(e));
   }

@@ -178,12 +178,15 @@ interface ReadQuery<T> {
   decode(rows: unknown[][]): T;
 }
 
+// The session is found by its key either way. Compared bare, the key's value would count for the plan
+// once the table has sampled statistics, and SQLite would compile the statement again at every run
+// (some 13 µs a request); `+?` leaves the value out of the planning and keeps the key's index.
 const CALLER_SQL = `SELECT json_extract(s.doc, '$.expiresAt'), u._id, json(u.doc),
   (SELECT json_group_array(h._id) FROM "hm-hotel" h WHERE json_extract(h.doc, '$.belong') = json_extract(u.doc, '$.phone')),
   (SELECT json_group_array(json_array(json_extract(e.doc, '$.hotel_id'), json_extract(e.doc, '$.role'))) FROM "hm-employee" e
     WHERE json_extract(e.doc, '$.phone') = json_extract(u.doc, '$.phone'))
 FROM "sys-session" s LEFT JOIN "hm-user" u ON u._id = json_extract(s.doc, '$.userId')
-WHERE s._id = ?`;
+WHERE s._id = +?`;
 
 export class SqliteDatabase implements Database {
   readonly kind = 'sqlite' as const;
@@ -269,9 +272,9 @@ export class SqliteDatabase implements Database {
       }
       // planner statistics (full samples: partial ones make a range on arrival look as good as one
       // on departure); refreshed when tables have grown, and hourly below
-      this.raw.pragma('optimize = 0x10002');
+      this.gatherStatistics('optimize = 0x10002');
     });
-    this.optimizer ??= setInterval(() => void this.mutex.run(async () => this.raw.pragma('optimize')), 3_600_000).unref();
+    this.optimizer ??= setInterval(() => void this.mutex.run(async () => this.gatherStatistics('optimize')), 3_600_000).unref();
   }
 
   /** Creates the text index and its triggers; fills it when it is new or out of step with the table. */
@@ -290,9 +293,22 @@ export class SqliteDatabase implements Database {
     })();
   }
 
+  /**
+   * Gathers planner statistics on the writer. Other connections (the read connections here and in
+   * the other workers) load statistics only with the schema, and ANALYZE leaves the schema as it
+   * was: they would go on planning with what they first read, none at all for a database that was
+   * empty when they opened. A table made and dropped again changes the schema's version, so each
+   * loads the schema, and the statistics with it, before its next statement.
+   */
+  private gatherStatistics(how: 'optimize = 0x10002' | 'optimize' | 'analyze') {
+    if (how === 'analyze') this.raw.exec('ANALYZE');
+    else this.raw.pragma(how);
+    this.raw.transaction(() => this.raw.exec('CREATE TABLE "sys-statistics-gathered" (x); DROP TABLE "sys-statistics-gathered"'))();
+  }
+
   analyze(): Promise<void> {
     return this.mutex.run(async () => {
-      this.raw.exec('ANALYZE');
+      this.gatherStatistics('analyze');
     });
   }
 
@@ -356,7 +372,7 @@ export class SqliteDatabase implements Database {
     return this.mutex.run(async () => {
       const ids = this.raw.transaction(() => docs.map((d) => this.ops.insert(c, d)))();
       // a bulk load changes the table's shape: let the planner see it
-      if (docs.length >= 1000) this.raw.pragma('optimize');
+      if (docs.length >= 1000) this.gatherStatistics('optimize');
       return ids;
     });
   }
@@ -390,10 +406,11 @@ export class SqliteDatabase implements Database {
     }));
   }
 
+  /** The plan reads get: on a read connection when there are some, as reads run there. */
   async explain(c: string, o: FindOptions = {}): Promise<string[]> {
     return this.mutex.run(async () => {
       const q = this.ops.findQuery(c, o);
-      const rows = this.raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[];
+      const rows = (this.quick?.db ?? this.raw).prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[];
       return rows.map((r) => r.detail);
     });
   }
