@@ -25,9 +25,16 @@ const check = args.includes('--check');
 const filter = args.find((a) => !a.startsWith('--')) ?? '';
 const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && f.includes(filter)).sort();
 const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
+// the benches import app modules too: the node project's paths (`@contract/…`) resolve them
+const tsconfig = path.join(dir, '..', 'tsconfig.node.json');
 for (const file of files) {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-')), 'verdicts.json');
-  execFileSync(tsx, [fileURLToPath(import.meta.url), '--one', file], { stdio: 'inherit', env: { ...process.env, BENCH_VERDICTS_FILE: out } });
+  try {
+    execFileSync(tsx, ['--tsconfig', tsconfig, fileURLToPath(import.meta.url), '--one', file], { stdio: 'inherit', env: { ...process.env, BENCH_VERDICTS_FILE: out } });
+  } catch {
+    // one bench that stops must not hide the others' figures; it counts as a miss
+    verdicts.push({ figure: `${file} did not finish`, value: NaN, yardstick: NaN, unit: '', target: 'runs to the end', ok: false });
+  }
   if (fs.existsSync(out)) verdicts.push(...(JSON.parse(fs.readFileSync(out, 'utf8')) as Verdict[]));
   fs.rmSync(path.dirname(out), { recursive: true, force: true });
 }
