@@ -7,7 +7,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { issueToken } from '../server/src/auth/tokens.js';
 import { FEEDS, syncFeed } from '../server/src/channels/feedImport.js';
 import { byId } from '../server/src/db/types.js';
-import { zonedStamp } from '../server/src/time.js';
+import { dayAt } from '../server/src/time.js';
 import { benchEngines, httpLoad, startBenchServer, verdict, type BenchServer } from './support.js';
 
 export const title = 'calendar feed sync: 2 000 events beside live bookings';
@@ -94,7 +94,8 @@ export async function run() {
           { _id: 'desk', hotel_id: 'h0', name: '前台房', count: 1_000_000, createTime: 99 },
           { _id: 'other', hotel_id: 'h1', name: '别家房', count: 1_000_000, createTime: 1 },
         ]);
-        const today = zonedStamp(2031, 1, 1, 14, 0, ZONE);
+        // from tomorrow: desk entries start at most two years ahead
+        const today = dayAt(Date.now(), 14, ZONE, 1);
         // the hotel's own business over the same two years
         await db.insertMany(
           'hm-order',
