@@ -1,12 +1,10 @@
 // Command line: `serve` (default) runs the server; `admin ...` runs operator commands.
+// Only what every role needs is loaded up front: a primary never runs the server's own code, so it
+// does not pay for loading it before its workers can start loading theirs.
 import { loadConfig } from './config.js';
-import { createServer } from './app.js';
 import { appBuildIsStale, buildApp } from './appBuild.js';
-import { runAdmin } from './admin.js';
-import { closeOnSignals } from './shutdown.js';
 import type { AddressInfo } from 'node:net';
 import cluster from 'node:cluster';
-import { runPrimary } from './cluster/primary.js';
 import { LISTENING_MESSAGE, type ListeningMessage } from './cluster/messages.js';
 
 async function serve() {
@@ -19,7 +17,8 @@ async function serve() {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
+  if (config.workers > 1 && cluster.isPrimary) return (await import('./cluster/primary.js')).runPrimary(config);
+  const [{ createServer }, { closeOnSignals }] = await Promise.all([import('./app.js'), import('./shutdown.js')]);
   const server = await createServer(config, { jobs: true, processMetrics: true });
   closeOnSignals(server);
   await server.app.listen({ port: config.port, host: config.host });
@@ -34,7 +33,7 @@ async function serve() {
 }
 
 const [command = 'serve', ...rest] = process.argv.slice(2);
-const run = command === 'serve' ? serve() : command === 'admin' ? runAdmin(rest).then((code) => process.exit(code)) : Promise.reject(new Error(`unknown command: ${command}`));
+const run = command === 'serve' ? serve() : command === 'admin' ? import('./admin.js').then(({ runAdmin }) => runAdmin(rest)).then((code) => process.exit(code)) : Promise.reject(new Error(`unknown command: ${command}`));
 run.catch((err) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
