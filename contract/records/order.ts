@@ -120,6 +120,14 @@ export const ORDER_LIST_STATUSES = [
 
 export type OrderListStatus = (typeof ORDER_LIST_STATUSES)[number]['key'];
 
+/**
+ * Whether an order holds rooms: live (1), a bargain the guest may still confirm (4), a normal
+ * booking awaiting review (0). The server's free-room queries write the same rule as a condition.
+ */
+export function holdsRooms(o: { orderStatus?: unknown; orderType?: unknown }): boolean {
+  return o.orderStatus === 1 || o.orderStatus === 4 || (o.orderStatus === 0 && o.orderType === 'normal');
+}
+
 /** The list status of an order as stored. */
 export function orderListStatus(o: { orderStatus?: unknown; checkInTime?: unknown }): OrderListStatus {
   switch (o.orderStatus) {

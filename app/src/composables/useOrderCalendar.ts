@@ -11,6 +11,7 @@ import { onRoomStatesChanged } from '@/composables/useOrderNotices';
 import { usePartialRefresh } from '@/store/partialRefresh';
 import { Format, dayAt, dayStart, daysBetween, timeClass, weekdayOf } from '@/utils/date';
 import { arrivalStamp } from '@/utils/stay';
+import { firstAtOrAfter } from '@/utils/sortedIndex';
 
 const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -99,17 +100,6 @@ export function buildCalendar(orders: readonly CalendarOrder[], roomTypes: reado
     }
   }
   return { days, rows };
-}
-
-function firstAtOrAfter(sorted: number[], t: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid] < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** What a cell writes: the first names and whether any were left out. */

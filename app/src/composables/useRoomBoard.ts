@@ -2,18 +2,17 @@
 // window; each stay given a room is a bar across its nights, a repair a grey bar. Built in one pass
 // over the stays, so it costs stays x nights, never rooms x nights x stays.
 import type { CalendarOrder, CalendarRepair } from '@contract/functions/order';
-import { orderListStatus } from '@contract/records/order';
+import { holdsRooms, ORDER_LIST_STATUSES, orderListStatus } from '@contract/records/order';
+import { firstAtOrAfter } from '@/utils/sortedIndex';
 
 /** the bar colours and the legend's words, in the legend's order */
-export const BAR_STATES = [
-  { key: 'pending', label: '待审核' },
-  { key: 'live', label: '生效中' },
-  { key: 'inHouse', label: '在住' },
-  { key: 'completed', label: '已完成' },
+const drawnStatuses = ['pending', 'live', 'inHouse', 'completed'] as const;
+export const BAR_STATES: readonly { key: BarState; label: string }[] = [
+  ...ORDER_LIST_STATUSES.filter((s) => (drawnStatuses as readonly string[]).includes(s.key)).map((s) => ({ key: s.key as BarState, label: s.label })),
   { key: 'channel', label: '渠道' },
   { key: 'repair', label: '维修' },
-] as const;
-type BarState = (typeof BAR_STATES)[number]['key'];
+];
+type BarState = (typeof drawnStatuses)[number] | 'channel' | 'repair';
 
 export interface BoardBar {
   /** the stay drawn; null for a repair */
@@ -66,20 +65,6 @@ function barState(o: CalendarOrder): BarState {
   return s === 'live' || s === 'inHouse' || s === 'completed' ? s : 'pending';
 }
 
-/** Stays that hold rooms now, as the server's free-room rule counts them. */
-export const holdsRooms = (o: Pick<CalendarOrder, 'orderStatus' | 'orderType'>) => o.orderStatus === 1 || o.orderStatus === 4 || (o.orderStatus === 0 && o.orderType !== 'bargain');
-
-/** Index of the first night at or after `t` among the window's sorted arrival stamps. */
-function firstAtOrAfter(sorted: readonly number[], t: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid] < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 /** The nights of [start, end) inside the window, or null when none is. */
 function nightsShown(stamps: readonly number[], start: number, end: number): { start: number; span: number; before: boolean; after: boolean } | null {

@@ -7,7 +7,7 @@ import { repairHolds } from '../rooms/repairs.js';
 /**
  * Orders that hold rooms: live ones (1), bargains the guest may still confirm (4) and normal bookings
  * awaiting review (0). A price proposal still waiting for the merchant, a refusal and every later
- * state hold nothing.
+ * state hold nothing. `holdsRooms` in the contract is the same rule for one order.
  */
 export const HOLDS_ROOMS: Condition = {
   // written as a list of statuses first, so the index on (hotel, status, departure) serves it

@@ -2,7 +2,7 @@
 // difference. Judged under the hotel's rooms lock like every other write of rooms, so two moves
 // (or a move and an entry) can never give one room to two stays on one night.
 import type { CheckedParams, FunctionResult } from '../../../contract/functions/index.js';
-import { PRICE_FIELDS, type PriceField, type RoomEntry } from '../../../contract/records/order.js';
+import { holdsRooms, PRICE_FIELDS, type PriceField, type RoomEntry } from '../../../contract/records/order.js';
 import type { AssignedRooms } from '../../../contract/records/roomState.js';
 import { fromFen, toFen } from '../../../contract/rules/money.js';
 import { requirePermission, requireUser } from '../auth/permissions.js';
@@ -19,9 +19,6 @@ import { repairsOver } from './repairs.js';
 
 type Move = CheckedParams<'hm_moveStayRooms'>;
 type StayMove = FunctionResult<'hm_moveStayRooms'>;
-
-/** The statuses that hold rooms, as the free-room rule counts them. */
-const holdsRooms = (o: Doc) => o.orderStatus === 1 || o.orderStatus === 4 || (o.orderStatus === 0 && o.orderType === 'normal');
 
 const dayText = (ms: number, timeZone: string) => {
   const p = localParts(ms, timeZone);
@@ -106,7 +103,7 @@ async function moveStay(p: Move, ctx: FunctionContext): Promise<{ move: StayMove
     await tx.lock(orderLock(p._id));
     const [order] = await tx.find('hm-order', { where: byId(p._id) });
     if (!order) throw refuse.notFound('订单不存在');
-    if (!holdsRooms(order) || Number(order.checkInEndDateTimeStamp) <= ctx.now()) throw refuse.conflict('订单已结束，不能换房');
+    if (!holdsRooms({ orderStatus: order.orderStatus, orderType: order.orderType }) || Number(order.checkInEndDateTimeStamp) <= ctx.now()) throw refuse.conflict('订单已结束，不能换房');
     const types = await tx.find('hm-roomType', { where: { op: 'eq', field: 'hotel_id', value: hotelId }, fields: ['name', 'count', 'rooms', 'hotel_id', 'priceBase', 'priceA', 'priceB'] });
     const target = types.find((t) => roomsOf(t).includes(p.to));
     if (!target) throw refuse.notFound(`房间${p.to}不存在`);
