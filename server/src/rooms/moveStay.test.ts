@@ -164,4 +164,19 @@ describe.each(engines)('moving a stay to another room on $name', ({ name }) => {
     expect(await order(id)).toMatchObject({ totalAmount: 300, assignedRooms: [{ roomType_id: standard, rooms: ['101'] }] });
     await clear();
   });
+
+  it.each([
+    ['no room chosen', { to: '' }],
+    ['a room name past the longest a type may list', { to: 'R'.repeat(21) }],
+    ['no order named', { _id: undefined }],
+    ['a number for a room', { to: 103 }],
+  ])('answers bad input (%s) with a 400 in plain Chinese', async (_l, over: Record<string, unknown>) => {
+    const id = await enter(standard, 10, 12);
+    const res = await move({ _id: id, from: '101', to: '103', ...over });
+    expect(res.status).toBe(400);
+    expect(res.body.error.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(res.body.error.message).not.toMatch(/[A-Za-z]{4,}/);
+    expect((await order(id)).assignedRooms).toEqual([{ roomType_id: standard, rooms: ['101'] }]);
+    await clear();
+  });
 });
