@@ -141,8 +141,8 @@ describeBrowser('account screens', () => {
     // a fresh login within the seven days; the record now reads as closed
     const token = await issueToken(live.server.db, m.id, 30, Date.now());
     const user = await userRecord(m.id);
-    const closedDay = new Date((user.closeAccountDateTime as number) + 604800000);
-    const day = `${closedDay.getFullYear()}-${String(closedDay.getMonth() + 1).padStart(2, '0')}-${String(closedDay.getDate()).padStart(2, '0')}`;
+    // the day is the hotel's (the server's zone), not the machine's: they differ for part of every day
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: live.server.config.timeZone }).format((user.closeAccountDateTime as number) + 604800000);
     const second = await openApp(live.browser, live.server.url, '/pages/set/set', { storage: { hm_token: token, user, userRole: 'hotel' } });
     await second.page.getByText('账号安全').click();
     await second.page.getByText(`将在 ${day} 注销`).waitFor();
